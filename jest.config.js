@@ -1,0 +1,31 @@
+// Three projects: pure logic under plain Node (real fetch, fs and zlib), components under the
+// Expo preset, and browser tests of the web build (run on their own, after the build).
+const expoPreset = require('jest-expo/jest-preset');
+
+const nodeProject = {
+  testEnvironment: 'node',
+  transform: { '\\.[jt]sx?$': 'babel-jest' },
+  moduleFileExtensions: ['ts', 'tsx', 'js', 'json'],
+};
+
+module.exports = {
+  testTimeout: 30000,
+  reporters: ['default', '<rootDir>/jest/summaryReporter.js'],
+  projects: [
+    {
+      ...nodeProject,
+      displayName: 'logic',
+      testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/server/**/*.test.ts', '<rootDir>/bench/**/*.test.ts'],
+    },
+    {
+      ...expoPreset,
+      displayName: 'ui',
+      testMatch: ['<rootDir>/src/**/*.test.tsx'],
+    },
+    {
+      ...nodeProject,
+      displayName: 'e2e',
+      testMatch: ['<rootDir>/e2e/**/*.test.ts'],
+    },
+  ],
+};

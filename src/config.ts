@@ -1,0 +1,55 @@
+/**
+ * Deployment settings. Each is read from an EXPO_PUBLIC_ variable (inlined into the app at build
+ * time by Expo; read from the environment under Node). The defaults point at the local
+ * companion server: the web build talks to the origin that served it, other builds to
+ * 127.0.0.1:8787. No address or key is written anywhere else.
+ */
+
+export const DEFAULT_SERVER_PORT = 8787;
+const LOCAL_SERVER = `http://127.0.0.1:${DEFAULT_SERVER_PORT}`;
+
+function servingOrigin(): string | null {
+  const origin = (globalThis as { location?: { origin?: unknown } }).location?.origin;
+  return typeof origin === 'string' && /^https?:\/\//.test(origin) ? origin : null;
+}
+
+function withoutTrailingSlash(url: string): string {
+  return url.replace(/\/+$/, '');
+}
+
+function setting(value: string | undefined, fallback: string): string {
+  return value != null && value.trim() !== '' ? withoutTrailingSlash(value.trim()) : fallback;
+}
+
+// Each variable is named in full: Expo inlines only literal `process.env.EXPO_PUBLIC_…` reads.
+const defaultServer = servingOrigin() ?? LOCAL_SERVER;
+
+/** Base URL of the application's own server (timetable payloads, vehicle history). */
+export const TBM_SERVER_URL = setting(process.env.EXPO_PUBLIC_TBM_SERVER_URL, defaultServer);
+
+/** The privacy-policy page of the application's web site. */
+export const PRIVACY_POLICY_URL = setting(
+  process.env.EXPO_PUBLIC_PRIVACY_POLICY_URL,
+  `${TBM_SERVER_URL}/politique-de-confidentialite.html`,
+);
+
+/** Key of the network's open-data feeds (query key `apiKey` of the GTFS-RT and alerts endpoints). */
+export const OPEN_DATA_API_KEY = (process.env.EXPO_PUBLIC_OPEN_DATA_API_KEY ?? '').trim();
+
+/** Base of the realtime provider's "/utw/ws/…" paths. */
+export const REALTIME_BASE_URL = setting(process.env.EXPO_PUBLIC_REALTIME_BASE_URL, TBM_SERVER_URL);
+
+/** Base of the open-data portal's records API. */
+export const DATAHUB_BASE_URL = setting(process.env.EXPO_PUBLIC_DATAHUB_BASE_URL, TBM_SERVER_URL);
+
+/** The network's active alerts. */
+export const ALERTS_ACTIVE_URL = `${REALTIME_BASE_URL}/utw/ws/alerts/active/bordeaux?apiKey=${encodeURIComponent(
+  OPEN_DATA_API_KEY,
+)}&preferredLang=fr`;
+
+/** Realtime answer of one stop, with its alerts; the stop id is percent-encoded. */
+export function ALERTS_STOP_URL(stopId: string): string {
+  return `${REALTIME_BASE_URL}/utw/ws/realtime/stop/bordeaux/${encodeURIComponent(String(stopId))}?apiKey=${encodeURIComponent(
+    OPEN_DATA_API_KEY,
+  )}&preferredLang=fr&includeAlerts=true`;
+}

@@ -1,0 +1,24 @@
+/** Lookup of the French message catalog. */
+import { messagesFr } from '../resources/messages.fr';
+
+/** Locale of every formatter built on the catalog's side. */
+export const locale = 'fr-FR';
+
+export const messages: Readonly<Record<string, string>> = messagesFr;
+
+const PLACEHOLDER = /\{(\d+)\}/g;
+
+/**
+ * The catalog text of `key`, with "{0}", "{1}", … replaced by the arguments when at least one
+ * is given (a missing or null argument gives the empty text). An unknown key is a programming
+ * fault and throws.
+ */
+export function tr(key: string, ...args: unknown[]): string {
+  const text: unknown = Object.prototype.hasOwnProperty.call(messages, key) ? messages[key] : undefined;
+  if (typeof text !== 'string') throw new Error(`Missing message: ${key}`);
+  if (args.length === 0) return text;
+  return text.replace(PLACEHOLDER, (_match, index: string) => {
+    const value = args[Number(index)];
+    return value == null ? '' : String(value);
+  });
+}

@@ -1,0 +1,236 @@
+/**
+ * Paris wall-clock time: instants from timetable readings, service days and the French
+ * formatting of times, dates, waits and durations, whatever the device's own zone.
+ */
+import { locale, tr } from './messages';
+
+const ZONE = 'Europe/Paris';
+const HOUR_MS = 3600000;
+const DAY_MS = 86400000;
+const PROBE_MS = 4 * HOUR_MS;
+/** The hour-offset cache is emptied whole once it holds this many hours. */
+export const OFFSET_CACHE_LIMIT = 1024;
+
+interface Formatters {
+  parts: Intl.DateTimeFormat;
+  clock: Intl.DateTimeFormat;
+  longDate: Intl.DateTimeFormat;
+  shortDate: Intl.DateTimeFormat;
+}
+
+let formatters: Formatters | null = null;
+
+/** The four formatters, built on first use and reused for every call. */
+function getFormatters(): Formatters {
+  if (formatters == null) {
+    formatters = {
+      parts: new Intl.DateTimeFormat('en-GB', {
+        timeZone: ZONE,
+        year: 'numeric',
+        month: '2-digit',
+        day: '2-digit',
+        hour: '2-digit',
+        minute: '2-digit',
+        second: '2-digit',
+        hourCycle: 'h23',
+      }),
+      clock: new Intl.DateTimeFormat(locale, { timeZone: ZONE, hour: '2-digit', minute: '2-digit', hourCycle: 'h23' }),
+      longDate: new Intl.DateTimeFormat(locale, {
+        timeZone: ZONE,
+        weekday: 'long',
+        day: 'numeric',
+        month: 'long',
+        year: 'numeric',
+      }),
+      shortDate: new Intl.DateTimeFormat(locale, { timeZone: 'UTC', day: '2-digit', month: '2-digit', year: 'numeric' }),
+    };
+  }
+  return formatters;
+}
+
+interface WallClock {
+  year: number;
+  month: number;
+  day: number;
+  hour: number;
+  minute: number;
+  second: number;
+}
+
+/** Paris calendar fields of an instant, read part by part from the parts formatter. */
+function wallClockOf(instant: number): WallClock {
+  const clock: WallClock = { year: 0, month: 0, day: 0, hour: 0, minute: 0, second: 0 };
+  for (const part of getFormatters().parts.formatToParts(instant)) {
+    switch (part.type) {
+      case 'year':
+      case 'month':
+      case 'day':
+      case 'hour':
+      case 'minute':
+      case 'second':
+        clock[part.type] = Number(part.value);
+        break;
+      default:
+        break;
+    }
+  }
+  return clock;
+}
+
+const offsetByHour = new Map<number, number>();
+
+/** Paris local time minus UTC, in ms, in force at `instant`. */
+export function offset(instant: number): number {
+  const hour = Math.floor(instant / HOUR_MS);
+  const cached = offsetByHour.get(hour);
+  if (cached !== undefined) return cached;
+  if (offsetByHour.size >= OFFSET_CACHE_LIMIT) offsetByHour.clear();
+  const hourStart = hour * HOUR_MS;
+  const c = wallClockOf(hourStart);
+  const value = Date.UTC(c.year, c.month - 1, c.day, c.hour, c.minute, c.second) - hourStart;
+  offsetByHour.set(hour, value);
+  return value;
+}
+
+/** Number of hours the offset cache holds now. */
+export function offsetCacheSize(): number {
+  return offsetByHour.size;
+}
+
+const DATE_YMD = /^(\d{4})(\d{2})(\d{2})$/;
+const GTFS_TIME = /^(\d{1,3}):([0-5]\d):([0-5]\d)$/;
+
+/**
+ * The instant at which a Paris wall clock on `dateYmd` (YYYYMMDD) reads `time` (H:MM:SS, hours
+ * may exceed 23 and roll into the next days); null when either text is malformed. A reading in
+ * the hour skipped in spring gives the instant one hour later on the clock; a reading in the
+ * hour repeated in autumn gives its first occurrence.
+ */
+export function gtfsDate(dateYmd: unknown, time: unknown): number | null {
+  if (typeof dateYmd !== 'string' || typeof time !== 'string') return null;
+  const d = DATE_YMD.exec(dateYmd);
+  const t = GTFS_TIME.exec(time);
+  if (d == null || t == null) return null;
+  const reading = Date.UTC(Number(d[1]), Number(d[2]) - 1, Number(d[3]), Number(t[1]), Number(t[2]), Number(t[3]));
+  const before = offset(reading - PROBE_MS);
+  const after = offset(reading + PROBE_MS);
+  const first = reading - before;
+  const second = reading - after;
+  if (offset(first) !== before && second !== first && offset(second) === after) return second;
+  return first;
+}
+
+function pad2(value: number | string): string {
+  return String(value).padStart(2, '0');
+}
+
+function toInstant(value: number | Date | null | undefined): number {
+  if (value == null) return Date.now();
+  return value instanceof Date ? value.getTime() : value;
+}
+
+/** Paris calendar date of an instant (default now), written YYYY-MM-DD. */
+export function isoDay(instant?: number | Date | null): string {
+  const c = wallClockOf(toInstant(instant));
+  return `${c.year}-${pad2(c.month)}-${pad2(c.day)}`;
+}
+
+/** The instant at which the Paris clock reads hours:minutes:seconds on the Paris date of `instant`. */
+export function withClock(
+  instant: number | Date | null | undefined,
+  hours: number | string,
+  minutes: number | string,
+  seconds: number | string,
+): number | null {
+  const c = wallClockOf(toInstant(instant));
+  const dateYmd = `${c.year}${pad2(c.month)}${pad2(c.day)}`;
+  return gtfsDate(dateYmd, `${pad2(hours)}:${pad2(minutes)}:${pad2(seconds)}`);
+}
+
+const LOCAL_DATE_TIME = /^(\d{4})-(\d{2})-(\d{2})[T ](\d{2}:\d{2}:\d{2})(?:\.\d+)?$/;
+
+/** A date-time text as an instant; a local date-time without zone is Paris time. */
+export function parseDatedValue(text: unknown): number | null {
+  if (typeof text !== 'string') return null;
+  const local = LOCAL_DATE_TIME.exec(text);
+  if (local != null) return gtfsDate(`${local[1]}${local[2]}${local[3]}`, local[4]);
+  const parsed = Date.parse(text);
+  return Number.isFinite(parsed) ? parsed : null;
+}
+
+export interface ServiceDay {
+  /** YYYY-MM-DD */
+  id: string;
+  label: string;
+}
+
+/** Today and the six following Paris days, today first and labelled "Aujourd’hui". */
+export function serviceDays(): ServiceDay[] {
+  const today = wallClockOf(Date.now());
+  const base = Date.UTC(today.year, today.month - 1, today.day, 12);
+  const days: ServiceDay[] = [];
+  for (let i = 0; i < 7; i += 1) {
+    const noon = base + i * DAY_MS;
+    days.push({
+      id: new Date(noon).toISOString().slice(0, 10),
+      label: i === 0 ? tr('paris.aujourd_hui') : getFormatters().longDate.format(noon),
+    });
+  }
+  return days;
+}
+
+const ISO_DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
+
+/** YYYY-MM-DD written DD/MM/YYYY; a malformed date gives "indisponible". */
+export function formatShortDate(dateIso: unknown): string {
+  const m = typeof dateIso === 'string' ? ISO_DATE.exec(dateIso) : null;
+  if (m == null) return tr('paris.indisponible');
+  const noon = Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3]), 12);
+  return Number.isFinite(noon) ? getFormatters().shortDate.format(noon) : tr('paris.indisponible');
+}
+
+/** Paris clock time HH:MM of an instant, or "indisponible" for an absent, zero or invalid value. */
+export function formatTime(value: unknown): string {
+  if (value == null || value === 0 || value === '') return tr('paris.indisponible');
+  const ms = value instanceof Date ? value.getTime() : typeof value === 'number' ? value : new Date(String(value)).getTime();
+  if (!Number.isFinite(ms) || ms === 0) return tr('paris.indisponible');
+  return getFormatters().clock.format(ms);
+}
+
+/** A number of minutes in hours and minutes, in words ("2 heures 5 minutes"). */
+export function formatDuration(totalMinutes: number): string {
+  if (typeof totalMinutes !== 'number' || Number.isNaN(totalMinutes) || totalMinutes < 0) return '';
+  const hours = Math.floor(totalMinutes / 60);
+  const rest = totalMinutes % 60;
+  const parts: string[] = [];
+  if (hours > 0) parts.push(tr(hours === 1 ? 'common.hours_one' : 'common.hours_many', hours));
+  if (rest > 0 || hours === 0) parts.push(tr(rest === 1 ? 'common.minutes_one' : 'common.minutes_many', rest));
+  return parts.join(' ');
+}
+
+/** The wait before a departure in words: "Départ imminent", "Dans 5 minutes". */
+export function formatDepartureWait(totalMinutes: number): string {
+  if (typeof totalMinutes !== 'number' || !Number.isFinite(totalMinutes)) return '';
+  if (totalMinutes <= 0) return tr('paris.depart_imminent');
+  return tr('paris.wait', formatDuration(totalMinutes));
+}
+
+/** Paris minute of the day of an instant, 0 to 1439. */
+export function minutes(instant: number): number {
+  const value = Math.floor((instant + offset(instant)) / 60000) % 1440;
+  return value < 0 ? value + 1440 : value;
+}
+
+export const paris = {
+  offset,
+  isoDay,
+  gtfsDate,
+  withClock,
+  parseDatedValue,
+  serviceDays,
+  formatShortDate,
+  formatTime,
+  formatDepartureWait,
+  formatDuration,
+  minutes,
+};

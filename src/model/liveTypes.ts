@@ -1,0 +1,65 @@
+/**
+ * Shapes of the live data held by the model. The loaders that fill them own their parsing;
+ * this module only names what the state record stores.
+ */
+
+/** A decoded GTFS-RT trip descriptor (snake-case names as in the feed). */
+export interface TripDescriptor {
+  trip_id?: string;
+  start_time?: string;
+  start_date?: string;
+  schedule_relationship?: number | string;
+  route_id?: string;
+  direction_id?: number;
+}
+
+export interface VehicleDescriptor {
+  id?: string;
+  label?: string;
+}
+
+export interface FeedPosition {
+  latitude?: number;
+  longitude?: number;
+  bearing?: number;
+  odometer?: number;
+  speed?: number;
+}
+
+export interface RealtimeStopUpdate {
+  arrivalTime: number | null;
+  departureTime: number | null;
+  arrivalDelay: number | null;
+  departureDelay: number | null;
+  scheduleRelationship: number | string | undefined;
+  isSkipped: boolean;
+}
+
+export interface RealtimeTripEntry {
+  trip: TripDescriptor;
+  vehicle: VehicleDescriptor | null;
+  timestamp: number | null;
+  byStopSequence: Map<string, RealtimeStopUpdate>;
+  byStopId: Map<string, RealtimeStopUpdate>;
+  hasRealtime: boolean;
+  scheduleRelationship: number | string | undefined;
+  isCanceled: boolean;
+}
+
+export interface VehiclePositionEntry {
+  trip: TripDescriptor;
+  vehicle: VehicleDescriptor | null;
+  timestamp: number | null;
+  stopId: string | null;
+  stopSequence: number | null;
+  status: string | null;
+  position: FeedPosition | null;
+  scheduleRelationship: number | string | undefined;
+  isCanceled: boolean;
+}
+
+/** A record of the open-data portal, as normalised from its answer (fields by name). */
+export type SaeivRecord = Record<string, unknown>;
+
+/** An alert of the network's alerts feed; every member is optional. */
+export type AlertRecord = Record<string, unknown>;

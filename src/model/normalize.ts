@@ -1,0 +1,98 @@
+/**
+ * Small normalisers shared by the model, the planner, the live-data loaders and the companion
+ * server. Identifiers from different sources are compared in these forms only.
+ */
+
+const TRIP_ID_PREFIX = /^(?:b_|nt_|tram_|bus_|batcub_|ferry_)/i;
+const STOP_ID_NOISE = /[:_\-\s]/g;
+const COMBINING_MARKS = /[\u0300-\u036f]/g;
+const QUAY_SUFFIX_UNDERSCORE = /_[ab]$/i;
+const QUAY_SUFFIX_COLON = /:[ab]$/i;
+const CLOCK_TEXT = /^(\d{2}):(\d{2})$/;
+
+function asText(value: unknown): string {
+  return value == null ? '' : String(value);
+}
+
+/** Trip id without one operator prefix ("bus_", "tram_", …), lower-cased. */
+export function normalizeTripId(tripId: unknown): string {
+  return asText(tripId).replace(TRIP_ID_PREFIX, '').toLowerCase();
+}
+
+/** Stop id without colons, underscores, hyphens and white space, lower-cased. */
+export function normalizeStopId(stopId: unknown): string {
+  return asText(stopId).replace(STOP_ID_NOISE, '').toLowerCase();
+}
+
+/** Text without accents, lower-cased and trimmed: the form in which texts are compared. */
+export function normalizeForSearch(text: unknown): string {
+  return asText(text).normalize('NFD').replace(COMBINING_MARKS, '').toLowerCase().trim();
+}
+
+/** Group of a stop: its id without a final quay letter ("_A", ":b"); never the empty text. */
+export function getStopGroupId(stopId: unknown): string {
+  const id = asText(stopId);
+  const group = id.replace(QUAY_SUFFIX_UNDERSCORE, '').replace(QUAY_SUFFIX_COLON, '');
+  return group === '' ? id : group;
+}
+
+const EARTH_DIAMETER_M = 12742000;
+
+export function toRadians(degrees: number): number {
+  return (degrees * Math.PI) / 180;
+}
+
+/** Great-circle distance in metres (haversine on a sphere of 6371 km radius). */
+export function distanceMeters(lat1: number, lon1: number, lat2: number, lon2: number): number {
+  const phi1 = toRadians(lat1);
+  const phi2 = toRadians(lat2);
+  const sinHalfDPhi = Math.sin((phi2 - phi1) / 2);
+  const sinHalfDLambda = Math.sin(toRadians(lon2 - lon1) / 2);
+  const h = sinHalfDPhi * sinHalfDPhi + Math.cos(phi1) * Math.cos(phi2) * sinHalfDLambda * sinHalfDLambda;
+  return EARTH_DIAMETER_M * Math.asin(Math.sqrt(Math.min(1, h)));
+}
+
+/** "HH:MM" to minutes (no range check); anything else gives null. */
+export function parseTimeToMinutes(text: unknown): number | null {
+  if (typeof text !== 'string') return null;
+  const match = CLOCK_TEXT.exec(text);
+  if (!match) return null;
+  return Number(match[1]) * 60 + Number(match[2]);
+}
+
+function dateValueMs(value: unknown): number | null {
+  if (value instanceof Date) {
+    const ms = value.getTime();
+    return Number.isFinite(ms) ? ms : null;
+  }
+  return typeof value === 'number' && Number.isFinite(value) ? value : null;
+}
+
+/** (a − b) in whole minutes, halves rounded up; null unless both are dates or instants. */
+export function diffMinutesBetween(a: unknown, b: unknown): number | null {
+  const aMs = dateValueMs(a);
+  const bMs = dateValueMs(b);
+  if (aMs == null || bMs == null) return null;
+  return Math.round((aMs - bMs) / 60000);
+}
+
+/** Lets the user interface run before a long computation goes on. */
+export function yieldToEventLoop(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+/** `stop_sequence` of a stop time as a number, or the fallback when it is not finite. */
+export function getStopSequenceValue(
+  stopTime: { stop_sequence?: unknown } | null | undefined,
+  fallback: number = Number.MAX_SAFE_INTEGER,
+): number {
+  const raw = stopTime?.stop_sequence;
+  if (raw == null || raw === '') return fallback;
+  const value = Number(raw);
+  return Number.isFinite(value) ? value : fallback;
+}
+
+/** French collation, case and accents ignored, digit runs compared as numbers. */
+export const frenchCollatorInstance = new Intl.Collator('fr', { sensitivity: 'base', numeric: true });
+export const frenchCollator = (a: string, b: string): number => frenchCollatorInstance.compare(a, b);
+

@@ -1,0 +1,86 @@
+/** Loading a validated payload into a model's state record, in one pass. */
+import { isoDay } from '../core/paris';
+import { clearPlannerCaches } from '../model/caches';
+import type { ModelCore } from '../model/state';
+import type { CompactStopTime, Entries, StaticPayload, StaticSource, StopTimeRecord } from './records';
+
+/** A table of the payload as a map, in list order; a repeated key keeps its place and takes the last value. */
+function mapOf<V>(entries: Entries<V> | undefined | null): Map<string, V> {
+  const map = new Map<string, V>();
+  if (!Array.isArray(entries)) return map;
+  for (const entry of entries) {
+    if (Array.isArray(entry)) map.set(entry[0], entry[1]);
+  }
+  return map;
+}
+
+function mapOfSets(entries: Entries<string[]> | undefined | null): Map<string, Set<string>> {
+  const map = new Map<string, Set<string>>();
+  if (!Array.isArray(entries)) return map;
+  for (const entry of entries) {
+    if (Array.isArray(entry)) map.set(entry[0], new Set(Array.isArray(entry[1]) ? entry[1] : []));
+  }
+  return map;
+}
+
+function compactStopTimes(entries: StaticPayload['stopTimesByTripEntries']): Map<string, StopTimeRecord[]> {
+  const map = new Map<string, StopTimeRecord[]>();
+  if (!Array.isArray(entries)) return map;
+  for (const entry of entries) {
+    if (!Array.isArray(entry)) continue;
+    const rows = entry[1];
+    const records: StopTimeRecord[] = [];
+    if (Array.isArray(rows)) {
+      for (const row of rows as CompactStopTime[]) {
+        if (!Array.isArray(row)) continue;
+        records.push({ stop_id: row[0], arrival_time: row[1], departure_time: row[2], stop_sequence: row[3] });
+      }
+    }
+    map.set(entry[0], records);
+  }
+  return map;
+}
+
+/** Fills the static fields of the model from a validated payload. */
+export function hydrateStaticPayload(
+  core: ModelCore,
+  payload: StaticPayload,
+  source: StaticSource = 'unknown',
+): void {
+  const { app, internal } = core;
+  internal.tripDisruptionCache.clear();
+
+  app.staticSource = source;
+  app.serviceDateYmd = String(payload.serviceDateYmd);
+  app.selectedDateIso = /^\d{8}$/.test(app.serviceDateYmd)
+    ? `${app.serviceDateYmd.slice(0, 4)}-${app.serviceDateYmd.slice(4, 6)}-${app.serviceDateYmd.slice(6, 8)}`
+    : app.serviceDateYmd;
+  app.isToday = app.selectedDateIso === isoDay();
+
+  app.routes = Array.isArray(payload.routes) ? payload.routes : [];
+  app.routeMap = mapOf(payload.routeMapEntries);
+  app.stopMap = mapOf(payload.stopMapEntries);
+  app.tripMap = mapOf(payload.tripMapEntries);
+  app.stopTimesByTrip =
+    payload.format === 'mobile-v1'
+      ? compactStopTimes(payload.stopTimesByTripEntries)
+      : mapOf(payload.stopTimesByTripEntries as Entries<StopTimeRecord[]>);
+
+  app.tripsByRoute = mapOf(payload.tripsByRouteEntries);
+  app.directionMetaByRoute = mapOf(payload.directionMetaByRouteEntries);
+  app.routeDirectionTripSamples = mapOf(payload.routeDirectionTripSamplesEntries);
+  app.stopGroupMembers = mapOf(payload.stopGroupMembersEntries);
+  app.representativeStopIdByGroup = mapOf(payload.representativeStopIdByGroupEntries);
+  app.stopUsageByGroup = mapOf(payload.stopUsageByGroupEntries);
+  app.stopDisplayNameByGroup = mapOf(payload.stopDisplayNameByGroupEntries);
+  app.stopGroupCenter = mapOf(payload.stopGroupCenterEntries);
+
+  app.lineDirectionIdsByGroup = mapOfSets(payload.lineDirectionIdsByGroupEntries);
+  app.groupNeighbors = mapOfSets(payload.groupNeighborsEntries);
+
+  app.relatedStopGroupIdsCache.clear();
+  app.reachableGroupsCache.clear();
+  app.stopClusterGroupsByNameCache = null;
+  app.globalStopChoicesCache = null;
+  clearPlannerCaches(core);
+}
