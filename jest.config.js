@@ -5,6 +5,8 @@ const expoPreset = require('jest-expo/jest-preset');
 const nodeProject = {
   testEnvironment: 'node',
   transform: { '\\.[jt]sx?$': 'babel-jest' },
+  // The Expo Babel preset reads EXPO_PUBLIC_ settings through this ES module.
+  transformIgnorePatterns: ['/node_modules/(?!expo/virtual/)'],
   moduleFileExtensions: ['ts', 'tsx', 'js', 'json'],
 };
 

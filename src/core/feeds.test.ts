@@ -1,0 +1,150 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { startTestServer, type TestServer } from '../testing/httpServer';
+import {
+  fetchArrayBufferWithShortCache,
+  fetchJsonWithShortCache,
+  FeedRequestError,
+  request,
+  SHORT_CACHE_LIMIT,
+  shortCacheSize,
+} from './feeds';
+
+const TIMEOUT = 'Le serveur n’a pas répondu dans le délai imparti.';
+const NO_CONNECTION = 'Connexion au serveur impossible. Vérifiez votre connexion Internet et réessayez.';
+
+let server: TestServer;
+
+beforeEach(async () => {
+  server = await startTestServer({
+    '/ok': { body: '{"a":1}', headers: { 'Content-Type': 'application/json' } },
+    '/missing': { status: 404, body: 'nope' },
+    '/slow-body': { body: '{"long":"' + 'x'.repeat(2000) + '"}', stallBodyMs: 2000 },
+    '/slow-headers': { body: '{}', delayMs: 2000 },
+    '/reset': { reset: true },
+    '/bytes': { body: new Uint8Array([0, 1, 2, 250]) },
+    '/not-json': { body: '<html>' },
+  });
+});
+
+afterEach(() => server.close());
+
+const readJson = async (response: { json(): Promise<unknown> }) => response.json();
+
+describe('request', () => {
+  test('completes with the read result of a 2xx answer', async () => {
+    await expect(request(`${server.url}/ok`, { read: readJson })).resolves.toEqual({ a: 1 });
+  });
+
+  test.each([
+    ['an HTTP error status', '/missing', {}, 'Le serveur a répondu HTTP 404.'],
+    ['a time-out before the headers', '/slow-headers', { timeoutMs: 100 }, TIMEOUT],
+    ['a time-out while the body is read, not a parse error', '/slow-body', { timeoutMs: 300 }, TIMEOUT],
+    ['a lost connection', '/reset', {}, NO_CONNECTION],
+    ['a body that does not parse, unchanged', '/not-json', {}, /JSON/],
+  ])('fails on %s', async (_label, path, options, message) => {
+    await expect(request(`${server.url}${path}`, { read: readJson, ...options })).rejects.toThrow(message);
+  });
+
+  test('an error status carries its kind and status', async () => {
+    const error = await request(`${server.url}/missing`).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(FeedRequestError);
+    expect(error).toMatchObject({ kind: 'status', status: 404 });
+  });
+
+  test('a refused connection gives the connection message', async () => {
+    const closed = http.createServer();
+    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+    const { port } = closed.address() as AddressInfo;
+    await new Promise<void>((resolve) => closed.close(() => resolve()));
+    await expect(request(`http://127.0.0.1:${port}/`)).rejects.toThrow(NO_CONNECTION);
+  });
+
+  test('a signal aborted before the call fails at once with the cancellation, without a request', async () => {
+    const controller = new AbortController();
+    controller.abort();
+    const error = await request(`${server.url}/ok`, { signal: controller.signal }).catch((e: unknown) => e);
+    expect((error as Error).name).toBe('AbortError');
+    expect(server.hits.get('/ok') ?? 0).toBe(0);
+  });
+
+  test('aborting during the exchange gives the cancellation error, not a time-out', async () => {
+    const controller = new AbortController();
+    const pending = request(`${server.url}/slow-body`, { signal: controller.signal, read: readJson, timeoutMs: 5000 });
+    setTimeout(() => controller.abort(), 100);
+    const error = await pending.catch((e: unknown) => e);
+    expect((error as Error).name).toBe('AbortError');
+  });
+});
+
+describe('short cache', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  test('shares one request between simultaneous callers and serves young answers from memory', async () => {
+    let now = Date.parse('2026-12-17T08:00:00Z');
+    jest.spyOn(Date, 'now').mockImplementation(() => now);
+    const url = `${server.url}/ok`;
+    const [first, second] = await Promise.all([fetchJsonWithShortCache(url, 12000), fetchJsonWithShortCache(url, 12000)]);
+    expect(server.hits.get('/ok')).toBe(1);
+    expect(first).toEqual({ json: { a: 1 } });
+    expect(second).toBe(first);
+
+    now += 10000;
+    await fetchJsonWithShortCache(url, 12000);
+    expect(server.hits.get('/ok')).toBe(1);
+    // The age belongs to each call: a shorter one asks again.
+    await fetchJsonWithShortCache(url, 5000);
+    expect(server.hits.get('/ok')).toBe(2);
+
+    now += 13000;
+    await fetchJsonWithShortCache(url, 12000);
+    expect(server.hits.get('/ok')).toBe(3);
+  });
+
+  test('never stores a failure: the next call asks again, and an older answer survives', async () => {
+    let now = 1_000_000;
+    jest.spyOn(Date, 'now').mockImplementation(() => now);
+    let failing = false;
+    server.setRoute('/flaky', () => (failing ? { status: 503 } : { body: '{"v":1}' }));
+    const url = `${server.url}/flaky`;
+    await fetchJsonWithShortCache(url, 1000);
+    failing = true;
+    now += 5000;
+    await expect(fetchJsonWithShortCache(url, 1000)).rejects.toThrow('Le serveur a répondu HTTP 503.');
+    await expect(fetchJsonWithShortCache(url, 1000)).rejects.toThrow('Le serveur a répondu HTTP 503.');
+    expect(server.hits.get('/flaky')).toBe(3);
+    await expect(fetchJsonWithShortCache(url, 60000)).resolves.toEqual({ json: { v: 1 } });
+    expect(server.hits.get('/flaky')).toBe(3);
+  });
+
+  test('fetches bytes', async () => {
+    const { buffer } = await fetchArrayBufferWithShortCache(`${server.url}/bytes`, 1000);
+    expect(Array.from(buffer)).toEqual([0, 1, 2, 250]);
+  });
+
+  test('holds at most 90 answers, evicting the first inserted, also when a stored URL is stored again', async () => {
+    let now = 5_000_000;
+    jest.spyOn(Date, 'now').mockImplementation(() => now);
+    server.setRoute('/n', { body: '1' });
+    const urlOf = (i: number) => `${server.url}/n?i=${i}`;
+    for (let i = 0; i < SHORT_CACHE_LIMIT + 1; i += 1) {
+      server.setRoute(`/n?i=${i}`, { body: String(i) });
+      await fetchJsonWithShortCache(urlOf(i), 60000);
+    }
+    expect(shortCacheSize()).toBe(SHORT_CACHE_LIMIT);
+    // 0 was evicted by 90, and so is sent again; storing it evicts 1.
+    await fetchJsonWithShortCache(urlOf(0), 60000);
+    expect(server.hits.get('/n?i=0')).toBe(2);
+    await fetchJsonWithShortCache(urlOf(2), 60000);
+    expect(server.hits.get('/n?i=2')).toBe(1);
+    await fetchJsonWithShortCache(urlOf(1), 60000);
+    expect(server.hits.get('/n?i=1')).toBe(2);
+    // Re-storing a present URL (asked with a short age) still evicts the oldest entry.
+    now += 1000;
+    const sizeBefore = shortCacheSize();
+    await fetchJsonWithShortCache(urlOf(50), 10);
+    expect(server.hits.get('/n?i=50')).toBe(2);
+    expect(shortCacheSize()).toBe(sizeBefore - 1);
+  });
+});

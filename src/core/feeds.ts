@@ -1,0 +1,121 @@
+/**
+ * Every network request of the application: a time-out, the caller's cancellation, three French
+ * failure messages; and the short in-memory cache that the polled live feeds go through.
+ */
+import { ConnectionError, httpRequest, type HttpResponse } from '../platform/http';
+import { tr } from './messages';
+
+export const DEFAULT_TIMEOUT_MS = 20000;
+export const SHORT_CACHE_LIMIT = 90;
+
+export type FailureKind = 'status' | 'timeout' | 'connection';
+
+/** A request failure whose message is the French text shown to the user. */
+export class FeedRequestError extends Error {
+  readonly kind: FailureKind;
+  readonly status: number | null;
+
+  constructor(kind: FailureKind, message: string, status: number | null = null) {
+    super(message);
+    this.name = 'FeedRequestError';
+    this.kind = kind;
+    this.status = status;
+  }
+}
+
+export interface RequestOptions<T> {
+  signal?: AbortSignal;
+  timeoutMs?: number;
+  /** Turns a successful response into the result; by default the response itself. */
+  read?: (response: HttpResponse) => T | Promise<T>;
+  method?: string;
+  headers?: Record<string, string>;
+}
+
+/**
+ * Sends a GET (or `method`) request. Completes with `read` of a 2xx response. Fails with
+ * "Le serveur a répondu HTTP N." for another status, with the time-out message when the whole
+ * exchange (body included) outlasts `timeoutMs`, with the caller's cancellation error unchanged
+ * when the caller aborted, with the connection message when the server cannot be reached, and
+ * with `read`'s own error otherwise.
+ */
+export async function request<T = HttpResponse>(url: string, options: RequestOptions<T> = {}): Promise<T> {
+  const { signal, timeoutMs = DEFAULT_TIMEOUT_MS, read, ...rest } = options;
+  const controller = new AbortController();
+  const abort = () => controller.abort();
+  if (signal?.aborted) controller.abort();
+  else signal?.addEventListener('abort', abort);
+  let timedOut = false;
+  const timer = setTimeout(() => {
+    timedOut = true;
+    controller.abort();
+  }, timeoutMs);
+  try {
+    const response = await httpRequest(url, { ...rest, signal: controller.signal });
+    if (response.status < 200 || response.status > 299) {
+      throw new FeedRequestError('status', `${tr('feeds.serveur_repondu_http')}${response.status}.`, response.status);
+    }
+    return read ? await read(response) : (response as T);
+  } catch (error) {
+    controller.abort();
+    if (timedOut) throw new FeedRequestError('timeout', tr('feeds.serveur_pas_repondu_dans'));
+    if (signal?.aborted) throw error;
+    if (error instanceof ConnectionError) {
+      throw new FeedRequestError('connection', tr('feeds.connexion_serveur_impossible_verifiez'));
+    }
+    throw error;
+  } finally {
+    clearTimeout(timer);
+    signal?.removeEventListener('abort', abort);
+  }
+}
+
+interface CachedAnswer {
+  at: number;
+  value: unknown;
+}
+
+const answers = new Map<string, CachedAnswer>();
+const inFlight = new Map<string, Promise<unknown>>();
+
+/**
+ * The answer for `url` from memory while it is younger than `maxAgeMs`; otherwise the request
+ * in flight for it, or a new one. Only successes are stored; the oldest stored entry leaves
+ * when 90 are held.
+ */
+function withShortCache<T>(url: string, maxAgeMs: number, read: (response: HttpResponse) => Promise<T>): Promise<T> {
+  const stored = answers.get(url);
+  if (stored !== undefined && Date.now() - stored.at < maxAgeMs) return Promise.resolve(stored.value as T);
+  const pending = inFlight.get(url);
+  if (pending !== undefined) return pending as Promise<T>;
+  const started = request(url, { read, timeoutMs: DEFAULT_TIMEOUT_MS })
+    .then((value) => {
+      if (answers.size >= SHORT_CACHE_LIMIT) {
+        const oldest = answers.keys().next().value;
+        if (oldest !== undefined) answers.delete(oldest);
+      }
+      answers.set(url, { at: Date.now(), value });
+      return value;
+    })
+    .finally(() => inFlight.delete(url));
+  inFlight.set(url, started);
+  return started;
+}
+
+/** Number of answers the short cache holds now. */
+export function shortCacheSize(): number {
+  return answers.size;
+}
+
+/** The parsed JSON body of `url`, shared by every caller while it is young enough. */
+export function fetchJsonWithShortCache(url: string, maxAgeMs: number): Promise<{ json: unknown }> {
+  return withShortCache(url, maxAgeMs, async (response) => ({ json: await response.json() }));
+}
+
+/** The raw body of `url`, shared by every caller while it is young enough. */
+export function fetchArrayBufferWithShortCache(url: string, maxAgeMs: number): Promise<{ buffer: Uint8Array }> {
+  return withShortCache(url, maxAgeMs, async (response) => ({ buffer: await response.bytes() }));
+}
+
+/** Where a live feed fails. The failure reaches the user through the loaders' results instead. */
+export function logFeedError(_message: string, _error: unknown): void {}
