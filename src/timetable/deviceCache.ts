@@ -66,7 +66,7 @@ export function createDeviceCache({ serverUrl, files, warn }: DeviceCacheOptions
 
   async function prune(preferredName?: string): Promise<void> {
     if (!(await files.exists(CACHE_DIRECTORY))) return;
-    const payloads: Array<{ name: string; size: number; modifiedAt: number; preferred: boolean }> = [];
+    const payloads: { name: string; size: number; modifiedAt: number; preferred: boolean }[] = [];
     for (const entry of await files.list(CACHE_DIRECTORY)) {
       if (!entry.isFile) continue;
       if (entry.name.endsWith(PAYLOAD_SUFFIX)) {
