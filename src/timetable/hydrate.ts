@@ -1,7 +1,9 @@
 /** Loading a validated payload into a model's state record, in one pass. */
 import { isoDay } from '../core/paris';
 import { clearPlannerCaches } from '../model/caches';
+import { tripMatchesDirection } from '../model/lines';
 import type { ModelCore } from '../model/state';
+import { TransitDirections } from '../model/transitDirections';
 import type { CompactStopTime, Entries, StaticPayload, StaticSource, StopTimeRecord } from './records';
 
 /** A table of the payload as a map, in list order; a repeated key keeps its place and takes the last value. */
@@ -77,6 +79,8 @@ export function hydrateStaticPayload(
 
   app.lineDirectionIdsByGroup = mapOfSets(payload.lineDirectionIdsByGroupEntries);
   app.groupNeighbors = mapOfSets(payload.groupNeighborsEntries);
+
+  TransitDirections.expandDirections(app, (trip, direction) => tripMatchesDirection(core, trip, direction));
 
   app.relatedStopGroupIdsCache.clear();
   app.reachableGroupsCache.clear();

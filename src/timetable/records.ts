@@ -71,6 +71,16 @@ export interface DirectionMeta {
   isMainDirection?: boolean;
   isPartialService?: boolean;
   label?: string;
+  /** Set at hydration on a family direction, which stands for all variants of the line towards one side. */
+  family?: boolean;
+  /** Family direction: the terminuses it covers, in display order. */
+  terminalNames?: string[];
+  /** Family direction: headsign and terminal name of every member, flattened (may hold empty texts). */
+  destinationAliases?: string[];
+  /** Member of a family: the `key` of that family direction. */
+  familyKey?: string;
+  /** Member of a family: one of the branches the family is shown as (so not offered on its own). */
+  branchMember?: boolean;
 }
 
 /** One line direction served at a stop group. */
@@ -79,6 +89,8 @@ export interface StopUsage {
   directionKey: string;
   stopId: string;
   index: number;
+  /** Added at hydration: the usage offers the family direction (`directionKey` is its key). */
+  familyOption?: boolean;
 }
 
 export interface GroupCenter {
@@ -87,7 +99,7 @@ export interface GroupCenter {
 }
 
 /** A table of the payload: key and value pairs, key first. */
-export type Entries<V> = Array<[string, V]>;
+export type Entries<V> = [string, V][];
 
 /** The day's timetable payload as the server sends it. */
 export interface StaticPayload {
@@ -97,7 +109,7 @@ export interface StaticPayload {
   routeMapEntries: Entries<RouteRecord>;
   stopMapEntries: Entries<StopRecord>;
   tripMapEntries: Entries<TripRecord>;
-  stopTimesByTripEntries: Entries<Array<CompactStopTime | StopTimeRecord>>;
+  stopTimesByTripEntries: Entries<(CompactStopTime | StopTimeRecord)[]>;
   tripsByRouteEntries: Entries<TripRecord[]>;
   directionMetaByRouteEntries: Entries<DirectionMeta[]>;
   routeDirectionTripSamplesEntries?: Entries<unknown>;
@@ -128,7 +140,7 @@ export const REQUIRED_TABLES = [
   'lineDirectionIdsByGroupEntries',
   'stopGroupCenterEntries',
   'groupNeighborsEntries',
-] as const satisfies ReadonlyArray<keyof StaticPayload>;
+] as const satisfies readonly (keyof StaticPayload)[];
 
 /** Separator of a line key: route id, "|||", direction key. */
 export const LINE_KEY_SEPARATOR = '|||';
