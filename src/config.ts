@@ -53,3 +53,56 @@ export function ALERTS_STOP_URL(stopId: string): string {
     OPEN_DATA_API_KEY,
   )}&preferredLang=fr&includeAlerts=true`;
 }
+
+/** Where the live-data loaders fetch from; loaders accept a partial override (tests, demos). */
+export interface LiveEndpoints {
+  /** Base of the realtime provider's "/utw/ws/…" paths. */
+  realtimeBaseUrl: string;
+  /** Base of the open-data portal's records API. */
+  datahubBaseUrl: string;
+  /** Query key `apiKey` of the realtime provider. */
+  apiKey: string;
+}
+
+export const LIVE_ENDPOINTS: Readonly<LiveEndpoints> = Object.freeze({
+  realtimeBaseUrl: REALTIME_BASE_URL,
+  datahubBaseUrl: DATAHUB_BASE_URL,
+  apiKey: OPEN_DATA_API_KEY,
+});
+
+/** The deployment endpoints with the given fields replaced (trailing slashes of bases dropped). */
+export function liveEndpoints(overrides: Partial<LiveEndpoints> = {}): LiveEndpoints {
+  return {
+    realtimeBaseUrl: withoutTrailingSlash(overrides.realtimeBaseUrl ?? LIVE_ENDPOINTS.realtimeBaseUrl),
+    datahubBaseUrl: withoutTrailingSlash(overrides.datahubBaseUrl ?? LIVE_ENDPOINTS.datahubBaseUrl),
+    apiKey: overrides.apiKey ?? LIVE_ENDPOINTS.apiKey,
+  };
+}
+
+export const GTFS_RT_TRIP_UPDATES_PATH = '/utw/ws/gtfsfeed/realtime/bordeaux';
+export const GTFS_RT_VEHICLE_POSITIONS_PATH = '/utw/ws/gtfsfeed/vehicles/bordeaux';
+
+/** The GTFS-RT trip-updates feed. */
+export function gtfsRtTripUpdatesUrl(endpoints: LiveEndpoints = LIVE_ENDPOINTS): string {
+  return `${endpoints.realtimeBaseUrl}${GTFS_RT_TRIP_UPDATES_PATH}?apiKey=${encodeURIComponent(endpoints.apiKey)}`;
+}
+
+/** The GTFS-RT vehicle-positions feed. */
+export function gtfsRtVehiclePositionsUrl(endpoints: LiveEndpoints = LIVE_ENDPOINTS): string {
+  return `${endpoints.realtimeBaseUrl}${GTFS_RT_VEHICLE_POSITIONS_PATH}?apiKey=${encodeURIComponent(endpoints.apiKey)}`;
+}
+
+export const DATAHUB_RECORDS_PATH = '/api/records/1.0/search/';
+
+export interface DatahubQuery {
+  dataset: string;
+  rows: number;
+  /** One `refine.<field>` filter; the value is percent-encoded. */
+  refine?: { field: string; value: string };
+}
+
+/** One page of a dataset from the portal's records search, as JSON. */
+export function datahubRecordsUrl(query: DatahubQuery, endpoints: LiveEndpoints = LIVE_ENDPOINTS): string {
+  const refine = query.refine ? `&refine.${query.refine.field}=${encodeURIComponent(query.refine.value)}` : '';
+  return `${endpoints.datahubBaseUrl}${DATAHUB_RECORDS_PATH}?dataset=${encodeURIComponent(query.dataset)}&rows=${query.rows}&format=json${refine}`;
+}

@@ -36,6 +36,8 @@ export interface RealtimeStopUpdate {
 }
 
 export interface RealtimeTripEntry {
+  /** The trip id the entry is filed under: the descriptor's `trip_id`, else the one in the entity id; may be empty. */
+  tripId: string;
   trip: TripDescriptor;
   vehicle: VehicleDescriptor | null;
   timestamp: number | null;
@@ -47,12 +49,15 @@ export interface RealtimeTripEntry {
 }
 
 export interface VehiclePositionEntry {
+  /** The trip id the entry is filed under: the descriptor's `trip_id`, else the one in the entity id; may be empty. */
+  tripId: string;
   trip: TripDescriptor;
   vehicle: VehicleDescriptor | null;
   timestamp: number | null;
   stopId: string | null;
   stopSequence: number | null;
-  status: string | null;
+  /** `current_status` by its name ("STOPPED_AT", …); a value the schema does not name stays a number. */
+  status: string | number | null;
   position: FeedPosition | null;
   scheduleRelationship: number | string | undefined;
   isCanceled: boolean;

@@ -1,0 +1,86 @@
+/**
+ * The network's GTFS-RT feeds: trip updates and vehicle positions are fetched together through
+ * the short cache, decoded with the model's schema and turned into lookup maps keyed by trip id,
+ * normalised trip id and descriptor key. A load replaces the whole realtime picture in one step,
+ * and only once both bodies have decoded, so readers see the previous maps or the new ones,
+ * never a mixture, and one bad feed discards both.
+ *
+ * Decoding and indexing are in `realtimeDecode.ts`, keys and relationship codes in
+ * `realtimeKeys.ts`, the lookups in `realtimeLookup.ts`; all are reached through this module.
+ */
+import { gtfsRtTripUpdatesUrl, gtfsRtVehiclePositionsUrl, liveEndpoints, type LiveEndpoints } from '../config';
+import { fetchArrayBufferWithShortCache } from '../core/feeds';
+import { buildRealtimeFields, decodeFeed } from './realtimeDecode';
+import type { ModelCore } from './state';
+
+export { buildRealtimeFields, decodeFeed, RealtimeDecodeError, type DecodedFeed, type RealtimeFields } from './realtimeDecode';
+export {
+  buildDescriptorKey,
+  extractTripIdFromEntityId,
+  isCanceledTripRelationship,
+  isSkippedStopTimeRelationship,
+} from './realtimeKeys';
+export {
+  computeRealtimeDate,
+  getRealtimeForTripStop,
+  getRealtimeTripEntry,
+  getVehiclePositionEntry,
+  isFreshVehiclePosition,
+  isVehicleAtDepartureStop,
+  type DepartureAtStop,
+} from './realtimeLookup';
+
+/** Answers of both feeds may be this old (ms) before they are fetched again. */
+export const REALTIME_CACHE_AGE_MS = 12000;
+
+export const TRIP_UPDATES_FEED = 'GTFS-RT trip-updates';
+export const VEHICLE_POSITIONS_FEED = 'GTFS-RT vehicle-positions';
+
+/**
+ * Decodes both feed bodies and, only when both decode, replaces the realtime fields of the
+ * model in one step. A body that does not decode throws `RealtimeDecodeError` and leaves the
+ * model as it was.
+ */
+export function applyRealtimeFeeds(core: ModelCore, tripUpdatesBody: Uint8Array, vehiclePositionsBody: Uint8Array): void {
+  const { app } = core;
+  const tripUpdates = decodeFeed(app.protobufRoot, tripUpdatesBody, TRIP_UPDATES_FEED);
+  const vehiclePositions = decodeFeed(app.protobufRoot, vehiclePositionsBody, VEHICLE_POSITIONS_FEED);
+  Object.assign(app, buildRealtimeFields(tripUpdates, vehiclePositions));
+}
+
+/** Empties the realtime picture, as the refresh does when a live load fails. */
+export function clearRealtime(core: ModelCore): void {
+  Object.assign(core.app, {
+    realtimeByTrip: new Map(),
+    realtimeByNormalizedTrip: new Map(),
+    realtimeByDescriptor: new Map(),
+    vehiclePositionsByTrip: new Map(),
+    vehiclePositionsByNormalizedTrip: new Map(),
+    vehiclePositionsByDescriptor: new Map(),
+    vehiclePositionEntries: [],
+    realtimeTimestamp: null,
+  });
+}
+
+export interface LiveLoadOptions {
+  /** Replaces the configured feed bases or key (tests, demos). */
+  endpoints?: Partial<LiveEndpoints>;
+}
+
+/**
+ * Fetches both feeds at once (12 s short cache), decodes them and rebuilds the realtime maps.
+ * Completes with true when the maps were rebuilt, or with false, fetching nothing, when the
+ * model's service day is not today (live data belongs to today only). Fails with the request
+ * error of either feed, or with a `RealtimeDecodeError` when either body does not decode; the
+ * maps are then left as they were.
+ */
+export async function loadRealtime(core: ModelCore, options: LiveLoadOptions = {}): Promise<boolean> {
+  if (!core.app.isToday) return false;
+  const endpoints = liveEndpoints(options.endpoints);
+  const [tripUpdates, vehiclePositions] = await Promise.all([
+    fetchArrayBufferWithShortCache(gtfsRtTripUpdatesUrl(endpoints), REALTIME_CACHE_AGE_MS),
+    fetchArrayBufferWithShortCache(gtfsRtVehiclePositionsUrl(endpoints), REALTIME_CACHE_AGE_MS),
+  ]);
+  applyRealtimeFeeds(core, tripUpdates.buffer, vehiclePositions.buffer);
+  return true;
+}

@@ -1,0 +1,166 @@
+/**
+ * Realtime questions asked by departures, predictions, cards and vehicle screens. Each lookup is
+ * a few map accesses: the three key variants (trip id, normalised trip id, descriptor key) are
+ * stored at load time. Nothing is found on a model whose service day is not today.
+ */
+import type { StopTimeRecord } from '../timetable/records';
+import type { RealtimeStopUpdate, RealtimeTripEntry, VehiclePositionEntry } from './liveTypes';
+import { getStopSequenceValue, normalizeStopId, normalizeTripId } from './normalize';
+import type { ModelCore } from './state';
+
+/** A vehicle position counts as current from 30 s ahead of now to 90 s behind it. */
+export const FRESH_POSITION_AHEAD_MS = 30000;
+export const FRESH_POSITION_BEHIND_MS = 90000;
+
+function lookup<T>(
+  core: ModelCore,
+  byTrip: Map<string, T>,
+  byNormalizedTrip: Map<string, T>,
+  byDescriptor: Map<string, T>,
+  tripId: unknown,
+  descriptorKey: unknown,
+): T | null {
+  if (!core.app.isToday) return null;
+  if (tripId != null && tripId !== '') {
+    const id = String(tripId);
+    const exact = byTrip.get(id);
+    if (exact !== undefined) return exact;
+    const normalized = normalizeTripId(id);
+    const loose = normalized === '' ? undefined : byNormalizedTrip.get(normalized);
+    if (loose !== undefined) return loose;
+  }
+  if (descriptorKey != null && descriptorKey !== '') return byDescriptor.get(String(descriptorKey)) ?? null;
+  return null;
+}
+
+/** The trip update of a trip: by its id, its normalised id, then its descriptor key; else null. */
+export function getRealtimeTripEntry(core: ModelCore, tripId: unknown, descriptorKey: unknown = ''): RealtimeTripEntry | null {
+  const { app } = core;
+  return lookup(core, app.realtimeByTrip, app.realtimeByNormalizedTrip, app.realtimeByDescriptor, tripId, descriptorKey);
+}
+
+/** The vehicle position of a trip, looked up as `getRealtimeTripEntry` does; else null. */
+export function getVehiclePositionEntry(core: ModelCore, tripId: unknown, descriptorKey: unknown = ''): VehiclePositionEntry | null {
+  const { app } = core;
+  return lookup(
+    core,
+    app.vehiclePositionsByTrip,
+    app.vehiclePositionsByNormalizedTrip,
+    app.vehiclePositionsByDescriptor,
+    tripId,
+    descriptorKey,
+  );
+}
+
+/** The decimal text under which the feed files a stop sequence ("07" and 7 both give "7"). */
+function stopSequenceKey(stopSequence: unknown): string {
+  const value = getStopSequenceValue({ stop_sequence: stopSequence }, Number.NaN);
+  return Number.isFinite(value) ? String(value) : stopSequence == null ? '' : String(stopSequence);
+}
+
+/**
+ * The stop update of one timetable stop time: by stop sequence, else by the exact stop id, else
+ * by the first update whose stop id has the same normalised form. Null without a trip update.
+ */
+export function getRealtimeForTripStop(
+  core: ModelCore,
+  tripId: unknown,
+  stopTime: Pick<StopTimeRecord, 'stop_id' | 'stop_sequence'> | null | undefined,
+  descriptorKey: unknown = '',
+): RealtimeStopUpdate | null {
+  const entry = getRealtimeTripEntry(core, tripId, descriptorKey);
+  if (entry == null || stopTime == null) return null;
+  const bySequence = entry.byStopSequence.get(stopSequenceKey(stopTime.stop_sequence));
+  if (bySequence !== undefined) return bySequence;
+  const stopId = stopTime.stop_id == null ? '' : String(stopTime.stop_id);
+  const exact = entry.byStopId.get(stopId);
+  if (exact !== undefined) return exact;
+  const wanted = normalizeStopId(stopId);
+  if (wanted === '') return null;
+  for (const [key, update] of entry.byStopId) {
+    if (normalizeStopId(key) === wanted) return update;
+  }
+  return null;
+}
+
+function presentTime(value: number | null | undefined): number | null {
+  return value != null && Number.isFinite(value) && value !== 0 ? value : null;
+}
+
+function presentDelay(value: number | null | undefined): number | null {
+  return value != null && Number.isFinite(value) ? value : null;
+}
+
+/**
+ * The predicted instant of a stop: the update's absolute time (arrival first when preferred,
+ * departure first otherwise), else the scheduled instant shifted by its delay; null without a
+ * scheduled instant or without either.
+ */
+export function computeRealtimeDate(
+  scheduled: number | null | undefined,
+  update: RealtimeStopUpdate | null | undefined,
+  preferArrival = false,
+): number | null {
+  if (scheduled == null || !Number.isFinite(scheduled)) return null;
+  if (update == null) return null;
+  const time = preferArrival
+    ? presentTime(update.arrivalTime) ?? presentTime(update.departureTime)
+    : presentTime(update.departureTime) ?? presentTime(update.arrivalTime);
+  if (time != null) return time * 1000;
+  const delay = preferArrival
+    ? presentDelay(update.arrivalDelay) ?? presentDelay(update.departureDelay)
+    : presentDelay(update.departureDelay) ?? presentDelay(update.arrivalDelay);
+  return delay == null ? null : scheduled + delay * 1000;
+}
+
+/** The position was observed between 90 s before `now` and 30 s after it (bounds included). */
+export function isFreshVehiclePosition(entry: VehiclePositionEntry | null | undefined, now: number = Date.now()): boolean {
+  const timestamp = entry?.timestamp;
+  if (timestamp == null || !Number.isFinite(timestamp)) return false;
+  const age = now - timestamp;
+  return age >= -FRESH_POSITION_AHEAD_MS && age <= FRESH_POSITION_BEHIND_MS;
+}
+
+/** What `isVehicleAtDepartureStop` reads of a departure row. */
+export interface DepartureAtStop {
+  tripId: string;
+  descriptorKey?: string;
+  stopId: string;
+  unavailable?: boolean;
+}
+
+function isStoppedStatus(status: unknown): boolean {
+  return status === 'STOPPED_AT' || status === 1;
+}
+
+/**
+ * A fresh position of the departure's own trip, on the model's service day, shows its vehicle
+ * stopped at the departure's stop (by the position's stop id, else by its stop sequence in the
+ * trip's timetable).
+ */
+export function isVehicleAtDepartureStop(
+  core: ModelCore,
+  departure: DepartureAtStop | null | undefined,
+  now: number = Date.now(),
+): boolean {
+  const { app } = core;
+  if (departure == null || !app.isToday || departure.unavailable === true) return false;
+  const entry = getVehiclePositionEntry(core, departure.tripId, departure.descriptorKey ?? '');
+  if (entry == null || entry.isCanceled) return false;
+  if (!isFreshVehiclePosition(entry, now)) return false;
+  // The trip the position is filed under (its descriptor's, else its entity id's) must be the
+  // departure's own: a position found through the descriptor key alone may carry another trip.
+  const wantedTrip = normalizeTripId(departure.tripId);
+  if (wantedTrip === '' || normalizeTripId(entry.tripId) !== wantedTrip) return false;
+  const startDate = entry.trip.start_date;
+  if (startDate != null && startDate !== '' && startDate !== app.serviceDateYmd) return false;
+  if (!isStoppedStatus(entry.status)) return false;
+  if (entry.stopSequence == null) return false;
+  const wantedStop = normalizeStopId(departure.stopId);
+  if (wantedStop === '') return false;
+  if (entry.stopId != null) return normalizeStopId(entry.stopId) === wantedStop;
+  const stopTimes = app.stopTimesByTrip.get(departure.tripId) ?? [];
+  const sequence = entry.stopSequence;
+  const stopTime = stopTimes.find((candidate) => getStopSequenceValue(candidate, Number.NaN) === sequence);
+  return stopTime != null && normalizeStopId(stopTime.stop_id) === wantedStop;
+}

@@ -1,0 +1,348 @@
+/**
+ * The SAEIV picture of a model: loading the five operational datasets, the indexes built from
+ * them (courses and lines by id, messages and deviations by line), the lines that stand for a
+ * timetable route, and the aliases under which SAEIV knows a timetable stop.
+ *
+ * A load replaces the lists, their indexes and the per-stop passing-time store in one step after
+ * every request has settled, so a reader never sees a list without its index.
+ */
+import { datahubRecordsUrl, liveEndpoints, type DatahubQuery, type LiveEndpoints } from '../config';
+import { fetchJsonWithShortCache, logFeedError } from '../core/feeds';
+import { tr } from '../core/messages';
+import { clearPlannerCaches } from '../model/caches';
+import type { SaeivRecord } from '../model/liveTypes';
+import { distanceMeters, getStopGroupId, normalizeStopId } from '../model/normalize';
+import type { ModelCore, NetworkState } from '../model/state';
+import { canonicalizeStopClusterName } from '../model/stopGroups';
+import type { RouteRecord } from '../timetable/records';
+import {
+  extractCourseIdsFromSaeivRecord,
+  extractSaeivPhysicalStopIds,
+  getDatahubRecordId,
+  getFieldText,
+  getGtfsStopCoordinate,
+  getRecordCoordinate,
+  getSaeivLineIdFromRecord,
+  getSaeivLineLabels,
+  LINE_NAME_FIELDS,
+  normalizeDatahubRecords,
+  normalizeSaeivLineId,
+  normalizeTransitLineLabel,
+  plainText,
+  routeLineForms,
+  saeivLineRecordMatchesGtfsRoute,
+  STOP_LONG_NAME_FIELDS,
+  STOP_SHORT_NAME_FIELDS,
+  type Coordinate,
+} from './records';
+
+/** Index key of messages and deviations that name no line. */
+export const GENERAL_LINE_KEY = '__general__';
+
+const SHORT_AGE_MS = 45000;
+const LONG_AGE_MS = 21600000;
+
+export interface SaeivDataset extends DatahubQuery {
+  /** How old a short-cache answer may be, in ms. */
+  maxAgeMs: number;
+}
+
+/** The datasets of the portal and how each is fetched. */
+export const SAEIV_DATASETS = {
+  vehicles: { dataset: 'sv_vehic_p', rows: 1000, maxAgeMs: SHORT_AGE_MS },
+  courses: { dataset: 'sv_cours_a', rows: 5000, maxAgeMs: SHORT_AGE_MS },
+  lines: { dataset: 'sv_ligne_a', rows: 1000, maxAgeMs: LONG_AGE_MS },
+  messages: { dataset: 'sv_messa_a', rows: 1000, maxAgeMs: SHORT_AGE_MS },
+  deviations: { dataset: 'sv_devia_l', rows: 1000, maxAgeMs: SHORT_AGE_MS },
+  stops: { dataset: 'sv_arret_p', rows: 10000, maxAgeMs: LONG_AGE_MS },
+  stopTimes: { dataset: 'sv_horai_a', rows: 500, maxAgeMs: SHORT_AGE_MS },
+} as const satisfies Record<string, SaeivDataset>;
+
+/** Fetches one page of a dataset through the short cache; completes with its field records. */
+export async function fetchSaeivDataset(
+  dataset: SaeivDataset,
+  endpoints: LiveEndpoints,
+  refine?: DatahubQuery['refine'],
+): Promise<SaeivRecord[]> {
+  const url = datahubRecordsUrl({ dataset: dataset.dataset, rows: dataset.rows, refine }, endpoints);
+  const { json } = await fetchJsonWithShortCache(url, dataset.maxAgeMs);
+  return normalizeDatahubRecords(json);
+}
+
+/** Appends the record to the list under the trimmed key; an empty key files nothing. */
+export function appendIndexedRecord(map: Map<string, SaeivRecord[]>, key: unknown, record: SaeivRecord): void {
+  const trimmed = plainText(key);
+  if (trimmed === '') return;
+  const list = map.get(trimmed);
+  if (list == null) map.set(trimmed, [record]);
+  else list.push(record);
+}
+
+type SaeivIndexes = Pick<
+  NetworkState,
+  'saeivCoursesById' | 'saeivLinesById' | 'saeivMessagesByLineId' | 'saeivDeviationsByLineId' | 'saeivLineIdsByRouteId'
+>;
+
+function indexesOf(app: Pick<NetworkState, 'saeivCourses' | 'saeivLines' | 'saeivMessages' | 'saeivDeviations'>): SaeivIndexes {
+  const saeivCoursesById = new Map<string, SaeivRecord>();
+  for (const course of app.saeivCourses) {
+    for (const id of extractCourseIdsFromSaeivRecord(course)) {
+      const key = normalizeSaeivLineId(id);
+      if (key !== '') saeivCoursesById.set(key, course);
+    }
+  }
+  const saeivLinesById = new Map<string, SaeivRecord>();
+  for (const line of app.saeivLines) {
+    const key = normalizeSaeivLineId(getDatahubRecordId(line));
+    if (key !== '') saeivLinesById.set(key, line);
+  }
+  const byLine = (records: SaeivRecord[]) => {
+    const map = new Map<string, SaeivRecord[]>();
+    for (const record of records) appendIndexedRecord(map, getSaeivLineIdFromRecord(record) || GENERAL_LINE_KEY, record);
+    return map;
+  };
+  return {
+    saeivCoursesById,
+    saeivLinesById,
+    saeivMessagesByLineId: byLine(app.saeivMessages),
+    saeivDeviationsByLineId: byLine(app.saeivDeviations),
+    saeivLineIdsByRouteId: new Map(),
+  };
+}
+
+/** Rebuilds the course, line, message and deviation indexes from the current lists; empties the route memo. */
+export function buildSaeivIndexes(core: ModelCore): void {
+  Object.assign(core.app, indexesOf(core.app));
+}
+
+/** The course record of the first course id of a record that the course index knows, else null. */
+export function findSaeivCourseForRecord(core: ModelCore, record: unknown): SaeivRecord | null {
+  const { saeivCoursesById } = core.app;
+  for (const id of extractCourseIdsFromSaeivRecord(record)) {
+    const course = saeivCoursesById.get(normalizeSaeivLineId(id));
+    if (course != null) return course;
+  }
+  return null;
+}
+
+/** Normalised ids of the SAEIV lines that are the route (memoised until the next index rebuild). */
+export function inferSaeivLineIdsForRoute(core: ModelCore, routeId: unknown): Set<string> {
+  const { app } = core;
+  const id = plainText(routeId);
+  if (id === '') return new Set();
+  const known = app.saeivLineIdsByRouteId.get(id);
+  if (known != null) return known;
+  const route = app.routeMap.get(id);
+  const ids = new Set<string>();
+  if (route != null) {
+    for (const line of app.saeivLines) {
+      if (!saeivLineRecordMatchesGtfsRoute(line, route)) continue;
+      const lineId = normalizeSaeivLineId(getDatahubRecordId(line));
+      if (lineId !== '') ids.add(lineId);
+    }
+  }
+  app.saeivLineIdsByRouteId.set(id, ids);
+  return ids;
+}
+
+/** Line names a SAEIV record gives: its line-name field, and its line's labels or else its bare line id. */
+function lineCandidates(core: ModelCore, record: unknown, into: string[]): void {
+  const name = getFieldText(record, LINE_NAME_FIELDS);
+  if (name !== '') into.push(name);
+  const lineId = getSaeivLineIdFromRecord(record);
+  if (lineId === '') return;
+  const line = core.app.saeivLinesById.get(lineId);
+  // A known line is named by its labels: its id is a database key that may look like another
+  // line's number ("3" is not line 3).
+  if (line != null) into.push(...getSaeivLineLabels(line));
+  else into.push(lineId);
+}
+
+/**
+ * A lenient test that a SAEIV record (vehicle, passing time) and its course belong to the route:
+ * true unless the record names a line and none of its names is the route's. An unknown route,
+ * a route without names and a record without line information all pass.
+ */
+export function saeivRecordMatchesGtfsRoute(
+  core: ModelCore,
+  record: unknown,
+  routeId: unknown,
+  course?: SaeivRecord | null,
+): boolean {
+  const route: RouteRecord | undefined = core.app.routeMap.get(plainText(routeId));
+  if (route == null) return true;
+  const forms = routeLineForms(route, false);
+  if (forms.size === 0) return true;
+  const candidates: string[] = [];
+  lineCandidates(core, record, candidates);
+  if (course != null) lineCandidates(core, course, candidates);
+  if (candidates.length === 0) return true;
+  return candidates.some((candidate) => forms.has(normalizeTransitLineLabel(candidate)));
+}
+
+interface StopCandidate {
+  ids: string[];
+  coordinate: Coordinate | null;
+}
+
+/** Maximum distance between a timetable stop and a same-named SAEIV stop, in metres. */
+const ALIAS_MAX_METERS = 60;
+/** SAEIV stops this much farther than the nearest one still count as the same place. */
+const ALIAS_TIE_METERS = 1;
+
+/**
+ * Fills `saeivStopAliasesByGtfsStopId` from the SAEIV stops: every timetable stop gets the ids
+ * of the SAEIV stops of the same canonical name within 60 m (the nearest and those within 1 m
+ * of it), or, for a stop without coordinates, those of the only SAEIV stop of that name.
+ */
+export function buildSaeivStopAliasMap(core: ModelCore): void {
+  const { app } = core;
+  const candidatesByName = new Map<string, StopCandidate[]>();
+  for (const record of app.saeivStops) {
+    const ids = extractSaeivPhysicalStopIds(record);
+    if (ids.length === 0) continue;
+    const names = new Set<string>();
+    for (const fields of [STOP_SHORT_NAME_FIELDS, STOP_LONG_NAME_FIELDS]) {
+      const name = canonicalizeStopClusterName(getFieldText(record, fields));
+      if (name !== '') names.add(name);
+    }
+    const candidate: StopCandidate = { ids, coordinate: getRecordCoordinate(record) };
+    // A stop whose short and long names agree is one candidate of that name, not two.
+    for (const name of names) {
+      const list = candidatesByName.get(name);
+      if (list == null) candidatesByName.set(name, [candidate]);
+      else list.push(candidate);
+    }
+  }
+
+  const aliases = new Map<string, Set<string>>();
+  for (const stop of app.stopMap.values()) {
+    const name = canonicalizeStopClusterName(stop.stop_name);
+    const candidates = name === '' ? undefined : candidatesByName.get(name);
+    if (candidates == null) continue;
+    const taken = takenCandidates(candidates, getGtfsStopCoordinate(stop));
+    if (taken.length === 0) continue;
+    for (const key of [stop.stop_id, stop.stop_code]) {
+      const normalizedKey = normalizeStopId(plainText(key));
+      if (normalizedKey === '') continue;
+      let set = aliases.get(normalizedKey);
+      if (set == null) {
+        set = new Set();
+        aliases.set(normalizedKey, set);
+      }
+      for (const candidate of taken) {
+        for (const id of candidate.ids) {
+          set.add(id);
+          set.add(normalizeStopId(id));
+        }
+      }
+    }
+  }
+  app.saeivStopAliasesByGtfsStopId = aliases;
+}
+
+function takenCandidates(candidates: StopCandidate[], coordinate: Coordinate | null): StopCandidate[] {
+  if (coordinate == null) return candidates.length === 1 ? candidates : [];
+  const near: { candidate: StopCandidate; distance: number }[] = [];
+  for (const candidate of candidates) {
+    if (candidate.coordinate == null) continue;
+    const distance = distanceMeters(coordinate.lat, coordinate.lon, candidate.coordinate.lat, candidate.coordinate.lon);
+    if (distance <= ALIAS_MAX_METERS) near.push({ candidate, distance });
+  }
+  if (near.length === 0) return [];
+  near.sort((a, b) => a.distance - b.distance);
+  const limit = Math.min(ALIAS_MAX_METERS, (near[0]?.distance ?? 0) + ALIAS_TIE_METERS);
+  return near.filter((each) => each.distance <= limit).map((each) => each.candidate);
+}
+
+const QUAY_SUFFIX = /[_:][ab]$/i;
+
+/**
+ * Every text under which SAEIV may know the given timetable stops, in order and without
+ * repeats: each stop id, its stop code, name, canonical name and parent station, then its SAEIV
+ * aliases and those of its group; each text also in its normalised form and without a final
+ * quay letter.
+ */
+export function getStopAliasesForStopIds(core: ModelCore, stopIds: readonly unknown[]): string[] {
+  const { app } = core;
+  const aliases = new Set<string>();
+  const add = (value: unknown) => {
+    const text = plainText(value);
+    if (text === '') return;
+    const withoutQuay = text.replace(QUAY_SUFFIX, '');
+    for (const form of [text, normalizeStopId(text), withoutQuay, normalizeStopId(withoutQuay)]) {
+      if (form !== '') aliases.add(form);
+    }
+  };
+  for (const value of stopIds ?? []) {
+    const stopId = plainText(value);
+    if (stopId === '') continue;
+    add(stopId);
+    const groupId = getStopGroupId(stopId);
+    const stop = app.stopMap.get(stopId) ?? app.stopMap.get(groupId);
+    if (stop != null) {
+      add(stop.stop_code);
+      add(stop.stop_name);
+      add(canonicalizeStopClusterName(stop.stop_name));
+      add(stop.parent_station);
+    }
+    for (const key of [normalizeStopId(stopId), normalizeStopId(groupId)]) {
+      for (const alias of app.saeivStopAliasesByGtfsStopId.get(key) ?? []) add(alias);
+    }
+  }
+  return [...aliases];
+}
+
+export interface SaeivLoadOptions {
+  /** Replaces the configured portal base (tests, demos). */
+  endpoints?: Partial<LiveEndpoints>;
+}
+
+type SaeivLists = Pick<NetworkState, 'saeivVehicles' | 'saeivCourses' | 'saeivLines' | 'saeivMessages' | 'saeivDeviations'>;
+
+/** Replaces the lists, their indexes and the passing-time store; empties the memos that read them. */
+function installSaeiv(core: ModelCore, lists: SaeivLists, loaded: boolean): void {
+  const { app, internal } = core;
+  const indexes = indexesOf(lists);
+  Object.assign(app, lists, indexes, {
+    saeivStopTimesByStopAlias: new Map(),
+    saeivStopTimesRequestedAliases: new Set(),
+    saeivLoaded: loaded,
+  });
+  if (loaded) app.saeivTimestamp = Date.now();
+  internal.tripDisruptionCache.clear();
+  clearPlannerCaches(core);
+}
+
+/**
+ * Loads vehicles and courses (both needed), then lines, messages and deviations (each may fail
+ * alone and is then empty), and installs them with their indexes. Completes with true when the
+ * SAEIV data was loaded; with false after emptying the SAEIV picture when vehicles or courses
+ * failed; with false, fetching nothing, when the model's service day is not today. Never fails.
+ */
+export async function loadSaeiv(core: ModelCore, options: SaeivLoadOptions = {}): Promise<boolean> {
+  if (!core.app.isToday) return false;
+  const endpoints = liveEndpoints(options.endpoints);
+  try {
+    const [saeivVehicles, saeivCourses] = await Promise.all([
+      fetchSaeivDataset(SAEIV_DATASETS.vehicles, endpoints),
+      fetchSaeivDataset(SAEIV_DATASETS.courses, endpoints),
+    ]);
+    const optional = await Promise.allSettled([
+      fetchSaeivDataset(SAEIV_DATASETS.lines, endpoints),
+      fetchSaeivDataset(SAEIV_DATASETS.messages, endpoints),
+      fetchSaeivDataset(SAEIV_DATASETS.deviations, endpoints),
+    ]);
+    const [saeivLines, saeivMessages, saeivDeviations] = optional.map((outcome) => {
+      if (outcome.status === 'fulfilled') return outcome.value;
+      logFeedError(tr('network_model.donnee_saeiv_optionnelle_indisponible'), outcome.reason);
+      return [];
+    }) as [SaeivRecord[], SaeivRecord[], SaeivRecord[]];
+    installSaeiv(core, { saeivVehicles, saeivCourses, saeivLines, saeivMessages, saeivDeviations }, true);
+    return true;
+  } catch (error) {
+    logFeedError(tr('network_model.saeiv_indisponible'), error);
+    installSaeiv(core, { saeivVehicles: [], saeivCourses: [], saeivLines: [], saeivMessages: [], saeivDeviations: [] }, false);
+    return false;
+  }
+}

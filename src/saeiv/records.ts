@@ -1,0 +1,477 @@
+/**
+ * Records of the open-data portal's SAEIV datasets: the portal's answers as flat field records,
+ * tolerant field access by lists of candidate names (the names vary between datasets and over
+ * time), identifiers, coordinates, and whether a SAEIV line is a timetable route. Everything
+ * here is a plain function of its arguments and never throws on odd input: what cannot be read
+ * is absent. The indexes and loaders that use these functions are in `indexes.ts`.
+ *
+ * Records are treated as read-only: the short cache hands the same parsed answer to every caller.
+ */
+import type { SaeivRecord } from '../model/liveTypes';
+import { getFriendlyRouteName } from '../model/names';
+import { normalizeForSearch } from '../model/normalize';
+import type { RouteRecord, StopRecord } from '../timetable/records';
+
+/** Candidate field names, first present wins. */
+export const RECORD_ID_FIELDS = ['gid', 'id', 'ident', 'objectid', 'ogc_fid'] as const;
+export const LINE_ID_FIELDS = ['rs_sv_ligne_a', 'ligne', 'ligne_id', 'line_id', 'id_ligne', 'num_ligne', 'code_ligne'] as const;
+export const COURSE_ID_FIELDS = ['rs_sv_cours_a', 'cours', 'course', 'course_id', 'id_course', 'id_cours', 'gid_cours'] as const;
+export const COURSE_ID_FIELDS_BM = ['bm_rs_sv_cours_a', 'bm_cours', 'bm_course_id', 'bm_id_course'] as const;
+export const STOP_ID_FIELDS = ['rs_sv_arret_p', 'arret', 'stop_id', 'id_arret', 'gid_arret', 'arret_id', 'idstop', 'stop'] as const;
+export const STOP_ID_FIELDS_BM = ['bm_rs_sv_arret_p', 'bm_arret', 'bm_stop_id', 'bm_id_arret'] as const;
+export const PHYSICAL_STOP_ID_FIELDS = [
+  'gid',
+  'id',
+  'ident',
+  'identifiant',
+  'identifier',
+  'objectid',
+  'ogc_fid',
+  'code',
+  'mnemo',
+  'id_arret',
+  'gid_arret',
+  'stop_id',
+] as const;
+/** Each tried alone. */
+export const LINE_CODE_FIELDS = [
+  'mnemo',
+  'code',
+  'numero',
+  'num',
+  'short_name',
+  'route_short_name',
+  'num_ligne',
+  'code_ligne',
+  'libelle_court',
+  'nom_court',
+] as const;
+/** Each tried alone. */
+export const LINE_LABEL_FIELDS = [
+  'nom',
+  'name',
+  'libelle',
+  'label',
+  'mnemo',
+  'code',
+  'numero',
+  'num',
+  'ligne',
+  'short_name',
+  'route_short_name',
+  'num_ligne',
+  'code_ligne',
+  'libelle_ligne',
+  'nom_ligne',
+  'nom_long',
+  'long_name',
+  'route_long_name',
+  'description',
+  'libelle_long',
+] as const;
+export const LINE_NAME_FIELDS = [
+  'ligne',
+  'line',
+  'nom_ligne',
+  'libelle_ligne',
+  'num_ligne',
+  'code_ligne',
+  'mnemo',
+  'nom',
+  'name',
+  'libelle',
+] as const;
+export const STOP_SHORT_NAME_FIELDS = ['nom', 'name', 'libelle', 'label', 'nom_arret', 'stop_name'] as const;
+export const STOP_LONG_NAME_FIELDS = ['libelle_long', 'nom_long', 'description'] as const;
+export const COORDINATE_FIELDS = ['geo_point_2d', 'geo_point', 'geopoint', 'coordinates'] as const;
+export const LATITUDE_FIELDS = ['lat', 'latitude', 'y'] as const;
+export const LONGITUDE_FIELDS = ['lon', 'lng', 'longitude', 'x'] as const;
+
+export type FieldNames = string | readonly string[];
+
+const hasOwn = Object.prototype.hasOwnProperty;
+const NO_BREAK_SPACE = /\u00a0/g;
+const LINE_BREAKS = /[\r\n]+/g;
+const DECIMAL_NUMBER = /^-?\d+\.\d+$/;
+/** Nested lists and objects deeper than this are not turned into text. */
+const MAX_TEXT_DEPTH = 8;
+
+/** A JSON object (not a list, not null). */
+export function isRecord(value: unknown): value is SaeivRecord {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * The field records of a portal answer: a list of records; the `fields` of each element of a
+ * `records` list (or the element itself without `fields`); the elements of a `results` list.
+ * Anything else gives the empty list.
+ */
+export function normalizeDatahubRecords(answer: unknown): SaeivRecord[] {
+  if (Array.isArray(answer)) return answer.filter(isRecord);
+  if (!isRecord(answer)) return [];
+  const { records, results } = answer;
+  if (Array.isArray(records)) {
+    return records.map((record: unknown) => (isRecord(record) && isRecord(record.fields) ? record.fields : record)).filter(isRecord);
+  }
+  if (Array.isArray(results)) return results.filter(isRecord);
+  return [];
+}
+
+interface CandidateName {
+  name: string;
+  lower: string;
+  /** The "bm_" form to try, or null for a name that already has the prefix. */
+  prefixed: string | null;
+}
+
+const candidateNames = new Map<string, CandidateName>();
+const CANDIDATE_NAME_LIMIT = 2000;
+
+function candidateName(name: string): CandidateName {
+  let candidate = candidateNames.get(name);
+  if (candidate == null) {
+    if (candidateNames.size >= CANDIDATE_NAME_LIMIT) candidateNames.clear();
+    const lower = name.toLowerCase();
+    candidate = { name, lower, prefixed: lower.startsWith('bm_') ? null : `bm_${lower}` };
+    candidateNames.set(name, candidate);
+  }
+  return candidate;
+}
+
+/** The record's first own key equal to `lower` without regard to case. */
+function keyIgnoringCase(keys: readonly string[], lowerKeys: readonly string[], lower: string): string | undefined {
+  const index = lowerKeys.indexOf(lower);
+  return index < 0 ? undefined : keys[index];
+}
+
+/**
+ * The raw value of the first of `names` that the record has, or undefined. Each name is tried
+ * exactly, then without regard to case, then with the prefix "bm_" (without regard to case,
+ * and not for a name that already has it). A present field wins even when empty or null.
+ */
+export function getFieldValue(record: unknown, names: FieldNames): unknown {
+  if (!isRecord(record)) return undefined;
+  const list = typeof names === 'string' ? [names] : names;
+  let keys: string[] | null = null;
+  let lowerKeys: string[] | null = null;
+  for (const name of list) {
+    if (typeof name !== 'string' || name === '') continue;
+    if (hasOwn.call(record, name)) return record[name];
+    if (keys == null || lowerKeys == null) {
+      keys = Object.keys(record);
+      lowerKeys = keys.map((key) => key.toLowerCase());
+    }
+    const { lower, prefixed } = candidateName(name);
+    const key = keyIgnoringCase(keys, lowerKeys, lower) ?? (prefixed == null ? undefined : keyIgnoringCase(keys, lowerKeys, prefixed));
+    if (key !== undefined) return record[key];
+  }
+  return undefined;
+}
+
+function textAt(value: unknown, depth: number): string {
+  if (value == null) return '';
+  if (typeof value === 'object') {
+    if (depth >= MAX_TEXT_DEPTH) return '';
+    const parts = Array.isArray(value) ? value : Object.values(value);
+    const texts: string[] = [];
+    for (const part of parts) {
+      const text = textAt(part, depth + 1);
+      if (text !== '') texts.push(text);
+    }
+    return texts.join(', ');
+  }
+  return String(value).replace(NO_BREAK_SPACE, ' ').trim();
+}
+
+/**
+ * A field value as text: absent or null gives the empty text; a list its non-blank elements
+ * joined by ", "; an object its non-blank member values joined by ", "; anything else its text
+ * with no-break spaces as spaces, trimmed.
+ */
+export function valueText(value: unknown): string {
+  return textAt(value, 0);
+}
+
+/** A text or number as trimmed text (no-break spaces as spaces); anything else is the empty text. */
+export function plainText(value: unknown): string {
+  return typeof value === 'string' || typeof value === 'number' ? String(value).replace(NO_BREAK_SPACE, ' ').trim() : '';
+}
+
+/** The text of the first of `names` that the record has (see `getFieldValue`, `valueText`). */
+export function getFieldText(record: unknown, names: FieldNames): string {
+  return valueText(getFieldValue(record, names));
+}
+
+export function getDatahubRecordId(record: unknown): string {
+  return getFieldText(record, RECORD_ID_FIELDS);
+}
+
+const PLAIN_LINE_ID = /^[a-z0-9]+$/;
+
+/** Comparison form of a SAEIV line or course id: without "bm_", letters and digits only, lower case. */
+export function normalizeSaeivLineId(value: unknown): string {
+  const text = value == null ? '' : String(value).replace(NO_BREAK_SPACE, ' ').trim();
+  if (text === '' || PLAIN_LINE_ID.test(text)) return text;
+  return text
+    .replace(/^bm_/i, '')
+    .replace(/[^A-Za-z0-9]/g, '')
+    .toLowerCase();
+}
+
+export function getSaeivLineIdFromRecord(record: unknown): string {
+  return normalizeSaeivLineId(getFieldText(record, LINE_ID_FIELDS));
+}
+
+/** Member names that hold coordinates or shapes, not identifiers. */
+const GEOMETRY_MEMBER = /geo|geom|shape|coord|lat|lon|x_|y_/i;
+
+function leafText(value: unknown): string | null {
+  if (typeof value === 'string') return value.replace(LINE_BREAKS, ' ').trim();
+  if (typeof value === 'number') return Number.isFinite(value) ? String(value) : null;
+  if (typeof value === 'bigint') return String(value);
+  return null;
+}
+
+function collectIds(node: unknown, depth: number, into: Set<string>): void {
+  if (depth > 3 || node == null) return;
+  if (Array.isArray(node)) {
+    for (const element of node) collectIds(element, depth + 1, into);
+    return;
+  }
+  if (typeof node === 'object') {
+    for (const name of Object.keys(node)) {
+      if (!GEOMETRY_MEMBER.test(name)) collectIds((node as Record<string, unknown>)[name], depth + 1, into);
+    }
+    return;
+  }
+  const text = leafText(node);
+  if (text != null && text !== '' && text.length <= 80 && !DECIMAL_NUMBER.test(text)) into.add(text);
+}
+
+/**
+ * The distinct identifier texts inside a value: leaves of lists and objects down to three levels
+ * below it, skipping members that hold geometry; decimal numbers, empty texts and texts longer
+ * than 80 characters are not identifiers.
+ */
+export function extractIdsFromValue(value: unknown): string[] {
+  const ids = new Set<string>();
+  collectIds(value, 0, ids);
+  return [...ids];
+}
+
+/** Stop identifiers of a record: its first stop-id field, then its first "bm_" stop-id field. */
+export function extractStopIdsFromSaeivRecord(record: unknown): string[] {
+  const ids = new Set<string>();
+  collectIds(getFieldValue(record, STOP_ID_FIELDS), 0, ids);
+  collectIds(getFieldValue(record, STOP_ID_FIELDS_BM), 0, ids);
+  return [...ids];
+}
+
+/** Course identifiers of a record: its first course-id field, its first "bm_" course-id field, its record id. */
+export function extractCourseIdsFromSaeivRecord(record: unknown): string[] {
+  const ids = new Set<string>();
+  collectIds(getFieldValue(record, COURSE_ID_FIELDS), 0, ids);
+  collectIds(getFieldValue(record, COURSE_ID_FIELDS_BM), 0, ids);
+  collectIds(getDatahubRecordId(record), 0, ids);
+  return [...ids];
+}
+
+const EQUIPMENT_STOP_ID = /^[A-Za-z0-9_:./-]+$/;
+const HAS_DIGIT = /\d/;
+const WHITE_SPACE = /\s/;
+
+/** An identifier of a physical stop: one word of letters, digits and "_:./-" with a digit, not a decimal. */
+export function looksLikeEquipmentStopIdentifier(value: unknown): boolean {
+  if (typeof value !== 'string' && typeof value !== 'number') return false;
+  const text = String(value).replace(NO_BREAK_SPACE, ' ').trim();
+  return (
+    text !== '' &&
+    text.length <= 80 &&
+    !WHITE_SPACE.test(text) &&
+    !DECIMAL_NUMBER.test(text) &&
+    HAS_DIGIT.test(text) &&
+    EQUIPMENT_STOP_ID.test(text)
+  );
+}
+
+const STRICT_EXCLUDED_MEMBER = /geo|geom|shape|coord|lat|lon|x_|y_|nom|name|libelle|label|desc|adresse/;
+const STRICT_ID_MEMBERS = new Set(['gid', 'id', 'ident', 'identifiant', 'identifier', 'objectid', 'ogc_fid', 'code', 'mnemo']);
+const STRICT_STOP_MEMBER = /(?:^|_)rs_sv_arret_p$|arret|stop/;
+
+function followsStrictMember(name: string): boolean {
+  const lower = name.toLowerCase();
+  if (STRICT_EXCLUDED_MEMBER.test(lower)) return false;
+  return STRICT_ID_MEMBERS.has(lower) || STRICT_STOP_MEMBER.test(lower);
+}
+
+function collectStrictTokens(node: unknown, depth: number, into: Set<string>): void {
+  if (depth > 4 || node == null) return;
+  if (Array.isArray(node)) {
+    for (const element of node) collectStrictTokens(element, depth + 1, into);
+    return;
+  }
+  if (typeof node === 'object') {
+    for (const name of Object.keys(node)) {
+      if (followsStrictMember(name)) collectStrictTokens((node as Record<string, unknown>)[name], depth + 1, into);
+    }
+    return;
+  }
+  const text = leafText(node);
+  if (text != null && looksLikeEquipmentStopIdentifier(text)) into.add(text);
+}
+
+/**
+ * The distinct texts inside a value that `looksLikeEquipmentStopIdentifier` accepts, following
+ * only members named like identifiers or stops (never names, labels or geometry), down to four
+ * levels below the value.
+ */
+export function extractIdentifierTokensStrict(value: unknown): string[] {
+  const tokens = new Set<string>();
+  collectStrictTokens(value, 0, tokens);
+  return [...tokens];
+}
+
+/** Identifiers of a SAEIV stop record: in its record id and its first physical-stop-id field. */
+export function extractSaeivPhysicalStopIds(record: unknown): string[] {
+  if (!isRecord(record)) return [];
+  const tokens = new Set<string>();
+  collectStrictTokens(getFieldValue(record, RECORD_ID_FIELDS), 0, tokens);
+  collectStrictTokens(getFieldValue(record, PHYSICAL_STOP_ID_FIELDS), 0, tokens);
+  return [...tokens];
+}
+
+const LOOKUP_ID = /^[A-Za-z0-9_:-]+$/;
+
+/** An alias that may be sent to the portal as a stop filter: one short word of letters, digits, "_:-". */
+export function looksLikeSaeivLookupId(value: unknown): boolean {
+  if (typeof value !== 'string' && typeof value !== 'number') return false;
+  const text = String(value).trim();
+  return text !== '' && text.length <= 60 && !DECIMAL_NUMBER.test(text) && LOOKUP_ID.test(text);
+}
+
+export interface Coordinate {
+  lat: number;
+  lon: number;
+}
+
+/** A number, or a numeric text; blank texts, null and anything else are not numbers. */
+export function finiteNumber(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
+  if (typeof value !== 'string' || value.trim() === '') return null;
+  const number = Number(value);
+  return Number.isFinite(number) ? number : null;
+}
+
+function pair(lat: unknown, lon: unknown): Coordinate | null {
+  const latitude = finiteNumber(lat);
+  const longitude = finiteNumber(lon);
+  return latitude == null || longitude == null ? null : { lat: latitude, lon: longitude };
+}
+
+/**
+ * Latitude and longitude of a SAEIV record: its first coordinate field, as [latitude, longitude]
+ * or as an object with latitude and longitude members; else its separate latitude and longitude
+ * fields. Null unless both are finite numbers.
+ */
+export function getRecordCoordinate(record: unknown): Coordinate | null {
+  if (!isRecord(record)) return null;
+  const combined = getFieldValue(record, COORDINATE_FIELDS);
+  let found: Coordinate | null = null;
+  if (Array.isArray(combined)) {
+    if (combined.length >= 2) found = pair(combined[0], combined[1]);
+  } else if (isRecord(combined)) {
+    found = pair(getFieldValue(combined, LATITUDE_FIELDS), getFieldValue(combined, LONGITUDE_FIELDS));
+  }
+  return found ?? pair(getFieldValue(record, LATITUDE_FIELDS), getFieldValue(record, LONGITUDE_FIELDS));
+}
+
+/** Latitude and longitude of a timetable stop (`stop_lat`/`stop_lon`, else `lat`/`lon`), or null. */
+export function getGtfsStopCoordinate(stop: StopRecord | null | undefined): Coordinate | null {
+  if (stop == null) return null;
+  const loose = stop as StopRecord & { lat?: unknown; lon?: unknown };
+  return pair(finiteNumber(stop.stop_lat) ?? loose.lat, finiteNumber(stop.stop_lon) ?? loose.lon);
+}
+
+const LINE_WORDS = /\b(?:ligne|lianes|bus|tramway|tram|navette|bat3|bateau|express|aeroport)\b/g;
+const NOT_LINE_CHARACTER = /[^a-z0-9]/g;
+
+/**
+ * The comparison form of a line name: accents, case, transport words ("Tram", "Ligne",
+ * "Lianes", …) and everything but a–z and 0–9 removed. "Tram A", "Ligne A" and "A" all give "a".
+ */
+export function normalizeTransitLineLabel(value: unknown): string {
+  return normalizeForSearch(value).replace(LINE_WORDS, ' ').replace(NOT_LINE_CHARACTER, '');
+}
+
+const tokenPatterns = new Map<string, RegExp>();
+const TOKEN_PATTERN_LIMIT = 500;
+
+function tokenPattern(token: string): RegExp {
+  let pattern = tokenPatterns.get(token);
+  if (pattern == null) {
+    if (tokenPatterns.size >= TOKEN_PATTERN_LIMIT) tokenPatterns.clear();
+    const escaped = token.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+    pattern = new RegExp(`(?<![\\p{L}\\p{Nd}])${escaped}(?![\\p{L}\\p{Nd}])`, 'iu');
+    tokenPatterns.set(token, pattern);
+  }
+  return pattern;
+}
+
+/** The token stands alone in the text (no letter or digit touches it), case ignored. */
+export function hasExactTransitLineToken(text: unknown, token: unknown): boolean {
+  const haystack = plainText(text);
+  const needle = plainText(token);
+  if (haystack === '' || needle === '') return false;
+  return tokenPattern(needle).test(haystack);
+}
+
+/** The distinct non-empty texts of the label fields of a SAEIV line record, each field tried alone. */
+export function getSaeivLineLabels(line: unknown): string[] {
+  const labels = new Set<string>();
+  for (const name of LINE_LABEL_FIELDS) {
+    const text = getFieldText(line, name);
+    if (text !== '') labels.add(text);
+  }
+  return [...labels];
+}
+
+function comparisonForms(values: unknown[]): Set<string> {
+  const forms = new Set<string>();
+  for (const value of values) {
+    const form = normalizeTransitLineLabel(value);
+    if (form !== '') forms.add(form);
+  }
+  return forms;
+}
+
+/**
+ * Comparison forms of a route: its id (when asked), short name, long name and display name. A
+ * route without any name or id has none (its display name "Ligne inconnue" names no line).
+ */
+export function routeLineForms(route: RouteRecord, withRouteId: boolean): Set<string> {
+  const named = [route.route_long_name, route.route_short_name, route.route_id].some((value) => plainText(value) !== '');
+  const values: unknown[] = [route.route_short_name, route.route_long_name];
+  if (named) values.push(getFriendlyRouteName(route));
+  if (withRouteId) values.unshift(route.route_id);
+  return comparisonForms(values);
+}
+
+/**
+ * The SAEIV line record is the timetable route: one of its code fields, or one of its labels,
+ * has a comparison form of the route's, or a label holds the route's short name as a word of
+ * its own ("Lianes 1" for route 1, but not "Ligne 12").
+ */
+export function saeivLineRecordMatchesGtfsRoute(line: unknown, route: RouteRecord | null | undefined): boolean {
+  if (!isRecord(line) || route == null) return false;
+  const forms = routeLineForms(route, true);
+  for (const name of LINE_CODE_FIELDS) {
+    const code = getFieldText(line, name);
+    if (code !== '' && forms.has(normalizeTransitLineLabel(code))) return true;
+  }
+  const shortName = plainText(route.route_short_name);
+  for (const label of getSaeivLineLabels(line)) {
+    if (forms.has(normalizeTransitLineLabel(label))) return true;
+    if (shortName !== '' && hasExactTransitLineToken(label, shortName)) return true;
+  }
+  return false;
+}
