@@ -96,3 +96,24 @@ export function getStopSequenceValue(
 export const frenchCollatorInstance = new Intl.Collator('fr', { sensitivity: 'base', numeric: true });
 export const frenchCollator = (a: string, b: string): number => frenchCollatorInstance.compare(a, b);
 
+const NO_BREAK_SPACES = /[\u00a0\u202f]/g;
+const LETTER_AND_FLEET_DIGITS_WORD = /\b[A-Za-z](\d{3,6})\b/;
+const FLEET_DIGITS_WORD = /\b(\d{3,6})\b/;
+
+/** The value as text with no-break spaces turned into spaces, trimmed. */
+export function textWithPlainSpaces(value: unknown): string {
+  return asText(value).replace(NO_BREAK_SPACES, ' ').trim();
+}
+
+/**
+ * The fleet number written in a value (a word of 3 to 6 digits), however a feed spells it:
+ * "1526", "B1526", "Tram 2501", "2501 / 2502" (the first one); the empty text when there is
+ * none. A letter glued to the digits ("T2501") wins over bare digits earlier in the text.
+ */
+export function normalizeVehicleNumber(value: unknown): string {
+  const text = textWithPlainSpaces(value);
+  if (text === '') return '';
+  const letterAndDigits = LETTER_AND_FLEET_DIGITS_WORD.exec(text);
+  if (letterAndDigits) return letterAndDigits[1] ?? '';
+  return FLEET_DIGITS_WORD.exec(text)?.[1] ?? '';
+}

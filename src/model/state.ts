@@ -92,10 +92,13 @@ export interface NetworkState {
   staticSource: StaticSource | '';
 }
 
-/** Fleet details of one vehicle, from the fleet table. */
+/** Fleet details of one vehicle, from the fleet table: its three lines as written there. */
 export interface FleetDetails {
-  number: string;
+  /** The number line, e.g. "1526" or "T2501 / T2502". */
+  fleetNumber: string;
+  /** The make line, e.g. "MAN". */
   brand: string;
+  /** The model line, e.g. "Lion’s City A21 GNV". */
   model: string;
 }
 

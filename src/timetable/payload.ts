@@ -1,6 +1,7 @@
 /** The daily timetable payload: validation and the model builder. */
 import { tr } from '../core/messages';
 import { createNetworkModel, type NetworkModel } from '../model/networkModel';
+import { FLEET_TABLE_TEXT } from '../resources/fleetTable';
 import { REQUIRED_TABLES, type StaticPayload, type StaticSource } from './records';
 
 /**
@@ -24,5 +25,6 @@ export function validatePayload(document: unknown, dateIso: string): StaticPaylo
 export function makeModel(payload: StaticPayload, source: StaticSource): NetworkModel {
   const model = createNetworkModel();
   model.hydrateStaticPayload(payload, source);
+  model.loadVehicleBrandModelMapFromText(FLEET_TABLE_TEXT);
   return model;
 }
