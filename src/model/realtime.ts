@@ -10,7 +10,7 @@
  */
 import { gtfsRtTripUpdatesUrl, gtfsRtVehiclePositionsUrl, liveEndpoints, type LiveEndpoints } from '../config';
 import { fetchArrayBufferWithShortCache } from '../core/feeds';
-import { buildRealtimeFields, decodeFeed } from './realtimeDecode';
+import { buildRealtimeFields, decodeFeed, emptyRealtimeFields } from './realtimeDecode';
 import type { ModelCore } from './state';
 
 export { buildRealtimeFields, decodeFeed, RealtimeDecodeError, type DecodedFeed, type RealtimeFields } from './realtimeDecode';
@@ -50,16 +50,7 @@ export function applyRealtimeFeeds(core: ModelCore, tripUpdatesBody: Uint8Array,
 
 /** Empties the realtime picture, as the refresh does when a live load fails. */
 export function clearRealtime(core: ModelCore): void {
-  Object.assign(core.app, {
-    realtimeByTrip: new Map(),
-    realtimeByNormalizedTrip: new Map(),
-    realtimeByDescriptor: new Map(),
-    vehiclePositionsByTrip: new Map(),
-    vehiclePositionsByNormalizedTrip: new Map(),
-    vehiclePositionsByDescriptor: new Map(),
-    vehiclePositionEntries: [],
-    realtimeTimestamp: null,
-  });
+  Object.assign(core.app, emptyRealtimeFields());
 }
 
 export interface LiveLoadOptions {

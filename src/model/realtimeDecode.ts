@@ -319,14 +319,9 @@ function newer(a: number | null, b: number | null): number | null {
   return Math.max(a, b);
 }
 
-/**
- * The realtime picture of two decoded feeds: the trip updates of the first and the vehicle
- * positions of the second. Deleted entities are skipped; in every map a later entity with the
- * same key replaces an earlier one; every vehicle position is listed, keyed or not.
- */
-export function buildRealtimeFields(tripUpdates: DecodedFeed, vehiclePositions: DecodedFeed): RealtimeFields {
-  const keys = new KeyMaker();
-  const fields: RealtimeFields = {
+/** A realtime picture with nothing in it. */
+export function emptyRealtimeFields(): RealtimeFields {
+  return {
     realtimeByTrip: new Map(),
     realtimeByNormalizedTrip: new Map(),
     realtimeByDescriptor: new Map(),
@@ -334,11 +329,22 @@ export function buildRealtimeFields(tripUpdates: DecodedFeed, vehiclePositions: 
     vehiclePositionsByNormalizedTrip: new Map(),
     vehiclePositionsByDescriptor: new Map(),
     vehiclePositionEntries: [],
-    realtimeTimestamp: newer(
-      instantOf(tripUpdates.message.header, 'timestamp'),
-      instantOf(vehiclePositions.message.header, 'timestamp'),
-    ),
+    realtimeTimestamp: null,
   };
+}
+
+/**
+ * The realtime picture of two decoded feeds: the trip updates of the first and the vehicle
+ * positions of the second. Deleted entities are skipped; in every map a later entity with the
+ * same key replaces an earlier one; every vehicle position is listed, keyed or not.
+ */
+export function buildRealtimeFields(tripUpdates: DecodedFeed, vehiclePositions: DecodedFeed): RealtimeFields {
+  const keys = new KeyMaker();
+  const fields = emptyRealtimeFields();
+  fields.realtimeTimestamp = newer(
+    instantOf(tripUpdates.message.header, 'timestamp'),
+    instantOf(vehiclePositions.message.header, 'timestamp'),
+  );
 
   for (const entity of tripUpdates.message.entity ?? []) {
     const update = presentMessage(entity, 'trip_update') as DecodedTripUpdate | null;
