@@ -3,22 +3,11 @@ import path from 'node:path';
 
 import type { Browser } from 'playwright-core';
 
-import { isoDay } from '../src/core/paris';
 import { samplePayload } from '../src/testing/samplePayload';
 import { launchBrowser } from './support/browser';
-import { DIST, startWebServer, type ApiHandler, type WebServer } from './support/webServer';
+import { DIST, staleAnswer, startWebServer, unavailable as down, type TimetableSwitch, type WebServer } from './support/webServer';
 
-const today = isoDay().replace(/-/g, '');
-const serveToday: ApiHandler = (url, res) => {
-  if (url.pathname === '/api/static-data.php' && url.searchParams.get('date') === today) {
-    res.writeHead(200, { 'Content-Type': 'application/json', 'X-TBM-Stale': '1' }).end(JSON.stringify(samplePayload(today)));
-  } else {
-    res.writeHead(404).end();
-  }
-};
-const down: ApiHandler = (_url, res) => {
-  res.writeHead(503).end();
-};
+const serveSample: TimetableSwitch = (dateYmd) => staleAnswer(dateYmd, samplePayload(dateYmd));
 
 // Runs in the page, so written as text: the test files' own transpilation must not touch it.
 // It never opens the database before the application has created it.
@@ -75,7 +64,7 @@ describe('web shell', () => {
     await page.goto(server.url);
     const retry = page.getByRole('button', { name: 'Réessayer le chargement' });
     await retry.waitFor();
-    server.setApi(serveToday);
+    server.setTimetable(serveSample);
     await retry.click();
     await page.getByText('Le serveur fournit une version de secours des horaires.').waitFor();
     expect(await page.getByText('Le serveur a répondu HTTP 503.').count()).toBe(0);
@@ -83,7 +72,7 @@ describe('web shell', () => {
   });
 
   test('a day loaded once is shown from the browser’s own copy while the server is down', async () => {
-    server = await startWebServer(serveToday);
+    server = await startWebServer(serveSample);
     const context = await browser.newContext();
     const page = await context.newPage();
     const warnings: string[] = [];
@@ -94,10 +83,20 @@ describe('web shell', () => {
     await page.getByText('Le serveur fournit une version de secours des horaires.').waitFor();
     // The copy is written after the model is shown; wait until it is in IndexedDB.
     await page.waitForFunction(STORED_PAYLOAD_IN_INDEXEDDB);
-    server.setApi(down);
+    server.setTimetable(down);
     await page.reload();
     await page.getByText('Horaires enregistrés sur cet appareil. Le serveur des horaires est indisponible.').waitFor();
     expect(warnings.filter((text) => text.includes('Cache des horaires indisponible'))).toEqual([]);
     await context.close();
   });
+
+  test('the demo network’s timetable of today loads from the companion server', async () => {
+    server = await startWebServer();
+    const page = await browser.newPage();
+    await page.goto(server.url);
+    // The demo feed's dates lie in the past: today is answered with the same weekday of the feed.
+    await page.getByText('Le serveur fournit une version de secours des horaires.').waitFor({ timeout: 60000 });
+    expect(await page.getByText('Chargement des horaires…').count()).toBe(0);
+    await page.close();
+  }, 90000);
 });

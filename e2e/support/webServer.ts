@@ -1,57 +1,63 @@
 /**
- * Serves the web build (dist/) for browser tests, with the timetable endpoint answered by a
- * handler that each test controls, so a test can take the server "down" and bring it back.
+ * The companion server serving the web build (dist/) for browser tests. Either it runs the real
+ * demo network, or its timetable answers come from a switch the test controls, so that a test
+ * can take the timetable "down" and bring it back.
  */
-import { promises as fs } from 'node:fs';
-import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+import { createOrvaneServer } from '../../server/http/app';
+import type { TimetableAnswer, TimetableService } from '../../server/payload/service';
 
 export const DIST = path.resolve(__dirname, '../../dist');
 
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.json': 'application/json',
-  '.css': 'text/css',
-  '.png': 'image/png',
-  '.ttf': 'font/ttf',
-  '.ico': 'image/x-icon',
-};
-
-export type ApiHandler = (url: URL, res: http.ServerResponse) => void;
+export type TimetableSwitch = (dateYmd: string) => TimetableAnswer;
 
 export interface WebServer {
   url: string;
-  setApi(handler: ApiHandler): void;
+  setTimetable(answer: TimetableSwitch): void;
   close(): Promise<void>;
 }
 
-export async function startWebServer(api: ApiHandler): Promise<WebServer> {
-  let handler = api;
-  const server = http.createServer((req, res) => {
-    const url = new URL(req.url ?? '/', 'http://localhost');
-    if (url.pathname.startsWith('/api/')) {
-      handler(url, res);
-      return;
-    }
-    const relative = url.pathname === '/' ? 'index.html' : decodeURIComponent(url.pathname).replace(/^\/+/, '');
-    const file = path.resolve(DIST, relative);
-    if (!file.startsWith(DIST + path.sep)) {
-      res.writeHead(403).end();
-      return;
-    }
-    fs.readFile(file).then(
-      (body) => res.writeHead(200, { 'Content-Type': TYPES[path.extname(file)] ?? 'application/octet-stream' }).end(body),
-      () => res.writeHead(404).end(),
-    );
+/** A timetable answer for a document served as the server's fallback copy. */
+export function staleAnswer(dateYmd: string, document: unknown): TimetableAnswer {
+  const text = JSON.stringify(document);
+  return {
+    status: 'ok',
+    entry: { dateYmd, sourceYmd: dateYmd, stale: true, gzip: gzipSync(text), length: Buffer.byteLength(text) },
+  };
+}
+
+export const unavailable: TimetableSwitch = () => ({ status: 'unavailable', message: 'timetable down' });
+
+function switchedTimetable(current: () => TimetableSwitch): TimetableService {
+  return {
+    start: async () => undefined,
+    reload: async () => true,
+    payload: async (dateYmd) => current()(dateYmd),
+    prebuild: async () => undefined,
+    status: () => ({ feed: null, loading: false, error: null, cachedDates: [] }),
+    whenIdle: async () => undefined,
+    close: () => undefined,
+  };
+}
+
+/** Starts the server on a free port; without a switch it serves the demo network. */
+export async function startWebServer(initial?: TimetableSwitch): Promise<WebServer> {
+  let answer = initial;
+  const silent = { info: () => undefined, warn: () => undefined, error: (m: string) => console.error(m) };
+  const server = createOrvaneServer({
+    webDir: DIST,
+    timetable: answer == null ? undefined : switchedTimetable(() => answer as TimetableSwitch),
+    log: silent,
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
   return {
     url: `http://127.0.0.1:${port}`,
-    setApi: (next) => {
-      handler = next;
+    setTimetable: (next) => {
+      answer = next;
     },
     close: () =>
       new Promise<void>((resolve) => {

@@ -1,0 +1,177 @@
+/**
+ * The companion server's HTTP application: the static-data endpoint of the timetable service
+ * and the application's web build, on one origin. `createOrvaneServer` returns a node:http
+ * server; listening is the caller's (the command line, or a test on port 0).
+ */
+import { existsSync, statSync } from 'node:fs';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import path from 'node:path';
+import { promisify } from 'node:util';
+import { gunzip as gunzipCallback } from 'node:zlib';
+
+import {
+  consoleLogger,
+  createTimetableService,
+  type Logger,
+  type PayloadEntry,
+  type TimetableService,
+} from '../payload/service';
+import { acceptsGzip, parseStaticDataQuery, splitTarget } from './query';
+import { createStaticFiles, type StaticFiles } from './static';
+
+const gunzip = promisify(gunzipCallback);
+
+export const STATIC_DATA_PATH = '/api/static-data.php';
+
+/** The built-in demo network. */
+export const DEMO_GTFS_PATH = path.resolve(__dirname, '..', 'demo', 'rennes-star-2016.zip');
+
+/** The web build's usual place, `dist/` at the top of the repository, when it exists. */
+export function defaultWebDir(): string | null {
+  const candidate = path.resolve(__dirname, '..', '..', 'dist');
+  return existsSync(candidate) && statSync(candidate).isDirectory() ? candidate : null;
+}
+
+export interface OrvaneServerOptions {
+  /** The timetable service to answer from; by default one is made for `gtfsPath` and started. */
+  timetable?: TimetableService;
+  /** The GTFS zip of the default timetable service (default: the demo network). */
+  gtfsPath?: string;
+  /** The web build's directory; undefined: `defaultWebDir()`; null: no web build. */
+  webDir?: string | null;
+  log?: Logger;
+}
+
+const API_HEADERS = {
+  'Access-Control-Allow-Origin': '*',
+  'Access-Control-Expose-Headers': 'X-TBM-Stale, X-TBM-Source-Date',
+};
+
+function sendJson(response: ServerResponse, status: number, body: unknown, headers: Record<string, string> = {}): void {
+  const text = JSON.stringify(body);
+  response.writeHead(status, {
+    ...API_HEADERS,
+    'Content-Type': 'application/json; charset=utf-8',
+    'Content-Length': Buffer.byteLength(text),
+    'Cache-Control': 'no-store',
+    ...headers,
+  });
+  response.end(response.req.method === 'HEAD' ? undefined : text);
+}
+
+function sendText(response: ServerResponse, status: number, text: string, headers: Record<string, string> = {}): void {
+  response.writeHead(status, {
+    'Content-Type': 'text/plain; charset=utf-8',
+    'Content-Length': Buffer.byteLength(text),
+    ...headers,
+  });
+  response.end(response.req.method === 'HEAD' ? undefined : text);
+}
+
+async function sendPayload(request: IncomingMessage, response: ServerResponse, entry: PayloadEntry): Promise<void> {
+  const compressed = acceptsGzip(request.headers['accept-encoding']);
+  const body = compressed ? entry.gzip : await gunzip(entry.gzip);
+  const headers: Record<string, string | number> = {
+    ...API_HEADERS,
+    'Content-Type': 'application/json; charset=utf-8',
+    'Content-Length': body.length,
+    'Cache-Control': 'no-cache',
+    Vary: 'Accept-Encoding',
+    'X-TBM-Source-Date': entry.sourceYmd,
+  };
+  if (compressed) headers['Content-Encoding'] = 'gzip';
+  if (entry.stale) headers['X-TBM-Stale'] = '1';
+  response.writeHead(200, headers);
+  response.end(request.method === 'HEAD' ? undefined : body);
+}
+
+async function answerStaticData(
+  timetable: TimetableService,
+  request: IncomingMessage,
+  response: ServerResponse,
+  search: string,
+): Promise<void> {
+  const query = parseStaticDataQuery(search);
+  if (!query.ok) {
+    sendJson(response, 400, { error: query.error });
+    return;
+  }
+  const answer = await timetable.payload(query.dateYmd);
+  switch (answer.status) {
+    case 'ok':
+      await sendPayload(request, response, answer.entry);
+      return;
+    case 'not-found':
+      sendJson(response, 404, { error: answer.message });
+      return;
+    case 'unavailable':
+      sendJson(response, 503, { error: answer.message }, { 'Retry-After': '60' });
+      return;
+    case 'failed':
+      sendJson(response, 500, { error: answer.message });
+      return;
+  }
+}
+
+export function createOrvaneServer(options: OrvaneServerOptions = {}): Server {
+  const log = options.log ?? consoleLogger;
+  const ownTimetable = options.timetable == null;
+  const timetable =
+    options.timetable ?? createTimetableService({ feedPath: options.gtfsPath ?? DEMO_GTFS_PATH, log });
+  const webDir = options.webDir === undefined ? defaultWebDir() : options.webDir;
+  const staticFiles: StaticFiles | null = webDir == null ? null : createStaticFiles(webDir);
+  if (ownTimetable) void timetable.start();
+
+  async function handle(request: IncomingMessage, response: ServerResponse): Promise<void> {
+    const { pathname, search } = splitTarget(request.url);
+    const method = request.method ?? 'GET';
+    const readOnly = method === 'GET' || method === 'HEAD';
+
+    if (pathname.startsWith('/api/')) {
+      if (method === 'OPTIONS') {
+        response.writeHead(204, {
+          ...API_HEADERS,
+          'Access-Control-Allow-Methods': 'GET, HEAD, OPTIONS',
+          'Access-Control-Allow-Headers': 'Accept, Content-Type',
+          'Access-Control-Max-Age': '86400',
+        });
+        response.end();
+        return;
+      }
+      if (pathname !== STATIC_DATA_PATH) {
+        sendJson(response, 404, { error: `no such endpoint ${pathname}` });
+        return;
+      }
+      if (!readOnly) {
+        sendJson(response, 405, { error: `${method} is not allowed here` }, { Allow: 'GET, HEAD, OPTIONS' });
+        return;
+      }
+      await answerStaticData(timetable, request, response, search);
+      return;
+    }
+
+    if (!readOnly) {
+      sendText(response, 405, 'Method not allowed\n', { Allow: 'GET, HEAD' });
+      return;
+    }
+    if (staticFiles == null) {
+      sendText(response, 404, 'Not found (this server has no web build; run `npm run web:build`)\n');
+      return;
+    }
+    const result = await staticFiles(request, response, pathname);
+    if (result === 'bad-request') sendText(response, 400, 'Bad request\n');
+    else if (result === 'not-found') sendText(response, 404, 'Not found\n');
+  }
+
+  const server = createServer((request, response) => {
+    handle(request, response).catch((error: unknown) => {
+      log.error(`${request.method} ${request.url}: ${(error as Error)?.stack ?? String(error)}`);
+      if (!response.headersSent) sendJson(response, 500, { error: 'internal error' });
+      else response.destroy();
+    });
+  });
+  server.on('close', () => {
+    if (ownTimetable) timetable.close();
+  });
+  return server;
+}

@@ -1,0 +1,99 @@
+/**
+ * Command line of the companion server:
+ *
+ *   npm run server -- [--gtfs PATH] [--port N] [--host H] [--web-dir DIR]
+ *
+ * The feed defaults to ORVANE_GTFS_FEED, else the demo network; the port to PORT, else 8787;
+ * the host to 127.0.0.1; the web build to `dist/` when it exists. SIGHUP reads the feed again.
+ */
+import { existsSync, statSync } from 'node:fs';
+import path from 'node:path';
+import { parseArgs } from 'node:util';
+
+import { DEFAULT_SERVER_PORT } from '../src/config';
+import { createOrvaneServer, defaultWebDir, DEMO_GTFS_PATH } from './http/app';
+import { consoleLogger, createTimetableService } from './payload/service';
+
+const USAGE = `Usage: npm run server -- [--gtfs PATH] [--port N] [--host H] [--web-dir DIR]
+
+  --gtfs PATH     GTFS zip to serve (env ORVANE_GTFS_FEED; default: the demo network)
+  --port N        port to listen on (env PORT; default ${DEFAULT_SERVER_PORT}; 0 picks a free one)
+  --host H        address to listen on (default 127.0.0.1)
+  --web-dir DIR   the application's web build to serve (default: dist/ when it exists)
+`;
+
+function fail(message: string): never {
+  console.error(`${message}\n\n${USAGE}`);
+  process.exit(2);
+}
+
+function parsePort(text: string): number {
+  if (!/^\d{1,5}$/.test(text) || Number(text) > 65535) fail(`Not a port number: ${text}`);
+  return Number(text);
+}
+
+function main(): void {
+  let values: { gtfs?: string; port?: string; host?: string; 'web-dir'?: string; help?: boolean };
+  try {
+    ({ values } = parseArgs({
+      options: {
+        gtfs: { type: 'string' },
+        port: { type: 'string' },
+        host: { type: 'string' },
+        'web-dir': { type: 'string' },
+        help: { type: 'boolean', short: 'h' },
+      },
+      strict: true,
+    }));
+  } catch (error) {
+    fail((error as Error).message);
+  }
+  if (values.help) {
+    console.log(USAGE);
+    return;
+  }
+
+  const envFeed = process.env.ORVANE_GTFS_FEED?.trim();
+  const feedPath = path.resolve(values.gtfs ?? (envFeed || DEMO_GTFS_PATH));
+  const envPort = process.env.PORT?.trim();
+  const port = parsePort(values.port ?? (envPort || String(DEFAULT_SERVER_PORT)));
+  const host = values.host ?? '127.0.0.1';
+  let webDir: string | null = defaultWebDir();
+  if (values['web-dir'] != null) {
+    webDir = path.resolve(values['web-dir']);
+    if (!existsSync(webDir) || !statSync(webDir).isDirectory()) fail(`No such directory: ${webDir}`);
+  }
+
+  const timetable = createTimetableService({ feedPath, log: consoleLogger });
+  const server = createOrvaneServer({ timetable, webDir });
+  server.on('error', (error) => {
+    console.error(`Cannot listen on ${host}:${port}: ${error.message}`);
+    process.exit(1);
+  });
+  server.listen(port, host, () => {
+    const address = server.address();
+    const shownPort = typeof address === 'object' && address != null ? address.port : port;
+    const shownHost = host.includes(':') ? `[${host}]` : host;
+    console.log(`Orvane server listening on http://${shownHost}:${shownPort}/`);
+    console.log(`  timetable: ${path.relative(process.cwd(), feedPath) || feedPath}`);
+    console.log(webDir ? `  web build: ${path.relative(process.cwd(), webDir) || webDir}` : '  web build: none (run `npm run web:build` first)');
+    void timetable.start();
+  });
+
+  const stop = () => {
+    console.log('Orvane server stopping');
+    timetable.close();
+    server.close(() => process.exit(0));
+    server.closeAllConnections();
+    // Nothing is left to save: do not wait long for the last answers.
+    setTimeout(() => process.exit(0), 2000).unref();
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+  process.on('SIGHUP', () => {
+    console.log('SIGHUP: reading the GTFS feed again');
+    void timetable.reload();
+  });
+}
+
+main();

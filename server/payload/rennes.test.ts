@@ -1,0 +1,97 @@
+/**
+ * Every service day of the Rennes demo feed (read once for the whole file) builds a payload
+ * that passes the consistency check, survives the trip through JSON, validates and loads into a
+ * model.
+ */
+import type { AddressInfo } from 'node:net';
+
+import { isoDay } from '../../src/core/paris';
+import { loadRennesFeed } from '../../src/testing/rennes';
+import { makeModel, validatePayload } from '../../src/timetable/payload';
+import type { StaticPayload } from '../../src/timetable/records';
+import { chooseSourceDay, servedDays } from '../gtfs/calendar';
+import { dayNumberOfYmd, isoOfYmd, isRealDateYmd, weekdayOfDayNumber, ymdOfDayNumber, ymdOfIso } from '../gtfs/dates';
+import type { GtfsFeed } from '../gtfs/feed';
+import { createOrvaneServer } from '../http/app';
+import { buildPayload } from './build';
+import { checkPayload } from './check';
+import { serializePayload } from './serialize';
+import { createTimetableService, silentLogger } from './service';
+
+const FIRST = dayNumberOfYmd('20160509') as number;
+const LAST = dayNumberOfYmd('20160612') as number;
+const FEED_DAYS = Array.from({ length: LAST - FIRST + 1 }, (_, i) => ymdOfDayNumber(FIRST + i));
+
+let feed: GtfsFeed;
+beforeAll(async () => {
+  feed = await loadRennesFeed();
+}, 60000);
+
+test('the feed serves every day of its period', () => {
+  expect(servedDays(feed)).toEqual(FEED_DAYS);
+});
+
+test.each(FEED_DAYS)('%s builds, checks, validates and loads into a model', (date) => {
+  const payload = buildPayload(feed, date);
+  expect(checkPayload(payload)).toEqual([]);
+  const received = validatePayload(JSON.parse(serializePayload(payload)), isoOfYmd(date)) as StaticPayload;
+  const model = makeModel(received, 'server');
+  expect(model.app.serviceDateYmd).toBe(date);
+  expect(model.app.tripMap.size).toBe(payload.tripMapEntries.length);
+  expect(model.app.stopTimesByTrip.size).toBe(payload.tripMapEntries.length);
+  expect(model.app.stopGroupMembers.size).toBe(payload.stopGroupMembersEntries.length);
+  // Rennes has no quay suffixes: each stop is its own group.
+  expect(payload.stopGroupMembersEntries.every(([group, members]) => members.length === 1 && members[0] === group)).toBe(true);
+});
+
+test.each(['20261221', '20261222', '20261223', '20261224', '20261225', '20261226', '20261227'])(
+  '%s, long after the feed, is answered by a day of the same weekday',
+  (date) => {
+    const source = chooseSourceDay(feed, date);
+    expect(source?.stale).toBe(true);
+    expect(isRealDateYmd(source?.sourceYmd)).toBe(true);
+    const sourceDay = dayNumberOfYmd(source?.sourceYmd as string) as number;
+    expect(weekdayOfDayNumber(sourceDay)).toBe(weekdayOfDayNumber(dayNumberOfYmd(date) as number));
+    expect(FEED_DAYS).toContain(source?.sourceYmd);
+  },
+);
+
+test('a weekday has trips in both directions of its main lines, each trip in one direction', () => {
+  const payload = buildPayload(feed, '20160510');
+  const tripsByRoute = new Map(payload.tripsByRouteEntries);
+  for (const [routeId, directions] of payload.directionMetaByRouteEntries) {
+    const listed = directions.flatMap((direction) => direction.tripIds ?? []);
+    expect(new Set(listed).size).toBe(listed.length);
+    expect(listed.sort()).toEqual((tripsByRoute.get(routeId) ?? []).map((trip) => trip.trip_id).sort());
+    expect(directions.some((direction) => direction.isMainDirection)).toBe(true);
+  }
+  expect(payload.stopTimesByTripEntries.some(([, stopTimes]) => stopTimes.some((stopTime) => String((stopTime as unknown[])[2]) >= '24:'))).toBe(true);
+});
+
+test("today's timetable comes over HTTP as the application asks for it, stale, and loads into a model", async () => {
+  const timetable = createTimetableService({
+    feedPath: 'rennes-star-2016.zip',
+    readFeed: loadRennesFeed,
+    prebuildDays: 0,
+    log: silentLogger,
+  });
+  const server = createOrvaneServer({ timetable, webDir: null, log: silentLogger });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  try {
+    const { port } = server.address() as AddressInfo;
+    const today = isoDay();
+    const response = await fetch(`http://127.0.0.1:${port}/api/static-data.php?date=${ymdOfIso(today)}&format=mobile-v1`, {
+      headers: { Accept: 'application/json' },
+    });
+    expect(response.status).toBe(200);
+    expect(response.headers.get('X-TBM-Stale')).toBe('1');
+    const model = makeModel(validatePayload(JSON.parse(await response.text()), today), 'stale');
+    expect(model.app.selectedDateIso).toBe(today);
+    expect(model.app.isToday).toBe(true);
+    expect(model.app.routes.length).toBeGreaterThan(50);
+  } finally {
+    timetable.close();
+    server.closeAllConnections();
+    await new Promise((resolve) => server.close(resolve));
+  }
+});
