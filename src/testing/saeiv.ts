@@ -171,3 +171,60 @@ export function serveSaeivDatasets(server: TestServer, input: SaeivDatasetsInput
 export function stopTimesPath(alias: string): string {
   return datahubPath({ dataset: 'sv_horai_a', rows: 500, refine: { field: 'rs_sv_arret_p', value: alias } });
 }
+
+/** Path of the stop equipment request (`sv_arret_p`). */
+export function stopEquipmentPath(): string {
+  return datahubPath({ dataset: 'sv_arret_p', rows: 10000 });
+}
+
+/**
+ * Serves the stops dataset: a list becomes a portal answer, a text is sent as the body as it is,
+ * and null answers HTTP 503.
+ */
+export function serveStopEquipment(server: TestServer, stops: readonly Fields[] | string | null): void {
+  const path = stopEquipmentPath();
+  if (stops == null) server.setRoute(path, { status: 503, body: 'indisponible' });
+  else server.setRoute(path, { body: typeof stops === 'string' ? stops : portalBody('sv_arret_p', stops) });
+}
+
+/** A programmed message of `sv_messa_a`; `line` null leaves the line out (a message for the whole network). */
+export function saeivMessageFields(input: {
+  gid?: number | string;
+  line?: number | string | null;
+  title?: string;
+  text?: string;
+  from?: string;
+  to?: string;
+  extra?: Fields;
+}): SaeivRecord {
+  const fields: Fields = {};
+  if (input.gid !== undefined) fields.gid = input.gid;
+  if (input.line != null) fields.rs_sv_ligne_a = input.line;
+  if (input.title !== undefined) fields.titre = input.title;
+  if (input.text !== undefined) fields.message = input.text;
+  if (input.from !== undefined) fields.date_debut = input.from;
+  if (input.to !== undefined) fields.date_fin = input.to;
+  return { ...fields, ...input.extra };
+}
+
+/** A programmed deviation of `sv_devia_l`; `line` null leaves the line out, `stops` fills `rs_sv_arret_p`. */
+export function saeivDeviationFields(input: {
+  gid?: number | string;
+  line?: number | string | null;
+  title?: string;
+  text?: string;
+  stops?: unknown;
+  from?: string;
+  to?: string;
+  extra?: Fields;
+}): SaeivRecord {
+  const fields: Fields = {};
+  if (input.gid !== undefined) fields.gid = input.gid;
+  if (input.line != null) fields.rs_sv_ligne_a = input.line;
+  if (input.title !== undefined) fields.titre = input.title;
+  if (input.text !== undefined) fields.libelle = input.text;
+  if (input.stops !== undefined) fields.rs_sv_arret_p = input.stops;
+  if (input.from !== undefined) fields.date_debut = input.from;
+  if (input.to !== undefined) fields.date_fin = input.to;
+  return { ...fields, ...input.extra };
+}
