@@ -1,3 +1,4 @@
+import { buildSaeivMessageNoticesForRoute } from '../saeiv/notices';
 import { gtfsDate } from '../core/paris';
 import type { NetworkModel } from '../model/networkModel';
 import type { TripRecord } from '../timetable/records';
@@ -11,7 +12,6 @@ import {
   crossesCut,
   evaluate,
   getTripDisruptions,
-  saeivMessageNoticesFromIndex,
   type CompiledDisruption,
   type DisruptionRule,
 } from './disruptions';
@@ -249,11 +249,13 @@ describe('getTripDisruptions with SAEIV messages', () => {
     app.saeivLoaded = true;
     app.saeivTimestamp = NOW - ageMs;
     app.saeivLines = [{ gid: 'L-A', libelle: 'Tram A' }, { gid: 'L-5', libelle: 'Lianes 5' }];
+    // As the SAEIV loader leaves them: the list, and the same records indexed by line.
     app.saeivMessagesByLineId = new Map([
       ['__general__', [{ gid: 1, titre: 'Information', message: 'Arrêts non desservis : Gambetta' }, { gid: 2, message: '  ' }]],
       ['la', [{ gid: 3, rs_sv_ligne_a: 'L-A', message: 'Arrêt Victoire reporté rue Sainte-Catherine' }]],
       ['l5', [{ gid: 4, rs_sv_ligne_a: 'L-5', message: 'Arrêts non desservis : Mérignac Centre' }]],
     ]);
+    app.saeivMessages = [...app.saeivMessagesByLineId.values()].flat();
     updateAlerts(built.model.core, [], NOW);
     return built;
   }
@@ -311,9 +313,9 @@ describe('getTripDisruptions with SAEIV messages', () => {
     ]);
   });
 
-  test('notices of the index: a message without text gives none, and each names the route', () => {
+  test('message notices of a route: a message without text gives none, and each names the route', () => {
     const { model } = withSaeiv(MINUTE);
-    const notices = saeivMessageNoticesFromIndex(model.core, 'bus_5');
+    const notices = buildSaeivMessageNoticesForRoute(model.core, 'bus_5');
     expect(notices.map((notice) => notice.id)).toEqual(['saeiv-message-1', 'saeiv-message-4']);
     expect(notices[1]).toMatchObject({ title: 'Message programmé SAEIV', routes: [{ id: 'bus_5', shortName: '5' }] });
   });

@@ -9,8 +9,7 @@ import { gtfsDate, parseDatedValue } from '../core/paris';
 import { normalizeTripId } from '../model/normalize';
 import type { ModelCore } from '../model/state';
 import { getFriendlyRouteName } from '../model/names';
-import { GENERAL_LINE_KEY, inferSaeivLineIdsForRoute } from '../saeiv/indexes';
-import { getDatahubRecordId, getFieldText, getSaeivLineIdFromRecord } from '../saeiv/records';
+import { buildSaeivMessageNoticesForRoute } from '../saeiv/notices';
 import type { TripRecord } from '../timetable/records';
 import { alertMatchesRoute, isAlertRecord, type AlertRecord } from './alerts';
 import { compile, type CompiledDisruption, type DisruptionRule, type TripStop } from './ruleCompiler';
@@ -120,36 +119,6 @@ export interface TripDisruptionOptions {
   saeivNotices?: SaeivNoticesOfRoute;
 }
 
-const SAEIV_MESSAGE_ID_PREFIX = 'saeiv-message-';
-const MESSAGE_BODY_FIELDS = ['message', 'texte', 'text', 'description', 'libelle', 'titre', 'contenu'];
-const MESSAGE_TITLE_FIELDS = ['titre', 'title'];
-
-/**
- * The route's SAEIV messages read from the SAEIV message index: the messages that name no line,
- * then those of the route's SAEIV lines; a message without text gives nothing.
- */
-export function saeivMessageNoticesFromIndex(core: ModelCore, routeId: string): AlertRecord[] {
-  const { app } = core;
-  const route = app.routeMap.get(routeId);
-  const records = [
-    ...(app.saeivMessagesByLineId.get(GENERAL_LINE_KEY) ?? []),
-    ...[...inferSaeivLineIdsForRoute(core, routeId)].flatMap((lineId) => app.saeivMessagesByLineId.get(lineId) ?? []),
-  ];
-  return records.flatMap((record) => {
-    const body = getFieldText(record, MESSAGE_BODY_FIELDS);
-    if (body === '') return [];
-    return [
-      {
-        id: `${SAEIV_MESSAGE_ID_PREFIX}${getDatahubRecordId(record) || getSaeivLineIdFromRecord(record) || body}`,
-        title: getFieldText(record, MESSAGE_TITLE_FIELDS) || tr('network_model.message_programme_saeiv'),
-        description: body,
-        longDescription: body,
-        routes: [{ id: routeId, shortName: getFriendlyRouteName(route) }],
-      },
-    ];
-  });
-}
-
 /** Whether SAEIV data may be used now: today's service day, loaded, and less than 3 minutes old. */
 export function isSaeivFresh(core: ModelCore, now: number = Date.now()): boolean {
   const { isToday, saeivLoaded, saeivTimestamp } = core.app;
@@ -210,9 +179,9 @@ export function getTripDisruptions(
   const candidates: AlertRecord[] = [...app.allAlerts];
   if (fresh) {
     const activeFrom = serviceDayStartIso(core);
-    const notices = (options.saeivNotices ?? saeivMessageNoticesFromIndex)(core, route);
+    const notices = (options.saeivNotices ?? buildSaeivMessageNoticesForRoute)(core, route);
     for (const notice of notices) {
-      if (!isAlertRecord(notice) || !textOf(notice.id).startsWith(SAEIV_MESSAGE_ID_PREFIX)) continue;
+      if (!isAlertRecord(notice) || !textOf(notice.id).startsWith('saeiv-message-')) continue;
       candidates.push(activeFrom == null ? { ...notice } : { ...notice, activeFrom });
     }
   }
