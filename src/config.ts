@@ -42,18 +42,6 @@ export const REALTIME_BASE_URL = setting(process.env.EXPO_PUBLIC_REALTIME_BASE_U
 /** Base of the open-data portal's records API. */
 export const DATAHUB_BASE_URL = setting(process.env.EXPO_PUBLIC_DATAHUB_BASE_URL, TBM_SERVER_URL);
 
-/** The network's active alerts. */
-export const ALERTS_ACTIVE_URL = `${REALTIME_BASE_URL}/utw/ws/alerts/active/bordeaux?apiKey=${encodeURIComponent(
-  OPEN_DATA_API_KEY,
-)}&preferredLang=fr`;
-
-/** Realtime answer of one stop, with its alerts; the stop id is percent-encoded. */
-export function ALERTS_STOP_URL(stopId: string): string {
-  return `${REALTIME_BASE_URL}/utw/ws/realtime/stop/bordeaux/${encodeURIComponent(String(stopId))}?apiKey=${encodeURIComponent(
-    OPEN_DATA_API_KEY,
-  )}&preferredLang=fr&includeAlerts=true`;
-}
-
 /** Where the live-data loaders fetch from; loaders accept a partial override (tests, demos). */
 export interface LiveEndpoints {
   /** Base of the realtime provider's "/utw/ws/…" paths. */
@@ -105,4 +93,24 @@ export interface DatahubQuery {
 export function datahubRecordsUrl(query: DatahubQuery, endpoints: LiveEndpoints = LIVE_ENDPOINTS): string {
   const refine = query.refine ? `&refine.${query.refine.field}=${encodeURIComponent(query.refine.value)}` : '';
   return `${endpoints.datahubBaseUrl}${DATAHUB_RECORDS_PATH}?dataset=${encodeURIComponent(query.dataset)}&rows=${query.rows}&format=json${refine}`;
+}
+
+/** The network's active alerts at the given endpoints. */
+export function alertsActiveUrl(endpoints: LiveEndpoints = LIVE_ENDPOINTS): string {
+  return `${endpoints.realtimeBaseUrl}/utw/ws/alerts/active/bordeaux?apiKey=${encodeURIComponent(endpoints.apiKey)}&preferredLang=fr`;
+}
+
+/** Realtime answer of one stop, with its alerts, at the given endpoints; the stop id is percent-encoded. */
+export function alertsStopUrl(stopId: string, endpoints: LiveEndpoints = LIVE_ENDPOINTS): string {
+  return `${endpoints.realtimeBaseUrl}/utw/ws/realtime/stop/bordeaux/${encodeURIComponent(String(stopId))}?apiKey=${encodeURIComponent(
+    endpoints.apiKey,
+  )}&preferredLang=fr&includeAlerts=true`;
+}
+
+/** The network's active alerts. */
+export const ALERTS_ACTIVE_URL = alertsActiveUrl();
+
+/** Realtime answer of one stop, with its alerts. */
+export function ALERTS_STOP_URL(stopId: string): string {
+  return alertsStopUrl(stopId);
 }

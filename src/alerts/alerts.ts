@@ -4,7 +4,7 @@
  * to the user's selection. Every member of an alert is optional and may have any type: a member
  * of an unexpected type counts as absent.
  */
-import { ALERTS_ACTIVE_URL, ALERTS_STOP_URL } from '../config';
+import { ALERTS_ACTIVE_URL, ALERTS_STOP_URL, alertsActiveUrl, liveEndpoints, type LiveEndpoints } from '../config';
 import { fetchJsonWithShortCache } from '../core/feeds';
 import { tr } from '../core/messages';
 import { clearPlannerCaches } from '../model/caches';
@@ -109,9 +109,9 @@ export function updateAlerts(core: ModelCore, alerts: readonly unknown[] | null 
 }
 
 /** Fetches the active alerts and installs them; false (and the previous alerts kept) on any failure. */
-export async function loadActiveAlerts(core: ModelCore): Promise<boolean> {
+export async function loadActiveAlerts(core: ModelCore, options: { endpoints?: Partial<LiveEndpoints> } = {}): Promise<boolean> {
   try {
-    const { json } = await fetchJsonWithShortCache(ALERTS_ACTIVE_URL, ACTIVE_ALERTS_MAX_AGE_MS);
+    const { json } = await fetchJsonWithShortCache(alertsActiveUrl(liveEndpoints(options.endpoints)), ACTIVE_ALERTS_MAX_AGE_MS);
     updateAlerts(core, readActiveAlertsAnswer(json));
     return true;
   } catch {

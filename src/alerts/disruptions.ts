@@ -8,7 +8,6 @@ import { tr } from '../core/messages';
 import { gtfsDate, parseDatedValue } from '../core/paris';
 import { normalizeTripId } from '../model/normalize';
 import type { ModelCore } from '../model/state';
-import { getFriendlyRouteName } from '../model/names';
 import { buildSaeivMessageNoticesForRoute } from '../saeiv/notices';
 import type { TripRecord } from '../timetable/records';
 import { alertMatchesRoute, isAlertRecord, type AlertRecord } from './alerts';
