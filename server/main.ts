@@ -2,9 +2,12 @@
  * Command line of the companion server:
  *
  *   npm run server -- [--gtfs PATH] [--port N] [--host H] [--web-dir DIR]
+ *                     [--demo-feeds | --no-demo-feeds] [--demo-seed N]
  *
  * The feed defaults to ORVANE_GTFS_FEED, else the demo network; the port to PORT, else 8787;
- * the host to 127.0.0.1; the web build to `dist/` when it exists. SIGHUP reads the feed again.
+ * the host to 127.0.0.1; the web build to `dist/` when it exists. The demo live feeds are on
+ * with the demo network and off with another feed, unless a flag says otherwise. SIGHUP reads
+ * the feed again.
  */
 import { existsSync, statSync } from 'node:fs';
 import path from 'node:path';
@@ -12,14 +15,20 @@ import { parseArgs } from 'node:util';
 
 import { DEFAULT_SERVER_PORT } from '../src/config';
 import { createOrvaneServer, defaultWebDir, DEMO_GTFS_PATH } from './http/app';
+import { DEFAULT_DEMO_SEED } from './live/routes';
 import { consoleLogger, createTimetableService } from './payload/service';
 
 const USAGE = `Usage: npm run server -- [--gtfs PATH] [--port N] [--host H] [--web-dir DIR]
+                          [--demo-feeds | --no-demo-feeds] [--demo-seed N]
 
-  --gtfs PATH     GTFS zip to serve (env ORVANE_GTFS_FEED; default: the demo network)
-  --port N        port to listen on (env PORT; default ${DEFAULT_SERVER_PORT}; 0 picks a free one)
-  --host H        address to listen on (default 127.0.0.1)
-  --web-dir DIR   the application's web build to serve (default: dist/ when it exists)
+  --gtfs PATH       GTFS zip to serve (env ORVANE_GTFS_FEED; default: the demo network)
+  --port N          port to listen on (env PORT; default ${DEFAULT_SERVER_PORT}; 0 picks a free one)
+  --host H          address to listen on (default 127.0.0.1)
+  --web-dir DIR     the application's web build to serve (default: dist/ when it exists)
+  --demo-feeds      serve generated live feeds (GTFS-RT, alerts, open-data records);
+                    default: on with the demo network, off with another feed
+  --no-demo-feeds   do not serve them
+  --demo-seed N     seed of the generated feeds (default ${DEFAULT_DEMO_SEED})
 `;
 
 function fail(message: string): never {
@@ -32,8 +41,21 @@ function parsePort(text: string): number {
   return Number(text);
 }
 
+function parseSeed(text: string): number {
+  if (!/^\d{1,9}$/.test(text)) fail(`Not a seed (a whole number up to 9 digits): ${text}`);
+  return Number(text);
+}
+
 function main(): void {
-  let values: { gtfs?: string; port?: string; host?: string; 'web-dir'?: string; help?: boolean };
+  let values: {
+    gtfs?: string;
+    port?: string;
+    host?: string;
+    'web-dir'?: string;
+    'demo-feeds'?: boolean;
+    'demo-seed'?: string;
+    help?: boolean;
+  };
   try {
     ({ values } = parseArgs({
       options: {
@@ -41,8 +63,11 @@ function main(): void {
         port: { type: 'string' },
         host: { type: 'string' },
         'web-dir': { type: 'string' },
+        'demo-feeds': { type: 'boolean' },
+        'demo-seed': { type: 'string' },
         help: { type: 'boolean', short: 'h' },
       },
+      allowNegative: true,
       strict: true,
     }));
   } catch (error) {
@@ -64,8 +89,11 @@ function main(): void {
     if (!existsSync(webDir) || !statSync(webDir).isDirectory()) fail(`No such directory: ${webDir}`);
   }
 
+  const demoFeeds = values['demo-feeds'] ?? feedPath === DEMO_GTFS_PATH;
+  const demoSeed = values['demo-seed'] == null ? DEFAULT_DEMO_SEED : parseSeed(values['demo-seed']);
+
   const timetable = createTimetableService({ feedPath, log: consoleLogger });
-  const server = createOrvaneServer({ timetable, webDir });
+  const server = createOrvaneServer({ timetable, webDir, demoFeeds: demoFeeds ? { seed: demoSeed } : false });
   server.on('error', (error) => {
     console.error(`Cannot listen on ${host}:${port}: ${error.message}`);
     process.exit(1);
@@ -77,6 +105,7 @@ function main(): void {
     console.log(`Orvane server listening on http://${shownHost}:${shownPort}/`);
     console.log(`  timetable: ${path.relative(process.cwd(), feedPath) || feedPath}`);
     console.log(webDir ? `  web build: ${path.relative(process.cwd(), webDir) || webDir}` : '  web build: none (run `npm run web:build` first)');
+    console.log(demoFeeds ? `  demo live feeds: on (seed ${demoSeed})` : '  demo live feeds: off');
     void timetable.start();
   });
 

@@ -1,7 +1,8 @@
 /**
- * The companion server's HTTP application: the static-data endpoint of the timetable service
- * and the application's web build, on one origin. `createOrvaneServer` returns a node:http
- * server; listening is the caller's (the command line, or a test on port 0).
+ * The companion server's HTTP application: the static-data endpoint of the timetable service,
+ * the demo live feeds when they are on, and the application's web build, on one origin.
+ * `createOrvaneServer` returns a node:http server; listening is the caller's (the command line,
+ * or a test on port 0).
  */
 import { existsSync, statSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
@@ -9,6 +10,7 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import { gunzip as gunzipCallback } from 'node:zlib';
 
+import { createLiveFeeds, isLiveFeedPath, type LiveFeeds, type LiveFeedsOptions } from '../live/routes';
 import {
   consoleLogger,
   createTimetableService,
@@ -39,6 +41,12 @@ export interface OrvaneServerOptions {
   gtfsPath?: string;
   /** The web build's directory; undefined: `defaultWebDir()`; null: no web build. */
   webDir?: string | null;
+  /**
+   * The demo live feeds (GTFS-RT, alerts, open-data records generated from the timetable): on
+   * with `true` or with their options, off with `false`. By default they are on when the server
+   * makes its own timetable service on the built-in demo network.
+   */
+  demoFeeds?: boolean | LiveFeedsOptions;
   log?: Logger;
 }
 
@@ -121,11 +129,19 @@ export function createOrvaneServer(options: OrvaneServerOptions = {}): Server {
   const webDir = options.webDir === undefined ? defaultWebDir() : options.webDir;
   const staticFiles: StaticFiles | null = webDir == null ? null : createStaticFiles(webDir);
   if (ownTimetable) void timetable.start();
+  const demoFeeds = options.demoFeeds ?? (ownTimetable && path.resolve(options.gtfsPath ?? DEMO_GTFS_PATH) === DEMO_GTFS_PATH);
+  const liveFeeds: LiveFeeds | null =
+    demoFeeds === false ? null : createLiveFeeds(timetable, { log, ...(demoFeeds === true ? {} : demoFeeds) });
 
   async function handle(request: IncomingMessage, response: ServerResponse): Promise<void> {
     const { pathname, search } = splitTarget(request.url);
     const method = request.method ?? 'GET';
     const readOnly = method === 'GET' || method === 'HEAD';
+
+    if (liveFeeds != null && isLiveFeedPath(pathname)) {
+      await liveFeeds.handle(request, response, pathname, search);
+      return;
+    }
 
     if (pathname.startsWith('/api/')) {
       if (method === 'OPTIONS') {
@@ -165,7 +181,8 @@ export function createOrvaneServer(options: OrvaneServerOptions = {}): Server {
 
   const server = createServer((request, response) => {
     handle(request, response).catch((error: unknown) => {
-      log.error(`${request.method} ${request.url}: ${(error as Error)?.stack ?? String(error)}`);
+      // The path only: a query may carry a key.
+      log.error(`${request.method} ${splitTarget(request.url).pathname}: ${(error as Error)?.stack ?? String(error)}`);
       if (!response.headersSent) sendJson(response, 500, { error: 'internal error' });
       else response.destroy();
     });

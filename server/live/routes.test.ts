@@ -1,0 +1,67 @@
+/**
+ * The cost side of the demo feeds: polling clients share one generation per (day, 10-second
+ * bucket), and the day's tables are made once per day and timetable.
+ */
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { gtfsDate } from '../../src/core/paris';
+import { splitTarget } from '../http/query';
+import { createTimetableService, silentLogger } from '../payload/service';
+import { loadTestville } from '../testdata/testville';
+import { createLiveFeeds } from './routes';
+
+const PATHS = [
+  '/utw/ws/gtfsfeed/realtime/bordeaux?apiKey=k',
+  '/utw/ws/gtfsfeed/vehicles/bordeaux?apiKey=k',
+  '/utw/ws/alerts/active/bordeaux?apiKey=k&preferredLang=fr',
+  '/utw/ws/realtime/stop/bordeaux/CENTRE?apiKey=k&preferredLang=fr&includeAlerts=true',
+  '/api/records/1.0/search/?dataset=sv_vehic_p&rows=1000&format=json',
+  '/api/records/1.0/search/?dataset=sv_cours_a&rows=5000&format=json',
+  '/api/records/1.0/search/?dataset=sv_horai_a&rows=500&format=json&refine.rs_sv_arret_p=104',
+];
+
+test('clients polling in one bucket share its generation; the next bucket makes one more; a new timetable makes new day tables', async () => {
+  let now = gtfsDate('20260106', '08:05:00') as number;
+  const timetable = createTimetableService({ feedPath: 'testville.zip', readFeed: () => loadTestville(), prebuildDays: 0, log: silentLogger });
+  const live = createLiveFeeds(timetable, { clock: () => now, log: silentLogger });
+  const server = http.createServer((request, response) => {
+    const { pathname, search } = splitTarget(request.url);
+    void live.handle(request, response, pathname, search);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  const poll = (rounds: number) =>
+    Promise.all(
+      Array.from({ length: rounds }, () => PATHS).flat().map(async (path) => {
+        const response = await fetch(`http://127.0.0.1:${port}${path}`);
+        await response.arrayBuffer();
+        return response.status;
+      }),
+    );
+  try {
+    expect(new Set(await poll(3))).toEqual(new Set([200]));
+    // The day and the day before (whose trips after midnight may still run).
+    expect(live.stats()).toEqual({ generations: 1, dayPlans: 2 });
+
+    now += 9000;
+    await poll(1);
+    expect(live.stats()).toEqual({ generations: 1, dayPlans: 2 });
+
+    now += 1000;
+    await poll(2);
+    expect(live.stats()).toEqual({ generations: 2, dayPlans: 2 });
+
+    now += 86400000;
+    await poll(1);
+    expect(live.stats()).toEqual({ generations: 3, dayPlans: 3 });
+
+    expect(await timetable.reload()).toBe(true);
+    await poll(1);
+    expect(live.stats()).toEqual({ generations: 4, dayPlans: 5 });
+  } finally {
+    timetable.close();
+    server.closeAllConnections();
+    await new Promise((resolve) => server.close(resolve));
+  }
+});

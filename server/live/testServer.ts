@@ -1,0 +1,123 @@
+/**
+ * The companion server with its demo feeds on a free port of 127.0.0.1, for tests and
+ * benchmarks: a chosen feed, seed and instant (which the test may move), and the application's
+ * side of the exchange (its payload of the day, a model of it, the feeds decoded with its own
+ * decoder).
+ */
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { gunzipSync } from 'node:zlib';
+
+import { buildRealtimeFields, decodeFeed, type RealtimeFields } from '../../src/model/realtime';
+import { parseRealtimeSchema } from '../../src/model/realtimeSchema';
+import type { NetworkModel } from '../../src/model/networkModel';
+import { makeModel, validatePayload } from '../../src/timetable/payload';
+import type { StaticPayload } from '../../src/timetable/records';
+import type { GtfsFeed } from '../gtfs/feed';
+import { isoOfYmd } from '../gtfs/dates';
+import { createOrvaneServer } from '../http/app';
+import { createTimetableService, silentLogger, type Logger, type TimetableService } from '../payload/service';
+import type { LiveFeedsOptions } from './routes';
+
+export interface Answer {
+  status: number;
+  headers: http.IncomingHttpHeaders;
+  body: Buffer;
+}
+
+export interface DemoServer {
+  /** Base URL, without a trailing slash. */
+  base: string;
+  /** The instant the feeds are generated for; tests move it. */
+  now: number;
+  request(target: string, options?: { method?: string; headers?: Record<string, string> }): Promise<Answer>;
+  /** The JSON of a GET answer (which must be 200). */
+  json(target: string): Promise<unknown>;
+  close(): Promise<void>;
+}
+
+export interface DemoServerOptions {
+  readFeed?: () => Promise<GtfsFeed>;
+  /** A timetable service of the test's own (instead of one on `readFeed`). */
+  timetable?: TimetableService;
+  seed?: number;
+  /** The first instant (`now`). */
+  at: number;
+  log?: Logger;
+  demoFeeds?: boolean;
+}
+
+export async function startDemoServer(options: DemoServerOptions): Promise<DemoServer> {
+  const timetable =
+    options.timetable ??
+    createTimetableService({
+      feedPath: 'test-feed.zip',
+      readFeed: options.readFeed,
+      prebuildDays: 0,
+      log: silentLogger,
+    });
+  const log = options.log ?? silentLogger;
+  const running = { now: options.at };
+  const feeds: LiveFeedsOptions = { seed: options.seed ?? 1, clock: () => running.now, log };
+  const server = createOrvaneServer({ timetable, webDir: null, log, demoFeeds: options.demoFeeds === false ? false : feeds });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  const request: DemoServer['request'] = (target, { method = 'GET', headers = {} } = {}) =>
+    new Promise((resolve, reject) => {
+      const outgoing = http.request({ host: '127.0.0.1', port, path: target, method, headers }, (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('end', () => {
+          const raw = Buffer.concat(chunks);
+          const body = response.headers['content-encoding'] === 'gzip' ? gunzipSync(raw) : raw;
+          resolve({ status: response.statusCode ?? 0, headers: response.headers, body });
+        });
+      });
+      outgoing.on('error', reject);
+      outgoing.end();
+    });
+  return {
+    base: `http://127.0.0.1:${port}`,
+    get now() {
+      return running.now;
+    },
+    set now(instant: number) {
+      running.now = instant;
+    },
+    request,
+    async json(target) {
+      const answer = await request(target);
+      if (answer.status !== 200) throw new Error(`${target.split('?')[0]}: HTTP ${answer.status} ${answer.body.toString('utf8')}`);
+      return JSON.parse(answer.body.toString('utf8'));
+    },
+    close: () =>
+      new Promise((resolve) => {
+        timetable.close();
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}
+
+/**
+ * A model of the day's payload, as the application builds it from this server, marked as today's
+ * (the feeds' instant is on that day even when the machine's clock is not).
+ */
+export async function modelOfDay(server: DemoServer, ymd: string): Promise<NetworkModel> {
+  const payload = (await server.json(`/api/static-data.php?date=${ymd}&format=mobile-v1`)) as StaticPayload;
+  const model = makeModel(validatePayload(payload, isoOfYmd(ymd)), 'server');
+  model.app.isToday = true;
+  return model;
+}
+
+const schema = parseRealtimeSchema();
+
+/** Both GTFS-RT answers of the server's instant, decoded and indexed by the application's decoder. */
+export async function realtimeOf(server: DemoServer): Promise<RealtimeFields> {
+  const [tripUpdates, vehiclePositions] = await Promise.all([
+    server.request('/utw/ws/gtfsfeed/realtime/bordeaux?apiKey=demo'),
+    server.request('/utw/ws/gtfsfeed/vehicles/bordeaux?apiKey=demo'),
+  ]);
+  for (const answer of [tripUpdates, vehiclePositions]) if (answer.status !== 200) throw new Error(`GTFS-RT: HTTP ${answer.status}`);
+  return buildRealtimeFields(decodeFeed(schema, tripUpdates.body, 'trip updates'), decodeFeed(schema, vehiclePositions.body, 'vehicle positions'));
+}
