@@ -1,3 +1,6 @@
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
+
 /** How benchmarks print their figures: one line each, so runs can be compared. */
 
 export type Report = (name: string, value: number, unit: string) => void;
@@ -26,4 +29,12 @@ export function timeBest(work: () => void, runs = 5, warm = true): number {
     best = Math.min(best, performance.now() - start);
   }
   return best;
+}
+
+/** The garbage collector, exposed for this process even without --expose-gc. */
+export function gcCollector(): () => void {
+  const exposed = (globalThis as { gc?: () => void }).gc;
+  if (exposed) return exposed;
+  setFlagsFromString('--expose-gc');
+  return runInNewContext('gc') as () => void;
 }

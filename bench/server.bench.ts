@@ -4,8 +4,6 @@
  * application's side of that payload: JSON.parse, validatePayload and makeModel, and the heap
  * the model keeps against the size of the text.
  */
-import { runInNewContext } from 'node:vm';
-import { setFlagsFromString } from 'node:v8';
 import { gzipSync } from 'node:zlib';
 
 import { loadFeedFile } from '../server/gtfs/feed';
@@ -15,7 +13,7 @@ import { serializePayload } from '../server/payload/serialize';
 import { RENNES_GTFS_PATH, RENNES_WEEKDAY } from '../src/testing/rennes';
 import { makeModel, validatePayload } from '../src/timetable/payload';
 import type { Report } from './report';
-import { timeBest } from './report';
+import { gcCollector, timeBest } from './report';
 
 const MB = 1024 * 1024;
 
@@ -24,12 +22,6 @@ function peakRssMb(): number {
 }
 
 /** A full garbage collection, with or without --expose-gc. */
-function collector(): () => void {
-  const exposed = (globalThis as { gc?: () => void }).gc;
-  if (exposed) return exposed;
-  setFlagsFromString('--expose-gc');
-  return runInNewContext('gc') as () => void;
-}
 
 export default async function run(report: Report): Promise<void> {
   const dateIso = `${RENNES_WEEKDAY.slice(0, 4)}-${RENNES_WEEKDAY.slice(4, 6)}-${RENNES_WEEKDAY.slice(6, 8)}`;
@@ -85,7 +77,7 @@ export default async function run(report: Report): Promise<void> {
   report('app makeModel', modelMs, 'ms');
   report('app (validatePayload + makeModel) / JSON.parse', (validateMs + modelMs) / parseMs, 'x');
 
-  const gc = collector();
+  const gc = gcCollector();
   documents.length = 0;
   gc();
   gc();
