@@ -16,7 +16,7 @@ import { getTripDisruptions, tripCrossesInterruption, type CompiledDisruption } 
 import { isoDay } from '../core/paris';
 import { hydrateStaticPayload } from '../timetable/hydrate';
 import { tr } from '../core/messages';
-import type { DirectionMeta, RouteRecord, StaticPayload, StaticSource, TripRecord } from '../timetable/records';
+import type { DirectionMeta, RouteRecord, StaticPayload, StaticSource, StopTimeRecord, TripRecord } from '../timetable/records';
 import { clearPlannerCaches } from './caches';
 import type { DestinationRow, TravelSenseGroup } from './destinationGroups';
 import { compareRoutesForUi, getRouteUiRank, getUsableRoutesSorted, tripMatchesDirection } from './lines';
@@ -30,6 +30,7 @@ import {
   normalizeStopId,
   normalizeTripId,
   normalizeVehicleNumber,
+  toRadians,
 } from './normalize';
 import { parseRealtimeSchema } from './realtimeSchema';
 import {
@@ -82,6 +83,46 @@ import {
   type Selection,
 } from './stopGroups';
 import { TransitDirections } from './transitDirections';
+import { buildDeparturesForGlobalStop, buildDeparturesForSelection } from './departures';
+import {
+  buildDisplayedDepartureState,
+  computeTripStopPrediction,
+  findSaeivStopTimeForDeparture,
+  getCurrentTripHeadsign,
+  getEffectiveDepartureHeadsign,
+  mergeServiceStates,
+  resolveTripStopPrediction,
+} from './prediction';
+import type {
+  Departure,
+  SaeivDepartureQuery,
+  SaeivStopTimeMatch,
+  TripStopPrediction,
+  VehicleInfo,
+} from './predictionTypes';
+import {
+  buildStopEquipmentIndexes,
+  getGenericAccessibilityStatus,
+  getGenericPlatformStatus,
+  getGenericYesNoStatusFromRecord,
+  getGroupAccessibilityLabel,
+  getGtfsPlatformStatus,
+  getGtfsWheelchairStatus,
+  getPlatformStatusForStopId,
+  getPreciseStopAliasesForEquipment,
+  getSaeivStopRecordsForGtfsStopId,
+  getStopAccessibilityLabel,
+  getStopFeatureSummary,
+  getStopFeatureSummaryForGroup,
+  getStopFeatureSummaryForStopId,
+  getStopOptionLabel,
+  getWheelchairStatusForStopId,
+  loadStopEquipment,
+  parseYesNoValue,
+  type StopEquipmentLoadOptions,
+  type YesNoStatus,
+} from '../saeiv/equipment';
+import { buildSaeivNoticesForSelection, recordReferencesAnyStopId, type SaeivNotice } from '../saeiv/notices';
 import {
   findSaeivRecordByVehicleNumber,
   formatVehicleDisplay,
@@ -94,6 +135,23 @@ import {
   loadVehicleBrandModelMapFromText,
   resolveVehicleType,
 } from '../vehicles/fleet';
+import {
+  buildLineVehiclesForRoute,
+  buildVehicleSearchItems,
+  findSaeivCourseForVehicleRecord,
+  formatGtfsRtSpeed,
+  formatLocalized,
+  formatSpeed,
+  getGtfsVehicleCoordinate,
+  getStopLabelByLooseId,
+  getVehicleObservationDate,
+  getVehiclePositionDescription,
+  validVehicleCoordinate,
+  vehicleMatchesSearch,
+  type LineVehicle,
+  type VehicleSearchItem,
+} from '../vehicles/vehicleSearch';
+import type { Coordinate } from '../saeiv/records';
 
 export interface NetworkModel {
   readonly app: NetworkState;
@@ -179,6 +237,56 @@ export interface NetworkModel {
   isVehicleAtDepartureStop(departure: DepartureAtStop | null | undefined): boolean;
   isFreshVehiclePosition(entry: VehiclePositionEntry | null | undefined): boolean;
 
+  /**
+   * Departures of a line direction at a stop (or at several quays, or at one exact stop id),
+   * earliest first; those more than a minute past are left out unless `includePast`.
+   */
+  buildDeparturesForSelection(
+    routeId: string,
+    directionKey: string,
+    stopId: string,
+    stopIds?: readonly string[],
+    includePast?: boolean,
+    exactStopId?: string,
+    now?: number,
+  ): Departure[];
+  /** Departures of every line direction at a place, or at one exact quay when given. */
+  buildDeparturesForGlobalStop(groupId: string, includePast?: boolean, quayStopId?: string, now?: number): Departure[];
+  /** The prediction of a trip at one of its stop times; memoised while a planner run is active. */
+  resolveTripStopPrediction(
+    trip: TripRecord,
+    routeId: string,
+    direction: DirectionMeta | null | undefined,
+    stopTime: StopTimeRecord,
+    preferArrival?: boolean,
+    now?: number,
+  ): TripStopPrediction;
+  /** The prediction of a trip at one of its stop times, always computed. */
+  computeTripStopPrediction(
+    trip: TripRecord,
+    routeId: string,
+    direction: DirectionMeta | null | undefined,
+    stopTime: StopTimeRecord,
+    preferArrival?: boolean,
+    now?: number,
+  ): TripStopPrediction;
+  /** The operator's passing time that stands for a departure, within 4 minutes; else null. */
+  findSaeivStopTimeForDeparture(query: SaeivDepartureQuery): SaeivStopTimeMatch | null;
+  /** State line of a departure card: punctuality, then the course state. */
+  buildDisplayedDepartureState: typeof buildDisplayedDepartureState;
+  /** State texts joined with " · ", each part once; "Indisponible" when none. */
+  mergeServiceStates: typeof mergeServiceStates;
+  /** The destination shown for a departure. */
+  getEffectiveDepartureHeadsign(
+    trip: TripRecord,
+    routeId: string,
+    stopTime: StopTimeRecord,
+    prediction: TripStopPrediction,
+    now?: number,
+  ): string;
+  /** The destination the vehicle running the trip announces, or the empty text. */
+  getCurrentTripHeadsign(trip: TripRecord, routeId: string, descriptorKey?: string, vehicleInfo?: VehicleInfo | null, now?: number): string;
+
   /** Loads the SAEIV datasets; true when loaded, false otherwise; never fails. */
   loadSaeiv(options?: LiveLoadOptions): Promise<boolean>;
   buildSaeivIndexes(): void;
@@ -198,6 +306,53 @@ export interface NetworkModel {
   getSaeivVehicleDirectionLabel: typeof getSaeivVehicleDirectionLabel;
   cleanDirectionLabelPart: typeof cleanDirectionLabelPart;
   formatSaeivNextStop(vehicle: SaeivRecord | null | undefined, tripId: unknown): string;
+
+  /**
+   * The vehicle search items: vehicles reported by SAEIV or GTFS-RT and, unless `recentOnly`,
+   * the fleet vehicles no source reports; unordered.
+   */
+  buildVehicleSearchItems(recentOnly?: boolean): VehicleSearchItem[];
+  /** Whether the vehicle answers the search text (alternatives separated by commas or semicolons). */
+  vehicleMatchesSearch(number: unknown, typeText: unknown, search: unknown): boolean;
+  /** The vehicles SAEIV shows on the route, ordered by destination then number. */
+  buildLineVehiclesForRoute(routeId: unknown): LineVehicle[];
+  /** The position in words ("Près de …, à environ … m à vol d’oiseau. GPS : …"), or "Position indisponible". */
+  getVehiclePositionDescription(coord: Coordinate | null | undefined, withNearestStop?: boolean): string;
+  formatSpeed: typeof formatSpeed;
+  formatGtfsRtSpeed: typeof formatGtfsRtSpeed;
+  formatLocalized: typeof formatLocalized;
+  getVehicleObservationDate(record: SaeivRecord | null | undefined, entry?: VehiclePositionEntry | null): number | null;
+  validVehicleCoordinate: typeof validVehicleCoordinate;
+  getGtfsVehicleCoordinate: typeof getGtfsVehicleCoordinate;
+  getStopLabelByLooseId(stopId: unknown): string;
+  findSaeivCourseForVehicleRecord(record: SaeivRecord | null | undefined): SaeivRecord | null;
+  toRadians: typeof toRadians;
+
+  /** Loads the SAEIV stops and rebuilds their indexes and the stop alias map; true when some stop was loaded; never fails. */
+  loadStopEquipment(options?: StopEquipmentLoadOptions): Promise<boolean>;
+  buildStopEquipmentIndexes(): void;
+  getPreciseStopAliasesForEquipment(stopIds: readonly unknown[]): string[];
+  getSaeivStopRecordsForGtfsStopId(stopId: unknown): SaeivRecord[];
+  parseYesNoValue: typeof parseYesNoValue;
+  getGenericYesNoStatusFromRecord: typeof getGenericYesNoStatusFromRecord;
+  getGtfsWheelchairStatus: typeof getGtfsWheelchairStatus;
+  getGenericAccessibilityStatus: typeof getGenericAccessibilityStatus;
+  getWheelchairStatusForStopId(stopId: unknown): YesNoStatus;
+  getGtfsPlatformStatus: typeof getGtfsPlatformStatus;
+  getGenericPlatformStatus: typeof getGenericPlatformStatus;
+  getPlatformStatusForStopId(stopId: unknown): YesNoStatus;
+  /** "Accessible PMR", "quai", … of some stops, joined by " · "; empty when nothing is known. */
+  getStopFeatureSummary(stopIds: readonly unknown[] | null | undefined): string;
+  getStopFeatureSummaryForStopId(stopId: unknown): string;
+  getStopFeatureSummaryForGroup(groupId: unknown): string;
+  /** A stop's label in a picker: its name, and " — " and its summary when there is one. */
+  getStopOptionLabel(stopId?: unknown, name?: unknown): string;
+  getStopAccessibilityLabel(stopId: unknown): string;
+  getGroupAccessibilityLabel(groupId: unknown): string;
+
+  /** The operator's messages and deviations concerning the routes and stops, as alert-shaped notices. */
+  buildSaeivNoticesForSelection(routeIds: readonly unknown[] | null | undefined, stopIds: readonly unknown[] | null | undefined): SaeivNotice[];
+  recordReferencesAnyStopId(record: unknown, stopIds: readonly unknown[] | null | undefined): boolean;
 }
 
 /** A new, empty model whose realtime schema is already parsed. */
@@ -269,6 +424,22 @@ export function createNetworkModel(): NetworkModel {
     isVehicleAtDepartureStop: (departure) => isVehicleAtDepartureStop(core, departure),
     isFreshVehiclePosition: (entry) => isFreshVehiclePosition(entry),
 
+    buildDeparturesForSelection: (routeId, directionKey, stopId, stopIds, includePast, exactStopId, now) =>
+      buildDeparturesForSelection(core, routeId, directionKey, stopId, stopIds, includePast, exactStopId, now),
+    buildDeparturesForGlobalStop: (groupId, includePast, quayStopId, now) =>
+      buildDeparturesForGlobalStop(core, groupId, includePast, quayStopId, now),
+    resolveTripStopPrediction: (trip, routeId, direction, stopTime, preferArrival, now) =>
+      resolveTripStopPrediction(core, trip, routeId, direction, stopTime, preferArrival, now),
+    computeTripStopPrediction: (trip, routeId, direction, stopTime, preferArrival, now) =>
+      computeTripStopPrediction(core, trip, routeId, direction, stopTime, preferArrival, now),
+    findSaeivStopTimeForDeparture: (query) => findSaeivStopTimeForDeparture(core, query),
+    buildDisplayedDepartureState,
+    mergeServiceStates,
+    getEffectiveDepartureHeadsign: (trip, routeId, stopTime, prediction, now) =>
+      getEffectiveDepartureHeadsign(core, trip, routeId, stopTime, prediction, now),
+    getCurrentTripHeadsign: (trip, routeId, descriptorKey, vehicleInfo, now) =>
+      getCurrentTripHeadsign(core, trip, routeId, descriptorKey, vehicleInfo, now),
+
     loadSaeiv: (options) => loadSaeiv(core, options),
     buildSaeivIndexes: () => buildSaeivIndexes(core),
     buildSaeivStopAliasMap: () => buildSaeivStopAliasMap(core),
@@ -286,5 +457,41 @@ export function createNetworkModel(): NetworkModel {
     getSaeivVehicleDirectionLabel,
     cleanDirectionLabelPart,
     formatSaeivNextStop: (vehicle, tripId) => formatSaeivNextStop(core, vehicle, tripId),
+
+    buildVehicleSearchItems: (recentOnly) => buildVehicleSearchItems(core, recentOnly),
+    vehicleMatchesSearch: (number, typeText, search) => vehicleMatchesSearch(core, number, typeText, search),
+    buildLineVehiclesForRoute: (routeId) => buildLineVehiclesForRoute(core, routeId),
+    getVehiclePositionDescription: (coord, withNearestStop) => getVehiclePositionDescription(core, coord, withNearestStop),
+    formatSpeed,
+    formatGtfsRtSpeed,
+    formatLocalized,
+    getVehicleObservationDate: (record, entry) => getVehicleObservationDate(core, record, entry),
+    validVehicleCoordinate,
+    getGtfsVehicleCoordinate,
+    getStopLabelByLooseId: (stopId) => getStopLabelByLooseId(core, stopId),
+    findSaeivCourseForVehicleRecord: (record) => findSaeivCourseForVehicleRecord(core, record),
+    toRadians,
+
+    loadStopEquipment: (options) => loadStopEquipment(core, options),
+    buildStopEquipmentIndexes: () => buildStopEquipmentIndexes(core),
+    getPreciseStopAliasesForEquipment: (stopIds) => getPreciseStopAliasesForEquipment(core, stopIds),
+    getSaeivStopRecordsForGtfsStopId: (stopId) => getSaeivStopRecordsForGtfsStopId(core, stopId),
+    parseYesNoValue,
+    getGenericYesNoStatusFromRecord,
+    getGtfsWheelchairStatus,
+    getGenericAccessibilityStatus,
+    getWheelchairStatusForStopId: (stopId) => getWheelchairStatusForStopId(core, stopId),
+    getGtfsPlatformStatus,
+    getGenericPlatformStatus,
+    getPlatformStatusForStopId: (stopId) => getPlatformStatusForStopId(core, stopId),
+    getStopFeatureSummary: (stopIds) => getStopFeatureSummary(core, stopIds),
+    getStopFeatureSummaryForStopId: (stopId) => getStopFeatureSummaryForStopId(core, stopId),
+    getStopFeatureSummaryForGroup: (groupId) => getStopFeatureSummaryForGroup(core, groupId),
+    getStopOptionLabel: (stopId, name) => getStopOptionLabel(core, stopId, name),
+    getStopAccessibilityLabel: (stopId) => getStopAccessibilityLabel(core, stopId),
+    getGroupAccessibilityLabel: (groupId) => getGroupAccessibilityLabel(core, groupId),
+
+    buildSaeivNoticesForSelection: (routeIds, stopIds) => buildSaeivNoticesForSelection(core, routeIds, stopIds),
+    recordReferencesAnyStopId: (record, stopIds) => recordReferencesAnyStopId(core, record, stopIds),
   };
 }

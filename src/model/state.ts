@@ -113,7 +113,8 @@ export interface PrivateState {
   alertsLoadedAt: number;
   directionTripIdSets: WeakMap<DirectionMeta, Set<string>>;
   directionStopChoicesCache: WeakMap<DirectionMeta, unknown>;
-  planPredictionCache: Map<string, unknown> | null;
+  /** Per planner run: predictions by stop-time record, then by direction and arrival preference. */
+  planPredictionCache: Map<StopTimeRecord, Map<string, unknown>> | null;
   boardingPositionsCache: WeakMap<DirectionMeta, unknown>;
   directionPathsCache: WeakMap<DirectionMeta, unknown>;
   directionGroupsCache: WeakMap<DirectionMeta, unknown>;

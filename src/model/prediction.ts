@@ -1,0 +1,280 @@
+/**
+ * The prediction of one timetable trip at one of its stops: the scheduled instant, the instant to
+ * show, whether the trip runs and serves the stop, where the time comes from, and what is known
+ * of the vehicle. Sources in order of precedence: the timetable, the GTFS-RT trip update and
+ * vehicle position, the operator's (SAEIV) vehicle, course and passing time, the disruption rules
+ * compiled from alerts, and the terminus the running vehicle announces. Live sources count only
+ * on today's service day; a missing or contradictory source is treated as absent, so a
+ * prediction always falls back to the timetable and never throws.
+ *
+ * Within a planner run (`planPredictionCache` present) predictions are memoised per stop-time
+ * record, direction and arrival preference.
+ */
+import { areAlertsStale } from '../alerts/alerts';
+import { evaluate, getTripDisruptions, norm } from '../alerts/disruptions';
+import { tr } from '../core/messages';
+import { finiteNumber } from '../saeiv/records';
+import { arrivalTimeOf, departureTimeOf, type DirectionMeta, type StopTimeRecord, type TripRecord } from '../timetable/records';
+import { mergeServiceStates } from './departureState';
+import type { RealtimeStopUpdate } from './liveTypes';
+import {
+  buildVehicleInfo,
+  courseFactsOf,
+  findConfirmedCourse,
+  findSaeivStopTimeForDeparture,
+  findTripEntry,
+  findVehiclePosition,
+  getCurrentTripHeadsign,
+  getServiceDayInstant,
+  getTripDescriptorKey,
+  type PredictionContext,
+  recordMatchesRoute,
+  stopTimeIndex,
+  vehicleNumberOf,
+} from './predictionSources';
+import type { SaeivStopTimeMatch, TripStopPrediction } from './predictionTypes';
+import { computeRealtimeDate, getRealtimeForTripStop } from './realtime';
+import type { ModelCore } from './state';
+
+export { buildDisplayedDepartureState, getEffectiveDepartureHeadsign, mergeServiceStates } from './departureState';
+export type { PredictionContext } from './predictionSources';
+export {
+  emptyVehicleInfo,
+  findSaeivStopTimeForDeparture,
+  getCurrentTripHeadsign,
+  getServiceDayInstant,
+  isAnotherTimetableTrip,
+} from './predictionSources';
+export type { Departure, SaeivDepartureQuery, SaeivStopTimeMatch, TripStopPrediction, VehicleInfo } from './predictionTypes';
+
+/** Stop update relationships that say the feed has no data for the stop (its vehicle delay must not stand in). */
+const NO_DATA_RELATIONSHIPS = new Set(['2', 'NO_DATA']);
+const VEHICLE_DELAY_FIELD = 'retard';
+
+/** Catalog texts of the sources and states (the catalog does not change while the application runs). */
+const TIMETABLE_SOURCE = tr('network_model.horaire_theorique');
+const STALE_ALERTS_STATE = tr('network_model.perturbations_indisponibles_anciennes_desserte');
+const PASSAGE_CANCELED_STATE = tr('network_model.passage_annule_cet_arret');
+const GTFS_RT_STATE_SOURCE = tr('network_model.etat_temps_reel_gtfs');
+const SAEIV_STATE_SOURCE = tr('network_model.etat_saeiv');
+const TRAFFIC_SOURCE = tr('network_model.information_trafic');
+const GTFS_RT_SOURCE = tr('network_model.horaires_temps_reel_gtfs');
+const LOCATED_SOURCE = tr('network_model.horaire_theorique_vehicule_localise');
+const PARTIAL_SOURCE = tr('network_model.horaire_theorique_temps_reel');
+
+function scheduledTimeOf(stopTime: StopTimeRecord, preferArrival: boolean): string | undefined {
+  return preferArrival ? arrivalTimeOf(stopTime) : departureTimeOf(stopTime);
+}
+
+function timetableOnly(): TripStopPrediction {
+  return {
+    scheduledDate: null,
+    predictedDate: null,
+    predictionSource: TIMETABLE_SOURCE,
+    descriptorKey: '',
+    vehicleInfo: null,
+    canceled: false,
+    skipped: false,
+  };
+}
+
+function relationshipText(update: RealtimeStopUpdate | null): string {
+  const value = update?.scheduleRelationship;
+  return value == null ? '' : String(value).trim().toUpperCase();
+}
+
+/**
+ * Whether this stop time lies beyond the terminus the vehicle announces: exactly one stop of
+ * the trip bears the announced name, and this stop time comes after it.
+ */
+function isBeyondAnnouncedTerminus(core: ModelCore, tripId: string, index: number, announced: string): boolean {
+  if (announced === '' || index < 0) return false;
+  const wanted = norm(announced);
+  if (wanted === '') return false;
+  const { stopMap, stopTimesByTrip } = core.app;
+  let terminus = -1;
+  const stopTimes = stopTimesByTrip.get(tripId) ?? [];
+  for (let i = 0; i < stopTimes.length; i += 1) {
+    const stopId = stopTimes[i]!.stop_id;
+    if (norm(stopMap.get(stopId)?.stop_name || stopId) !== wanted) continue;
+    if (terminus >= 0) return false;
+    terminus = i;
+  }
+  return terminus >= 0 && index > terminus;
+}
+
+/**
+ * Computes the prediction of a trip at one of its stop times (the very record held in
+ * `stopTimesByTrip`), for its departure or, when `preferArrival`, its arrival.
+ */
+export function computeTripStopPrediction(
+  core: ModelCore,
+  trip: TripRecord,
+  routeId: string,
+  direction: DirectionMeta | null | undefined,
+  stopTime: StopTimeRecord,
+  preferArrival: boolean = false,
+  now: number = Date.now(),
+  context?: PredictionContext,
+): TripStopPrediction {
+  const { app } = core;
+  if (trip == null || stopTime == null) return timetableOnly();
+
+  // The timetable.
+  const scheduledDate = getServiceDayInstant(core, scheduledTimeOf(stopTime, preferArrival));
+  if (scheduledDate == null) return timetableOnly();
+  const tripId = String(trip.trip_id);
+  const descriptorKey = getTripDescriptorKey(core, trip, routeId, direction);
+
+  // GTFS-RT: the trip update, this stop's update and the vehicle position (today only).
+  const live = app.isToday;
+  const entry = live ? findTripEntry(core, trip, descriptorKey) : null;
+  const stopUpdate = entry == null ? null : getRealtimeForTripStop(core, tripId, stopTime, descriptorKey);
+  const position = live ? findVehiclePosition(core, trip, descriptorKey) : null;
+
+  // The vehicle and the operator's view of it.
+  const vehicleNumber = vehicleNumberOf(entry?.vehicle?.id) || vehicleNumberOf(position?.vehicle?.id);
+  const vehicleInfo = buildVehicleInfo(core, vehicleNumber, tripId);
+  const course = findConfirmedCourse(core, {
+    tripId,
+    routeId,
+    label: vehicleInfo.label,
+    record: vehicleInfo.saeivRecord,
+    position,
+    now,
+  });
+  vehicleInfo.courseRecord = course.courseRecord;
+  const courseFacts = courseFactsOf(course.courseRecord);
+  vehicleInfo.courseState = courseFacts.state;
+
+  // The operator's passing time at this stop; it can only tell something of a confirmed course.
+  let match: SaeivStopTimeMatch | null = null;
+  if (live && course.courseId !== '') {
+    match = findSaeivStopTimeForDeparture(core, {
+      stopId: stopTime.stop_id,
+      scheduledDate,
+      routeId,
+      confirmedCourseId: course.courseId,
+    });
+    if (vehicleInfo.courseState === '' && match?.identityConfirmed === true) vehicleInfo.courseState = match.courseState;
+  }
+
+  const canceled =
+    entry?.isCanceled === true ||
+    position?.isCanceled === true ||
+    courseFacts.canceled ||
+    match?.courseCanceled === true;
+
+  // Disruption rules, at the GTFS-RT instant when there is one.
+  const gtfsRtInstant = stopUpdate == null ? null : computeRealtimeDate(scheduledDate, stopUpdate, preferArrival);
+  const index = stopTimeIndex(core, tripId, stopTime, context?.stopIndex);
+  const disruptions = getTripDisruptions(core, trip, routeId, { now });
+  if (context != null) context.disruptions = disruptions;
+  const evaluation = evaluate(disruptions, index, gtfsRtInstant ?? scheduledDate);
+
+  // The terminus the vehicle announces.
+  const announced = getCurrentTripHeadsign(core, trip, routeId, descriptorKey, vehicleInfo, now);
+  const beyondTerminus = isBeyondAnnouncedTerminus(core, tripId, index, announced);
+
+  const passageCanceled = match?.passageCanceled === true;
+  const skipped = stopUpdate?.isSkipped === true || evaluation.blocked || beyondTerminus || passageCanceled;
+  let state = evaluation.state;
+  // Old or missing alerts leave a doubt on a stop that is otherwise served; a stop known not to
+  // be served needs no such warning.
+  if (!skipped && areAlertsStale(core, now)) {
+    state = mergeServiceStates(state, STALE_ALERTS_STATE);
+  }
+  if (passageCanceled) state = PASSAGE_CANCELED_STATE;
+  if (beyondTerminus) state = tr('network_model.arret_non_desservi_terminus', announced);
+  vehicleInfo.disruptionState = state;
+
+  if (canceled || skipped) {
+    const byGtfsRt = entry?.isCanceled === true || stopUpdate?.isSkipped === true;
+    return {
+      scheduledDate,
+      predictedDate: null,
+      predictionSource: byGtfsRt
+        ? GTFS_RT_STATE_SOURCE
+        : canceled
+          ? SAEIV_STATE_SOURCE
+          : TRAFFIC_SOURCE,
+      descriptorKey,
+      vehicleInfo,
+      canceled,
+      skipped,
+    };
+  }
+
+  // The instant: GTFS-RT time or delay, else the operator's vehicle delay, else the timetable.
+  let estimate = gtfsRtInstant;
+  let predictionSource: string;
+  if (estimate != null) predictionSource = GTFS_RT_SOURCE;
+  else if (position != null) predictionSource = LOCATED_SOURCE;
+  else if (entry?.hasRealtime === true) predictionSource = PARTIAL_SOURCE;
+  else predictionSource = TIMETABLE_SOURCE;
+
+  const record = vehicleInfo.saeivRecord;
+  if (estimate == null && record != null && !NO_DATA_RELATIONSHIPS.has(relationshipText(stopUpdate))) {
+    const delay = finiteNumber(record[VEHICLE_DELAY_FIELD]);
+    // The delay is the vehicle's on its current course: a record that places the vehicle on
+    // another line says nothing of this trip.
+    if (delay != null && recordMatchesRoute(core, record, routeId, vehicleInfo.courseRecord)) {
+      estimate = scheduledDate + delay * 1000;
+      predictionSource = 'SAEIV';
+    }
+  }
+
+  return {
+    scheduledDate,
+    predictedDate: estimate ?? scheduledDate,
+    hasRealtimeEstimate: estimate != null,
+    predictionSource,
+    descriptorKey,
+    vehicleInfo,
+    canceled: false,
+    skipped: false,
+  };
+}
+
+/**
+ * The prediction of a trip at one of its stop times. Outside a planner run it is computed on
+ * every call; during a run it is computed once per stop-time record, direction and arrival
+ * preference and then served from `planPredictionCache`.
+ */
+export function resolveTripStopPrediction(
+  core: ModelCore,
+  trip: TripRecord,
+  routeId: string,
+  direction: DirectionMeta | null | undefined,
+  stopTime: StopTimeRecord,
+  preferArrival: boolean = false,
+  now: number = Date.now(),
+  context?: PredictionContext,
+): TripStopPrediction {
+  const runCache = planPredictionsOf(core);
+  if (runCache == null || stopTime == null) {
+    return computeTripStopPrediction(core, trip, routeId, direction, stopTime, preferArrival, now, context);
+  }
+  let byRequest = runCache.get(stopTime);
+  if (byRequest == null) {
+    byRequest = new Map();
+    runCache.set(stopTime, byRequest);
+  }
+  const key = `${direction?.key ?? ''}|${preferArrival}`;
+  let prediction = byRequest.get(key);
+  if (context != null) context.disruptions = null;
+  if (prediction == null) {
+    prediction = computeTripStopPrediction(core, trip, routeId, direction, stopTime, preferArrival, now, context);
+    byRequest.set(key, prediction);
+  }
+  return prediction;
+}
+
+/** The memo of the planner run in progress, keyed by stop-time record; null outside a run. */
+type PlanPredictions = Map<StopTimeRecord, Map<string, TripStopPrediction>>;
+
+function planPredictionsOf(core: ModelCore): PlanPredictions | null {
+  // The state record declares the run's memo loosely; this module alone fills it, with
+  // stop-time records as keys.
+  return (core.internal.planPredictionCache as unknown as PlanPredictions | null) ?? null;
+}
