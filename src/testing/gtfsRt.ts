@@ -9,13 +9,16 @@ import path from 'node:path';
 
 import { parse, type Root, type Type } from 'protobufjs';
 
+// The one copy of the official schema, which the demo server encodes its feeds with too.
+import { GTFS_RT_SCHEMA_PATH } from '../../server/live/gtfsRt';
+
 const FIXTURES = path.join(__dirname, 'fixtures');
 
 let fullRoot: Root | null = null;
 let lenientRoot: Root | null = null;
 
 function schemaText(): string {
-  return readFileSync(path.join(FIXTURES, 'gtfs-realtime.proto'), 'utf8');
+  return readFileSync(GTFS_RT_SCHEMA_PATH, 'utf8');
 }
 
 /** The complete GTFS-realtime schema, parsed once. */
