@@ -10,7 +10,6 @@ import { tr } from '../core/messages';
 import { gtfsDate } from '../core/paris';
 import { getStopAliasesForStopIds, inferSaeivLineIdsForRoute, saeivRecordMatchesGtfsRoute } from '../saeiv/indexes';
 import {
-  getDatahubRecordId,
   getFieldText,
   getFieldValue,
   getSaeivLineIdFromRecord,
@@ -23,7 +22,7 @@ import {
   getSaeivVehicleDirectionLabel,
   isCanceledSaeivCourse,
 } from '../saeiv/states';
-import { getSaeivStopTimeTheoreticalDate, parseSaeivDateTime } from '../saeiv/stopTimes';
+import { getSaeivStopTimeTheoreticalDate, parseSaeivDateTime, recordIdentity } from '../saeiv/stopTimes';
 import type { DirectionMeta, StopTimeRecord, TripRecord } from '../timetable/records';
 import { findSaeivRecordByVehicleNumber, formatVehicleType, resolveVehicleType } from '../vehicles/fleet';
 import { formatLocalized, formatSpeed } from '../vehicles/vehiclePositions';
@@ -464,16 +463,6 @@ function stopAliasesOf(core: ModelCore, stopId: string): string[] {
     byStop.set(stopId, aliases);
   }
   return aliases;
-}
-
-function recordIdentity(record: SaeivRecord): string {
-  const id = getDatahubRecordId(record);
-  if (id !== '') return `id:${id}`;
-  try {
-    return `json:${JSON.stringify(record)}`;
-  } catch {
-    return `json:${String(record)}`;
-  }
 }
 
 interface StopCandidates {

@@ -25,7 +25,7 @@ export const FALLBACK_TIME_FIELDS = ['hor_app', 'horaire', 'heure', 'passage', '
 export const STOP_TIME_UPDATE_FIELD = 'mdate';
 
 /** Identity of a passing-time record in the store: its record id, else its whole text. */
-function recordIdentity(record: SaeivRecord): string {
+export function recordIdentity(record: SaeivRecord): string {
   const id = getDatahubRecordId(record);
   if (id !== '') return `id:${id}`;
   try {
