@@ -80,8 +80,8 @@ import {
   normalizeStopSearchKey,
   type DirectionStopChoice,
   type GlobalStopChoice,
-  type Selection,
 } from './stopGroups';
+import type { Selection } from './selection';
 import { TransitDirections } from './transitDirections';
 import { buildDeparturesForGlobalStop, buildDeparturesForSelection } from './departures';
 import {

@@ -12,8 +12,6 @@ import type { Selection } from './selection';
 import type { ModelCore } from './state';
 import { normalize, sameStop } from './stopIdentity';
 
-export type { Selection } from './selection';
-
 /** One stop of the stop section's picker. */
 export interface GlobalStopChoice {
   groupId: string;
