@@ -15,6 +15,7 @@ import type {
   TripRecord,
 } from '../timetable/records';
 import type { AlertRecord, RealtimeTripEntry, SaeivRecord, VehiclePositionEntry } from './liveTypes';
+import type { DirectionStopChoice, GlobalStopChoice } from './stopGroups';
 
 export interface NetworkState {
   // Static timetable: filled once at hydration.
@@ -86,7 +87,7 @@ export interface NetworkState {
   reachableGroupsCache: Map<string, Set<string>>;
   plannerEquivalentGroupsCache: Map<string, unknown>;
   groupReachabilityCache: Map<string, unknown>;
-  globalStopChoicesCache: unknown[] | null;
+  globalStopChoicesCache: GlobalStopChoice[] | null;
 
   tripMap: Map<string, TripRecord>;
   staticSource: StaticSource | '';
@@ -106,13 +107,13 @@ export interface FleetDetails {
 export interface PrivateState {
   vehicleBrandModelByKey: Map<string, string>;
   vehicleDetailsByKey: Map<string, FleetDetails>;
-  stopChoiceLineLabelsCache: WeakMap<object, unknown>;
+  stopChoiceLineLabelsCache: WeakMap<readonly string[], string[]>;
   frenchCollator: (a: string, b: string) => number;
   tripDisruptionCache: Map<string, unknown[]>;
   alertsUnavailable: boolean;
   alertsLoadedAt: number;
   directionTripIdSets: WeakMap<DirectionMeta, Set<string>>;
-  directionStopChoicesCache: WeakMap<DirectionMeta, unknown>;
+  directionStopChoicesCache: WeakMap<DirectionMeta, DirectionStopChoice[]>;
   /** Per planner run: predictions by stop-time record, then by direction and arrival preference. */
   planPredictionCache: Map<StopTimeRecord, Map<string, unknown>> | null;
   boardingPositionsCache: WeakMap<DirectionMeta, unknown>;

@@ -106,7 +106,7 @@ export function getRelatedGlobalStopGroupIds(core: ModelCore, groupId: unknown):
 /** Names of the lines serving a place, in line order; once per related-group list. */
 export function getStopChoiceLineLabels(core: ModelCore, relatedGroupIds: string[]): string[] {
   const cache = core.internal.stopChoiceLineLabelsCache;
-  const cached = cache.get(relatedGroupIds) as string[] | undefined;
+  const cached = cache.get(relatedGroupIds);
   if (cached != null) return cached;
   const { app } = core;
   const routeIds = new Set<string>();
@@ -159,7 +159,7 @@ export function buildGlobalStopChoice(core: ModelCore, groupId: string): GlobalS
 /** One choice per place, in French order of names; built once per timetable. */
 export function getGlobalStopChoices(core: ModelCore): GlobalStopChoice[] {
   const { app } = core;
-  if (app.globalStopChoicesCache != null) return app.globalStopChoicesCache as GlobalStopChoice[];
+  if (app.globalStopChoicesCache != null) return app.globalStopChoicesCache;
   const byKey = new Map<string, GlobalStopChoice>();
   for (const groupId of app.stopDisplayNameByGroup.keys()) {
     const choice = buildGlobalStopChoice(core, groupId);
@@ -218,7 +218,7 @@ export function getDirectionStopChoices(core: ModelCore, routeId: string, direct
   const { app, internal } = core;
   const direction = app.directionMetaByRoute.get(routeId)?.find((record) => record?.key === directionKey);
   if (direction == null) return [];
-  const cached = internal.directionStopChoicesCache.get(direction) as DirectionStopChoice[] | undefined;
+  const cached = internal.directionStopChoicesCache.get(direction);
   if (cached != null) return cached;
 
   const trips = (app.tripsByRoute.get(routeId) ?? []).filter((trip) => tripMatchesDirection(core, trip, direction));
