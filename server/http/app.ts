@@ -20,6 +20,7 @@ import {
 } from '../payload/service';
 import { acceptsGzip, parseStaticDataQuery, splitTarget } from './query';
 import { createStaticFiles, type StaticFiles } from './static';
+import { answerPreflight, sendJson } from './respond';
 
 const gunzip = promisify(gunzipCallback);
 
@@ -55,16 +56,8 @@ const API_HEADERS = {
   'Access-Control-Expose-Headers': 'X-TBM-Stale, X-TBM-Source-Date',
 };
 
-function sendJson(response: ServerResponse, status: number, body: unknown, headers: Record<string, string> = {}): void {
-  const text = JSON.stringify(body);
-  response.writeHead(status, {
-    ...API_HEADERS,
-    'Content-Type': 'application/json; charset=utf-8',
-    'Content-Length': Buffer.byteLength(text),
-    'Cache-Control': 'no-store',
-    ...headers,
-  });
-  response.end(response.req.method === 'HEAD' ? undefined : text);
+function sendApiJson(response: ServerResponse, status: number, body: unknown, headers: Record<string, string> = {}): void {
+  sendJson(response, status, body, { ...API_HEADERS, 'Cache-Control': 'no-store', ...headers });
 }
 
 function sendText(response: ServerResponse, status: number, text: string, headers: Record<string, string> = {}): void {
@@ -101,7 +94,7 @@ async function answerStaticData(
 ): Promise<void> {
   const query = parseStaticDataQuery(search);
   if (!query.ok) {
-    sendJson(response, 400, { error: query.error });
+    sendApiJson(response, 400, { error: query.error });
     return;
   }
   const answer = await timetable.payload(query.dateYmd);
@@ -110,13 +103,13 @@ async function answerStaticData(
       await sendPayload(request, response, answer.entry);
       return;
     case 'not-found':
-      sendJson(response, 404, { error: answer.message });
+      sendApiJson(response, 404, { error: answer.message });
       return;
     case 'unavailable':
-      sendJson(response, 503, { error: answer.message }, { 'Retry-After': '60' });
+      sendApiJson(response, 503, { error: answer.message }, { 'Retry-After': '60' });
       return;
     case 'failed':
-      sendJson(response, 500, { error: answer.message });
+      sendApiJson(response, 500, { error: answer.message });
       return;
   }
 }
@@ -145,21 +138,15 @@ export function createOrvaneServer(options: OrvaneServerOptions = {}): Server {
 
     if (pathname.startsWith('/api/')) {
       if (method === 'OPTIONS') {
-        response.writeHead(204, {
-          ...API_HEADERS,
-          'Access-Control-Allow-Methods': 'GET, HEAD, OPTIONS',
-          'Access-Control-Allow-Headers': 'Accept, Content-Type',
-          'Access-Control-Max-Age': '86400',
-        });
-        response.end();
+        answerPreflight(response, API_HEADERS);
         return;
       }
       if (pathname !== STATIC_DATA_PATH) {
-        sendJson(response, 404, { error: `no such endpoint ${pathname}` });
+        sendApiJson(response, 404, { error: `no such endpoint ${pathname}` });
         return;
       }
       if (!readOnly) {
-        sendJson(response, 405, { error: `${method} is not allowed here` }, { Allow: 'GET, HEAD, OPTIONS' });
+        sendApiJson(response, 405, { error: `${method} is not allowed here` }, { Allow: 'GET, HEAD, OPTIONS' });
         return;
       }
       await answerStaticData(timetable, request, response, search);
@@ -183,7 +170,7 @@ export function createOrvaneServer(options: OrvaneServerOptions = {}): Server {
     handle(request, response).catch((error: unknown) => {
       // The path only: a query may carry a key.
       log.error(`${request.method} ${splitTarget(request.url).pathname}: ${(error as Error)?.stack ?? String(error)}`);
-      if (!response.headersSent) sendJson(response, 500, { error: 'internal error' });
+      if (!response.headersSent) sendApiJson(response, 500, { error: 'internal error' });
       else response.destroy();
     });
   });

@@ -22,6 +22,7 @@ import type { Type } from 'protobufjs';
 import { DATAHUB_RECORDS_PATH, GTFS_RT_TRIP_UPDATES_PATH, GTFS_RT_VEHICLE_POSITIONS_PATH } from '../../src/config';
 import type { StaticPayload } from '../../src/timetable/records';
 import { acceptsGzip } from '../http/query';
+import { answerPreflight, JSON_TYPE, sendJson } from '../http/respond';
 import type { Logger, PayloadEntry, TimetableService } from '../payload/service';
 import { activeAlerts, alertsOfStop } from './alerts';
 import { addDaysYmd, BUCKET_MS, bucketOf, serviceYmdOf, systemClock, type Clock } from './clock';
@@ -95,17 +96,14 @@ const DAY_PLANS_KEPT = 4;
 /** Distinct answers kept per generation (pages of datasets, stops' answers). */
 const BODIES_KEPT = 256;
 
-const JSON_TYPE = 'application/json; charset=utf-8';
 const PROTOBUF_TYPE = 'application/x-protobuf';
 
 function jsonBody(value: unknown): Body {
   return { data: Buffer.from(JSON.stringify(value), 'utf8'), type: JSON_TYPE, compressed: null };
 }
 
-function sendJson(response: ServerResponse, status: number, body: unknown, headers: Record<string, string> = {}): void {
-  const text = JSON.stringify(body);
-  response.writeHead(status, { ...API_HEADERS, 'Content-Type': JSON_TYPE, 'Content-Length': Buffer.byteLength(text), ...headers });
-  response.end(response.req.method === 'HEAD' ? undefined : text);
+function sendApiJson(response: ServerResponse, status: number, body: unknown, headers: Record<string, string> = {}): void {
+  sendJson(response, status, body, { ...API_HEADERS, ...headers });
 }
 
 async function sendBody(request: IncomingMessage, response: ServerResponse, body: Body): Promise<void> {
@@ -235,23 +233,17 @@ export function createLiveFeeds(timetable: TimetableService, options: LiveFeedsO
   async function answer(request: IncomingMessage, response: ServerResponse, pathname: string, search: string): Promise<void> {
     const method = request.method ?? 'GET';
     if (method === 'OPTIONS') {
-      response.writeHead(204, {
-        ...API_HEADERS,
-        'Access-Control-Allow-Methods': 'GET, HEAD, OPTIONS',
-        'Access-Control-Allow-Headers': 'Accept, Content-Type',
-        'Access-Control-Max-Age': '86400',
-      });
-      response.end();
+      answerPreflight(response, API_HEADERS);
       return;
     }
     if (method !== 'GET' && method !== 'HEAD') {
-      sendJson(response, 405, { error: `${method} is not allowed here` }, { Allow: 'GET, HEAD, OPTIONS' });
+      sendApiJson(response, 405, { error: `${method} is not allowed here` }, { Allow: 'GET, HEAD, OPTIONS' });
       return;
     }
 
     if (pathname === GTFS_RT_TRIP_UPDATES_PATH || pathname === GTFS_RT_VEHICLE_POSITIONS_PATH) {
       const query = readQuery(search, { apiKey: ANY_TEXT });
-      if (!query.ok) return sendJson(response, 400, { error: query.error });
+      if (!query.ok) return sendApiJson(response, 400, { error: query.error });
       const generation = await generationAt(clock());
       const trips = pathname === GTFS_RT_TRIP_UPDATES_PATH;
       const body = bodyOf(generation, trips ? 'trip-updates' : 'vehicle-positions', () => ({
@@ -264,7 +256,7 @@ export function createLiveFeeds(timetable: TimetableService, options: LiveFeedsO
 
     if (pathname === ALERTS_ACTIVE_PATH) {
       const query = readQuery(search, { apiKey: ANY_TEXT, preferredLang: LANGUAGE });
-      if (!query.ok) return sendJson(response, 400, { error: query.error });
+      if (!query.ok) return sendApiJson(response, 400, { error: query.error });
       const generation = await generationAt(clock());
       const body = bodyOf(generation, 'alerts', () => jsonBody(activeAlerts(generation.snapshot.plans, generation.snapshot.instant)));
       return sendBody(request, response, body);
@@ -272,13 +264,13 @@ export function createLiveFeeds(timetable: TimetableService, options: LiveFeedsO
 
     if (pathname.startsWith(STOP_REALTIME_PREFIX)) {
       const stopId = stopIdOf(pathname);
-      if (stopId == null) return sendJson(response, 400, { error: 'the stop id is malformed' });
+      if (stopId == null) return sendApiJson(response, 400, { error: 'the stop id is malformed' });
       const query = readQuery(search, { apiKey: ANY_TEXT, preferredLang: LANGUAGE, includeAlerts: BOOLEAN });
-      if (!query.ok) return sendJson(response, 400, { error: query.error });
+      if (!query.ok) return sendApiJson(response, 400, { error: query.error });
       const generation = await generationAt(clock());
       const { snapshot } = generation;
       const plan = [...snapshot.plans].reverse().find((day) => day.stopIndexById.has(stopId));
-      if (plan == null) return sendJson(response, 404, { error: 'no such stop' });
+      if (plan == null) return sendApiJson(response, 404, { error: 'no such stop' });
       const withAlerts = query.values.get('includeAlerts') === 'true';
       const body = bodyOf(generation, `stop|${withAlerts}|${stopId}`, () => {
         const stop = plan.stops[plan.stopIndexById.get(stopId) as number];
@@ -291,7 +283,7 @@ export function createLiveFeeds(timetable: TimetableService, options: LiveFeedsO
 
     if (pathname === DATAHUB_RECORDS_PATH || pathname === DATAHUB_RECORDS_PATH.slice(0, -1)) {
       const parsed = parsePortalQuery(search);
-      if (!parsed.ok) return sendJson(response, parsed.status, { error: parsed.error });
+      if (!parsed.ok) return sendApiJson(response, parsed.status, { error: parsed.error });
       const { query } = parsed;
       const generation = await generationAt(clock());
       const key = `records|${query.dataset}|${query.rows}|${query.start}|${query.refine?.field ?? ''}|${query.refine?.value ?? ''}`;
@@ -301,7 +293,7 @@ export function createLiveFeeds(timetable: TimetableService, options: LiveFeedsO
       return sendBody(request, response, body);
     }
 
-    sendJson(response, 404, { error: 'no such feed' });
+    sendApiJson(response, 404, { error: 'no such feed' });
   }
 
   return {
@@ -310,12 +302,12 @@ export function createLiveFeeds(timetable: TimetableService, options: LiveFeedsO
         await answer(request, response, pathname, search);
       } catch (error) {
         if (error instanceof TimetableUnavailable) {
-          if (!response.headersSent) sendJson(response, 503, { error: error.message }, { 'Retry-After': '60' });
+          if (!response.headersSent) sendApiJson(response, 503, { error: error.message }, { 'Retry-After': '60' });
           return;
         }
         // The path only: the query may carry a key.
         log?.error(`demo feeds ${pathname}: ${(error as Error)?.stack ?? String(error)}`);
-        if (!response.headersSent) sendJson(response, 500, { error: 'internal error' });
+        if (!response.headersSent) sendApiJson(response, 500, { error: 'internal error' });
         else response.destroy();
       }
     },
