@@ -350,15 +350,25 @@ export function courseFactsOf(course: SaeivRecord | null): CourseFacts {
   return facts;
 }
 
+/** The memo level under `key`, made empty on first use (a constructor, so no closure per call). */
+function level<K extends object | string | null, M>(
+  outer: { get(key: K): M | undefined; set(key: K, value: M): unknown },
+  key: K,
+  Make: new () => M,
+): M {
+  let inner = outer.get(key);
+  if (inner === undefined) {
+    inner = new Make();
+    outer.set(key, inner);
+  }
+  return inner;
+}
+
 const directionLabels = new WeakMap<object, Map<SaeivRecord | null, string>>();
 
 /** `getSaeivVehicleDirectionLabel` of a vehicle record and its course record, memoised. */
 function directionLabelOf(vehicle: SaeivRecord, course: SaeivRecord | null): string {
-  let byCourse = directionLabels.get(vehicle);
-  if (byCourse == null) {
-    byCourse = new Map();
-    directionLabels.set(vehicle, byCourse);
-  }
+  const byCourse = level(directionLabels, vehicle, Map<SaeivRecord | null, string>);
   let label = byCourse.get(course);
   if (label == null) {
     label = getSaeivVehicleDirectionLabel(vehicle, course);
@@ -372,22 +382,9 @@ const routeMatches = new WeakMap<Map<string, SaeivRecord>, WeakMap<object, Map<s
 
 /** `saeivRecordMatchesGtfsRoute`, memoised: its line labels and route names are compared once per record and route. */
 export function recordMatchesRoute(core: ModelCore, record: SaeivRecord, routeId: string, course: SaeivRecord | null): boolean {
-  const linesById = core.app.saeivLinesById;
-  let byRecord = routeMatches.get(linesById);
-  if (byRecord == null) {
-    byRecord = new WeakMap();
-    routeMatches.set(linesById, byRecord);
-  }
-  let byRoute = byRecord.get(record);
-  if (byRoute == null) {
-    byRoute = new Map();
-    byRecord.set(record, byRoute);
-  }
-  let byCourse = byRoute.get(routeId);
-  if (byCourse == null) {
-    byCourse = new Map();
-    byRoute.set(routeId, byCourse);
-  }
+  const byRecord = level(routeMatches, core.app.saeivLinesById, WeakMap<object, Map<string, Map<SaeivRecord | null, boolean>>>);
+  const byRoute = level(byRecord, record, Map<string, Map<SaeivRecord | null, boolean>>);
+  const byCourse = level(byRoute, routeId, Map<SaeivRecord | null, boolean>);
   let matches = byCourse.get(course);
   if (matches == null) {
     matches = saeivRecordMatchesGtfsRoute(core, record, routeId, course);
@@ -451,12 +448,7 @@ export function findConfirmedCourse(
 const stopAliasMemo = new WeakMap<Map<string, Set<string>>, Map<string, string[]>>();
 
 function stopAliasesOf(core: ModelCore, stopId: string): string[] {
-  const aliasMap = core.app.saeivStopAliasesByGtfsStopId;
-  let byStop = stopAliasMemo.get(aliasMap);
-  if (byStop == null) {
-    byStop = new Map();
-    stopAliasMemo.set(aliasMap, byStop);
-  }
+  const byStop = level(stopAliasMemo, core.app.saeivStopAliasesByGtfsStopId, Map<string, string[]>);
   let aliases = byStop.get(stopId);
   if (aliases == null) {
     aliases = getStopAliasesForStopIds(core, [stopId]);
