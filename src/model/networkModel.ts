@@ -152,6 +152,10 @@ import {
   type VehicleSearchItem,
 } from '../vehicles/vehicleSearch';
 import type { Coordinate } from '../saeiv/records';
+import { buildDirectJourney, buildDirectJourneyToGroup, searchTargetDate } from '../planner/direct';
+import { buildAlternativeLineJourneys } from '../planner/legs';
+import { formatDistanceBetweenStops } from '../planner/ranking';
+import type { AlternativeLineJourney, DirectJourney, SearchMode } from '../planner/records';
 
 export interface NetworkModel {
   readonly app: NetworkState;
@@ -286,6 +290,25 @@ export interface NetworkModel {
   ): string;
   /** The destination the vehicle running the trip announces, or the empty text. */
   getCurrentTripHeadsign(trip: TripRecord, routeId: string, descriptorKey?: string, vehicleInfo?: VehicleInfo | null, now?: number): string;
+
+  /** A departure row as a direct journey to a stop (none given: without arrival); null when it does not get there. */
+  buildDirectJourney(row: Departure | null | undefined, destinationStopId?: string, now?: number): DirectJourney | null;
+  /** A departure row as a direct journey to a place; null when it does not get there. */
+  buildDirectJourneyToGroup(row: Departure | null | undefined, destinationGroupId: string, now?: number): DirectJourney | null;
+  /** The instant of a searched time "HH:MM" on the service day; null for an empty time. */
+  searchTargetDate(time: unknown): number | null;
+  /** Trips of the other lines that go directly from the boarding stop's place to the alighting stop's place. */
+  buildAlternativeLineJourneys(
+    routeId: string,
+    directionKey: string,
+    boardingStopId: string,
+    alightingStopId: string,
+    mode: SearchMode | string,
+    time: string,
+    now?: number,
+  ): AlternativeLineJourney[];
+  /** "même arrêt", "150 m" or "1.23 km" between two stops; empty when unknown. */
+  formatDistanceBetweenStops(stopIdA: unknown, stopIdB: unknown): string;
 
   /** Loads the SAEIV datasets; true when loaded, false otherwise; never fails. */
   loadSaeiv(options?: LiveLoadOptions): Promise<boolean>;
@@ -439,6 +462,13 @@ export function createNetworkModel(): NetworkModel {
       getEffectiveDepartureHeadsign(core, trip, routeId, stopTime, prediction, now),
     getCurrentTripHeadsign: (trip, routeId, descriptorKey, vehicleInfo, now) =>
       getCurrentTripHeadsign(core, trip, routeId, descriptorKey, vehicleInfo, now),
+
+    buildDirectJourney: (row, destinationStopId, now) => buildDirectJourney(core, row, destinationStopId, now),
+    buildDirectJourneyToGroup: (row, destinationGroupId, now) => buildDirectJourneyToGroup(core, row, destinationGroupId, now),
+    searchTargetDate: (time) => searchTargetDate(core, time),
+    buildAlternativeLineJourneys: (routeId, directionKey, boardingStopId, alightingStopId, mode, time, now) =>
+      buildAlternativeLineJourneys(core, routeId, directionKey, boardingStopId, alightingStopId, mode, time, now),
+    formatDistanceBetweenStops: (stopIdA, stopIdB) => formatDistanceBetweenStops(core, stopIdA, stopIdB),
 
     loadSaeiv: (options) => loadSaeiv(core, options),
     buildSaeivIndexes: () => buildSaeivIndexes(core),
