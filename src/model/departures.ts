@@ -31,7 +31,7 @@ import { getRelatedGlobalStopGroupIds } from './stopGroups';
 import { TransitDirections } from './transitDirections';
 
 /** A departure this long past (ms) leaves the list, unless its vehicle stands at the stop. */
-export const PAST_DEPARTURE_GRACE_MS = 60000;
+const PAST_DEPARTURE_GRACE_MS = 60000;
 
 const CANCELED_STATE = tr('results.course_annulee');
 const NOT_SERVED_STATE = tr('results.arret_non_desservi');

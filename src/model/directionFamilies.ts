@@ -13,7 +13,7 @@ export const preferredTerminalsByLine: Readonly<Record<string, readonly string[]
   B: ['Berges de la Garonne', 'Claveau', 'Pessac Centre', 'France Alouette'],
 };
 
-export const FAMILY_KEY_PREFIX = 'family:';
+const FAMILY_KEY_PREFIX = 'family:';
 
 /** Whether a trip belongs to a direction record; lets a family collect the trips of members without a trip list. */
 export type TripMembership = (trip: TripRecord, direction: DirectionMeta) => boolean;

@@ -8,7 +8,7 @@ import type { NetworkState } from './state';
 import { sameStop, stopCoordinates, stopDistance, stopNameKey } from './stopIdentity';
 
 /** Stop groups of one name closer than this are one history place. */
-export const HISTORY_PLACE_MAX_METERS = 350;
+const HISTORY_PLACE_MAX_METERS = 350;
 
 /** One place of the history stop picker. */
 export interface HistoryStopChoice {

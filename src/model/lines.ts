@@ -72,7 +72,7 @@ export interface RouteOrderKey {
 /** Order keys by route record; a timetable's records never change once hydrated. */
 const routeOrderKeys = new WeakMap<RouteRecord, RouteOrderKey>();
 
-export function getRouteOrderKey(route: RouteRecord): RouteOrderKey {
+function getRouteOrderKey(route: RouteRecord): RouteOrderKey {
   let key = routeOrderKeys.get(route);
   if (key == null) {
     key = {
@@ -87,7 +87,7 @@ export function getRouteOrderKey(route: RouteRecord): RouteOrderKey {
 }
 
 /** Display order of two order keys: rank, sort order (a route without one last), short name, display name. */
-export function compareRouteOrderKeys(core: ModelCore, a: RouteOrderKey, b: RouteOrderKey): number {
+function compareRouteOrderKeys(core: ModelCore, a: RouteOrderKey, b: RouteOrderKey): number {
   const collate = core.internal.frenchCollator;
   if (a.rank !== b.rank) return a.rank - b.rank;
   if (a.sortOrder != null || b.sortOrder != null) {

@@ -33,9 +33,9 @@ import { buildDescriptorKey, getRealtimeTripEntry, getVehiclePositionEntry } fro
 import type { ModelCore } from './state';
 
 /** A vehicle position, the operator's data and its vehicle record agree only when each is younger than this (ms). */
-export const LIVE_AGREEMENT_MS = 180000;
+const LIVE_AGREEMENT_MS = 180000;
 /** An operator passing time stands for a departure only within this distance of its scheduled instant (ms). */
-export const SAEIV_STOP_TIME_WINDOW_MS = 240000;
+const SAEIV_STOP_TIME_WINDOW_MS = 240000;
 
 const STOP_TIME_COURSE_FIELD = 'rs_sv_cours_a';
 const STOP_TIME_STOP_FIELD = 'rs_sv_arret_p';

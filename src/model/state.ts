@@ -14,7 +14,8 @@ import type {
   StopUsage,
   TripRecord,
 } from '../timetable/records';
-import type { AlertRecord, RealtimeTripEntry, SaeivRecord, VehiclePositionEntry } from './liveTypes';
+import type { AlertRecord } from '../alerts/alerts';
+import type { RealtimeTripEntry, SaeivRecord, VehiclePositionEntry } from './liveTypes';
 import type { DirectionStopChoice, GlobalStopChoice } from './stopGroups';
 
 export interface NetworkState {

@@ -5,7 +5,8 @@
  *
  * The record-level reading of statuses is in `accessibility.ts`.
  */
-import { liveEndpoints, type LiveEndpoints } from '../config';
+import { liveEndpoints } from '../config';
+import type { LiveEndpoints } from '../core/endpoints';
 import { logFeedError } from '../core/feeds';
 import { tr } from '../core/messages';
 import type { SaeivRecord } from '../model/liveTypes';
@@ -148,7 +149,7 @@ export function getSaeivStopRecordsForGtfsStopId(core: ModelCore, stopId: unknow
 const stopsByNormalizedId = new WeakMap<Map<string, StopRecord>, Map<string, StopRecord>>();
 
 /** The timetable stop of an id: as written, else by its normalised form (the first stop of that form). */
-export function findTimetableStop(core: ModelCore, stopId: unknown): StopRecord | undefined {
+function findTimetableStop(core: ModelCore, stopId: unknown): StopRecord | undefined {
   const { stopMap } = core.app;
   const id = plainText(stopId);
   if (id === '') return undefined;

@@ -6,7 +6,8 @@
  * A load replaces the lists, their indexes and the per-stop passing-time store in one step after
  * every request has settled, so a reader never sees a list without its index.
  */
-import { datahubRecordsUrl, liveEndpoints, type DatahubQuery, type LiveEndpoints } from '../config';
+import { liveEndpoints } from '../config';
+import { datahubRecordsUrl, type DatahubQuery, type LiveEndpoints } from '../core/endpoints';
 import { fetchJsonWithShortCache, logFeedError } from '../core/feeds';
 import { tr } from '../core/messages';
 import { clearPlannerCaches } from '../model/caches';

@@ -13,13 +13,13 @@ import { normalizeForSearch } from '../model/normalize';
 import type { RouteRecord, StopRecord } from '../timetable/records';
 
 /** Candidate field names, first present wins. */
-export const RECORD_ID_FIELDS = ['gid', 'id', 'ident', 'objectid', 'ogc_fid'] as const;
-export const LINE_ID_FIELDS = ['rs_sv_ligne_a', 'ligne', 'ligne_id', 'line_id', 'id_ligne', 'num_ligne', 'code_ligne'] as const;
-export const COURSE_ID_FIELDS = ['rs_sv_cours_a', 'cours', 'course', 'course_id', 'id_course', 'id_cours', 'gid_cours'] as const;
-export const COURSE_ID_FIELDS_BM = ['bm_rs_sv_cours_a', 'bm_cours', 'bm_course_id', 'bm_id_course'] as const;
-export const STOP_ID_FIELDS = ['rs_sv_arret_p', 'arret', 'stop_id', 'id_arret', 'gid_arret', 'arret_id', 'idstop', 'stop'] as const;
-export const STOP_ID_FIELDS_BM = ['bm_rs_sv_arret_p', 'bm_arret', 'bm_stop_id', 'bm_id_arret'] as const;
-export const PHYSICAL_STOP_ID_FIELDS = [
+const RECORD_ID_FIELDS = ['gid', 'id', 'ident', 'objectid', 'ogc_fid'] as const;
+const LINE_ID_FIELDS = ['rs_sv_ligne_a', 'ligne', 'ligne_id', 'line_id', 'id_ligne', 'num_ligne', 'code_ligne'] as const;
+const COURSE_ID_FIELDS = ['rs_sv_cours_a', 'cours', 'course', 'course_id', 'id_course', 'id_cours', 'gid_cours'] as const;
+const COURSE_ID_FIELDS_BM = ['bm_rs_sv_cours_a', 'bm_cours', 'bm_course_id', 'bm_id_course'] as const;
+const STOP_ID_FIELDS = ['rs_sv_arret_p', 'arret', 'stop_id', 'id_arret', 'gid_arret', 'arret_id', 'idstop', 'stop'] as const;
+const STOP_ID_FIELDS_BM = ['bm_rs_sv_arret_p', 'bm_arret', 'bm_stop_id', 'bm_id_arret'] as const;
+const PHYSICAL_STOP_ID_FIELDS = [
   'gid',
   'id',
   'ident',
@@ -34,7 +34,7 @@ export const PHYSICAL_STOP_ID_FIELDS = [
   'stop_id',
 ] as const;
 /** Each tried alone. */
-export const LINE_CODE_FIELDS = [
+const LINE_CODE_FIELDS = [
   'mnemo',
   'code',
   'numero',
@@ -47,7 +47,7 @@ export const LINE_CODE_FIELDS = [
   'nom_court',
 ] as const;
 /** Each tried alone. */
-export const LINE_LABEL_FIELDS = [
+const LINE_LABEL_FIELDS = [
   'nom',
   'name',
   'libelle',
@@ -83,9 +83,9 @@ export const LINE_NAME_FIELDS = [
 ] as const;
 export const STOP_SHORT_NAME_FIELDS = ['nom', 'name', 'libelle', 'label', 'nom_arret', 'stop_name'] as const;
 export const STOP_LONG_NAME_FIELDS = ['libelle_long', 'nom_long', 'description'] as const;
-export const COORDINATE_FIELDS = ['geo_point_2d', 'geo_point', 'geopoint', 'coordinates'] as const;
-export const LATITUDE_FIELDS = ['lat', 'latitude', 'y'] as const;
-export const LONGITUDE_FIELDS = ['lon', 'lng', 'longitude', 'x'] as const;
+const COORDINATE_FIELDS = ['geo_point_2d', 'geo_point', 'geopoint', 'coordinates'] as const;
+const LATITUDE_FIELDS = ['lat', 'latitude', 'y'] as const;
+const LONGITUDE_FIELDS = ['lon', 'lng', 'longitude', 'x'] as const;
 
 export type FieldNames = string | readonly string[];
 

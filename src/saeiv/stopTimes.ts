@@ -3,7 +3,8 @@
  * filed in a store keyed by every alias and stop id they name, and read as instants. The course
  * and vehicle states are in `states.ts`.
  */
-import { liveEndpoints, type LiveEndpoints } from '../config';
+import { liveEndpoints } from '../config';
+import type { LiveEndpoints } from '../core/endpoints';
 import { logFeedError } from '../core/feeds';
 import { tr } from '../core/messages';
 import { gtfsDate, isoDay, parseDatedValue } from '../core/paris';
@@ -18,11 +19,9 @@ export { formatSaeivCourseState, formatSaeivState, isCanceledSaeivCourse, saeivC
 /** At most this many aliases are fetched per call. */
 export const MAX_STOP_ALIASES_PER_FETCH = 14;
 
-export const STOP_TIME_COURSE_FIELD = 'rs_sv_cours_a';
-export const STOP_TIME_STOP_FIELD = 'rs_sv_arret_p';
-export const THEORETICAL_TIME_FIELDS = ['hor_theo', 'horaire_theorique', 'heure_theorique', 'theoretical_time', 'scheduled_time'] as const;
-export const FALLBACK_TIME_FIELDS = ['hor_app', 'horaire', 'heure', 'passage', 'arrival_time', 'departure_time'] as const;
-export const STOP_TIME_UPDATE_FIELD = 'mdate';
+const STOP_TIME_STOP_FIELD = 'rs_sv_arret_p';
+const THEORETICAL_TIME_FIELDS = ['hor_theo', 'horaire_theorique', 'heure_theorique', 'theoretical_time', 'scheduled_time'] as const;
+const FALLBACK_TIME_FIELDS = ['hor_app', 'horaire', 'heure', 'passage', 'arrival_time', 'departure_time'] as const;
 
 /** Identity of a passing-time record in the store: its record id, else its whole text. */
 export function recordIdentity(record: SaeivRecord): string {

@@ -1,4 +1,5 @@
 /** Loading a validated payload into a model's state record, in one pass. */
+import { PAYLOAD_FORMAT } from '../core/endpoints';
 import { isoDay } from '../core/paris';
 import { clearPlannerCaches } from '../model/caches';
 import { tripMatchesDirection } from '../model/lines';
@@ -64,7 +65,7 @@ export function hydrateStaticPayload(
   app.stopMap = mapOf(payload.stopMapEntries);
   app.tripMap = mapOf(payload.tripMapEntries);
   app.stopTimesByTrip =
-    payload.format === 'mobile-v1'
+    payload.format === PAYLOAD_FORMAT
       ? compactStopTimes(payload.stopTimesByTripEntries)
       : mapOf(payload.stopTimesByTripEntries as Entries<StopTimeRecord[]>);
 

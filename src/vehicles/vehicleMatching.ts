@@ -55,7 +55,7 @@ function positionsByNumber(entries: VehiclePositionEntry[]): Map<string, Vehicle
 /** Comparison forms of a route's id and names; routes are fixed once the model is handed out. */
 const routeFormsCache = new WeakMap<RouteRecord, Set<string>>();
 
-export function routeFormsOf(route: RouteRecord): Set<string> {
+function routeFormsOf(route: RouteRecord): Set<string> {
   let forms = routeFormsCache.get(route);
   if (forms == null) {
     forms = routeLineForms(route, true);

@@ -35,7 +35,7 @@ export interface StopContext {
 }
 
 /** Candidate fields of a SAEIV vehicle record, first present wins. */
-export const VEHICLE_CURRENT_STOP_FIELDS = [
+const VEHICLE_CURRENT_STOP_FIELDS = [
   'rs_sv_arret_p_actu',
   'arret_actuel',
   'arret_p_actu',
@@ -43,11 +43,11 @@ export const VEHICLE_CURRENT_STOP_FIELDS = [
   'current_stop_id',
   'stop_id',
 ] as const;
-export const VEHICLE_NEXT_STOP_FIELDS = ['rs_sv_arret_p_suiv', 'arret_suivant', 'arret_p_suiv', 'id_arret_suivant', 'next_stop_id'] as const;
-export const VEHICLE_LOCALISATION_STATUS_FIELDS = ['statut', 'status', 'etat_localisation'] as const;
-export const VEHICLE_AT_STOP_FIELDS = ['arret', 'at_stop', 'a_l_arret', 'is_at_stop'] as const;
+const VEHICLE_NEXT_STOP_FIELDS = ['rs_sv_arret_p_suiv', 'arret_suivant', 'arret_p_suiv', 'id_arret_suivant', 'next_stop_id'] as const;
+const VEHICLE_LOCALISATION_STATUS_FIELDS = ['statut', 'status', 'etat_localisation'] as const;
+const VEHICLE_AT_STOP_FIELDS = ['arret', 'at_stop', 'a_l_arret', 'is_at_stop'] as const;
 /** Name fields of a SAEIV stop record. */
-export const SAEIV_STOP_NAME_FIELDS = [...STOP_SHORT_NAME_FIELDS, 'libelle_long'] as const;
+const SAEIV_STOP_NAME_FIELDS = [...STOP_SHORT_NAME_FIELDS, 'libelle_long'] as const;
 
 const EMPTY_CONTEXT: StopContext = { positionLabel: '', nextLabel: '', statusLabel: '' };
 const KM_PER_HOUR = ' km/h';
