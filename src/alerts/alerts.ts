@@ -8,7 +8,7 @@ import { ALERTS_ACTIVE_URL, ALERTS_STOP_URL, liveEndpoints } from '../config';
 import { alertsActiveUrl, type LiveEndpoints } from '../core/endpoints';
 import { fetchJsonWithShortCache } from '../core/feeds';
 import { tr } from '../core/messages';
-import { clearPlannerCaches } from '../model/caches';
+import { alertsReplaced } from '../model/caches';
 import { normalizeForSearch, normalizeStopId } from '../model/normalize';
 import type { ModelCore } from '../model/state';
 import type { Selection } from '../model/selection';
@@ -101,8 +101,7 @@ export function updateAlerts(core: ModelCore, alerts: readonly unknown[] | null 
   app.allAlerts = recordsOf(alerts);
   internal.alertsUnavailable = false;
   internal.alertsLoadedAt = now;
-  internal.tripDisruptionCache.clear();
-  clearPlannerCaches(core);
+  alertsReplaced(core);
 }
 
 /** Fetches the active alerts and installs them; false (and the previous alerts kept) on any failure. */

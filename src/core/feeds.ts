@@ -75,6 +75,7 @@ interface CachedAnswer {
   value: unknown;
 }
 
+/** The short cache and the requests in flight. Process-wide: every model shares one cache of answers by URL. */
 const answers = new Map<string, CachedAnswer>();
 const inFlight = new Map<string, Promise<unknown>>();
 

@@ -221,7 +221,11 @@ export function visibleDirections(directions: DirectionMeta[], showAll: boolean)
 
 type AliasState = Pick<NetworkState, 'stopMap' | 'stopTimesByTrip'>;
 
-/** Stop ids served by a family direction, by stop-name key; built once per family record. */
+/**
+ * Stop ids served by a family direction, by stop-name key; built once per family record. One of
+ * the two caches the direction library keeps of its own: its operations take the state record
+ * alone, and the key is the model's own record, so an entry lives exactly as long as the model.
+ */
 const aliasIndexCache = new WeakMap<DirectionMeta, Map<string, Set<string>>>();
 
 function aliasIndex(state: AliasState, direction: DirectionMeta): Map<string, Set<string>> {

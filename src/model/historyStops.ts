@@ -59,7 +59,11 @@ interface PlaceInProgress {
   lineSet: Set<string>;
 }
 
-/** The unlabelled places, built once per display-name map (hydration makes a new one). */
+/**
+ * The unlabelled places, built once per display-name map (hydration makes a new one). One of
+ * the two caches the direction library keeps of its own: its operations take the state record
+ * alone, and the key is the model's own map, so an entry lives exactly as long as the model.
+ */
 const historyChoicesCache = new WeakMap<Map<string, string>, HistoryStopChoice[]>();
 
 function buildHistoryStopChoices(state: HistoryState): HistoryStopChoice[] {

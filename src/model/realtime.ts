@@ -11,6 +11,7 @@
 import { liveEndpoints } from '../config';
 import { gtfsRtTripUpdatesUrl, gtfsRtVehiclePositionsUrl, type LiveEndpoints } from '../core/endpoints';
 import { fetchArrayBufferWithShortCache } from '../core/feeds';
+import { realtimeReplaced } from './caches';
 import { buildRealtimeFields, decodeFeed, emptyRealtimeFields } from './realtimeDecode';
 import type { ModelCore } from './state';
 
@@ -47,11 +48,13 @@ export function applyRealtimeFeeds(core: ModelCore, tripUpdatesBody: Uint8Array,
   const tripUpdates = decodeFeed(app.protobufRoot, tripUpdatesBody, TRIP_UPDATES_FEED);
   const vehiclePositions = decodeFeed(app.protobufRoot, vehiclePositionsBody, VEHICLE_POSITIONS_FEED);
   Object.assign(app, buildRealtimeFields(tripUpdates, vehiclePositions));
+  realtimeReplaced(core);
 }
 
 /** Empties the realtime picture, as the refresh does when a live load fails. */
 export function clearRealtime(core: ModelCore): void {
   Object.assign(core.app, emptyRealtimeFields());
+  realtimeReplaced(core);
 }
 
 export interface LiveLoadOptions {

@@ -8,6 +8,7 @@
 import { liveEndpoints } from '../config';
 import type { LiveEndpoints } from '../core/endpoints';
 import { logFeedError } from '../core/feeds';
+import { rememberByKey } from '../core/memo';
 import { tr } from '../core/messages';
 import type { SaeivRecord } from '../model/liveTypes';
 import { normalizeStopId } from '../model/normalize';
@@ -146,8 +147,6 @@ export function getSaeivStopRecordsForGtfsStopId(core: ModelCore, stopId: unknow
 
 // Statuses of a timetable stop.
 
-const stopsByNormalizedId = new WeakMap<Map<string, StopRecord>, Map<string, StopRecord>>();
-
 /** The timetable stop of an id: as written, else by its normalised form (the first stop of that form). */
 function findTimetableStop(core: ModelCore, stopId: unknown): StopRecord | undefined {
   const { stopMap } = core.app;
@@ -158,16 +157,17 @@ function findTimetableStop(core: ModelCore, stopId: unknown): StopRecord | undef
   const normalized = normalizeStopId(id);
   const direct = stopMap.get(normalized);
   if (direct != null) return direct;
-  let byNormalized = stopsByNormalizedId.get(stopMap);
-  if (byNormalized == null) {
-    byNormalized = new Map();
-    for (const [key, stop] of stopMap) {
-      const form = normalizeStopId(key);
-      if (form !== '' && !byNormalized.has(form)) byNormalized.set(form, stop);
-    }
-    stopsByNormalizedId.set(stopMap, byNormalized);
+  return rememberByKey(core.internal.stopsByNormalizedId, stopMap, stopsByNormalizedKey).get(normalized);
+}
+
+/** The first stop of each normalised map key. */
+function stopsByNormalizedKey(stopMap: Map<string, StopRecord>): Map<string, StopRecord> {
+  const byNormalized = new Map<string, StopRecord>();
+  for (const [key, stop] of stopMap) {
+    const form = normalizeStopId(key);
+    if (form !== '' && !byNormalized.has(form)) byNormalized.set(form, stop);
   }
-  return byNormalized.get(normalized);
+  return byNormalized;
 }
 
 /**

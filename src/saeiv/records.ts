@@ -11,6 +11,7 @@ import type { SaeivRecord } from '../model/liveTypes';
 import { getFriendlyRouteName } from '../model/names';
 import { normalizeForSearch } from '../model/normalize';
 import type { RouteRecord, StopRecord } from '../timetable/records';
+import { BoundedMemo } from '../core/memo';
 
 /** Candidate field names, first present wins. */
 const RECORD_ID_FIELDS = ['gid', 'id', 'ident', 'objectid', 'ogc_fid'] as const;
@@ -124,18 +125,16 @@ interface CandidateName {
   prefixed: string | null;
 }
 
-const candidateNames = new Map<string, CandidateName>();
-const CANDIDATE_NAME_LIMIT = 2000;
+function makeCandidateName(name: string): CandidateName {
+  const lower = name.toLowerCase();
+  return { name, lower, prefixed: lower.startsWith('bm_') ? null : `bm_${lower}` };
+}
+
+/** Process-wide: the forms of a field name depend on the name alone. */
+const candidateNames = new BoundedMemo<string, CandidateName>(2000, makeCandidateName);
 
 function candidateName(name: string): CandidateName {
-  let candidate = candidateNames.get(name);
-  if (candidate == null) {
-    if (candidateNames.size >= CANDIDATE_NAME_LIMIT) candidateNames.clear();
-    const lower = name.toLowerCase();
-    candidate = { name, lower, prefixed: lower.startsWith('bm_') ? null : `bm_${lower}` };
-    candidateNames.set(name, candidate);
-  }
-  return candidate;
+  return candidateNames.get(name);
 }
 
 /** The record's first own key equal to `lower` without regard to case. */
@@ -403,18 +402,16 @@ export function normalizeTransitLineLabel(value: unknown): string {
   return normalizeForSearch(value).replace(LINE_WORDS, ' ').replace(NOT_LINE_CHARACTER, '');
 }
 
-const tokenPatterns = new Map<string, RegExp>();
-const TOKEN_PATTERN_LIMIT = 500;
+function makeTokenPattern(token: string): RegExp {
+  const escaped = token.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  return new RegExp(`(?<![\\p{L}\\p{Nd}])${escaped}(?![\\p{L}\\p{Nd}])`, 'iu');
+}
+
+/** Process-wide: a token's pattern depends on the token alone. */
+const tokenPatterns = new BoundedMemo<string, RegExp>(500, makeTokenPattern);
 
 function tokenPattern(token: string): RegExp {
-  let pattern = tokenPatterns.get(token);
-  if (pattern == null) {
-    if (tokenPatterns.size >= TOKEN_PATTERN_LIMIT) tokenPatterns.clear();
-    const escaped = token.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-    pattern = new RegExp(`(?<![\\p{L}\\p{Nd}])${escaped}(?![\\p{L}\\p{Nd}])`, 'iu');
-    tokenPatterns.set(token, pattern);
-  }
-  return pattern;
+  return tokenPatterns.get(token);
 }
 
 /** The token stands alone in the text (no letter or digit touches it), case ignored. */

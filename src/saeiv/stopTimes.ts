@@ -6,6 +6,7 @@
 import { liveEndpoints } from '../config';
 import type { LiveEndpoints } from '../core/endpoints';
 import { logFeedError } from '../core/feeds';
+import { rememberByKey } from '../core/memo';
 import { tr } from '../core/messages';
 import { gtfsDate, isoDay, parseDatedValue } from '../core/paris';
 import type { SaeivRecord } from '../model/liveTypes';
@@ -34,16 +35,13 @@ export function recordIdentity(record: SaeivRecord): string {
   }
 }
 
-/** Identities of the records of each store list, kept beside the lists this module fills. */
-const identitiesByList = new WeakMap<SaeivRecord[], Set<string>>();
+function identitiesOfList(list: SaeivRecord[]): Set<string> {
+  return new Set(list.map(recordIdentity));
+}
 
-function identitiesOf(list: SaeivRecord[]): Set<string> {
-  let identities = identitiesByList.get(list);
-  if (identities == null) {
-    identities = new Set(list.map(recordIdentity));
-    identitiesByList.set(list, identities);
-  }
-  return identities;
+/** Identities of the records of a store list, kept beside the lists this module fills. */
+function identitiesOf(core: ModelCore, list: SaeivRecord[]): Set<string> {
+  return rememberByKey(core.internal.stopTimeIdentities, list, identitiesOfList);
 }
 
 /**
@@ -80,7 +78,7 @@ export function appendSaeivStopTimesForAlias(core: ModelCore, alias: unknown, re
       list = [];
       store.set(key, list);
     }
-    const identities = identitiesOf(list);
+    const identities = identitiesOf(core, list);
     for (const record of pending) {
       const identity = identityOf.get(record) ?? recordIdentity(record);
       if (identities.has(identity)) continue;

@@ -168,23 +168,22 @@ export function getVehicleObservationDate(
 // ---------------------------------------------------------------------------------------------
 // Stop names
 
-interface LooseStopIndex {
+/** The first stop of each normalised stop id, with the size of the stop map it was built from. */
+export interface LooseStopIndex {
   size: number;
   byNormalizedId: Map<string, StopRecord>;
 }
 
 /** First stop of each normalised id, per stop map (the timetable is fixed once a model is handed out). */
-const looseStopIndexes = new WeakMap<Map<string, StopRecord>, LooseStopIndex>();
-
-function looseStopIndexOf(stopMap: Map<string, StopRecord>): Map<string, StopRecord> {
-  const known = looseStopIndexes.get(stopMap);
+function looseStopIndexOf(core: ModelCore, stopMap: Map<string, StopRecord>): Map<string, StopRecord> {
+  const known = core.internal.looseStopIndexes.get(stopMap);
   if (known != null && known.size === stopMap.size) return known.byNormalizedId;
   const byNormalizedId = new Map<string, StopRecord>();
   for (const stop of stopMap.values()) {
     const key = normalizeStopId(stop.stop_id);
     if (key !== '' && !byNormalizedId.has(key)) byNormalizedId.set(key, stop);
   }
-  looseStopIndexes.set(stopMap, { size: stopMap.size, byNormalizedId });
+  core.internal.looseStopIndexes.set(stopMap, { size: stopMap.size, byNormalizedId });
   return byNormalizedId;
 }
 
@@ -192,7 +191,7 @@ function looseStopIndexOf(stopMap: Map<string, StopRecord>): Map<string, StopRec
 export function getStopLabelByLooseId(core: ModelCore, stopId: unknown): string {
   const key = normalizeStopId(plainText(stopId));
   if (key === '') return '';
-  const stop = looseStopIndexOf(core.app.stopMap).get(key);
+  const stop = looseStopIndexOf(core, core.app.stopMap).get(key);
   return stop == null ? '' : stop.stop_name || stop.stop_id;
 }
 
