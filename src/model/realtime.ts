@@ -8,8 +8,10 @@
  * Decoding and indexing are in `realtimeDecode.ts`, keys and relationship codes in
  * `realtimeKeys.ts`, the lookups in `realtimeLookup.ts`; all are reached through this module.
  */
-import { gtfsRtTripUpdatesUrl, gtfsRtVehiclePositionsUrl, liveEndpoints, type LiveEndpoints } from '../config';
+import { liveEndpoints } from '../config';
+import { gtfsRtTripUpdatesUrl, gtfsRtVehiclePositionsUrl, type LiveEndpoints } from '../core/endpoints';
 import { fetchArrayBufferWithShortCache } from '../core/feeds';
+import { realtimeReplaced } from './caches';
 import { buildRealtimeFields, decodeFeed, emptyRealtimeFields } from './realtimeDecode';
 import type { ModelCore } from './state';
 
@@ -31,10 +33,10 @@ export {
 } from './realtimeLookup';
 
 /** Answers of both feeds may be this old (ms) before they are fetched again. */
-export const REALTIME_CACHE_AGE_MS = 12000;
+const REALTIME_CACHE_AGE_MS = 12000;
 
-export const TRIP_UPDATES_FEED = 'GTFS-RT trip-updates';
-export const VEHICLE_POSITIONS_FEED = 'GTFS-RT vehicle-positions';
+const TRIP_UPDATES_FEED = 'GTFS-RT trip-updates';
+const VEHICLE_POSITIONS_FEED = 'GTFS-RT vehicle-positions';
 
 /**
  * Decodes both feed bodies and, only when both decode, replaces the realtime fields of the
@@ -46,11 +48,13 @@ export function applyRealtimeFeeds(core: ModelCore, tripUpdatesBody: Uint8Array,
   const tripUpdates = decodeFeed(app.protobufRoot, tripUpdatesBody, TRIP_UPDATES_FEED);
   const vehiclePositions = decodeFeed(app.protobufRoot, vehiclePositionsBody, VEHICLE_POSITIONS_FEED);
   Object.assign(app, buildRealtimeFields(tripUpdates, vehiclePositions));
+  realtimeReplaced(core);
 }
 
 /** Empties the realtime picture, as the refresh does when a live load fails. */
 export function clearRealtime(core: ModelCore): void {
   Object.assign(core.app, emptyRealtimeFields());
+  realtimeReplaced(core);
 }
 
 export interface LiveLoadOptions {

@@ -103,6 +103,7 @@ interface Decoder {
   statusNames: Readonly<Record<number, string>>;
 }
 
+/** The decoder of each parsed schema. Process-wide: a decoder depends on its schema alone. */
 const decoders = new WeakMap<Root, Decoder>();
 
 function decoderFor(root: Root): Decoder {
