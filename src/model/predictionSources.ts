@@ -165,59 +165,21 @@ interface FeedEntries {
   position: VehiclePositionEntry | null;
 }
 
-type RealtimeMaps = Pick<
-  ModelCore['app'],
-  | 'isToday'
-  | 'realtimeByTrip'
-  | 'realtimeByNormalizedTrip'
-  | 'realtimeByDescriptor'
-  | 'vehiclePositionsByTrip'
-  | 'vehiclePositionsByNormalizedTrip'
-  | 'vehiclePositionsByDescriptor'
->;
-
-/** Feed entries per trip, for the realtime picture in place (every load replaces its maps as a whole). */
+/**
+ * Feed entries per trip, for the realtime picture in place: the memo is dropped whenever a
+ * picture is installed (src/model/caches.ts), so it only has to check the service day.
+ */
 export interface FeedMemo {
-  /** The realtime picture the entries were found in. */
-  picture: RealtimeMaps;
+  /** Whether the model was today's when the entries were found (live data belongs to today only). */
+  isToday: boolean;
   byTrip: WeakMap<TripRecord, FeedEntries>;
-}
-
-function samePicture(a: RealtimeMaps, b: RealtimeMaps): boolean {
-  return (
-    a.isToday === b.isToday &&
-    a.realtimeByTrip === b.realtimeByTrip &&
-    a.realtimeByNormalizedTrip === b.realtimeByNormalizedTrip &&
-    a.realtimeByDescriptor === b.realtimeByDescriptor &&
-    a.vehiclePositionsByTrip === b.vehiclePositionsByTrip &&
-    a.vehiclePositionsByNormalizedTrip === b.vehiclePositionsByNormalizedTrip &&
-    a.vehiclePositionsByDescriptor === b.vehiclePositionsByDescriptor
-  );
 }
 
 function feedEntriesOf(core: ModelCore, trip: TripRecord, descriptorKey: string): FeedEntries {
   const { app, internal } = core;
   let memo = internal.feedEntries;
-  if (memo == null || !samePicture(memo.picture, app)) {
-    const {
-      isToday,
-      realtimeByTrip,
-      realtimeByNormalizedTrip,
-      realtimeByDescriptor,
-      vehiclePositionsByTrip,
-      vehiclePositionsByNormalizedTrip,
-      vehiclePositionsByDescriptor,
-    } = app;
-    const picture: RealtimeMaps = {
-      isToday,
-      realtimeByTrip,
-      realtimeByNormalizedTrip,
-      realtimeByDescriptor,
-      vehiclePositionsByTrip,
-      vehiclePositionsByNormalizedTrip,
-      vehiclePositionsByDescriptor,
-    };
-    memo = { picture, byTrip: new WeakMap() };
+  if (memo == null || memo.isToday !== app.isToday) {
+    memo = { isToday: app.isToday, byTrip: new WeakMap() };
     internal.feedEntries = memo;
   }
   const known = memo.byTrip.get(trip);

@@ -12,10 +12,12 @@ import { liveEndpoints } from '../config';
 import { gtfsRtTripUpdatesUrl, gtfsRtVehiclePositionsUrl, type LiveEndpoints } from '../core/endpoints';
 import { fetchArrayBufferWithShortCache } from '../core/feeds';
 import { realtimeReplaced } from './caches';
-import { buildRealtimeFields, decodeFeed, emptyRealtimeFields } from './realtimeDecode';
+import { buildRealtimeFields, decodeFeed } from './realtimeDecode';
+import { emptyRealtimeFields, type RealtimeFields } from './realtimePicture';
 import type { ModelCore } from './state';
 
-export { buildRealtimeFields, decodeFeed, RealtimeDecodeError, type DecodedFeed, type RealtimeFields } from './realtimeDecode';
+export { buildRealtimeFields, decodeFeed, RealtimeDecodeError, type DecodedFeed } from './realtimeDecode';
+export type { RealtimeFields } from './realtimePicture';
 export {
   buildDescriptorKey,
   extractTripIdFromEntityId,
@@ -47,13 +49,17 @@ export function applyRealtimeFeeds(core: ModelCore, tripUpdatesBody: Uint8Array,
   const { app } = core;
   const tripUpdates = decodeFeed(app.protobufRoot, tripUpdatesBody, TRIP_UPDATES_FEED);
   const vehiclePositions = decodeFeed(app.protobufRoot, vehiclePositionsBody, VEHICLE_POSITIONS_FEED);
-  Object.assign(app, buildRealtimeFields(tripUpdates, vehiclePositions));
-  realtimeReplaced(core);
+  installRealtimeFields(core, buildRealtimeFields(tripUpdates, vehiclePositions));
 }
 
 /** Empties the realtime picture, as the refresh does when a live load fails. */
 export function clearRealtime(core: ModelCore): void {
-  Object.assign(core.app, emptyRealtimeFields());
+  installRealtimeFields(core, emptyRealtimeFields());
+}
+
+/** The one way a realtime picture enters the model: as a whole, with the memos read from the previous one dropped. */
+function installRealtimeFields(core: ModelCore, fields: RealtimeFields): void {
+  Object.assign(core.app, fields);
   realtimeReplaced(core);
 }
 

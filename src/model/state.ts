@@ -16,7 +16,8 @@ import type {
 } from '../timetable/records';
 import type { BoardingPosition, JourneyLeg } from '../planner/records';
 import type { AlertRecord } from '../alerts/alerts';
-import type { RealtimeTripEntry, SaeivRecord, VehiclePositionEntry } from './liveTypes';
+import type { SaeivRecord, VehiclePositionEntry } from './liveTypes';
+import { emptyRealtimeFields, type RealtimeFields } from './realtimePicture';
 import type { LastStop } from './departureState';
 import type { RouteOrderKey } from './lines';
 import type {
@@ -34,7 +35,7 @@ import type { VehicleRecordIndex } from '../vehicles/fleet';
 import type { LineRouteMemo, MatchedVehiclePosition, PositionIndex } from '../vehicles/vehicleMatching';
 import type { LooseStopIndex } from '../vehicles/vehiclePositions';
 
-export interface NetworkState {
+export interface NetworkState extends RealtimeFields {
   // Static timetable: filled once at hydration.
   routes: RouteRecord[];
   routeMap: Map<string, RouteRecord>;
@@ -52,18 +53,13 @@ export interface NetworkState {
   selectedDateIso: string;
   isToday: boolean;
 
-  // Live data: the realtime loader (and the facade, which empties it when a live load fails).
-  realtimeTimestamp: number | null;
+  // Live data: the realtime picture (`RealtimeFields`, declared in realtimePicture.ts: the
+  // timestamp, the trip updates and vehicle positions by trip id, normalised trip id and
+  // descriptor key, and the position list), replaced as a whole by the realtime loader and
+  // emptied by the facade when a live load fails.
   /** Owned by the SAEIV loader; kept on failure. */
   saeivTimestamp: number | null;
   protobufRoot: Root;
-  realtimeByTrip: Map<string, RealtimeTripEntry>;
-  realtimeByNormalizedTrip: Map<string, RealtimeTripEntry>;
-  realtimeByDescriptor: Map<string, RealtimeTripEntry>;
-  vehiclePositionsByTrip: Map<string, VehiclePositionEntry>;
-  vehiclePositionsByNormalizedTrip: Map<string, VehiclePositionEntry>;
-  vehiclePositionsByDescriptor: Map<string, VehiclePositionEntry>;
-  vehiclePositionEntries: VehiclePositionEntry[];
 
   // SAEIV operations data: the SAEIV loader, the equipment loader, the per-stop times fetch.
   saeivVehicles: SaeivRecord[];
@@ -235,16 +231,9 @@ export function createInitialState(protobufRoot: Root): NetworkState {
     serviceDateYmd: '',
     selectedDateIso: '',
     isToday: false,
-    realtimeTimestamp: null,
+    ...emptyRealtimeFields(),
     saeivTimestamp: null,
     protobufRoot,
-    realtimeByTrip: new Map(),
-    realtimeByNormalizedTrip: new Map(),
-    realtimeByDescriptor: new Map(),
-    vehiclePositionsByTrip: new Map(),
-    vehiclePositionsByNormalizedTrip: new Map(),
-    vehiclePositionsByDescriptor: new Map(),
-    vehiclePositionEntries: [],
     saeivVehicles: [],
     saeivCourses: [],
     saeivLines: [],
