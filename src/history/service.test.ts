@@ -12,10 +12,6 @@ const TARGET = Date.UTC(2026, 0, 6, 9, 0, 0); // 2026-01-06 10:00 Paris
 const DAY = '2026-01-06';
 const LATER = TARGET + 3600000;
 
-function iso(instant: number): string {
-  return new Date(instant).toISOString().replace('.000Z', 'Z');
-}
-
 function point([lat, lon]: LatLon) {
   return { type: 'Point', coordinates: [lon, lat] };
 }
