@@ -127,3 +127,15 @@ test('started, it records on its ticks and prunes past the retention; restarted,
   expect(hitsOf('sv_arret_p')).toBe(0);
   expect(errors).toEqual([]);
 });
+
+test('a failed poll of the hourly layers is tried again soon, not an hour later', async () => {
+  let failures = 2;
+  answers.sv_ligne_a = () => (failures-- > 0 ? { status: 503, body: '{}' } : json(LINES));
+  const recorder = createRecorder({ store, sourceUrl: server.url, log, retryMs: 50 });
+  recorder.start();
+  await new Promise((resolve) => setTimeout(resolve, 400));
+  await recorder.stop();
+  expect(hitsOf('sv_ligne_a')).toBe(3);
+  expect(await store.first('SV_LIGNE_A')).not.toBeNull();
+  expect(errors).toHaveLength(2);
+});
