@@ -5,7 +5,7 @@
  * 30 s later rather than an hour); one layer is never polled twice at once. Nothing is kept in memory that the store does not hold: after a
  * restart, lines and stops recorded less than an hour ago are not polled again at once.
  */
-import { datahubRecordsUrl, liveEndpoints } from '../../src/config';
+import { datahubRecordsUrl, type LiveEndpoints } from '../../src/core/endpoints';
 import { ARCHIVE_LAYERS, type ArchiveLayer } from '../../src/history/archiveEndpoint';
 import type { Logger } from '../payload/service';
 import { LAYER_PLANS, LAYER_ROWS, layerOfAnswer } from './layers';
@@ -49,7 +49,7 @@ export function createRecorder(options: RecorderOptions): Recorder {
   const clock = options.clock ?? Date.now;
   const retentionMs = (options.retentionDays ?? DEFAULT_RETENTION_DAYS) * DAY_MS;
   const timeoutMs = options.timeoutMs ?? POLL_TIMEOUT_MS;
-  const endpoints = liveEndpoints({ datahubBaseUrl: options.sourceUrl });
+  const endpoints: LiveEndpoints = { datahubBaseUrl: options.sourceUrl.replace(/\/+$/, ''), realtimeBaseUrl: '', apiKey: '' };
   const inFlight = new Map<ArchiveLayer, Promise<boolean>>();
   const controllers = new Set<AbortController>();
   const timers: NodeJS.Timeout[] = [];
