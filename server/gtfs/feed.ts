@@ -11,6 +11,7 @@ import type { RouteRecord, StopRecord, TripRecord } from '../../src/timetable/re
 import { lineOfRecord, readTable, RowProblem, type RowReader } from './csv';
 import { dayNumberOfYmd } from './dates';
 import { GtfsError } from './errors';
+import { headsignWithoutLine } from './headsign';
 import { readGtfsArchive } from './zip';
 
 export interface FeedTrip {
@@ -129,7 +130,7 @@ export async function loadFeed(name: string, bytes: Uint8Array): Promise<GtfsFee
   if (calendar) await readCalendar(calendar, services);
   const calendarDates = files.get('calendar_dates.txt');
   if (calendarDates) await readCalendarDates(calendarDates, services);
-  const trips = await readTrips(tripsBytes, routes.index, services);
+  const trips = await readTrips(tripsBytes, routes, services);
   const calls = await readStopTimes(stopTimesBytes, trips.index, stops, trips.list.length);
   const feedInfo = files.get('feed_info.txt');
   const declared = feedInfo ? await readFeedInfo(feedInfo) : null;
@@ -139,6 +140,7 @@ export async function loadFeed(name: string, bytes: Uint8Array): Promise<GtfsFee
     if ((calls.tripCallStart[t + 1] as number) - (calls.tripCallStart[t] as number) < 2) short += 1;
   }
   if (short > 0) notes.push(`${short} trip(s) with fewer than two stop times are left out`);
+  if (trips.headsignsCut > 0) notes.push(`${trips.headsignsCut} headsign(s) read without their line's number`);
 
   return {
     source: name,
@@ -315,10 +317,15 @@ async function readCalendarDates(bytes: Uint8Array, services: ServiceTable): Pro
   });
 }
 
-async function readTrips(bytes: Uint8Array, routeIndex: Map<string, number>, services: ServiceTable) {
+async function readTrips(
+  bytes: Uint8Array,
+  routes: { list: RouteRecord[]; index: Map<string, number> },
+  services: ServiceTable,
+) {
   const file = 'trips.txt';
   const list: FeedTrip[] = [];
   const index = new Map<string, number>();
+  let headsignsCut = 0;
   await readTable(
     file,
     bytes,
@@ -328,7 +335,7 @@ async function readTrips(bytes: Uint8Array, routeIndex: Map<string, number>, ser
       if (tripId === '') throw new RowProblem(row.record, 'empty trip_id');
       if (index.has(tripId)) throw new RowProblem(row.record, `trip_id "${tripId}" is repeated`);
       const routeId = row.get('route_id');
-      const route = routeIndex.get(routeId);
+      const route = routes.index.get(routeId);
       if (route == null) throw new RowProblem(row.record, `route_id "${routeId}" is not in routes.txt`);
       const serviceId = row.get('service_id');
       if (serviceId === '') throw new RowProblem(row.record, 'empty service_id');
@@ -338,12 +345,15 @@ async function readTrips(bytes: Uint8Array, routeIndex: Map<string, number>, ser
       }
       const record: TripRecord = { trip_id: tripId, route_id: routeId };
       if (directionId !== '') record.direction_id = directionId;
-      setIfPresent(record as unknown as Record<string, unknown>, 'trip_headsign', row.get('trip_headsign'));
+      const headsign = row.get('trip_headsign');
+      const shown = headsignWithoutLine(headsign, routes.list[route]?.route_short_name);
+      if (shown !== headsign) headsignsCut += 1;
+      setIfPresent(record as unknown as Record<string, unknown>, 'trip_headsign', shown);
       index.set(tripId, list.length);
       list.push({ record, routeIndex: route, serviceIndex: services.indexOf(serviceId) });
     },
   );
-  return { list, index };
+  return { list, index, headsignsCut };
 }
 
 async function readFeedInfo(bytes: Uint8Array): Promise<{ start: number; end: number } | null> {
