@@ -12,6 +12,7 @@ import { lineOfRecord, readTable, RowProblem, type RowReader } from './csv';
 import { dayNumberOfYmd } from './dates';
 import { GtfsError } from './errors';
 import { headsignWithoutLine } from './headsign';
+import { gtfsLimits, type GtfsLimits } from './limits';
 import { readGtfsArchive } from './zip';
 
 export interface FeedTrip {
@@ -95,7 +96,7 @@ const FILES = [
 const UNSIGNED = /^\d{1,9}$/;
 
 /** Reads a GTFS zip from disk. */
-export async function loadFeedFile(filePath: string): Promise<GtfsFeed> {
+export async function loadFeedFile(filePath: string, limits: GtfsLimits = gtfsLimits()): Promise<GtfsFeed> {
   const name = path.basename(filePath);
   let bytes: Uint8Array;
   try {
@@ -103,12 +104,13 @@ export async function loadFeedFile(filePath: string): Promise<GtfsFeed> {
   } catch (error) {
     throw new GtfsError(name, null, `cannot be read (${(error as Error).message})`);
   }
-  return loadFeed(name, bytes);
+  return loadFeed(name, bytes, limits);
 }
 
 /** Reads a GTFS zip given as bytes; `name` names the archive in messages. */
-export async function loadFeed(name: string, bytes: Uint8Array): Promise<GtfsFeed> {
-  const files = await readGtfsArchive(name, bytes, new Set(FILES));
+export async function loadFeed(name: string, bytes: Uint8Array, limits: GtfsLimits = gtfsLimits()): Promise<GtfsFeed> {
+  const files = await readGtfsArchive(name, bytes, new Set(FILES), limits.maxEntryBytes);
+  const line = limits.maxLineBytes;
   const required = (file: string): Uint8Array => {
     const content = files.get(file);
     if (content == null) throw new GtfsError(file, null, `required file missing from ${name}`);
@@ -123,17 +125,17 @@ export async function loadFeed(name: string, bytes: Uint8Array): Promise<GtfsFee
   }
 
   const notes: string[] = [];
-  const stops = await readStops(stopsBytes);
-  const routes = await readRoutes(routesBytes);
+  const stops = await readStops(stopsBytes, line);
+  const routes = await readRoutes(routesBytes, line);
   const services = new ServiceTable();
   const calendar = files.get('calendar.txt');
-  if (calendar) await readCalendar(calendar, services);
+  if (calendar) await readCalendar(calendar, services, line);
   const calendarDates = files.get('calendar_dates.txt');
-  if (calendarDates) await readCalendarDates(calendarDates, services);
-  const trips = await readTrips(tripsBytes, routes, services);
-  const calls = await readStopTimes(stopTimesBytes, trips.index, stops, trips.list.length);
+  if (calendarDates) await readCalendarDates(calendarDates, services, line);
+  const trips = await readTrips(tripsBytes, routes, services, line);
+  const calls = await readStopTimes(stopTimesBytes, trips.index, stops, trips.list.length, line);
   const feedInfo = files.get('feed_info.txt');
-  const declared = feedInfo ? await readFeedInfo(feedInfo) : null;
+  const declared = feedInfo ? await readFeedInfo(feedInfo, line) : null;
 
   let short = 0;
   for (let t = 0; t < trips.list.length; t += 1) {
@@ -175,7 +177,7 @@ function parseCoordinate(text: string, limit: number): number | null {
   return Number.isFinite(value) && Math.abs(value) <= limit ? value : Number.NaN;
 }
 
-async function readStops(bytes: Uint8Array) {
+async function readStops(bytes: Uint8Array, maxLine: number) {
   const file = 'stops.txt';
   const list: StopRecord[] = [];
   const lat: number[] = [];
@@ -213,11 +215,12 @@ async function readStops(bytes: Uint8Array) {
       lat.push(stopLat ?? Number.NaN);
       lon.push(stopLon ?? Number.NaN);
     },
+    maxLine,
   );
   return { list, index, lat: Float64Array.from(lat), lon: Float64Array.from(lon) };
 }
 
-async function readRoutes(bytes: Uint8Array) {
+async function readRoutes(bytes: Uint8Array, maxLine: number) {
   const file = 'routes.txt';
   const list: RouteRecord[] = [];
   const index = new Map<string, number>();
@@ -231,7 +234,7 @@ async function readRoutes(bytes: Uint8Array) {
     for (const field of ROUTE_FIELDS) setIfPresent(record as unknown as Record<string, unknown>, field, row.get(field));
     index.set(routeId, list.length);
     list.push(record);
-  });
+  }, maxLine);
   return { list, index };
 }
 
@@ -275,7 +278,7 @@ class ServiceTable {
   }
 }
 
-async function readCalendar(bytes: Uint8Array, services: ServiceTable): Promise<void> {
+async function readCalendar(bytes: Uint8Array, services: ServiceTable, maxLine: number): Promise<void> {
   const file = 'calendar.txt';
   await readTable(
     file,
@@ -296,10 +299,11 @@ async function readCalendar(bytes: Uint8Array, services: ServiceTable): Promise<
       if (end < start) throw new RowProblem(row.record, 'end_date is before start_date');
       services.patterns[at] = { weekdays, start, end };
     },
+    maxLine,
   );
 }
 
-async function readCalendarDates(bytes: Uint8Array, services: ServiceTable): Promise<void> {
+async function readCalendarDates(bytes: Uint8Array, services: ServiceTable, maxLine: number): Promise<void> {
   const file = 'calendar_dates.txt';
   await readTable(file, bytes, { required: ['service_id', 'date', 'exception_type'], optional: [] }, (row) => {
     const serviceId = row.get('service_id');
@@ -314,13 +318,14 @@ async function readCalendarDates(bytes: Uint8Array, services: ServiceTable): Pro
       services.exceptions[at] = exceptions;
     }
     exceptions.set(day, type === '1' ? 1 : 2);
-  });
+  }, maxLine);
 }
 
 async function readTrips(
   bytes: Uint8Array,
   routes: { list: RouteRecord[]; index: Map<string, number> },
   services: ServiceTable,
+  maxLine: number,
 ) {
   const file = 'trips.txt';
   const list: FeedTrip[] = [];
@@ -352,11 +357,12 @@ async function readTrips(
       index.set(tripId, list.length);
       list.push({ record, routeIndex: route, serviceIndex: services.indexOf(serviceId) });
     },
+    maxLine,
   );
   return { list, index, headsignsCut };
 }
 
-async function readFeedInfo(bytes: Uint8Array): Promise<{ start: number; end: number } | null> {
+async function readFeedInfo(bytes: Uint8Array, maxLine: number): Promise<{ start: number; end: number } | null> {
   const file = 'feed_info.txt';
   let period: { start: number; end: number } | null = null;
   await readTable(file, bytes, { required: [], optional: ['feed_start_date', 'feed_end_date'] }, (row) => {
@@ -365,7 +371,7 @@ async function readFeedInfo(bytes: Uint8Array): Promise<{ start: number; end: nu
     const end = parseDate(row, 'feed_end_date');
     if (end < start) throw new RowProblem(row.record, 'feed_end_date is before feed_start_date');
     period = { start, end };
-  });
+  }, maxLine);
   return period;
 }
 
@@ -412,6 +418,7 @@ async function readStopTimes(
   tripIndex: Map<string, number>,
   stops: { index: Map<string, number>; lat: number[] | Float64Array },
   tripCount: number,
+  maxLine: number,
 ) {
   const file = 'stop_times.txt';
   const rowTrip = new IntColumn();
@@ -453,6 +460,7 @@ async function readStopTimes(
       rowDeparture.push(departure);
       rowRecord.push(row.record);
     },
+    maxLine,
   );
   try {
     return arrangeCalls(tripCount, rowTrip, rowStop, rowSequence, rowArrival, rowDeparture, rowRecord);
