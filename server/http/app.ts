@@ -7,8 +7,6 @@
 import { existsSync, statSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import path from 'node:path';
-import { promisify } from 'node:util';
-import { gunzip as gunzipCallback } from 'node:zlib';
 
 import { createLiveFeeds, isLiveFeedPath, type LiveFeeds, type LiveFeedsOptions } from '../live/routes';
 import {
@@ -18,11 +16,10 @@ import {
   type PayloadEntry,
   type TimetableService,
 } from '../payload/service';
-import { acceptsGzip, parseStaticDataQuery, splitTarget } from './query';
+import { acceptsGzip, matchesEntityTag, parseStaticDataQuery, splitTarget } from './query';
+import { createSlowReaderGuard } from './slowReaders';
 import { createStaticFiles, type StaticFiles } from './static';
 import { answerPreflight, sendJson } from './respond';
-
-const gunzip = promisify(gunzipCallback);
 
 export const STATIC_DATA_PATH = '/api/static-data.php';
 
@@ -48,7 +45,25 @@ export interface OrvaneServerOptions {
    * makes its own timetable service on the built-in demo network.
    */
   demoFeeds?: boolean | LiveFeedsOptions;
+  /**
+   * A connection whose client reads nothing of an answer under way for this long is dropped,
+   * milliseconds (default ORVANE_SEND_TIMEOUT_S seconds, else 30 s; 0: never).
+   */
+  sendTimeoutMs?: number;
   log?: Logger;
+}
+
+export const DEFAULT_SEND_TIMEOUT_MS = 30000;
+
+/**
+ * How long shared caches and clients may keep a payload answer: a date's payload changes only
+ * when a new feed is taken, and a cache that cannot reach the server may keep serving it.
+ */
+export const PAYLOAD_CACHE_CONTROL = 'public, max-age=300, stale-while-revalidate=300, stale-if-error=86400';
+
+function sendTimeoutFromEnv(): number {
+  const seconds = Number(process.env.ORVANE_SEND_TIMEOUT_S?.trim() || Number.NaN);
+  return Number.isFinite(seconds) && seconds >= 0 ? Math.round(seconds * 1000) : DEFAULT_SEND_TIMEOUT_MS;
 }
 
 const API_HEADERS = {
@@ -71,17 +86,26 @@ function sendText(response: ServerResponse, status: number, text: string, header
 
 async function sendPayload(request: IncomingMessage, response: ServerResponse, entry: PayloadEntry): Promise<void> {
   const compressed = acceptsGzip(request.headers['accept-encoding']);
-  const body = compressed ? entry.gzip : await gunzip(entry.gzip);
+  // One validator per representation: the gzip body and the plain one are different bytes.
+  const etag = compressed ? `"${entry.digest}-gz"` : `"${entry.digest}"`;
   const headers: Record<string, string | number> = {
     ...API_HEADERS,
-    'Content-Type': 'application/json; charset=utf-8',
-    'Content-Length': body.length,
-    'Cache-Control': 'no-cache',
+    'Cache-Control': PAYLOAD_CACHE_CONTROL,
+    ETag: etag,
     Vary: 'Accept-Encoding',
     'X-TBM-Source-Date': entry.sourceYmd,
   };
-  if (compressed) headers['Content-Encoding'] = 'gzip';
   if (entry.stale) headers['X-TBM-Stale'] = '1';
+  if (matchesEntityTag(request.headers['if-none-match'], etag)) {
+    response.writeHead(304, headers);
+    response.end();
+    return;
+  }
+  // The plain text is decompressed once per payload and shared by every answer that sends it.
+  const body = compressed ? entry.gzip : await entry.plain();
+  headers['Content-Type'] = 'application/json; charset=utf-8';
+  headers['Content-Length'] = body.length;
+  if (compressed) headers['Content-Encoding'] = 'gzip';
   response.writeHead(200, headers);
   response.end(request.method === 'HEAD' ? undefined : body);
 }
@@ -116,6 +140,7 @@ async function answerStaticData(
 
 export function createOrvaneServer(options: OrvaneServerOptions = {}): Server {
   const log = options.log ?? consoleLogger;
+  const sendTimeoutMs = options.sendTimeoutMs ?? sendTimeoutFromEnv();
   const ownTimetable = options.timetable == null;
   const timetable =
     options.timetable ?? createTimetableService({ feedPath: options.gtfsPath ?? DEMO_GTFS_PATH, log });
@@ -166,15 +191,19 @@ export function createOrvaneServer(options: OrvaneServerOptions = {}): Server {
     else if (result === 'not-found') sendText(response, 404, 'Not found\n');
   }
 
+  const slowReaders = createSlowReaderGuard(sendTimeoutMs);
   const server = createServer((request, response) => {
-    handle(request, response).catch((error: unknown) => {
-      // The path only: a query may carry a key.
-      log.error(`${request.method} ${splitTarget(request.url).pathname}: ${(error as Error)?.stack ?? String(error)}`);
-      if (!response.headersSent) sendApiJson(response, 500, { error: 'internal error' });
-      else response.destroy();
-    });
+    handle(request, response)
+      .then(() => slowReaders.watch(response))
+      .catch((error: unknown) => {
+        // The path only: a query may carry a key.
+        log.error(`${request.method} ${splitTarget(request.url).pathname}: ${(error as Error)?.stack ?? String(error)}`);
+        if (!response.headersSent) sendApiJson(response, 500, { error: 'internal error' });
+        else response.destroy();
+      });
   });
   server.on('close', () => {
+    slowReaders.close();
     if (ownTimetable) timetable.close();
   });
   return server;
