@@ -10,6 +10,7 @@ import path from 'node:path';
 import type { RouteRecord, StopRecord, TripRecord } from '../../src/timetable/records';
 import { lineOfRecord, readTable, RowProblem, type RowReader } from './csv';
 import { dayNumberOfYmd } from './dates';
+import { tableAsUtf8 } from './encoding';
 import { GtfsError } from './errors';
 import { headsignWithoutLine } from './headsign';
 import { gtfsLimits, type GtfsLimits } from './limits';
@@ -111,6 +112,13 @@ export async function loadFeedFile(filePath: string, limits: GtfsLimits = gtfsLi
 export async function loadFeed(name: string, bytes: Uint8Array, limits: GtfsLimits = gtfsLimits()): Promise<GtfsFeed> {
   const files = await readGtfsArchive(name, bytes, new Set(FILES), limits.maxEntryBytes);
   const line = limits.maxLineBytes;
+  const notes: string[] = [];
+  for (const [file, content] of files) {
+    const text = tableAsUtf8(content);
+    if (!text.windows1252) continue;
+    files.set(file, text.bytes);
+    notes.push(`${file} is not UTF-8: read as Windows-1252 (Latin-1)`);
+  }
   const required = (file: string): Uint8Array => {
     const content = files.get(file);
     if (content == null) throw new GtfsError(file, null, `required file missing from ${name}`);
@@ -124,7 +132,6 @@ export async function loadFeed(name: string, bytes: Uint8Array, limits: GtfsLimi
     throw new GtfsError('calendar.txt', null, `required file missing from ${name} (nor is there a calendar_dates.txt)`);
   }
 
-  const notes: string[] = [];
   const stops = await readStops(stopsBytes, line);
   const routes = await readRoutes(routesBytes, line);
   const services = new ServiceTable();
