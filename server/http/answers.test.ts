@@ -10,7 +10,7 @@ import { gzipSync } from 'node:zlib';
 
 import { createPayloadEntry, createTimetableService, payloadDigest, silentLogger, type TimetableService } from '../payload/service';
 import { loadTestville } from '../testdata/testville';
-import { createOrvaneServer, PAYLOAD_CACHE_CONTROL } from './app';
+import { createOrvaneServer, PAYLOAD_CACHE_CONTROL, PAYLOAD_CDN_CACHE_CONTROL } from './app';
 import { matchesEntityTag } from './query';
 
 interface Answer {
@@ -66,6 +66,8 @@ describe('validators and conditional requests', () => {
       expect(answer.headers.etag).toMatch(/^"[A-Za-z0-9_-]+(-gz)?"$/);
       expect(answer.headers['cache-control']).toBe(PAYLOAD_CACHE_CONTROL);
       expect(answer.headers['cache-control']).toContain('public');
+      expect(answer.headers['cache-control']).toContain('s-maxage=');
+      expect(answer.headers['cdn-cache-control']).toBe(PAYLOAD_CDN_CACHE_CONTROL);
       expect(answer.headers.vary).toBe('Accept-Encoding');
     }
     expect(zipped.headers.etag).not.toBe(plain.headers.etag);

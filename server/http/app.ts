@@ -56,10 +56,14 @@ export interface OrvaneServerOptions {
 export const DEFAULT_SEND_TIMEOUT_MS = 30000;
 
 /**
- * How long shared caches and clients may keep a payload answer: a date's payload changes only
- * when a new feed is taken, and a cache that cannot reach the server may keep serving it.
+ * How payload answers may be kept. A date's payload changes only when a new feed is taken, so a
+ * shared cache (a content delivery network in front of several servers) keeps it 5 minutes,
+ * and one that follows CDN-Cache-Control may serve it for a day when the servers fail. Clients
+ * revalidate every time (a 304 when nothing changed), so that the application still learns
+ * when the server is down and falls back to its own copy.
  */
-export const PAYLOAD_CACHE_CONTROL = 'public, max-age=300, stale-while-revalidate=300, stale-if-error=86400';
+export const PAYLOAD_CACHE_CONTROL = 'public, max-age=0, must-revalidate, s-maxage=300';
+export const PAYLOAD_CDN_CACHE_CONTROL = 'max-age=300, stale-if-error=86400';
 
 function sendTimeoutFromEnv(): number {
   const seconds = Number(process.env.ORVANE_SEND_TIMEOUT_S?.trim() || Number.NaN);
@@ -91,6 +95,7 @@ async function sendPayload(request: IncomingMessage, response: ServerResponse, e
   const headers: Record<string, string | number> = {
     ...API_HEADERS,
     'Cache-Control': PAYLOAD_CACHE_CONTROL,
+    'CDN-Cache-Control': PAYLOAD_CDN_CACHE_CONTROL,
     ETag: etag,
     Vary: 'Accept-Encoding',
     'X-TBM-Source-Date': entry.sourceYmd,
