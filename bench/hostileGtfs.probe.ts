@@ -1,5 +1,5 @@
 /**
- * Probe: hostile GTFS archives read by the reader of the baseline revision (default `main`) and
+ * Probe: hostile GTFS archives read by the reader of the baseline revision (default: where this branch left `main`) and
  * of this checkout, side by side, each in a child process watched for time and memory (killed
  * past 60 s or 3 GB). The archives are generated in a temporary folder and removed afterwards.
  *

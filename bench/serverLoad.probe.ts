@@ -1,12 +1,14 @@
 /**
- * Probe: the companion server of the baseline revision (default `main`) and of this checkout,
+ * Probe: the companion server of the baseline revision (default: where this branch left `main`) and of this checkout,
  * side by side on the demo feed, on 127.0.0.1 only, bounded in count and time:
  *
  * - plain (non-gzip) answers: throughput against gzip answers, and the server's memory with
  *   200 clients that ask for the plain payload and then read nothing (after 8 s, how many of
  *   those connections the server has closed; both run with ORVANE_SEND_TIMEOUT_S=5, which only
  *   this checkout reads);
- * - a SIGHUP reload: the latency of timetable and live-feed answers while it runs.
+ * - a SIGHUP reload: the latency of timetable and live-feed answers while it runs;
+ * - 128 clients asking at once for distinct dates far from today, then (10 s later) one asking
+ *   for the day after tomorrow: how long that rider waits.
  *
  *   npx tsx bench/serverLoad.probe.ts
  */
@@ -162,6 +164,24 @@ async function reloadLatency(server: { watched: Watched; port: number; log: () =
   };
 }
 
+function ymdPlus(ymd: string, days: number): string {
+  const date = new Date(Date.UTC(Number(ymd.slice(0, 4)), Number(ymd.slice(4, 6)) - 1, Number(ymd.slice(6, 8)) + days));
+  return date.toISOString().slice(0, 10).replace(/-/g, '');
+}
+
+/** Distinct dates asked for at once, then an offered day: the rider's wait. */
+async function flood(port: number, today: string) {
+  const dates = Array.from({ length: 128 }, (_, i) => ymdPlus(today, 400 + i));
+  const agent = new http.Agent({ keepAlive: false, maxSockets: 256 });
+  const flooding = Promise.all(dates.map((date) => get(port, `/api/static-data.php?date=${date}`, { 'Accept-Encoding': 'gzip' }, agent)));
+  // By then some sixteen far dates are built: enough to fill a cache of 16 days.
+  await sleep(10000);
+  const rider = await get(port, `/api/static-data.php?date=${ymdPlus(today, 2)}`, { 'Accept-Encoding': 'gzip' });
+  const answers = await flooding;
+  agent.destroy();
+  return { riderMs: rider.ms, floodMaxMs: Math.max(...answers.map((answer) => answer.ms)), floodOk: answers.filter((answer) => answer.status === 200).length };
+}
+
 async function probe(checkout: Checkout, zip: string, label: string): Promise<void> {
   const server = await startServer(checkout, zip);
   const pid = server.watched.child.pid as number;
@@ -184,6 +204,10 @@ async function probe(checkout: Checkout, zip: string, label: string): Promise<vo
     const reload = await reloadLatency(server, today, label === 'before' ? /read in \d+ ms/ : /in service, replacing/);
     console.log(
       `  ${label} ${checkout.revision}: SIGHUP reload took ${(reload.reloadMs / 1000).toFixed(1)} s; meanwhile payload answers median ${reload.payloadMedianMs.toFixed(0)} ms, max ${reload.payloadMaxMs.toFixed(0)} ms; live-feed answers median ${reload.liveMedianMs.toFixed(0)} ms, max ${reload.liveMaxMs.toFixed(0)} ms (${reload.samples} samples)`,
+    );
+    const crowd = await flood(server.port, today);
+    console.log(
+      `  ${label} ${checkout.revision}: 128 distinct far dates at once (${crowd.floodOk} answered, the last after ${(crowd.floodMaxMs / 1000).toFixed(1)} s); meanwhile the day after tomorrow answered in ${crowd.riderMs.toFixed(0)} ms`,
     );
     console.log(`  ${label} ${checkout.revision}: peak server RSS ${Math.round(server.watched.peakRssMb())} MB, still running: ${server.watched.child.exitCode == null}`);
   } finally {

@@ -1,7 +1,7 @@
 /**
  * Another revision of the repository, unpacked beside this one for side-by-side figures
  * (`git archive`, with this checkout's node_modules linked in). The revision is
- * ORVANE_BENCH_BASELINE, by default `main`.
+ * ORVANE_BENCH_BASELINE, by default where this branch left `main` (their merge base).
  */
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync, symlinkSync } from 'node:fs';
@@ -16,7 +16,15 @@ export interface Checkout {
   remove(): void;
 }
 
-export function baselineCheckout(revision = process.env.ORVANE_BENCH_BASELINE ?? 'main'): Checkout {
+function defaultBaseline(): string {
+  try {
+    return execFileSync('git', ['merge-base', 'HEAD', 'main'], { cwd: REPO_ROOT, encoding: 'utf8' }).trim();
+  } catch {
+    return 'main';
+  }
+}
+
+export function baselineCheckout(revision = process.env.ORVANE_BENCH_BASELINE ?? defaultBaseline()): Checkout {
   const commit = execFileSync('git', ['rev-parse', '--short', revision], { cwd: REPO_ROOT, encoding: 'utf8' }).trim();
   const dir = mkdtempSync(path.join(os.tmpdir(), `orvane-baseline-${commit}-`));
   execFileSync('sh', ['-c', `git archive ${commit} server src package.json tsconfig.json | tar -x -C "${dir}"`], { cwd: REPO_ROOT });
