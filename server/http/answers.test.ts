@@ -3,12 +3,22 @@
  * validators and conditional requests, the plain body kept once, connections of clients that
  * stop reading dropped.
  */
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
 import type { AddressInfo } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import { createPayloadEntry, createTimetableService, payloadDigest, silentLogger, type TimetableService } from '../payload/service';
+import {
+  createPayloadEntry,
+  createTimetableService,
+  payloadDigest,
+  silentLogger,
+  type PayloadEntry,
+  type TimetableService,
+} from '../payload/service';
 import { loadTestville } from '../testdata/testville';
 import { createOrvaneServer, PAYLOAD_CACHE_CONTROL, PAYLOAD_CDN_CACHE_CONTROL } from './app';
 import { matchesEntityTag } from './query';
@@ -122,36 +132,63 @@ describe('validators and conditional requests', () => {
   });
 });
 
+/** A timetable that answers every date with one entry (or has none). */
+function answering(entry: PayloadEntry | null): TimetableService {
+  return {
+    start: async () => undefined,
+    reload: async () => true,
+    payload: async () => (entry == null ? { status: 'unavailable', message: 'no timetable' } : { status: 'ok', entry }),
+    prebuild: async () => undefined,
+    status: () => ({ feed: null, loading: false, error: null, cachedDates: [] }),
+    whenIdle: async () => undefined,
+    close: () => undefined,
+  };
+}
+
+/** Asks for `target` and reads nothing; resolves once the server has dropped the connection. */
+async function stallUntilDropped(server: http.Server, port: number, target: string): Promise<number> {
+  const connections = () => new Promise<number>((resolve) => server.getConnections((_error, count) => resolve(count)));
+  const stalled = net.connect({ host: '127.0.0.1', port });
+  stalled.on('error', () => undefined);
+  await new Promise((resolve) => stalled.once('connect', resolve));
+  stalled.write(`GET ${target} HTTP/1.1\r\nHost: 127.0.0.1\r\nAccept-Encoding: identity\r\n\r\n`);
+  stalled.pause();
+  await new Promise((resolve) => setTimeout(resolve, 200));
+  expect(await connections()).toBe(1);
+  const startedAt = performance.now();
+  for (let waited = 0; waited < 5000 && (await connections()) > 0; waited += 100) {
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  stalled.destroy();
+  expect(await connections()).toBe(0);
+  return performance.now() - startedAt;
+}
+
 describe('clients that stop reading', () => {
+  test('of a large file of the web build are dropped too', async () => {
+    const webDir = mkdtempSync(path.join(os.tmpdir(), 'orvane-web-'));
+    writeFileSync(path.join(webDir, 'index.html'), '<!doctype html>');
+    writeFileSync(path.join(webDir, 'big.js'), Buffer.alloc(64 * 1024 * 1024, 0x20));
+    const server = createOrvaneServer({ timetable: answering(null), webDir, log: silentLogger, sendTimeoutMs: 300 });
+    const port = await listen(server);
+    try {
+      await stallUntilDropped(server, port, '/big.js');
+      const reader = await request(port, '/big.js');
+      expect(reader.body.length).toBe(64 * 1024 * 1024);
+    } finally {
+      await closeServer(server);
+      rmSync(webDir, { recursive: true, force: true });
+    }
+  }, 20000);
+
   test('are dropped once they read nothing for the send timeout; the others get their answer', async () => {
     // A payload far larger than the socket buffers of the loopback interface.
     const text = Buffer.from(JSON.stringify({ serviceDateYmd: '20260106', filler: 'x'.repeat(64 * 1024 * 1024) }), 'utf8');
     const entry = createPayloadEntry({ dateYmd: '20260106', sourceYmd: '20260106', stale: false, gzip: gzipSync(text, { level: 1 }), length: text.length, digest: payloadDigest(text) });
-    const timetable: TimetableService = {
-      start: async () => undefined,
-      reload: async () => true,
-      payload: async () => ({ status: 'ok', entry }),
-      prebuild: async () => undefined,
-      status: () => ({ feed: null, loading: false, error: null, cachedDates: [] }),
-      whenIdle: async () => undefined,
-      close: () => undefined,
-    };
-    const server = createOrvaneServer({ timetable, webDir: null, log: silentLogger, sendTimeoutMs: 300 });
+    const server = createOrvaneServer({ timetable: answering(entry), webDir: null, log: silentLogger, sendTimeoutMs: 300 });
     const port = await listen(server);
     try {
-      const stalled = net.connect({ host: '127.0.0.1', port });
-      stalled.on('error', () => undefined);
-      await new Promise((resolve) => stalled.once('connect', resolve));
-      stalled.write(`GET ${TUESDAY} HTTP/1.1\r\nHost: 127.0.0.1\r\nAccept-Encoding: identity\r\n\r\n`);
-      stalled.pause();
-      const connections = () => new Promise<number>((resolve) => server.getConnections((_error, count) => resolve(count)));
-      await new Promise((resolve) => setTimeout(resolve, 200));
-      expect(await connections()).toBe(1);
-      for (let waited = 0; waited < 5000 && (await connections()) > 0; waited += 100) {
-        await new Promise((resolve) => setTimeout(resolve, 100));
-      }
-      expect(await connections()).toBe(0);
-      stalled.destroy();
+      await stallUntilDropped(server, port, TUESDAY);
 
       const reader = await request(port, TUESDAY, { 'Accept-Encoding': 'identity' });
       expect(reader.body.length).toBe(text.length);
