@@ -99,4 +99,22 @@ describe('web shell', () => {
     expect(await page.getByText('Chargement des horaires…').count()).toBe(0);
     await page.close();
   }, 90000);
+
+  test('the page finds everything it asks for, its icon included', async () => {
+    server = await startWebServer(serveSample);
+    const page = await browser.newPage();
+    const missing: string[] = [];
+    page.on('response', (response) => {
+      if (response.status() === 404) missing.push(response.url());
+    });
+    await page.goto(server.url);
+    await page.getByText('Le serveur fournit une version de secours des horaires.').waitFor();
+    // Browsers ask for /favicon.ico of their own accord (headless ones may not): ask for it here.
+    const icon = await page.request.get(`${server.url}/favicon.ico`);
+    expect(icon.status()).toBe(200);
+    expect(icon.headers()['content-type']).toBe('image/x-icon');
+    expect([...(await icon.body()).subarray(0, 4)]).toEqual([0, 0, 1, 0]);
+    expect(missing).toEqual([]);
+    await page.close();
+  });
 });

@@ -8,7 +8,7 @@ import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import { createOrvaneServer } from '../../server/http/app';
-import type { TimetableAnswer, TimetableService } from '../../server/payload/service';
+import { createPayloadEntry, payloadDigest, type TimetableAnswer, type TimetableService } from '../../server/payload/service';
 
 export const DIST = path.resolve(__dirname, '../../dist');
 
@@ -22,10 +22,17 @@ export interface WebServer {
 
 /** A timetable answer for a document served as the server's fallback copy. */
 export function staleAnswer(dateYmd: string, document: unknown): TimetableAnswer {
-  const text = JSON.stringify(document);
+  const text = Buffer.from(JSON.stringify(document), 'utf8');
   return {
     status: 'ok',
-    entry: { dateYmd, sourceYmd: dateYmd, stale: true, gzip: gzipSync(text), length: Buffer.byteLength(text) },
+    entry: createPayloadEntry({
+      dateYmd,
+      sourceYmd: dateYmd,
+      stale: true,
+      gzip: gzipSync(text),
+      length: text.length,
+      digest: payloadDigest(text),
+    }),
   };
 }
 

@@ -4,6 +4,9 @@
  */
 import { dayNumberOfYmd, weekdayOfDayNumber, ymdOfDayNumber } from './dates';
 import type { GtfsFeed } from './feed';
+import { isPublicHoliday } from './holidays';
+
+const SUNDAY = 6;
 
 /** Whether service `s` runs on the day: calendar_dates.txt first (1 adds, 2 removes), then calendar.txt. */
 export function isServiceActive(feed: GtfsFeed, s: number, day: number): boolean {
@@ -58,7 +61,9 @@ export interface SourceDay {
  * itself (a day without service gives an empty timetable: the feed says nothing runs). A date
  * outside it is answered by a day of the feed with the same weekday: among those days the most
  * usual set of services (so a public holiday does not stand in for an ordinary day), and of
- * those the day nearest to the requested date, the earlier on a tie. Null when no day fits.
+ * those the day nearest to the requested date, the earlier on a tie. A public holiday outside
+ * the period is answered as a Sunday: riders expect the Sunday and holiday service. Null when
+ * no day fits.
  */
 export function chooseSourceDay(feed: GtfsFeed, dateYmd: string): SourceDay | null {
   const day = dayNumberOfYmd(dateYmd);
@@ -66,7 +71,7 @@ export function chooseSourceDay(feed: GtfsFeed, dateYmd: string): SourceDay | nu
   if (day == null || period == null) return null;
   if (day >= period.start && day <= period.end) return { sourceYmd: dateYmd, stale: false };
 
-  const weekday = weekdayOfDayNumber(day);
+  const weekday = isPublicHoliday(day) ? SUNDAY : weekdayOfDayNumber(day);
   let first = period.start;
   while (weekdayOfDayNumber(first) !== weekday) first += 1;
   const bySignature = new Map<string, number[]>();

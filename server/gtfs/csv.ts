@@ -10,6 +10,7 @@
 import { parse, type Parser } from 'csv-parse';
 
 import { GtfsError } from './errors';
+import { DEFAULT_MAX_LINE_KB } from './limits';
 
 const SLICE_BYTES = 256 * 1024;
 
@@ -54,15 +55,51 @@ function writeSlice(parser: Parser, slice: Uint8Array): Promise<void> {
   });
 }
 
+/**
+ * A check of the physical lines of a table, slice after slice: throws a `GtfsError` naming the
+ * line as soon as one runs longer than `maxLineBytes`, before the parser has to hold it.
+ */
+function lineLengthCheck(file: string, maxLineBytes: number): (slice: Uint8Array) => void {
+  let line = 1;
+  let run = 0;
+  let previous = 0;
+  return (slice) => {
+    for (let i = 0; i < slice.length; i += 1) {
+      const byte = slice[i] as number;
+      if (byte === 10 || byte === 13) {
+        if (!(byte === 10 && previous === 13)) line += 1;
+        run = 0;
+      } else {
+        run += 1;
+        if (run > maxLineBytes) {
+          throw new GtfsError(
+            file,
+            line,
+            `a line longer than ${Math.round(maxLineBytes / 1024)} KiB (ORVANE_GTFS_MAX_LINE_KB raises the limit)`,
+          );
+        }
+      }
+      previous = byte;
+    }
+  };
+}
+
 /** Feeds the bytes to the parser in slices and resolves when every record has been delivered. */
-async function feedParser(parser: Parser, bytes: Uint8Array, stopped: () => boolean): Promise<void> {
+async function feedParser(
+  parser: Parser,
+  bytes: Uint8Array,
+  stopped: () => boolean,
+  check: (slice: Uint8Array) => void = () => undefined,
+): Promise<void> {
   const ended = new Promise<void>((resolve, reject) => {
     parser.once('end', resolve);
     parser.once('error', reject);
   });
   ended.catch(() => undefined);
   for (let start = 0; start < bytes.length && !stopped(); start += SLICE_BYTES) {
-    await writeSlice(parser, bytes.subarray(start, start + SLICE_BYTES));
+    const slice = bytes.subarray(start, start + SLICE_BYTES);
+    check(slice);
+    await writeSlice(parser, slice);
     await pause();
   }
   parser.end();
@@ -72,13 +109,15 @@ async function feedParser(parser: Parser, bytes: Uint8Array, stopped: () => bool
 /**
  * Reads `bytes` (UTF-8, optional byte-order mark) as a GTFS table. The header line names the
  * columns; a required column that is missing, a row with more fields than the header, broken
- * quoting, or a `RowProblem` thrown by `onRow` fails with a `GtfsError` naming the file and line.
+ * quoting, a line or record longer than `maxLineBytes`, or a `RowProblem` thrown by `onRow`
+ * fails with a `GtfsError` naming the file and line.
  */
 export async function readTable<Required extends string, Optional extends string>(
   file: string,
   bytes: Uint8Array,
   wanted: TableColumns<Required, Optional>,
   onRow: (row: RowReader<Required | Optional>) => void,
+  maxLineBytes: number = DEFAULT_MAX_LINE_KB * 1024,
 ): Promise<void> {
   type Name = Required | Optional;
   let columns: Record<Name, number> | null = null;
@@ -96,7 +135,8 @@ export async function readTable<Required extends string, Optional extends string
     },
   };
 
-  const parser = parse(OPTIONS);
+  // The record bound catches a quoted field that runs over many short lines.
+  const parser = parse({ ...OPTIONS, max_record_size: maxLineBytes });
   parser.on('data', (fieldsOfRow: string[]) => {
     if (failure != null) return;
     record += 1;
@@ -113,17 +153,28 @@ export async function readTable<Required extends string, Optional extends string
   });
 
   try {
-    await feedParser(parser, bytes, () => failure != null);
+    await feedParser(parser, bytes, () => failure != null, lineLengthCheck(file, maxLineBytes));
   } catch (error) {
-    if (failure == null) {
+    if (error instanceof GtfsError) {
+      failure = error;
+    } else if (failure == null) {
       // An unclosed quote is only noticed at the end of the text: name the line where the
       // record it opens starts, just after the last record read.
-      const unclosed = (error as { code?: unknown }).code === 'CSV_QUOTE_NOT_CLOSED';
-      const after = unclosed && record >= 0 ? await lineOfRecord(bytes, record) : null;
+      // So is a record that grows past the bound without a line longer than it.
+      const code = (error as { code?: unknown }).code;
+      const unclosed = code === 'CSV_QUOTE_NOT_CLOSED';
+      const oversized = code === 'CSV_MAX_RECORD_SIZE';
+      const after = (unclosed || oversized) && record >= 0 ? await lineOfRecord(bytes, record) : null;
       failure =
         after == null
           ? csvFailure(file, error)
-          : new GtfsError(file, after + 1, 'malformed CSV (a quoted field is never closed)');
+          : new GtfsError(
+              file,
+              after + 1,
+              oversized
+                ? `malformed CSV (a record longer than ${Math.round(maxLineBytes / 1024)} KiB: is a quoted field never closed?)`
+                : 'malformed CSV (a quoted field is never closed)',
+            );
     }
   }
   parser.destroy();
@@ -146,6 +197,7 @@ export async function lineOfRecord(bytes: Uint8Array, record: number): Promise<n
   let line: number | null = null;
   const parser = parse({
     ...OPTIONS,
+    max_record_size: DEFAULT_MAX_LINE_KB * 1024 * 16,
     on_record: (fields: string[], context) => {
       seen += 1;
       if (seen === record) line = context.lines;

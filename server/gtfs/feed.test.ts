@@ -184,6 +184,29 @@ describe('the day that answers a date', () => {
     expect(chooseSourceDay(feed, '20260302')).toEqual({ sourceYmd: '20260126', stale: true });
   });
 
+  test.each([
+    ['Christmas, a Friday after the feed', '20261225', '20260125'],
+    ['New Year, a Thursday before the feed', '20260101', '20260111'],
+    ['Whit Monday after the feed', '20260525', '20260125'],
+    ['Ascension Day, a Thursday after the feed', '20260514', '20260125'],
+  ])('a public holiday outside the feed is answered with its Sunday: %s', async (_label, date, source) => {
+    const feed = await loadTestville();
+    expect(chooseSourceDay(feed, date)).toEqual({ sourceYmd: source, stale: true });
+    expect(weekdayOfDayNumber(dayNumberOfYmd(source) as number)).toBe(6);
+  });
+
+  test('the day after Christmas, no public holiday, is answered as the Saturday it is', async () => {
+    const feed = await loadTestville();
+    expect(chooseSourceDay(feed, '20261226')).toEqual({ sourceYmd: '20260124', stale: true });
+  });
+
+  test('a public holiday within the period answers for itself', async () => {
+    const feed = await loadTestville({
+      'feed_info.txt': 'feed_publisher_name,feed_publisher_url,feed_lang,feed_start_date,feed_end_date\nT,https://example.org,fr,20260101,20260228\n',
+    });
+    expect(chooseSourceDay(feed, '20260101')).toEqual({ sourceYmd: '20260101', stale: false });
+  });
+
   test('a holiday is still the answer when it is the only such weekday', async () => {
     const onlyHoliday = await loadTestville({
       'calendar.txt': 'service_id,monday,tuesday,wednesday,thursday,friday,saturday,sunday,start_date,end_date\n',

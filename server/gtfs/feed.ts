@@ -10,7 +10,10 @@ import path from 'node:path';
 import type { RouteRecord, StopRecord, TripRecord } from '../../src/timetable/records';
 import { lineOfRecord, readTable, RowProblem, type RowReader } from './csv';
 import { dayNumberOfYmd } from './dates';
+import { tableAsUtf8 } from './encoding';
 import { GtfsError } from './errors';
+import { headsignWithoutLine } from './headsign';
+import { gtfsLimits, type GtfsLimits } from './limits';
 import { readGtfsArchive } from './zip';
 
 export interface FeedTrip {
@@ -94,7 +97,7 @@ const FILES = [
 const UNSIGNED = /^\d{1,9}$/;
 
 /** Reads a GTFS zip from disk. */
-export async function loadFeedFile(filePath: string): Promise<GtfsFeed> {
+export async function loadFeedFile(filePath: string, limits: GtfsLimits = gtfsLimits()): Promise<GtfsFeed> {
   const name = path.basename(filePath);
   let bytes: Uint8Array;
   try {
@@ -102,12 +105,20 @@ export async function loadFeedFile(filePath: string): Promise<GtfsFeed> {
   } catch (error) {
     throw new GtfsError(name, null, `cannot be read (${(error as Error).message})`);
   }
-  return loadFeed(name, bytes);
+  return loadFeed(name, bytes, limits);
 }
 
 /** Reads a GTFS zip given as bytes; `name` names the archive in messages. */
-export async function loadFeed(name: string, bytes: Uint8Array): Promise<GtfsFeed> {
-  const files = await readGtfsArchive(name, bytes, new Set(FILES));
+export async function loadFeed(name: string, bytes: Uint8Array, limits: GtfsLimits = gtfsLimits()): Promise<GtfsFeed> {
+  const files = await readGtfsArchive(name, bytes, new Set(FILES), limits.maxEntryBytes);
+  const line = limits.maxLineBytes;
+  const notes: string[] = [];
+  for (const [file, content] of files) {
+    const text = tableAsUtf8(content);
+    if (!text.windows1252) continue;
+    files.set(file, text.bytes);
+    notes.push(`${file} is not UTF-8: read as Windows-1252 (Latin-1)`);
+  }
   const required = (file: string): Uint8Array => {
     const content = files.get(file);
     if (content == null) throw new GtfsError(file, null, `required file missing from ${name}`);
@@ -121,24 +132,24 @@ export async function loadFeed(name: string, bytes: Uint8Array): Promise<GtfsFee
     throw new GtfsError('calendar.txt', null, `required file missing from ${name} (nor is there a calendar_dates.txt)`);
   }
 
-  const notes: string[] = [];
-  const stops = await readStops(stopsBytes);
-  const routes = await readRoutes(routesBytes);
+  const stops = await readStops(stopsBytes, line);
+  const routes = await readRoutes(routesBytes, line);
   const services = new ServiceTable();
   const calendar = files.get('calendar.txt');
-  if (calendar) await readCalendar(calendar, services);
+  if (calendar) await readCalendar(calendar, services, line);
   const calendarDates = files.get('calendar_dates.txt');
-  if (calendarDates) await readCalendarDates(calendarDates, services);
-  const trips = await readTrips(tripsBytes, routes.index, services);
-  const calls = await readStopTimes(stopTimesBytes, trips.index, stops, trips.list.length);
+  if (calendarDates) await readCalendarDates(calendarDates, services, line);
+  const trips = await readTrips(tripsBytes, routes, services, line);
+  const calls = await readStopTimes(stopTimesBytes, trips.index, stops, trips.list.length, line);
   const feedInfo = files.get('feed_info.txt');
-  const declared = feedInfo ? await readFeedInfo(feedInfo) : null;
+  const declared = feedInfo ? await readFeedInfo(feedInfo, line) : null;
 
   let short = 0;
   for (let t = 0; t < trips.list.length; t += 1) {
     if ((calls.tripCallStart[t + 1] as number) - (calls.tripCallStart[t] as number) < 2) short += 1;
   }
   if (short > 0) notes.push(`${short} trip(s) with fewer than two stop times are left out`);
+  if (trips.headsignsCut > 0) notes.push(`${trips.headsignsCut} headsign(s) read without their line's number`);
 
   return {
     source: name,
@@ -173,7 +184,7 @@ function parseCoordinate(text: string, limit: number): number | null {
   return Number.isFinite(value) && Math.abs(value) <= limit ? value : Number.NaN;
 }
 
-async function readStops(bytes: Uint8Array) {
+async function readStops(bytes: Uint8Array, maxLine: number) {
   const file = 'stops.txt';
   const list: StopRecord[] = [];
   const lat: number[] = [];
@@ -211,11 +222,12 @@ async function readStops(bytes: Uint8Array) {
       lat.push(stopLat ?? Number.NaN);
       lon.push(stopLon ?? Number.NaN);
     },
+    maxLine,
   );
   return { list, index, lat: Float64Array.from(lat), lon: Float64Array.from(lon) };
 }
 
-async function readRoutes(bytes: Uint8Array) {
+async function readRoutes(bytes: Uint8Array, maxLine: number) {
   const file = 'routes.txt';
   const list: RouteRecord[] = [];
   const index = new Map<string, number>();
@@ -229,7 +241,7 @@ async function readRoutes(bytes: Uint8Array) {
     for (const field of ROUTE_FIELDS) setIfPresent(record as unknown as Record<string, unknown>, field, row.get(field));
     index.set(routeId, list.length);
     list.push(record);
-  });
+  }, maxLine);
   return { list, index };
 }
 
@@ -273,7 +285,7 @@ class ServiceTable {
   }
 }
 
-async function readCalendar(bytes: Uint8Array, services: ServiceTable): Promise<void> {
+async function readCalendar(bytes: Uint8Array, services: ServiceTable, maxLine: number): Promise<void> {
   const file = 'calendar.txt';
   await readTable(
     file,
@@ -294,10 +306,11 @@ async function readCalendar(bytes: Uint8Array, services: ServiceTable): Promise<
       if (end < start) throw new RowProblem(row.record, 'end_date is before start_date');
       services.patterns[at] = { weekdays, start, end };
     },
+    maxLine,
   );
 }
 
-async function readCalendarDates(bytes: Uint8Array, services: ServiceTable): Promise<void> {
+async function readCalendarDates(bytes: Uint8Array, services: ServiceTable, maxLine: number): Promise<void> {
   const file = 'calendar_dates.txt';
   await readTable(file, bytes, { required: ['service_id', 'date', 'exception_type'], optional: [] }, (row) => {
     const serviceId = row.get('service_id');
@@ -312,13 +325,19 @@ async function readCalendarDates(bytes: Uint8Array, services: ServiceTable): Pro
       services.exceptions[at] = exceptions;
     }
     exceptions.set(day, type === '1' ? 1 : 2);
-  });
+  }, maxLine);
 }
 
-async function readTrips(bytes: Uint8Array, routeIndex: Map<string, number>, services: ServiceTable) {
+async function readTrips(
+  bytes: Uint8Array,
+  routes: { list: RouteRecord[]; index: Map<string, number> },
+  services: ServiceTable,
+  maxLine: number,
+) {
   const file = 'trips.txt';
   const list: FeedTrip[] = [];
   const index = new Map<string, number>();
+  let headsignsCut = 0;
   await readTable(
     file,
     bytes,
@@ -328,7 +347,7 @@ async function readTrips(bytes: Uint8Array, routeIndex: Map<string, number>, ser
       if (tripId === '') throw new RowProblem(row.record, 'empty trip_id');
       if (index.has(tripId)) throw new RowProblem(row.record, `trip_id "${tripId}" is repeated`);
       const routeId = row.get('route_id');
-      const route = routeIndex.get(routeId);
+      const route = routes.index.get(routeId);
       if (route == null) throw new RowProblem(row.record, `route_id "${routeId}" is not in routes.txt`);
       const serviceId = row.get('service_id');
       if (serviceId === '') throw new RowProblem(row.record, 'empty service_id');
@@ -338,15 +357,19 @@ async function readTrips(bytes: Uint8Array, routeIndex: Map<string, number>, ser
       }
       const record: TripRecord = { trip_id: tripId, route_id: routeId };
       if (directionId !== '') record.direction_id = directionId;
-      setIfPresent(record as unknown as Record<string, unknown>, 'trip_headsign', row.get('trip_headsign'));
+      const headsign = row.get('trip_headsign');
+      const shown = headsignWithoutLine(headsign, routes.list[route]?.route_short_name);
+      if (shown !== headsign) headsignsCut += 1;
+      setIfPresent(record as unknown as Record<string, unknown>, 'trip_headsign', shown);
       index.set(tripId, list.length);
       list.push({ record, routeIndex: route, serviceIndex: services.indexOf(serviceId) });
     },
+    maxLine,
   );
-  return { list, index };
+  return { list, index, headsignsCut };
 }
 
-async function readFeedInfo(bytes: Uint8Array): Promise<{ start: number; end: number } | null> {
+async function readFeedInfo(bytes: Uint8Array, maxLine: number): Promise<{ start: number; end: number } | null> {
   const file = 'feed_info.txt';
   let period: { start: number; end: number } | null = null;
   await readTable(file, bytes, { required: [], optional: ['feed_start_date', 'feed_end_date'] }, (row) => {
@@ -355,7 +378,7 @@ async function readFeedInfo(bytes: Uint8Array): Promise<{ start: number; end: nu
     const end = parseDate(row, 'feed_end_date');
     if (end < start) throw new RowProblem(row.record, 'feed_end_date is before feed_start_date');
     period = { start, end };
-  });
+  }, maxLine);
   return period;
 }
 
@@ -402,6 +425,7 @@ async function readStopTimes(
   tripIndex: Map<string, number>,
   stops: { index: Map<string, number>; lat: number[] | Float64Array },
   tripCount: number,
+  maxLine: number,
 ) {
   const file = 'stop_times.txt';
   const rowTrip = new IntColumn();
@@ -443,6 +467,7 @@ async function readStopTimes(
       rowDeparture.push(departure);
       rowRecord.push(row.record);
     },
+    maxLine,
   );
   try {
     return arrangeCalls(tripCount, rowTrip, rowStop, rowSequence, rowArrival, rowDeparture, rowRecord);

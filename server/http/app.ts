@@ -7,8 +7,6 @@
 import { existsSync, statSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import path from 'node:path';
-import { promisify } from 'node:util';
-import { gunzip as gunzipCallback } from 'node:zlib';
 
 import { STATIC_DATA_PATH, VEHICLE_HISTORY_PATH } from '../../src/core/endpoints';
 import { createHistoryEndpoint, type HistoryEndpoint } from '../archive/endpoint';
@@ -21,11 +19,11 @@ import {
   type PayloadEntry,
   type TimetableService,
 } from '../payload/service';
-import { acceptsGzip, parseStaticDataQuery, splitTarget } from './query';
+import { acceptsGzip, matchesEntityTag, parseStaticDataQuery, splitTarget } from './query';
+import { createSlowReaderGuard } from './slowReaders';
 import { createStaticFiles, type StaticFiles } from './static';
 import { answerPreflight, sendJson } from './respond';
 
-const gunzip = promisify(gunzipCallback);
 
 /** The built-in demo network. */
 export const DEMO_GTFS_PATH = path.resolve(__dirname, '..', 'demo', 'rennes-star-2016.zip');
@@ -51,7 +49,29 @@ export interface OrvaneServerOptions {
   demoFeeds?: boolean | LiveFeedsOptions;
   /** The vehicle-position archive answering `/api/vehicle-history.php`; none: that path is unknown. */
   archive?: { store: ArchiveStore; retentionDays?: number; clock?: () => number } | null;
+  /**
+   * A connection whose client reads nothing of an answer under way for this long is dropped,
+   * milliseconds (default ORVANE_SEND_TIMEOUT_S seconds, else 30 s; 0: never).
+   */
+  sendTimeoutMs?: number;
   log?: Logger;
+}
+
+export const DEFAULT_SEND_TIMEOUT_MS = 30000;
+
+/**
+ * How payload answers may be kept. A date's payload changes only when a new feed is taken, so a
+ * shared cache (a content delivery network in front of several servers) keeps it 5 minutes,
+ * and one that follows CDN-Cache-Control may serve it for a day when the servers fail. Clients
+ * revalidate every time (a 304 when nothing changed), so that the application still learns
+ * when the server is down and falls back to its own copy.
+ */
+export const PAYLOAD_CACHE_CONTROL = 'public, max-age=0, must-revalidate, s-maxage=300';
+export const PAYLOAD_CDN_CACHE_CONTROL = 'max-age=300, stale-if-error=86400';
+
+function sendTimeoutFromEnv(): number {
+  const seconds = Number(process.env.ORVANE_SEND_TIMEOUT_S?.trim() || Number.NaN);
+  return Number.isFinite(seconds) && seconds >= 0 ? Math.round(seconds * 1000) : DEFAULT_SEND_TIMEOUT_MS;
 }
 
 const API_HEADERS = {
@@ -74,17 +94,27 @@ function sendText(response: ServerResponse, status: number, text: string, header
 
 async function sendPayload(request: IncomingMessage, response: ServerResponse, entry: PayloadEntry): Promise<void> {
   const compressed = acceptsGzip(request.headers['accept-encoding']);
-  const body = compressed ? entry.gzip : await gunzip(entry.gzip);
+  // One validator per representation: the gzip body and the plain one are different bytes.
+  const etag = compressed ? `"${entry.digest}-gz"` : `"${entry.digest}"`;
   const headers: Record<string, string | number> = {
     ...API_HEADERS,
-    'Content-Type': 'application/json; charset=utf-8',
-    'Content-Length': body.length,
-    'Cache-Control': 'no-cache',
+    'Cache-Control': PAYLOAD_CACHE_CONTROL,
+    'CDN-Cache-Control': PAYLOAD_CDN_CACHE_CONTROL,
+    ETag: etag,
     Vary: 'Accept-Encoding',
     'X-TBM-Source-Date': entry.sourceYmd,
   };
-  if (compressed) headers['Content-Encoding'] = 'gzip';
   if (entry.stale) headers['X-TBM-Stale'] = '1';
+  if (matchesEntityTag(request.headers['if-none-match'], etag)) {
+    response.writeHead(304, headers);
+    response.end();
+    return;
+  }
+  // The plain text is decompressed once per payload and shared by every answer that sends it.
+  const body = compressed ? entry.gzip : await entry.plain();
+  headers['Content-Type'] = 'application/json; charset=utf-8';
+  headers['Content-Length'] = body.length;
+  if (compressed) headers['Content-Encoding'] = 'gzip';
   response.writeHead(200, headers);
   response.end(request.method === 'HEAD' ? undefined : body);
 }
@@ -119,6 +149,7 @@ async function answerStaticData(
 
 export function createOrvaneServer(options: OrvaneServerOptions = {}): Server {
   const log = options.log ?? consoleLogger;
+  const sendTimeoutMs = options.sendTimeoutMs ?? sendTimeoutFromEnv();
   const ownTimetable = options.timetable == null;
   const timetable =
     options.timetable ?? createTimetableService({ feedPath: options.gtfsPath ?? DEMO_GTFS_PATH, log });
@@ -175,15 +206,19 @@ export function createOrvaneServer(options: OrvaneServerOptions = {}): Server {
     else if (result === 'not-found') sendText(response, 404, 'Not found\n');
   }
 
+  const slowReaders = createSlowReaderGuard(sendTimeoutMs);
   const server = createServer((request, response) => {
-    handle(request, response).catch((error: unknown) => {
-      // The path only: a query may carry a key.
-      log.error(`${request.method} ${splitTarget(request.url).pathname}: ${(error as Error)?.stack ?? String(error)}`);
-      if (!response.headersSent) sendApiJson(response, 500, { error: 'internal error' });
-      else response.destroy();
-    });
+    handle(request, response)
+      .then(() => slowReaders.watch(response))
+      .catch((error: unknown) => {
+        // The path only: a query may carry a key.
+        log.error(`${request.method} ${splitTarget(request.url).pathname}: ${(error as Error)?.stack ?? String(error)}`);
+        if (!response.headersSent) sendApiJson(response, 500, { error: 'internal error' });
+        else response.destroy();
+      });
   });
   server.on('close', () => {
+    slowReaders.close();
     if (ownTimetable) timetable.close();
   });
   return server;

@@ -42,3 +42,15 @@ export function splitTarget(target: string | undefined): { pathname: string; sea
   const cut = text.indexOf('?');
   return cut < 0 ? { pathname: text, search: '' } : { pathname: text.slice(0, cut), search: text.slice(cut + 1) };
 }
+
+/**
+ * Whether an If-None-Match header matches the entity tag (`"…"`): "*", or one of its listed
+ * tags, compared weakly (a W/ prefix is ignored), as a conditional GET compares them.
+ */
+export function matchesEntityTag(header: string | string[] | undefined, etag: string): boolean {
+  const text = Array.isArray(header) ? header.join(',') : (header ?? '');
+  if (text.trim() === '') return false;
+  if (text.trim() === '*') return true;
+  const wanted = etag.replace(/^W\//, '');
+  return (text.match(/(?:W\/)?"[^"]*"/g) ?? []).some((tag) => tag.replace(/^W\//, '') === wanted);
+}

@@ -7,6 +7,7 @@ import { createReadStream, realpathSync } from 'node:fs';
 import { realpath, stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
+import { pipeline } from 'node:stream';
 
 const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -93,15 +94,8 @@ export function createStaticFiles(directory: string): StaticFiles {
       response.end();
       return 'served';
     }
-    await new Promise<void>((resolve) => {
-      const stream = createReadStream(file);
-      stream.on('error', () => {
-        response.destroy();
-        resolve();
-      });
-      stream.on('end', resolve);
-      stream.pipe(response);
-    });
+    // Handed to the socket as it drains; a failed read or a dropped connection closes both ends.
+    pipeline(createReadStream(file), response, () => undefined);
     return 'served';
   };
 }

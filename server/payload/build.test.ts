@@ -133,6 +133,48 @@ describe('directions', () => {
   });
 });
 
+describe('headsigns', () => {
+  test.each([
+    ['" | " is cut', 'C4', 'C4 | ZA Saint-Sulpice', 'ZA Saint-Sulpice'],
+    ['" - " is cut', '12', '12 - Gare Saint-Jean', 'Gare Saint-Jean'],
+    ['" : " is cut', 'A', 'A : La Gardette', 'La Gardette'],
+    ['" > " is cut', '5', '5 > Patton', 'Patton'],
+    ['a separator without spaces is cut', 'C4', 'C4|Grand Quartier', 'Grand Quartier'],
+    ['a separator spaced on one side is cut', 'a', 'a- J.F. Kennedy', 'J.F. Kennedy'],
+    ['a headsign without the number is kept', 'C4', 'ZA Saint-Sulpice', 'ZA Saint-Sulpice'],
+    ['a destination that only starts with the letters of the line is kept', 'C', 'Cesson-Sévigné', 'Cesson-Sévigné'],
+    ['a longer line number is not this line', 'C', 'C4 | ZA Saint-Sulpice', 'C4 | ZA Saint-Sulpice'],
+    ['the number followed by a word is kept', '1', '1 Rue de la Gare', '1 Rue de la Gare'],
+    ['a headsign equal to the short name is kept', 'C4', 'C4', 'C4'],
+    ['one that would become empty is kept whole', 'C4', 'C4 | ', 'C4 |'],
+    ['another line number is kept', '5', '6 | Patton', '6 | Patton'],
+    ['a separator inside the destination stays', '8', '8 | Saint-Jacques - Gaîté', 'Saint-Jacques - Gaîté'],
+  ])('%s: line %s, "%s" reads "%s"', async (_label, shortName, headsign, expected) => {
+    const variant = await loadTestville({
+      'routes.txt': (TESTVILLE['routes.txt'] as string).replace('L1,TV,1,', `L1,TV,${shortName},`),
+      'trips.txt': (TESTVILLE['trips.txt'] as string).replace('L1,WK,r1,Gare,1', `L1,WK,r1,"${headsign}",1`),
+    });
+    const payload = buildPayload(variant, TUESDAY);
+    expect(table(payload.tripMapEntries).get('r1')?.trip_headsign).toBe(expected);
+    expect(checkPayload(payload)).toEqual([]);
+  });
+
+  test('the directions carry the cut headsign and keep their keys', async () => {
+    const numbered = await loadTestville({
+      'trips.txt': (TESTVILLE['trips.txt'] as string).replace(/^L1,(\w+),(\w+),/gm, 'L1,$1,$2,1 | '),
+    });
+    const before = directionsOf(buildPayload(feed, TUESDAY), 'L1');
+    const after = directionsOf(buildPayload(numbered, TUESDAY), 'L1');
+    expect(after).toEqual(before);
+    expect(after.map((direction) => [direction.key, direction.headsign, direction.label])).toEqual([
+      ['0-nord', 'Nord', 'Nord'],
+      ['0-sud', 'Sud', 'Sud'],
+      ['0-centre', 'Centre', 'Centre'],
+      ['1-gare', 'Gare', 'Gare'],
+    ]);
+  });
+});
+
 describe('stop times', () => {
   test.each([
     ['times past midnight keep hours above 23', 'n3', [

@@ -8,7 +8,7 @@ import type { AddressInfo } from 'node:net';
 import { isoDay } from '../../src/core/paris';
 import { loadRennesFeed } from '../../src/testing/rennes';
 import { makeModel, validatePayload } from '../../src/timetable/payload';
-import type { StaticPayload } from '../../src/timetable/records';
+import type { CompactStopTime, StaticPayload } from '../../src/timetable/records';
 import { chooseSourceDay, servedDays } from '../gtfs/calendar';
 import { dayNumberOfYmd, isoOfYmd, isRealDateYmd, weekdayOfDayNumber, ymdOfDayNumber, ymdOfIso } from '../gtfs/dates';
 import type { GtfsFeed } from '../gtfs/feed';
@@ -44,7 +44,7 @@ test.each(FEED_DAYS)('%s builds, checks, validates and loads into a model', (dat
   expect(payload.stopGroupMembersEntries.every(([group, members]) => members.length === 1 && members[0] === group)).toBe(true);
 });
 
-test.each(['20261221', '20261222', '20261223', '20261224', '20261225', '20261226', '20261227'])(
+test.each(['20261221', '20261222', '20261223', '20261224', '20261226', '20261227'])(
   '%s, long after the feed, is answered by a day of the same weekday',
   (date) => {
     const source = chooseSourceDay(feed, date);
@@ -55,6 +55,36 @@ test.each(['20261221', '20261222', '20261223', '20261224', '20261225', '20261226
     expect(FEED_DAYS).toContain(source?.sourceYmd);
   },
 );
+
+test('25 December, a Friday, is served with an ordinary Sunday of the feed', () => {
+  const christmas = chooseSourceDay(feed, '20261225');
+  expect(christmas).toEqual(chooseSourceDay(feed, '20261227'));
+  expect(christmas?.stale).toBe(true);
+  expect(weekdayOfDayNumber(dayNumberOfYmd(christmas?.sourceYmd as string) as number)).toBe(6);
+});
+
+test('headsigns read without the line number, and a selection stored before keeps resolving', () => {
+  const payload = buildPayload(feed, '20160510');
+  const trips = new Map(payload.tripMapEntries);
+  const routes = new Map(payload.routeMapEntries);
+  // Every headsign of the feed starts with its line's number ("C4 | ZA Saint-Sulpice").
+  for (const trip of trips.values()) {
+    const line = routes.get(trip.route_id)?.route_short_name ?? '';
+    expect(trip.trip_headsign?.startsWith(`${line} |`)).toBe(false);
+  }
+  const c4 = new Map(payload.directionMetaByRouteEntries).get('0004') ?? [];
+  const toSaintSulpice = c4.find((direction) => direction.key === '1-za-saint-sulpice');
+  expect(toSaintSulpice).toMatchObject({ headsign: 'ZA Saint-Sulpice', label: 'ZA Saint-Sulpice' });
+
+  // A line selection stored by the application before headsigns lost their number.
+  const stored = { routeId: '0004', directionKey: '1-za-saint-sulpice' };
+  const model = makeModel(validatePayload(JSON.parse(serializePayload(payload)), '2016-05-10'), 'server');
+  const stopTimes = new Map(payload.stopTimesByTripEntries).get(toSaintSulpice?.representativeTripId ?? '') ?? [];
+  const stopId = String((stopTimes[1] as CompactStopTime | undefined)?.[0]);
+  const rows = model.buildDeparturesForSelection(stored.routeId, stored.directionKey, stopId, [], true);
+  expect(rows.length).toBeGreaterThan(50);
+  expect(new Set(rows.map((row) => row.headsign))).toEqual(new Set(['ZA Saint-Sulpice']));
+});
 
 test('a weekday has trips in both directions of its main lines, each trip in one direction', () => {
   const payload = buildPayload(feed, '20160510');

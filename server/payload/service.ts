@@ -1,22 +1,30 @@
 /**
- * The timetable service behind the static-data endpoint: it reads the GTFS feed once, builds
- * the payload of a requested date on demand (one build at a time, cooperatively, so the server
- * keeps answering meanwhile), checks it, keeps it gzip-compressed in a bounded cache, and builds
- * the coming days in the background. A feed that fails to load leaves the previous one in
- * service.
+ * The timetable service behind the static-data endpoint: it reads the GTFS feed (in a worker
+ * with a bounded heap), builds the payload of a requested date on demand (one build at a time,
+ * cooperatively, so the server keeps answering meanwhile; the days the application offers
+ * first), checks it, keeps it gzip-compressed in a bounded cache where the offered days stay,
+ * and builds the coming days in the background. A reload keeps answering from the feed in
+ * service until the new one is read, checked and its offered days built; a feed that fails to
+ * load, or that runs no trip at all, leaves the previous one in service.
  */
+import { createHash } from 'node:crypto';
 import { promisify } from 'node:util';
-import { gzip as gzipCallback } from 'node:zlib';
+import { gunzip as gunzipCallback, gzip as gzipCallback } from 'node:zlib';
 
 import { isoDay } from '../../src/core/paris';
 import { chooseSourceDay } from '../gtfs/calendar';
 import { dayNumberOfYmd, ymdOfDayNumber, ymdOfIso } from '../gtfs/dates';
-import { loadFeedFile, type GtfsFeed } from '../gtfs/feed';
+import type { GtfsFeed } from '../gtfs/feed';
+import { loadFeedFileInWorker } from '../gtfs/worker';
 import { buildPayloadCooperatively } from './build';
+import { PayloadCache } from './cache';
 import { checkPayloadCooperatively, PayloadCheckError } from './check';
+import { compareDayTrips, feedWithoutService } from './feedChecks';
+import { TaskQueue } from './queue';
 import { serializePayloadCooperatively } from './serialize';
 
 const gzip = promisify(gzipCallback);
+const gunzip = promisify(gunzipCallback);
 
 export interface Logger {
   info(message: string): void;
@@ -38,6 +46,12 @@ export interface PayloadEntry {
   gzip: Buffer;
   /** Length of the uncompressed JSON text, bytes. */
   length: number;
+  /** A digest of the JSON text, the same for the same bytes (the strong validator of the answers). */
+  digest: string;
+  /** The JSON text itself, decompressed once on first demand and then kept with the entry. */
+  plain(): Promise<Buffer>;
+  /** Bytes the entry holds (the compressed text, and the plain one once asked for). */
+  bytes(): number;
 }
 
 export type TimetableAnswer =
@@ -75,7 +89,7 @@ export interface TimetableStatus {
 export interface TimetableService {
   /** Reads the feed (once) and starts the background builds; resolves when the feed is read or has failed. */
   start(): Promise<void>;
-  /** Reads the feed again; on success the new one replaces the old and the cache is emptied. */
+  /** Reads the feed again; on success the new one (with its offered days built) replaces the old. */
   reload(): Promise<boolean>;
   /** The payload of a date YYYYMMDD. */
   payload(dateYmd: string): Promise<TimetableAnswer>;
@@ -91,9 +105,41 @@ export interface TimetableService {
 export const DEFAULT_CACHE_ENTRIES = 16;
 export const DEFAULT_CACHE_BYTES = 256 * 1024 * 1024;
 export const DEFAULT_PREBUILD_DAYS = 7;
+/** How often the service looks whether the Paris date has changed, to build the new offered day. */
+const DAY_CHANGE_CHECK_MS = 10 * 60 * 1000;
 
 function megabytes(bytes: number): string {
   return (bytes / 1e6).toFixed(1);
+}
+
+/** The digest of a payload's JSON text. */
+export function payloadDigest(text: Buffer): string {
+  return createHash('sha256').update(text).digest('base64url').slice(0, 32);
+}
+
+/**
+ * An entry of the compressed text; its plain text is decompressed once, on first demand, and
+ * `grew` is told of the bytes it then holds.
+ */
+export function createPayloadEntry(
+  fields: Omit<PayloadEntry, 'plain' | 'bytes'>,
+  grew: (entry: PayloadEntry, added: number) => void = () => undefined,
+): PayloadEntry {
+  let plain: Promise<Buffer> | null = null;
+  let plainBytes = 0;
+  const entry: PayloadEntry = {
+    ...fields,
+    plain() {
+      plain ??= gunzip(fields.gzip).then((text) => {
+        plainBytes = text.length;
+        grew(entry, text.length);
+        return text;
+      });
+      return plain;
+    },
+    bytes: () => fields.gzip.length + plainBytes,
+  };
+  return entry;
 }
 
 export function createTimetableService(options: TimetableServiceOptions): TimetableService {
@@ -101,48 +147,51 @@ export function createTimetableService(options: TimetableServiceOptions): Timeta
   const maxEntries = Math.max(1, options.maxEntries ?? DEFAULT_CACHE_ENTRIES);
   const maxBytes = options.maxBytes ?? DEFAULT_CACHE_BYTES;
   const prebuildDays = options.prebuildDays ?? DEFAULT_PREBUILD_DAYS;
+  const offeredDays = Math.max(prebuildDays, DEFAULT_PREBUILD_DAYS);
   const today = options.today ?? (() => ymdOfIso(isoDay()));
-  const readFeed = options.readFeed ?? (() => loadFeedFile(options.feedPath));
+  const readFeed = options.readFeed ?? (() => loadFeedFileInWorker(options.feedPath));
 
-  let feed: GtfsFeed | null = null;
-  let generation = 0;
+  /** A feed in service (or being made ready) and the payloads built from it. */
+  interface Generation {
+    id: number;
+    feed: GtfsFeed;
+    cache: PayloadCache<PayloadEntry>;
+  }
+
+  let active: Generation | null = null;
+  let generations = 0;
   let feedError: string | null = null;
   let loading: Promise<boolean> | null = null;
   let started: Promise<void> | null = null;
   let closed = false;
-  const cache = new Map<string, PayloadEntry>();
-  let cacheBytes = 0;
-  const inFlight = new Map<string, Promise<TimetableAnswer>>();
-  let lane: Promise<unknown> = Promise.resolve();
   let background: Promise<void> = Promise.resolve();
+  let prebuiltFrom: string | null = null;
+  let dayCheck: ReturnType<typeof setInterval> | null = null;
+  const builds = new TaskQueue<TimetableAnswer>();
 
-  function remember(entry: PayloadEntry): void {
-    const old = cache.get(entry.dateYmd);
-    if (old) {
-      cache.delete(entry.dateYmd);
-      cacheBytes -= old.gzip.length;
+  let offeredFrom = '';
+  let offered = new Set<string>();
+  /** The days the application offers: today (Paris date) and the following ones. */
+  function isOffered(dateYmd: string): boolean {
+    const first = today();
+    if (first !== offeredFrom) {
+      const day = dayNumberOfYmd(first);
+      offered = new Set(day == null ? [] : Array.from({ length: offeredDays }, (_, i) => ymdOfDayNumber(day + i)));
+      offeredFrom = first;
     }
-    cache.set(entry.dateYmd, entry);
-    cacheBytes += entry.gzip.length;
-    for (const [date, oldest] of cache) {
-      if (cache.size <= maxEntries && cacheBytes <= maxBytes) break;
-      if (date === entry.dateYmd) continue;
-      cache.delete(date);
-      cacheBytes -= oldest.gzip.length;
-    }
+    return offered.has(dateYmd);
   }
 
-  function cached(dateYmd: string): PayloadEntry | null {
-    const entry = cache.get(dateYmd);
-    if (entry == null) return null;
-    cache.delete(dateYmd);
-    cache.set(dateYmd, entry);
-    return entry;
+  function newGeneration(feed: GtfsFeed): Generation {
+    generations += 1;
+    return { id: generations, feed, cache: new PayloadCache<PayloadEntry>(maxEntries, maxBytes, isOffered) };
   }
 
-  function clearCache(): void {
-    cache.clear();
-    cacheBytes = 0;
+  async function readAndCheck(): Promise<GtfsFeed> {
+    const next = await readFeed();
+    const refusal = feedWithoutService(next);
+    if (refusal != null) throw new Error(`${next.source}: ${refusal}`);
+    return next;
   }
 
   function loadFeed(): Promise<boolean> {
@@ -150,20 +199,27 @@ export function createTimetableService(options: TimetableServiceOptions): Timeta
     loading = (async () => {
       const startedAt = performance.now();
       try {
-        const next = await readFeed();
-        feed = next;
-        generation += 1;
-        feedError = null;
-        clearCache();
+        const next = await readAndCheck();
         const period = next.period
           ? ` (days ${ymdOfDayNumber(next.period.start)} to ${ymdOfDayNumber(next.period.end)})`
           : '';
         log.info(`GTFS feed ${next.source} read in ${Math.round(performance.now() - startedAt)} ms${period}`);
         for (const note of next.notes) log.info(`GTFS feed ${next.source}: ${note}`);
+        const staged = newGeneration(next);
+        const previous = active;
+        if (previous != null) {
+          for (const warning of compareDayTrips(previous.feed, next, offeredDates())) log.error(`WARNING: ${warning}`);
+          // The feed in service keeps answering while the new one's offered days are built.
+          await prebuildInto(staged, today(), prebuildDays);
+          if (closed) return false;
+          log.info(`GTFS feed ${next.source} in service, replacing the previous one`);
+        }
+        active = staged;
+        feedError = null;
         return true;
       } catch (error) {
         const message = (error as Error).message ?? String(error);
-        if (feed == null) {
+        if (active == null) {
           feedError = message;
           log.error(`GTFS feed not loaded: ${message}`);
         } else {
@@ -177,14 +233,28 @@ export function createTimetableService(options: TimetableServiceOptions): Timeta
     return loading;
   }
 
-  function backgroundBuilds(): void {
-    if (prebuildDays <= 0 || closed) return;
-    background = service
-      .prebuild(today(), prebuildDays)
-      .catch((error: unknown) => log.error(`background builds: ${String(error)}`));
+  function offeredDates(): string[] {
+    const day = dayNumberOfYmd(today());
+    return day == null ? [] : Array.from({ length: offeredDays }, (_, i) => ymdOfDayNumber(day + i));
   }
 
-  async function build(current: GtfsFeed, currentGeneration: number, dateYmd: string): Promise<TimetableAnswer> {
+  function backgroundBuilds(): void {
+    if (prebuildDays <= 0 || closed) return;
+    const from = today();
+    prebuiltFrom = from;
+    background = service
+      .prebuild(from, prebuildDays)
+      .catch((error: unknown) => log.error(`background builds: ${String(error)}`));
+    if (dayCheck == null) {
+      dayCheck = setInterval(() => {
+        if (!closed && active != null && today() !== prebuiltFrom) backgroundBuilds();
+      }, DAY_CHANGE_CHECK_MS);
+      dayCheck.unref();
+    }
+  }
+
+  async function build(generation: Generation, dateYmd: string): Promise<TimetableAnswer> {
+    const current = generation.feed;
     const source = chooseSourceDay(current, dateYmd);
     if (source == null) return { status: 'not-found', message: `the timetable has no day to answer ${dateYmd} with` };
     const startedAt = performance.now();
@@ -194,14 +264,18 @@ export function createTimetableService(options: TimetableServiceOptions): Timeta
       if (problems.length > 0) throw new PayloadCheckError(problems);
       const text = Buffer.from(await serializePayloadCooperatively(payload), 'utf8');
       const compressed = await gzip(text, { level: options.gzipLevel ?? 6 });
-      const entry: PayloadEntry = {
+      const entry = createPayloadEntry(
+        {
         dateYmd,
         sourceYmd: source.sourceYmd,
         stale: source.stale,
         gzip: compressed,
         length: text.length,
-      };
-      if (currentGeneration === generation) remember(entry);
+          digest: payloadDigest(text),
+        },
+        (grown, added) => generation.cache.grew(grown, added),
+      );
+      generation.cache.set(entry);
       const from = source.stale ? ` from ${source.sourceYmd} (stale)` : '';
       log.info(
         `payload ${dateYmd}${from} built in ${Math.round(performance.now() - startedAt)} ms: ` +
@@ -215,6 +289,28 @@ export function createTimetableService(options: TimetableServiceOptions): Timeta
     }
   }
 
+  /** The payload of a date from one generation: cached, else built in its turn (offered days first). */
+  function payloadOf(generation: Generation, dateYmd: string): Promise<TimetableAnswer> {
+    const hit = generation.cache.get(dateYmd);
+    if (hit) return Promise.resolve({ status: 'ok', entry: hit });
+    return builds.run(`${generation.id}:${dateYmd}`, isOffered(dateYmd), () => {
+      const built = generation.cache.get(dateYmd);
+      return built ? Promise.resolve({ status: 'ok', entry: built }) : build(generation, dateYmd);
+    });
+  }
+
+  async function prebuildInto(generation: Generation, fromYmd: string, days: number): Promise<void> {
+    const first = dayNumberOfYmd(fromYmd);
+    if (first == null) return;
+    const startedAt = performance.now();
+    let built = 0;
+    for (let offset = 0; offset < days && !closed; offset += 1) {
+      const answer = await payloadOf(generation, ymdOfDayNumber(first + offset));
+      if (answer.status === 'ok') built += 1;
+    }
+    if (!closed) log.info(`${built} of ${days} days from ${fromYmd} ready in ${Math.round(performance.now() - startedAt)} ms`);
+  }
+
   const service: TimetableService = {
     start() {
       if (started == null) {
@@ -226,48 +322,35 @@ export function createTimetableService(options: TimetableServiceOptions): Timeta
     },
 
     async reload() {
+      const hadFeed = active != null;
       const loaded = await loadFeed();
-      if (loaded) backgroundBuilds();
+      if (loaded && !hadFeed) backgroundBuilds();
       return loaded;
     },
 
     async payload(dateYmd) {
       if (dayNumberOfYmd(dateYmd) == null) return { status: 'not-found', message: `"${dateYmd}" is not a date` };
       if (started == null) void service.start();
-      if (loading) await loading;
-      const current = feed;
+      // Only a first read is waited for: during a reload the feed in service answers.
+      if (active == null && loading) await loading;
+      const current = active;
       if (current == null) return { status: 'unavailable', message: `timetable unavailable: ${feedError ?? 'no GTFS feed loaded'}` };
-      const hit = cached(dateYmd);
-      if (hit) return { status: 'ok', entry: hit };
-      const key = `${generation}:${dateYmd}`;
-      let pending = inFlight.get(key);
-      if (pending == null) {
-        const currentGeneration = generation;
-        pending = lane.then((): TimetableAnswer | Promise<TimetableAnswer> => {
-          const built = cached(dateYmd);
-          return built ? { status: 'ok', entry: built } : build(current, currentGeneration, dateYmd);
-        });
-        lane = pending.catch(() => undefined);
-        inFlight.set(key, pending);
-        void pending.finally(() => inFlight.delete(key));
-      }
-      return pending;
+      if (prebuiltFrom != null && !closed && today() !== prebuiltFrom) backgroundBuilds();
+      return payloadOf(current, dateYmd);
     },
 
     async prebuild(fromYmd, days) {
-      const first = dayNumberOfYmd(fromYmd);
-      if (first == null) return;
-      const startedAt = performance.now();
-      let built = 0;
-      for (let offset = 0; offset < days && !closed; offset += 1) {
-        const answer = await service.payload(ymdOfDayNumber(first + offset));
-        if (answer.status === 'ok') built += 1;
-      }
-      if (!closed) log.info(`${built} of ${days} days from ${fromYmd} ready in ${Math.round(performance.now() - startedAt)} ms`);
+      const current = active;
+      if (current != null) await prebuildInto(current, fromYmd, days);
     },
 
     status() {
-      return { feed: feed?.source ?? null, loading: loading != null, error: feedError, cachedDates: [...cache.keys()] };
+      return {
+        feed: active?.feed.source ?? null,
+        loading: loading != null,
+        error: feedError,
+        cachedDates: active?.cache.dates() ?? [],
+      };
     },
 
     async whenIdle() {
@@ -278,6 +361,7 @@ export function createTimetableService(options: TimetableServiceOptions): Timeta
 
     close() {
       closed = true;
+      if (dayCheck != null) clearInterval(dayCheck);
     },
   };
   return service;

@@ -8,10 +8,10 @@
  * than in plain Node.
  */
 import path from 'node:path';
-import { Worker } from 'node:worker_threads';
 
 import { dayNumberOfYmd } from '../../server/gtfs/dates';
 import { loadFeedFile, type GtfsFeed } from '../../server/gtfs/feed';
+import { loadFeedFileInWorker } from '../../server/gtfs/worker';
 import { buildPayload } from '../../server/payload/build';
 import { serializePayload } from '../../server/payload/serialize';
 import type { StaticPayload } from '../timetable/records';
@@ -25,37 +25,10 @@ export const RENNES_WEEKDAY = '20160510';
 let feedPromise: Promise<GtfsFeed> | null = null;
 const textByDate = new Map<string, Promise<string>>();
 
-const WORKER_SOURCE = `
-const { parentPort, workerData } = require('node:worker_threads');
-require(workerData.tsx).register();
-require(workerData.loader)
-  .loadFeedFile(workerData.zip)
-  .then((feed) => parentPort.postMessage({ feed }), (error) => parentPort.postMessage({ error: String(error.message) }));
-`;
-
-function loadFeedInWorker(zipPath: string): Promise<GtfsFeed> {
-  return new Promise((resolve, reject) => {
-    const worker = new Worker(WORKER_SOURCE, {
-      eval: true,
-      workerData: {
-        tsx: require.resolve('tsx/cjs/api'),
-        loader: path.resolve(__dirname, '..', '..', 'server', 'gtfs', 'feed.ts'),
-        zip: zipPath,
-      },
-    });
-    worker.once('message', (message: { feed?: GtfsFeed; error?: string }) => {
-      if (message.feed) resolve(message.feed);
-      else reject(new Error(message.error ?? 'the feed was not read'));
-      void worker.terminate();
-    });
-    worker.once('error', reject);
-  });
-}
-
 /** The Rennes feed, read on first use. */
 export function loadRennesFeed(): Promise<GtfsFeed> {
   if (feedPromise == null) {
-    feedPromise = process.env.JEST_WORKER_ID != null ? loadFeedInWorker(RENNES_GTFS_PATH) : loadFeedFile(RENNES_GTFS_PATH);
+    feedPromise = process.env.JEST_WORKER_ID != null ? loadFeedFileInWorker(RENNES_GTFS_PATH) : loadFeedFile(RENNES_GTFS_PATH);
     feedPromise.catch(() => {
       feedPromise = null;
     });
