@@ -3,10 +3,12 @@
  * source up to date in one step and reports which succeeded; `refreshSelection` fetches what only
  * the current selection needs; the others read the model.
  */
-import { alertsStopUrl, liveEndpoints, type LiveEndpoints } from '../config';
+import { liveEndpoints } from '../config';
+import { alertsStopUrl, type LiveEndpoints } from '../core/endpoints';
 import { fetchJsonWithShortCache } from '../core/feeds';
 import { paris } from '../core/paris';
 import {
+  ALERTS_MAX_AGE_MS,
   alertMatchesCurrentSelection,
   dedupeAlerts,
   getSelectedRouteIdsForCurrentContext,
@@ -19,6 +21,9 @@ import { loadStopEquipment, getStopFeatureSummaryForStopId } from '../saeiv/equi
 import { loadSaeiv } from '../saeiv/indexes';
 import { buildSaeivNoticesForSelection } from '../saeiv/notices';
 import { ensureSaeivStopTimesForStopIds } from '../saeiv/stopTimes';
+import { findDirect as findDirectJourneys, type DirectDestination } from '../planner/direct';
+import { buildAlternativeLineJourneys } from '../planner/legs';
+import type { AlternativeLineJourney, DirectJourney, SearchMode } from '../planner/records';
 import { getStatic } from '../timetable/loader';
 import { makeModel, validatePayload } from '../timetable/payload';
 import type { StopTimeRecord } from '../timetable/records';
@@ -37,7 +42,6 @@ export { getStatic, makeModel, paris, validatePayload };
 
 /** Per-selection alerts are fetched for this many stops at most. */
 export const SELECTION_ALERT_STOPS = 12;
-export const STOP_ALERTS_MAX_AGE_MS = 45000;
 /** At most this many alerts are shown for a selection. */
 export const SELECTED_ALERTS_LIMIT = 18;
 /** A vehicle counts as recent when observed less than this long from now. */
@@ -124,7 +128,7 @@ export async function refreshSelection(
     const endpoints = liveEndpoints(options.endpoints);
     for (const stopId of stopIds.slice(0, SELECTION_ALERT_STOPS)) {
       tasks.push(
-        fetchJsonWithShortCache(alertsStopUrl(stopId, endpoints), STOP_ALERTS_MAX_AGE_MS).then(({ json }) => {
+        fetchJsonWithShortCache(alertsStopUrl(stopId, endpoints), ALERTS_MAX_AGE_MS).then(({ json }) => {
           const alerts = readStopAlertsAnswer(json);
           if (alerts != null) core.app.stopSpecificAlerts.set(stopId, alerts);
         }),
@@ -176,6 +180,38 @@ export function courseStops(model: NetworkModel, row: Departure): CourseStop[] {
     features: getStopFeatureSummaryForStopId(core, stopTime.stop_id),
     prediction: resolveTripStopPrediction(core, trip, row.routeId, direction, stopTime, index > 0),
   }));
+}
+
+/**
+ * The next direct journeys from the origin to the destination (a stop group, or a stop of the
+ * same line with its route and direction): at most six. Synchronous.
+ */
+export function findDirect(
+  model: NetworkModel,
+  origin: Selection,
+  destination: DirectDestination,
+  mode: SearchMode | string,
+  time: string,
+  now: number = Date.now(),
+): DirectJourney[] {
+  return findDirectJourneys(model.core, origin, destination, mode, time, now);
+}
+
+/**
+ * The trips of the other lines that go directly from the line selection's boarding stop to the
+ * chosen alighting stop: at most two per line direction and five in all, earliest first.
+ */
+export function otherDirectLines(
+  model: NetworkModel,
+  routeId: string,
+  directionKey: string,
+  boardingStopId: string,
+  alightingStopId: string,
+  mode: SearchMode | string,
+  time: string,
+  now: number = Date.now(),
+): AlternativeLineJourney[] {
+  return buildAlternativeLineJourneys(model.core, routeId, directionKey, boardingStopId, alightingStopId, mode, time, now);
 }
 
 function observationOf(item: VehicleSearchItem): number {
