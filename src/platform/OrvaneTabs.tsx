@@ -1,0 +1,122 @@
+/**
+ * The shell's tab bar, drawn with the toolkit's own primitives so that it is the same on iOS,
+ * Android and the web build. Each tab has the tab role and the selected state; a press reports
+ * the tab through `onTabSelect`, as a native component's event.
+ */
+import { useRef } from 'react';
+import { Platform, Pressable, ScrollView, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+
+export interface OrvaneTabItem {
+  id: string;
+  label: string;
+}
+
+export interface TabSelectEvent {
+  nativeEvent: { id: string };
+}
+
+export interface OrvaneTabsProps {
+  items: readonly OrvaneTabItem[];
+  selectedId: string;
+  disabled?: boolean;
+  /** The tabs keep their natural width and the bar scrolls sideways. */
+  scrollable?: boolean;
+  onTabSelect?: (event: TabSelectEvent) => void;
+  /** The bar's frame; the shell gives its height. */
+  style?: StyleProp<ViewStyle>;
+}
+
+const ACCENT = '#13549a';
+const TEXT = '#14202b';
+const MUTED = '#4a5866';
+
+const isWeb = Platform.OS === 'web';
+
+/** The tab that an arrow, Home or End key moves to from the current one, or null for another key. */
+export function tabAfterKey(ids: readonly string[], current: string, key: string): string | null {
+  const index = Math.max(0, ids.indexOf(current));
+  const last = ids.length - 1;
+  const target =
+    key === 'ArrowRight' ? (index + 1) % ids.length : key === 'ArrowLeft' ? (index + last) % ids.length : key === 'Home' ? 0 : key === 'End' ? last : -1;
+  return target < 0 ? null : (ids[target] ?? null);
+}
+
+export function OrvaneTabs({ items, selectedId, disabled = false, scrollable = false, onTabSelect, style }: OrvaneTabsProps) {
+  const elements = useRef(new Map<string, { focus?: () => void }>());
+  // On the web the bar is one stop of the Tab key: the arrows move between the tabs (and select them).
+  const onKeyDown = (event: { key: string; preventDefault: () => void }) => {
+    if (disabled) return;
+    const next = tabAfterKey(
+      items.map((item) => item.id),
+      selectedId,
+      event.key,
+    );
+    if (next == null) return;
+    event.preventDefault();
+    onTabSelect?.({ nativeEvent: { id: next } });
+    elements.current.get(next)?.focus?.();
+  };
+  const tabs = items.map((item) => {
+    const selected = item.id === selectedId;
+    return (
+      <Pressable
+        key={item.id}
+        ref={(element) => {
+          if (element == null) elements.current.delete(item.id);
+          else elements.current.set(item.id, element as unknown as { focus?: () => void });
+        }}
+        {...(isWeb ? { tabIndex: selected ? 0 : -1 } : {})}
+        accessibilityRole="tab"
+        accessibilityLabel={item.label}
+        aria-selected={selected}
+        aria-disabled={disabled}
+        disabled={disabled}
+        onPress={() => onTabSelect?.({ nativeEvent: { id: item.id } })}
+        style={({ pressed }) => [
+          styles.tab,
+          scrollable ? styles.tabNatural : styles.tabShared,
+          selected && styles.tabSelected,
+          (pressed || disabled) && styles.dimmed,
+        ]}
+      >
+        <Text style={[styles.label, selected && styles.labelSelected]} numberOfLines={scrollable ? 1 : 2}>
+          {item.label}
+        </Text>
+      </Pressable>
+    );
+  });
+  const list = isWeb ? { 'aria-orientation': 'horizontal', onKeyDown } : {};
+  return (
+    <View accessibilityRole="tablist" style={[styles.bar, style]} {...list}>
+      {scrollable ? (
+        <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.limited} contentContainerStyle={styles.scrolling}>
+          {tabs}
+        </ScrollView>
+      ) : (
+        <View style={[styles.row, styles.limited]}>{tabs}</View>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { backgroundColor: '#ffffff', borderBottomWidth: 1, borderBottomColor: '#d5dce3' },
+  row: { flex: 1, flexDirection: 'row' },
+  /** The tabs share at most 800 of a wider window, centred like the content. */
+  limited: { width: '100%', maxWidth: 800, alignSelf: 'center' },
+  scrolling: { flexGrow: 1, alignItems: 'stretch' },
+  tab: {
+    justifyContent: 'center',
+    alignItems: 'center',
+    paddingHorizontal: 10,
+    borderBottomWidth: 3,
+    borderBottomColor: 'transparent',
+    minHeight: 48,
+  },
+  tabShared: { flex: 1 },
+  tabNatural: { paddingHorizontal: 18 },
+  tabSelected: { borderBottomColor: ACCENT },
+  dimmed: { opacity: 0.6 },
+  label: { color: MUTED, fontSize: 15, fontWeight: '600', textAlign: 'center' },
+  labelSelected: { color: TEXT, fontWeight: '700' },
+});
