@@ -12,7 +12,6 @@ import { VehicleScreen } from './VehicleScreen';
 beforeEach(() => jest.useFakeTimers({ now: NOW }));
 afterEach(() => jest.useRealTimers());
 
-const hidden = { includeHiddenElements: true };
 const FIELD = tr('App.numero_marque_modele');
 const SEARCH = tr('App.rechercher_les_vehicules');
 const RECENT = tr('App.releves_des_trois_dernieres');

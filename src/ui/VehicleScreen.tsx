@@ -112,3 +112,5 @@ export function VehicleScreen({ model, version, showVehicle }: VehicleScreenProp
     </View>
   );
 }
+
+export { LineVehicles, type LineVehiclesProps } from './LineVehicles';
