@@ -54,7 +54,7 @@ describe('the heading group', () => {
       fireEvent(heading, 'accessibilityAction', { nativeEvent: { actionName } });
     }
     expect(handlers.open).toHaveBeenCalledTimes(1);
-    expect(handlers.showVehicle).toHaveBeenCalledWith('2421', null, 'A');
+    expect(handlers.showVehicle).toHaveBeenCalledWith('2421', undefined, 'A');
     expect(handlers.showQuay).toHaveBeenCalledTimes(1);
     expect(handlers.showLine).toHaveBeenCalledTimes(1);
   });
@@ -106,7 +106,7 @@ describe('the buttons', () => {
     expect(screen.getByText(tr('results.vehicle_short', '2421'), hidden)).toBeTruthy();
     const vehicle = screen.getByRole('button', { name: tr('vehicle.details_action', model.formatVehicleDisplay(row.vehicleLabel, row.vehicleType)) });
     fireEvent.press(vehicle);
-    expect(handlers.showVehicle).toHaveBeenCalledWith('2421', null, 'A');
+    expect(handlers.showVehicle).toHaveBeenCalledWith('2421', undefined, 'A');
     const quay = screen.getByRole('button', { name: tr('results.quay_action_at', 'Gare') });
     expect(quay.props.accessibilityHint).toBe(tr('results.quay_hint'));
     fireEvent.press(quay);

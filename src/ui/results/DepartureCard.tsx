@@ -9,7 +9,7 @@ import { VehicleLink } from './VehicleLink';
 import { Button, Card, colors, fontSizes, IconText, type ReadingAction, ReadingGroup, RouteBadge, spacing, Tag, transportIcon } from '../kit';
 
 /** Opens the vehicle dialog: a fleet number, the item it was found as (if any), the route to show it on. */
-export type ShowVehicle = (number: string, item?: VehicleItem | null, routeId?: string) => void;
+export type ShowVehicle = (number: string, item?: VehicleItem, routeId?: string) => void;
 
 export interface DepartureCardProps {
   row: Departure;
@@ -33,7 +33,7 @@ export function DepartureCard({ row, model, open, showVehicle, showQuay, showLin
   const compact = isCompactLayout(width, fontScale);
   const view = describeDeparture(model, row);
   const mode = transportIcon(row.vehicleType, view.route);
-  const openVehicle = (number: string) => showVehicle(number, null, row.routeId);
+  const openVehicle = (number: string) => showVehicle(number, undefined, row.routeId);
 
   const quayLabel = view.stopName !== '' ? tr('results.quay_action_at', view.stopName) : tr('results.quay_action');
   const lineLabel = tr('results.line_action', view.routeName);

@@ -65,8 +65,8 @@ test('direct journeys: the heading, one card per journey with its summary and it
   fireEvent(heading, 'accessibilityAction', { nativeEvent: { actionName: 'vehicleDetails' } });
   fireEvent.press(screen.getByRole('button', { name: tr('vehicle.details_action', vehicleText) }));
   expect(showVehicle.mock.calls).toEqual([
-    ['2421', null, 'A'],
-    ['2421', null, 'A'],
+    ['2421', undefined, 'A'],
+    ['2421', undefined, 'A'],
   ]);
 });
 

@@ -26,7 +26,7 @@ function Leg({ model, leg, showVehicle }: { model: NetworkModel; leg: LegView; s
   const route = leg.routeId === '' ? undefined : model.app.routeMap.get(leg.routeId);
   const { background } = routeBadgeColors(route, transportIcon(leg.lineName, route));
   const number = fleetNumberOf(leg.vehicleDisplay);
-  const openVehicle = (fleetNumber: string) => showVehicle(fleetNumber, null, leg.routeId);
+  const openVehicle = (fleetNumber: string) => showVehicle(fleetNumber, undefined, leg.routeId);
   const actions =
     number === '' ? [] : [{ name: 'vehicleDetails', label: tr('vehicle.details_action', leg.vehicleDisplay), onPress: () => openVehicle(number) }];
   const boardFeatures = leg.boardStopId === '' ? '' : model.getStopFeatureSummaryForStopId(leg.boardStopId);
