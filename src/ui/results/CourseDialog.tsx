@@ -30,7 +30,7 @@ function CourseStopCard({ stop, showStop }: { stop: CourseStop; showStop: (stopI
   const notes = joinMeaningful(prediction.predictionSource, prediction.vehicleInfo?.disruptionState, stop.features);
   return (
     <Card>
-      <ReadingGroup heading label={stop.name} actions={[{ name: 'stopDepartures', label: action, onPress: () => showStop(stop.id) }]}>
+      <ReadingGroup heading actionsShown label={stop.name} actions={[{ name: 'stopDepartures', label: action, onPress: () => showStop(stop.id) }]}>
         <Heading small>{stop.name}</Heading>
       </ReadingGroup>
       <Paragraph>{timeLine(stop)}</Paragraph>

@@ -53,7 +53,7 @@ export function DepartureCard({ row, model, open, showVehicle, showQuay, showLin
 
   return (
     <Card>
-      <ReadingGroup heading label={view.headingLabel} actions={actions}>
+      <ReadingGroup heading actionsShown label={view.headingLabel} actions={actions}>
         <View style={compact ? styles.headerColumns : styles.headerStacked}>
           <View style={styles.line}>
             <RouteBadge route={view.route} label={view.badgeLabel} icon={mode} />
