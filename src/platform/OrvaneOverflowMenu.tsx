@@ -45,7 +45,7 @@ function MenuItem({ label, hint, disabled = false, onPress }: MenuItemProps) {
       accessibilityRole="menuitem"
       accessibilityLabel={label}
       accessibilityHint={hint}
-      accessibilityState={{ disabled }}
+      aria-disabled={disabled}
       disabled={disabled}
       onPress={onPress}
       style={({ pressed }) => [styles.item, (pressed || disabled) && styles.dimmed]}
@@ -77,7 +77,7 @@ export function OrvaneOverflowMenu({ privacyPolicyUrl, refreshEnabled = false, o
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={menuName}
-        accessibilityState={{ expanded: open }}
+        aria-expanded={open}
         onPress={() => setOpen(true)}
         style={({ pressed }) => [styles.button, style, pressed && styles.dimmed]}
         {...(Platform.OS === 'web' ? { 'aria-haspopup': 'menu' } : {})}

@@ -37,7 +37,8 @@ export function OrvaneTabs({ items, selectedId, disabled = false, scrollable = f
         key={item.id}
         accessibilityRole="tab"
         accessibilityLabel={item.label}
-        accessibilityState={{ selected, disabled }}
+        aria-selected={selected}
+        aria-disabled={disabled}
         disabled={disabled}
         onPress={() => onTabSelect?.({ nativeEvent: { id: item.id } })}
         style={({ pressed }) => [
@@ -57,11 +58,11 @@ export function OrvaneTabs({ items, selectedId, disabled = false, scrollable = f
   return (
     <View accessibilityRole="tablist" style={[styles.bar, style]} {...list}>
       {scrollable ? (
-        <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.scrolling}>
+        <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.limited} contentContainerStyle={styles.scrolling}>
           {tabs}
         </ScrollView>
       ) : (
-        <View style={styles.row}>{tabs}</View>
+        <View style={[styles.row, styles.limited]}>{tabs}</View>
       )}
     </View>
   );
@@ -70,6 +71,8 @@ export function OrvaneTabs({ items, selectedId, disabled = false, scrollable = f
 const styles = StyleSheet.create({
   bar: { backgroundColor: '#ffffff', borderBottomWidth: 1, borderBottomColor: '#d5dce3' },
   row: { flex: 1, flexDirection: 'row' },
+  /** The tabs share at most 800 of a wider window, centred like the content. */
+  limited: { width: '100%', maxWidth: 800, alignSelf: 'center' },
   scrolling: { flexGrow: 1, alignItems: 'stretch' },
   tab: {
     justifyContent: 'center',

@@ -1,4 +1,4 @@
-import { Platform, Pressable, StyleSheet, Text, View, type AccessibilityActionEvent, type AccessibilityState } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View, type AccessibilityActionEvent } from 'react-native';
 
 import { Icon, type IconName } from './icons';
 import { colors, fontSizes, sizes, spacing } from './theme';
@@ -29,13 +29,15 @@ export function buttonAccessibilityLabel({ label, value, accessibilityLabel }: P
   return value != null && value !== '' ? `${label}, ${value}` : label;
 }
 
-/** The web has no selected state on buttons: a selected button is a pressed toggle there. */
-function stateOf(disabled: boolean, selected: boolean | undefined, expanded: boolean | undefined) {
-  const state: AccessibilityState = { disabled };
-  if (expanded != null) state.expanded = expanded;
-  if (selected != null && Platform.OS !== 'web') state.selected = selected;
-  const web = Platform.OS === 'web' && selected != null ? { 'aria-pressed': selected } : {};
-  return { state, web };
+/**
+ * The states as ARIA properties, which both the phone toolkit and the web build read. The web
+ * has no selected state on buttons: a selected button is a pressed toggle there.
+ */
+function stateProps(disabled: boolean, selected: boolean | undefined, expanded: boolean | undefined): Record<string, boolean> {
+  const state: Record<string, boolean> = { 'aria-disabled': disabled };
+  if (expanded != null) state['aria-expanded'] = expanded;
+  if (selected != null) state[Platform.OS === 'web' ? 'aria-pressed' : 'aria-selected'] = selected;
+  return state;
 }
 
 /** A pressable element with the button role; its visible texts are spoken through its label. */
@@ -56,7 +58,6 @@ export function Button({
 }: ButtonProps) {
   const hasValue = value != null && value !== '';
   const withAction = androidActionLabel != null && androidActionLabel !== '' && !disabled;
-  const { state, web } = stateOf(disabled, selected, expanded);
   const textColor = primary ? colors.onPrimary : colors.text;
   const onAction = (event: AccessibilityActionEvent) => {
     if (event.nativeEvent.actionName === 'activate' && !disabled) onPress?.();
@@ -66,7 +67,6 @@ export function Button({
       accessibilityRole="button"
       accessibilityLabel={buttonAccessibilityLabel({ label, value, accessibilityLabel })}
       accessibilityHint={withAction ? undefined : hint}
-      accessibilityState={state}
       accessibilityActions={withAction ? [{ name: 'activate', label: androidActionLabel }] : undefined}
       onAccessibilityAction={withAction ? onAction : undefined}
       disabled={disabled}
@@ -78,15 +78,28 @@ export function Button({
         selected === true && !primary && styles.selected,
         (disabled || pressed) && styles.dimmed,
       ]}
-      {...web}
+      {...stateProps(disabled, selected, expanded)}
     >
       <View style={styles.content} importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
         {icon != null ? <Icon name={icon} size={19} color={primary ? colors.onPrimary : colors.primary} /> : null}
-        <View style={styles.texts}>
-          {hasValue && !compact ? <Text style={[styles.caption, primary && styles.onPrimary]}>{label}</Text> : null}
-          <Text style={[styles.label, { color: textColor }, hasValue && !compact && styles.value]}>{hasValue && !compact ? value : label}</Text>
-          {hasValue && compact ? <Text style={[styles.caption, primary && styles.onPrimary]}>{value}</Text> : null}
-        </View>
+        {/* One text, the parts on their own lines: the page's visible text reads "label value", as spoken. */}
+        <Text style={styles.texts}>
+          {hasValue && !compact ? (
+            <>
+              <Text style={[styles.caption, primary && styles.onPrimary]}>{label}</Text>
+              {'\n'}
+              <Text style={[styles.label, styles.value, { color: textColor }]}>{value}</Text>
+            </>
+          ) : (
+            <Text style={[styles.label, { color: textColor }]}>{label}</Text>
+          )}
+          {hasValue && compact ? (
+            <>
+              {'\n'}
+              <Text style={[styles.caption, primary && styles.onPrimary]}>{value}</Text>
+            </>
+          ) : null}
+        </Text>
         {accessory != null ? <Icon name={accessory} size={17} color={primary ? colors.onPrimary : colors.muted} /> : null}
       </View>
     </Pressable>

@@ -50,16 +50,18 @@ export function Dialog({ title, titleIcon, titleTone = 'blue', close, children, 
         accessibilityViewIsModal
         style={[styles.screen, { paddingTop: insets?.top ?? 0, paddingBottom: insets?.bottom ?? 0 }]}
       >
-        <View style={styles.column}>
-          <View style={styles.header}>
+        <View style={styles.headerBar}>
+          <View style={[styles.column, styles.header]}>
             {titleIcon != null ? <IconTile name={titleIcon} tone={titleTone} size={40} /> : null}
             <View style={styles.title}>
               <Heading focusRef={titleRef}>{title}</Heading>
             </View>
             <Button label={tr('ui.fermer')} icon="close" compact accessibilityLabel={tr('ui.close_dialog', title)} onPress={close} />
           </View>
+        </View>
+        <View style={[styles.column, styles.body]}>
           {list ? (
-            <View style={styles.body}>{children}</View>
+            children
           ) : (
             <ScrollView style={styles.body} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
               {children}
@@ -72,17 +74,15 @@ export function Dialog({ title, titleIcon, titleTone = 'blue', close, children, 
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.background, alignItems: 'center' },
-  column: { flex: 1, width: '100%', maxWidth: sizes.contentMaxWidth },
+  screen: { flex: 1, backgroundColor: colors.background },
+  column: { width: '100%', maxWidth: sizes.contentMaxWidth, alignSelf: 'center' },
+  headerBar: { backgroundColor: colors.surface, borderBottomWidth: 1, borderBottomColor: colors.border },
   header: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: spacing.m,
     paddingHorizontal: spacing.l,
     paddingVertical: spacing.m,
-    borderBottomWidth: 1,
-    borderBottomColor: colors.border,
-    backgroundColor: colors.surface,
   },
   title: { flex: 1 },
   body: { flex: 1 },

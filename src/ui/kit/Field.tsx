@@ -1,4 +1,4 @@
-import type { Ref } from 'react';
+import { useState, type Ref } from 'react';
 import { StyleSheet, Switch, Text, TextInput, View, type TextInputProps } from 'react-native';
 
 import { colors, fontSizes, sizes, spacing } from './theme';
@@ -10,7 +10,8 @@ export interface FieldProps extends Omit<TextInputProps, 'accessibilityLabel' | 
 }
 
 /** A visible label over a text input that is spoken with that label. */
-export function Field({ label, hint, inputRef, style, ...input }: FieldProps) {
+export function Field({ label, hint, inputRef, style, onFocus, onBlur, ...input }: FieldProps) {
+  const [focused, setFocused] = useState(false);
   return (
     <View style={styles.field}>
       <Text style={styles.label} importantForAccessibility="no" accessibilityElementsHidden aria-hidden>
@@ -21,7 +22,15 @@ export function Field({ label, hint, inputRef, style, ...input }: FieldProps) {
         accessibilityLabel={label}
         accessibilityHint={hint}
         placeholderTextColor={colors.muted}
-        style={[styles.input, style]}
+        style={[styles.input, focused && styles.inputFocused, style]}
+        onFocus={(event) => {
+          setFocused(true);
+          onFocus?.(event);
+        }}
+        onBlur={(event) => {
+          setFocused(false);
+          onBlur?.(event);
+        }}
         {...input}
       />
     </View>
@@ -68,6 +77,7 @@ const styles = StyleSheet.create({
     color: colors.text,
     fontSize: fontSizes.body,
   },
+  inputFocused: { borderColor: colors.primary, borderWidth: 2, paddingHorizontal: spacing.m - 1 },
   toggle: { minHeight: sizes.row, flexDirection: 'row', alignItems: 'center', gap: spacing.m },
   toggleLabel: { flex: 1, color: colors.text, fontSize: fontSizes.body },
 });

@@ -179,9 +179,10 @@ interface ChoiceRowProps {
 /** One row: a button with the selected state on a phone, an option of the list box on the web. */
 function ChoiceRow({ label, detail, selected, onPress }: ChoiceRowProps) {
   const name = rowAccessibilityLabel(label, detail);
+  // On the web the option is named by its visible texts, so that the name holds what is seen.
   const roleProps: object = isWeb
-    ? { role: 'option', 'aria-selected': selected, 'aria-label': name }
-    : { accessibilityRole: 'button', accessibilityState: { selected }, accessibilityLabel: name };
+    ? { role: 'option', 'aria-selected': selected }
+    : { accessibilityRole: 'button', 'aria-selected': selected, accessibilityLabel: name };
   return (
     <Pressable onPress={onPress} style={({ pressed }) => [styles.row, selected && styles.rowSelected, pressed && styles.pressed]} {...roleProps}>
       <View style={styles.rowTexts} importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>

@@ -3,7 +3,7 @@ import { useCallback, useRef } from 'react';
 import type { NetworkModel } from '../../model/networkModel';
 import type { Selection } from '../../model/selection';
 import type { GlobalStopChoice } from '../../model/stopGroups';
-import { rowAccessibilityLabel, type ChoiceItem } from '../kit/choiceFilter';
+import type { ChoiceItem } from '../kit/choiceFilter';
 import { Picker } from '../kit/Picker';
 import { globalStopItems } from './stopChoices';
 
@@ -23,7 +23,7 @@ export function GlobalStopPicker({ model, label, value, onChange }: StopPickerPr
     return built.current.items;
   }, [model]);
   const detailOf = useCallback(
-    (item: ChoiceItem) => rowAccessibilityLabel(model.getGroupAccessibilityLabel(item.id), item.detail),
+    (item: ChoiceItem) => [model.getGroupAccessibilityLabel(item.id), item.detail ?? ''].filter((part) => part !== '').join('. '),
     [model],
   );
   const groupId = value.groupId;
