@@ -96,15 +96,15 @@ describe('the wait and the place', () => {
 });
 
 describe('the buttons', () => {
-  test('compact: short labels, every button spoken in full', () => {
+  test('compact: short labels, each spoken as it reads, then what it opens', () => {
     const model = withVehicle();
     const row = tramRow(model, 'A1');
     const handlers = renderCard(model, row, { quay: true, line: true });
-    fireEvent.press(screen.getByRole('button', { name: `${tr('results.voir_les_arrets')}${HEADING}` }));
+    fireEvent.press(screen.getByRole('button', { name: `${tr('results.course_short')}, ${HEADING}` }));
     expect(handlers.open).toHaveBeenCalled();
     expect(screen.getByText(tr('results.course_short'), hidden)).toBeTruthy();
     expect(screen.getByText(tr('results.vehicle_short', '2421'), hidden)).toBeTruthy();
-    const vehicle = screen.getByRole('button', { name: tr('vehicle.details_action', model.formatVehicleDisplay(row.vehicleLabel, row.vehicleType)) });
+    const vehicle = screen.getByRole('button', { name: `${tr('results.vehicle_short', '2421')}, ${model.getVehicleBrandModel('2421')}` });
     fireEvent.press(vehicle);
     expect(handlers.showVehicle).toHaveBeenCalledWith('2421', undefined, 'A');
     const quay = screen.getByRole('button', { name: tr('results.quay_action_at', 'Gare') });
@@ -121,7 +121,7 @@ describe('the buttons', () => {
     const model = withVehicle();
     const row = tramRow(model, 'A1');
     renderCard(model, row, { quay: true, line: true });
-    expect(screen.getByText(tr('results.voir_les_arrets_cette'), hidden)).toBeTruthy();
+    expect(screen.getByRole('button', { name: `${tr('results.voir_les_arrets_cette')}, ${HEADING}` })).toBeTruthy();
     expect(screen.getByText(tr('results.quay_action'), hidden)).toBeTruthy();
     expect(screen.getByText(tr('results.line_action', 'Tram A'), hidden)).toBeTruthy();
     const brandModel = model.getVehicleBrandModel('2421');
@@ -129,5 +129,6 @@ describe('the buttons', () => {
     const vehicleText = model.formatVehicleDisplay(row.vehicleLabel, row.vehicleType);
     expect(screen.getByText(vehicleText.replace(` (${brandModel})`, ''), hidden)).toBeTruthy();
     expect(screen.getByText(brandModel, hidden)).toBeTruthy();
+    expect(screen.getByRole('button', { name: `${tr('vehicle.details_action', `Bus N°2421`)}, ${brandModel}` })).toBeTruthy();
   });
 });

@@ -48,6 +48,8 @@ export function DepartureCard({ row, model, open, showVehicle, showQuay, showLin
   if (showQuay != null) actions.push({ name: 'showQuay', label: quayLabel, onPress: showQuay });
   if (showLine != null) actions.push({ name: 'showLine', label: lineLabel, onPress: showLine });
 
+  // The spoken name begins with the visible label, so that voice control finds the button by what it shows.
+  const courseLabel = compact ? tr('results.course_short') : tr('results.voir_les_arrets_cette');
   const waitTag = view.waitTag == null ? null : <Tag {...view.waitTag} />;
   const stateText = [view.scheduledNote, view.predictionSource].filter((part) => part !== '').join(' · ');
 
@@ -86,8 +88,8 @@ export function DepartureCard({ row, model, open, showVehicle, showQuay, showLin
         <Button
           compact={compact}
           icon="list"
-          label={compact ? tr('results.course_short') : tr('results.voir_les_arrets_cette')}
-          accessibilityLabel={`${tr('results.voir_les_arrets')}${view.headingLabel}`}
+          label={courseLabel}
+          accessibilityLabel={`${courseLabel}, ${view.headingLabel}`}
           onPress={open}
         />
         <VehicleLink

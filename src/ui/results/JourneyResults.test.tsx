@@ -63,7 +63,8 @@ test('direct journeys: the heading, one card per journey with its summary and it
     .find((group) => (group.props.accessibilityActions ?? []).length > 0)!;
   expect(heading.props.accessibilityActions).toEqual([{ name: 'vehicleDetails', label: tr('vehicle.details_action', vehicleText) }]);
   fireEvent(heading, 'accessibilityAction', { nativeEvent: { actionName: 'vehicleDetails' } });
-  fireEvent.press(screen.getByRole('button', { name: tr('vehicle.details_action', vehicleText) }));
+  const brandModel = model.getVehicleBrandModel('2421');
+  fireEvent.press(screen.getByRole('button', { name: `${tr('vehicle.details_action', vehicleText.replace(` (${brandModel})`, ''))}, ${brandModel}` }));
   expect(showVehicle.mock.calls).toEqual([
     ['2421', undefined, 'A'],
     ['2421', undefined, 'A'],

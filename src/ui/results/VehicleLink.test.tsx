@@ -21,19 +21,20 @@ describe('VehicleLink', () => {
     expect(screen.queryByRole('button')).toBeNull();
   });
 
+  const BRAND_MODEL = 'Heuliez Bus GX 337 ELEC';
   test.each<[string, boolean, string, string]>([
-    ['compact', true, tr('results.vehicle_short', '2421'), 'Heuliez Bus GX 337 ELEC'],
-    ['full, the bracketed model left out', false, 'Bus N°2421', 'Heuliez Bus GX 337 ELEC'],
-  ])('%s', (_label, compact, shown, brandModel) => {
+    ['compact: spoken as it reads', true, tr('results.vehicle_short', '2421'), `${tr('results.vehicle_short', '2421')}, ${BRAND_MODEL}`],
+    ['full, the bracketed model left out', false, 'Bus N°2421', `${tr('vehicle.details_action', 'Bus N°2421')}, ${BRAND_MODEL}`],
+  ])('%s', (_label, compact, shown, spoken) => {
     const model = resultsModel();
     const label = model.formatVehicleDisplay('2421', 'Bus');
-    expect(label).toBe(`Bus N°2421 (${brandModel})`);
+    expect(label).toBe(`Bus N°2421 (${BRAND_MODEL})`);
     const onOpen = jest.fn();
     render(<VehicleLink label={label} model={model} onOpen={onOpen} compact={compact} />);
-    fireEvent.press(screen.getByRole('button', { name: tr('vehicle.details_action', label) }));
+    fireEvent.press(screen.getByRole('button', { name: spoken }));
     expect(onOpen).toHaveBeenCalledWith('2421');
     expect(screen.getByText(shown, hidden)).toBeTruthy();
-    expect(screen.getByText(brandModel, hidden)).toBeTruthy();
+    expect(screen.getByText(BRAND_MODEL, hidden)).toBeTruthy();
   });
 
   test('an unknown number keeps its whole text', () => {

@@ -28,6 +28,9 @@ export function VehicleLink({ label, route, type, model, number, onOpen, compact
   const brandModel = model.getVehicleBrandModel(fleetNumber);
   const icon = transportIcon(isMeaningful(type) ? type : label, route, model.getVehicleDetails(fleetNumber));
   const accessibilityLabel = tr('vehicle.details_action', label);
+  // Each button is spoken with the words it shows, so that voice control finds it by them: compact,
+  // "Véhicule 2421, MAN …"; in full, "Détails de Bus N°2421, MAN …" rather than the text with the
+  // make and model in brackets, which the button shows on a line of their own.
   if (compact) {
     return (
       <Button
@@ -35,18 +38,18 @@ export function VehicleLink({ label, route, type, model, number, onOpen, compact
         icon={icon}
         label={tr('results.vehicle_short', fleetNumber)}
         value={brandModel}
-        accessibilityLabel={accessibilityLabel}
         onPress={() => onOpen(fleetNumber)}
       />
     );
   }
+  const shown = brandModel === '' ? label : withoutFinalParenthesis(label);
   return (
     <Button
       icon={icon}
-      label={brandModel === '' ? label : withoutFinalParenthesis(label)}
+      label={shown}
       value={brandModel}
       accessory="right"
-      accessibilityLabel={accessibilityLabel}
+      accessibilityLabel={brandModel === '' ? accessibilityLabel : `${tr('vehicle.details_action', shown)}, ${brandModel}`}
       onPress={() => onOpen(fleetNumber)}
     />
   );
