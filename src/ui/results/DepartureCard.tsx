@@ -76,9 +76,11 @@ export function DepartureCard({ row, model, open, showVehicle, showQuay, showLin
         <ReadingGroup label={view.stateLabel}>
           <View style={styles.state}>
             {stateText !== '' ? (
-              <IconText icon={view.live ? 'live' : 'clock'} quiet>
-                {stateText}
-              </IconText>
+              <View style={styles.stateText}>
+                <IconText icon={view.live ? 'live' : 'clock'} quiet>
+                  {stateText}
+                </IconText>
+              </View>
             ) : null}
             {view.stateTag != null ? <Tag label={view.stateTag.label} tone={view.stateTag.tone} icon={view.stateTag.icon ?? undefined} /> : null}
           </View>
@@ -135,6 +137,8 @@ const styles = StyleSheet.create({
   timeStacked: { flexDirection: 'row', alignItems: 'center', gap: spacing.m, flexWrap: 'wrap' },
   time: { color: colors.text, fontSize: fontSizes.heading, fontWeight: '700' },
   state: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: spacing.s },
+  // A long source text wraps within the card instead of running past its edge.
+  stateText: { flexShrink: 1, maxWidth: '100%' },
   buttonsRow: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.s },
   buttonsStacked: { gap: spacing.s },
 });
