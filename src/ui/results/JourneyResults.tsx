@@ -33,7 +33,7 @@ function Leg({ model, leg, showVehicle }: { model: NetworkModel; leg: LegView; s
   const alightFeatures = leg.alightStopId === '' ? '' : model.getStopFeatureSummaryForStopId(leg.alightStopId);
   return (
     <View style={[styles.leg, { borderLeftColor: background }]}>
-      <ReadingGroup actionsShown label={tr('common.line_toward', leg.lineName, leg.directionName)} actions={actions}>
+      <ReadingGroup heading actionsShown label={tr('common.line_toward', leg.lineName, leg.directionName)} actions={actions}>
         <Text style={styles.legTitle}>{tr('common.line_toward', leg.lineName, leg.directionName)}</Text>
       </ReadingGroup>
       <IconText icon="pin">{tr('results.monter', leg.boardStopName, formatTime(leg.departureDate))}</IconText>

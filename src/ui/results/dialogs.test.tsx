@@ -86,6 +86,15 @@ describe('VehicleDialog', () => {
     expect(screen.queryByText(tr('results.aucune_fiche_disponible_pour'))).toBeNull();
   });
 
+  test('a vehicle on a trip the timetable does not know reads "Ligne indisponible", not "Ligne Ligne indisponible"', () => {
+    const model = resultsModel({ positions: [vehiclePosition('X9', DAY, '2421', NOW)] });
+    const [item] = vehicles(model, '2421', false);
+    expect(item != null && !item.unobserved && item.line).toBe(tr('network_model.ligne_indisponible'));
+    render(<VehicleDialog model={model} number="2421" item={item} close={jest.fn()} />);
+    expect(screen.getByText(tr('network_model.ligne_indisponible'))).toBeTruthy();
+    expect(screen.queryByText(new RegExp(tr('common.line', tr('network_model.ligne_indisponible'))))).toBeNull();
+  });
+
   test('a number the fleet table does not know, without an item: no file', () => {
     const close = jest.fn();
     render(<VehicleDialog model={resultsModel()} number="9999" close={close} />);
