@@ -8,14 +8,13 @@ import { formatDepartureWait, formatTime } from '../../core/paris';
 import type { NetworkModel } from '../../model/networkModel';
 import type { Departure } from '../../model/predictionTypes';
 import type { RouteRecord } from '../../timetable/records';
+import type { Tone } from '../kit/tones';
 import { fleetNumberOf, isMeaningful, joinMeaningful } from './display';
-
-export type TagTone = 'neutral' | 'blue' | 'teal' | 'amber' | 'red';
 
 export interface TagView {
   label: string;
   icon: 'clock' | 'warning';
-  tone: TagTone;
+  tone: Tone;
 }
 
 export interface DepartureView {
