@@ -3,7 +3,7 @@
  * foreground (and not on the history tab), the refresh of the selection whenever the origin
  * changes, and the menu's manual refresh. Every operation goes through the screen's runner.
  */
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
 import { tr } from '../../core/messages';
 import { refresh, refreshSelection, type RefreshResult } from '../../model/facade';
@@ -50,7 +50,9 @@ export function useFeedRefresh(options: {
   const mounted = useRef(true);
   // The origin is read when an operation starts, so a refresh always covers the latest selection.
   const originRef = useRef(origin);
-  originRef.current = origin;
+  useLayoutEffect(() => {
+    originRef.current = origin;
+  }, [origin]);
 
   useEffect(() => {
     mounted.current = true;

@@ -3,7 +3,7 @@
  * with its own cancellation token and the search generation it started in, so a result that
  * arrives after a form change, a cancel, a tab change or a back press is never shown.
  */
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
 import { tr } from '../../core/messages';
 import type { ExclusiveRunner } from './exclusive';
@@ -45,7 +45,9 @@ export function useJourneySearch<Row>(runner: ExclusiveRunner, runSearch: RunSea
   const token = useRef<AbortController | null>(null);
   const mounted = useRef(true);
   const runSearchRef = useRef(runSearch);
-  runSearchRef.current = runSearch;
+  useLayoutEffect(() => {
+    runSearchRef.current = runSearch;
+  }, [runSearch]);
 
   useEffect(() => {
     mounted.current = true;
