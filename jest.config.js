@@ -23,6 +23,7 @@ module.exports = {
       ...expoPreset,
       displayName: 'ui',
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
+      setupFiles: [...(expoPreset.setupFiles ?? []), '<rootDir>/jest/uiSetup.js'],
     },
     {
       ...nodeProject,

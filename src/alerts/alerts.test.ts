@@ -80,10 +80,10 @@ describe('updateAlerts', () => {
     const model = network();
     const { internal, app } = model.core;
     internal.tripDisruptionCache.set('x', []);
-    app.legCache.set('leg', 1);
-    app.lineReachabilityCache.set('line', 1);
-    app.plannerEquivalentGroupsCache.set('eq', 1);
-    app.groupReachabilityCache.set('group', 1);
+    app.legCache.set('leg', []);
+    app.lineReachabilityCache.set('line', true);
+    app.plannerEquivalentGroupsCache.set('eq', new Set());
+    app.groupReachabilityCache.set('group', true);
     app.reachableGroupsCache.set('kept', new Set());
     const alerts = [alertRecord({ title: 'Travaux' })];
 

@@ -1,6 +1,7 @@
 import {
   formatDepartureWait,
   formatDuration,
+  formatLongDate,
   formatShortDate,
   formatTime,
   gtfsDate,
@@ -154,6 +155,10 @@ describe('formatting', () => {
   test('formatShortDate and formatTime', () => {
     expect(formatShortDate('2026-12-19')).toBe('19/12/2026');
     expect(formatShortDate('19/12/2026')).toBe('indisponible');
+    // Written out on the calendar day itself, whatever the machine's zone and the Paris offset.
+    expect(formatLongDate('2026-12-24')).toBe('jeudi 24 décembre 2026');
+    expect(formatLongDate('2027-03-28')).toBe('dimanche 28 mars 2027');
+    expect(formatLongDate('24/12/2026')).toBe('indisponible');
     expect(formatTime(iso('2026-12-17T06:05:00Z'))).toBe('07:05');
     expect(formatTime(new Date(iso('2026-07-17T21:59:00Z')))).toBe('23:59');
   });

@@ -189,6 +189,14 @@ export function formatShortDate(dateIso: unknown): string {
   return Number.isFinite(noon) ? getFormatters().shortDate.format(noon) : tr('paris.indisponible');
 }
 
+/** YYYY-MM-DD written out in French with its weekday ("jeudi 24 décembre 2026"); "indisponible" when malformed. */
+export function formatLongDate(dateIso: unknown): string {
+  const m = typeof dateIso === 'string' ? ISO_DATE.exec(dateIso) : null;
+  if (m == null) return tr('paris.indisponible');
+  const noon = Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3]), 12);
+  return Number.isFinite(noon) ? getFormatters().longDate.format(noon) : tr('paris.indisponible');
+}
+
 /** Paris clock time HH:MM of an instant, or "indisponible" for an absent, zero or invalid value. */
 export function formatTime(value: unknown): string {
   if (value == null || value === 0 || value === '') return tr('paris.indisponible');
@@ -229,6 +237,7 @@ export const paris = {
   parseDatedValue,
   serviceDays,
   formatShortDate,
+  formatLongDate,
   formatTime,
   formatDepartureWait,
   formatDuration,

@@ -102,7 +102,7 @@ describe('refresh', () => {
 
   test('empties the planner caches', async () => {
     const model = network();
-    model.app.legCache.set('x', 1);
+    model.app.legCache.set('x', []);
     await refresh(model, LINE_SELECTION, { endpoints: endpoints() });
     expect(model.app.legCache.size).toBe(0);
   });

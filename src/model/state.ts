@@ -14,6 +14,7 @@ import type {
   StopUsage,
   TripRecord,
 } from '../timetable/records';
+import type { BoardingPosition, JourneyLeg } from '../planner/records';
 import type { AlertRecord, RealtimeTripEntry, SaeivRecord, VehiclePositionEntry } from './liveTypes';
 import type { DirectionStopChoice, GlobalStopChoice } from './stopGroups';
 
@@ -78,15 +79,19 @@ export interface NetworkState {
   routeDirectionTripSamples: Map<string, unknown>;
 
   // Planner and stop-choice caches: derived, emptied at hydration.
-  legCache: Map<string, unknown>;
-  lineReachabilityCache: Map<string, unknown>;
+  /** Leg candidate lists by their full argument key. */
+  legCache: Map<string, JourneyLeg[]>;
+  /** Whether a line direction leads from one group to another, by route, direction and both groups. */
+  lineReachabilityCache: Map<string, boolean>;
   /** Walkable neighbour groups, from the payload; not a cache. */
   groupNeighbors: Map<string, Set<string>>;
   stopClusterGroupsByNameCache: Map<string, string[]> | null;
   relatedStopGroupIdsCache: Map<string, string[]>;
   reachableGroupsCache: Map<string, Set<string>>;
-  plannerEquivalentGroupsCache: Map<string, unknown>;
-  groupReachabilityCache: Map<string, unknown>;
+  /** Groups the planner treats as one place with a group (its boarding groups with walking neighbours). */
+  plannerEquivalentGroupsCache: Map<string, Set<string>>;
+  /** Whether one group can reach another, by the two ids joined with "|||". */
+  groupReachabilityCache: Map<string, boolean>;
   globalStopChoicesCache: GlobalStopChoice[] | null;
 
   tripMap: Map<string, TripRecord>;
@@ -116,9 +121,12 @@ export interface PrivateState {
   directionStopChoicesCache: WeakMap<DirectionMeta, DirectionStopChoice[]>;
   /** Per planner run: predictions by stop-time record, then by direction and arrival preference. */
   planPredictionCache: Map<StopTimeRecord, Map<string, unknown>> | null;
-  boardingPositionsCache: WeakMap<DirectionMeta, unknown>;
-  directionPathsCache: WeakMap<DirectionMeta, unknown>;
-  directionGroupsCache: WeakMap<DirectionMeta, unknown>;
+  /** Per direction: normalised stop id to every (trip, position) where the direction's trips call there. */
+  boardingPositionsCache: WeakMap<DirectionMeta, Map<string, BoardingPosition[]>>;
+  /** Per direction: the distinct stop-group sequences of its trips. */
+  directionPathsCache: WeakMap<DirectionMeta, string[][]>;
+  /** Per direction: the stop groups it serves. */
+  directionGroupsCache: WeakMap<DirectionMeta, Set<string>>;
   gtfsDateCache: Map<string, number | null>;
 }
 

@@ -240,7 +240,7 @@ describe('loadSaeiv', () => {
     model.app.saeivStopTimesByStopAlias.set('old', [{ gid: 1 }]);
     model.app.saeivStopTimesRequestedAliases.add('old');
     model.core.internal.tripDisruptionCache.set('A|||T|||fresh', []);
-    model.app.legCache.set('leg', {});
+    model.app.legCache.set('leg', []);
     return model;
   }
 

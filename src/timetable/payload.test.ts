@@ -93,7 +93,7 @@ describe('makeModel', () => {
 
   test('hydration empties the caches derived from an earlier state', () => {
     const model = makeModel(samplePayload('20261217'), 'server');
-    model.app.legCache.set('x', 1);
+    model.app.legCache.set('x', []);
     model.app.reachableGroupsCache.set('GARE', new Set());
     model.app.globalStopChoicesCache = [];
     model.core.internal.tripDisruptionCache.set('k', []);

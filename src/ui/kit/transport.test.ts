@@ -1,0 +1,62 @@
+import { relativeLuminance, routeBadgeColors, transportIcon } from './transport';
+
+describe('transportIcon', () => {
+  test.each([
+    ['Tram long', null, null, 'tram'],
+    ['Navette bat3 Lormont', null, null, 'boat'],
+    ['Le Bat³', null, null, 'boat'],
+    ['navette_fluviale rive droite', null, null, 'boat'],
+    ['Navette-fluviale', null, null, 'boat'],
+    ['Ferry', null, null, 'boat'],
+    ['batobus', null, null, 'boat'],
+    ['combat3x', null, null, 'vehicle'],
+    ['tram_a', null, null, 'tram'],
+    ['Tramway', null, null, 'tram'],
+    ['Citadis 402', null, null, 'tram'],
+    ['tramontane', null, null, 'vehicle'],
+    ['Liane 1 bus', null, null, 'bus'],
+    ['autobus', null, null, 'vehicle'],
+    ['Tram et bus', null, null, 'tram'],
+    ['', { route_type: 715 }, null, 'bus'],
+    ['', { route_type: '700' }, null, 'bus'],
+    ['', { route_type: 7000 }, null, 'vehicle'],
+    ['', { route_type: 0 }, null, 'tram'],
+    ['', { route_type: '3' }, null, 'bus'],
+    ['', { route_type: 4 }, null, 'boat'],
+    ['', { route_type: 906 }, null, 'tram'],
+    ['', { route_type: 1200 }, null, 'boat'],
+    ['', { route_type: 2 }, { brand: 'MAN Truck & Bus', model: '' }, 'bus'],
+    ['', { route_type: 2 }, { brand: 'Mandarin', model: '' }, 'vehicle'],
+    ['', null, { brand: 'Heuliez GX 437', model: '' }, 'bus'],
+    ['', null, { brand: 'EvoBus', model: '' }, 'bus'],
+    ['', null, { brand: 'evo bus', model: '' }, 'bus'],
+    ['', null, { brand: 'Van Hool', model: '' }, 'bus'],
+    ['', null, { brand: 'Alstom', model: 'Citadis 402' }, 'tram'],
+    ['', { route_long_name: 'Bat³ Stalingrad' }, null, 'boat'],
+    ['', null, null, 'vehicle'],
+    [null, undefined, undefined, 'vehicle'],
+  ] as const)('%p with %p and %p gives %p', (text, route, fleet, mode) => {
+    expect(transportIcon(text, route, fleet)).toBe(mode);
+  });
+});
+
+describe('routeBadgeColors', () => {
+  test.each([
+    [{ route_color: 'FFD700' }, 'bus', '#FFD700', '#000000'],
+    [{ route_color: '#00205B' }, 'bus', '#00205B', '#ffffff'],
+    [{ route_color: ' ffffff ' }, 'tram', '#ffffff', '#000000'],
+    [{ route_color: 'FFD70' }, 'tram', '#58378a', '#ffffff'],
+    [{ route_color: 'GGGGGG' }, 'boat', '#07584b', '#ffffff'],
+    [{}, 'vehicle', '#465c71', '#ffffff'],
+    [null, 'bus', '#13549a', '#ffffff'],
+  ] as const)('%p as %p is %p with %p text', (route, mode, background, text) => {
+    expect(routeBadgeColors(route, mode)).toEqual({ background, text });
+  });
+
+  test('luminance follows the sRGB formula at both ends and at the threshold side', () => {
+    expect(relativeLuminance('#000000')).toBe(0);
+    expect(relativeLuminance('#ffffff')).toBeCloseTo(1, 10);
+    // #767676 is the classic grey of 4.5:1 on white: (1 + 0.05) / (L + 0.05) ≈ 4.54.
+    expect(1.05 / (relativeLuminance('#767676') + 0.05)).toBeCloseTo(4.54, 2);
+  });
+});

@@ -1,0 +1,87 @@
+/**
+ * Which transport icon a line or vehicle gets, and the colours of a route badge. Pure functions:
+ * they read the route record and the fleet details and nothing else.
+ */
+import { normalizeForSearch } from '../../model/normalize';
+import type { FleetDetails } from '../../model/state';
+import type { RouteRecord } from '../../timetable/records';
+import { modeBadgeColors, type TransportMode } from './tones';
+
+const BOAT_WORDS = /(?<![a-z0-9_])(?:bateau|bato|bat3|bat³|batobus|ferry)(?![a-z0-9_])|\bnavette[ _-]fluviale\b/;
+const TRAM_WORDS = /\b(?:tram|tramway|citadis)(?=\b|_)/;
+const BUS_WORD = /\bbus\b/;
+const BUS_BRANDS = /^(?:heuliez|man\b|iveco|irisbus|mercedes|volvo|solaris|scania|van hool|setra|hess|evo ?bus)/i;
+
+/** GTFS route types (basic and extended) whose mode is known. */
+const ROUTE_TYPE_MODES: ReadonlyMap<string, TransportMode> = new Map([
+  ['0', 'tram'],
+  ['3', 'bus'],
+  ['4', 'boat'],
+  ['900', 'tram'],
+  ['901', 'tram'],
+  ['902', 'tram'],
+  ['905', 'tram'],
+  ['906', 'tram'],
+  ['1000', 'boat'],
+  ['1200', 'boat'],
+]);
+
+function textOf(value: unknown): string {
+  return value == null ? '' : String(value);
+}
+
+function modeOfRouteType(routeType: unknown): TransportMode | null {
+  const type = textOf(routeType).trim();
+  if (type === '') return null;
+  const known = ROUTE_TYPE_MODES.get(type);
+  if (known != null) return known;
+  return /^7\d\d$/.test(type) ? 'bus' : null;
+}
+
+/**
+ * The mode of a line or vehicle: first from the words of the text, the route's long name and the
+ * fleet model, then from the GTFS route type, then from the fleet make; "vehicle" when nothing tells.
+ */
+export function transportIcon(
+  text?: string | null,
+  route?: Pick<RouteRecord, 'route_long_name' | 'route_type'> | null,
+  fleet?: Pick<FleetDetails, 'brand' | 'model'> | null,
+): TransportMode {
+  const match = normalizeForSearch(
+    [text, route?.route_long_name, fleet?.model]
+      .map(textOf)
+      .filter((part) => part.trim() !== '')
+      .join(' '),
+  );
+  if (BOAT_WORDS.test(match)) return 'boat';
+  if (TRAM_WORDS.test(match)) return 'tram';
+  if (BUS_WORD.test(match)) return 'bus';
+  const byType = modeOfRouteType(route?.route_type);
+  if (byType != null) return byType;
+  if (BUS_BRANDS.test(textOf(fleet?.brand).trimStart())) return 'bus';
+  return 'vehicle';
+}
+
+export interface BadgeColors {
+  background: string;
+  text: string;
+}
+
+function linearChannel(value: number): number {
+  const s = value / 255;
+  return s <= 0.04045 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+}
+
+/** The sRGB relative luminance (WCAG) of a colour written "#rrggbb". */
+export function relativeLuminance(hex: string): number {
+  const digits = hex.replace(/^#/, '');
+  const channel = (start: number) => linearChannel(parseInt(digits.slice(start, start + 2), 16));
+  return 0.2126 * channel(0) + 0.7152 * channel(2) + 0.0722 * channel(4);
+}
+
+/** The route's own colour when it is six hexadecimal digits, else the mode's; black or white text by luminance. */
+export function routeBadgeColors(route: Pick<RouteRecord, 'route_color'> | null | undefined, mode: TransportMode): BadgeColors {
+  const own = textOf(route?.route_color).trim().replace(/^#/, '');
+  const background = /^[0-9a-f]{6}$/i.test(own) ? `#${own}` : modeBadgeColors[mode];
+  return { background, text: relativeLuminance(background) > 0.179 ? '#000000' : '#ffffff' };
+}
