@@ -1,7 +1,7 @@
 import { StatusBar } from 'react-native';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 
-import { Calculator } from './Calculator';
+import { AppShell } from './AppShell';
 import { colors } from './kit/theme';
 
 /** The root component: the shell inside a safe area, with a dark-content status bar. */
@@ -10,7 +10,7 @@ export function App() {
     <SafeAreaProvider>
       <StatusBar barStyle="dark-content" />
       <SafeAreaView style={{ flex: 1, backgroundColor: colors.background }}>
-        <Calculator />
+        <AppShell />
       </SafeAreaView>
     </SafeAreaProvider>
   );

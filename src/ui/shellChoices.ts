@@ -1,0 +1,98 @@
+/**
+ * The shell's fixed choices: the four tabs, and the choice lists and initial state of the
+ * journey form that the network screen uses. Pure: no React, no platform.
+ */
+import { tr } from '../core/messages';
+import { formatTime } from '../core/paris';
+import { EMPTY_SELECTION, type Selection } from '../model/selection';
+import type { ChoiceItem } from './kit/choiceFilter';
+
+export type TabId = 'line' | 'stop' | 'vehicle' | 'history';
+
+export interface TabItem {
+  id: TabId;
+  label: string;
+}
+
+const TAB_LABEL_KEYS: readonly (readonly [TabId, string])[] = [
+  ['line', 'App.par_ligne'],
+  ['stop', 'App.par_arret'],
+  ['vehicle', 'App.vehicules'],
+  ['history', 'App.historique'],
+];
+
+/** The tabs, in their order. */
+export function tabItems(): TabItem[] {
+  return TAB_LABEL_KEYS.map(([id, key]) => ({ id, label: tr(key) }));
+}
+
+export function isTabId(value: string): value is TabId {
+  return TAB_LABEL_KEYS.some(([id]) => id === value);
+}
+
+export type JourneyMode = 'next' | 'depart_after' | 'arrive_by';
+
+const MODE_LABEL_KEYS: readonly (readonly [JourneyMode, string])[] = [
+  ['next', 'App.prochain_depart'],
+  ['depart_after', 'App.depart_partir'],
+  ['arrive_by', 'App.arrivee_avant'],
+];
+
+/** Choices of "Horaire recherché". */
+export function journeyModeChoices(): ChoiceItem[] {
+  return MODE_LABEL_KEYS.map(([id, key]) => ({ id, label: tr(key) }));
+}
+
+/** Choices of the maximum number of transfers: 1 to 3, labelled with their digits. */
+export function maxTransferChoices(): ChoiceItem[] {
+  return [1, 2, 3].map((count) => ({ id: String(count), label: String(count) }));
+}
+
+/** Choices of the minimum wait between two lines: 0 to 30 whole minutes. */
+export function bufferChoices(): ChoiceItem[] {
+  return Array.from({ length: 31 }, (_, minutes) => ({
+    id: String(minutes),
+    label: tr(minutes === 1 ? 'common.minutes_one' : 'common.minutes_many', minutes),
+  }));
+}
+
+export interface JourneyForm {
+  origin: Selection;
+  destination: Selection;
+  /** Alighting stop on the same line; "" for none. */
+  arrival: string;
+  /** HH:MM, Paris time. */
+  time: string;
+  mode: JourneyMode;
+  maxTransfers: number;
+  /** Minimum wait between two lines, in minutes. */
+  buffer: number;
+}
+
+/** A fresh journey form, its time the current Paris time. */
+export function initialJourneyForm(now: number = Date.now()): JourneyForm {
+  return {
+    origin: EMPTY_SELECTION,
+    destination: EMPTY_SELECTION,
+    arrival: '',
+    time: formatTime(now),
+    mode: 'next',
+    maxTransfers: 2,
+    buffer: 4,
+  };
+}
+
+/** The tab bar scrolls when the content width (at most 800) over the font scale is below 340. */
+export function tabBarScrollable(windowWidth: number, fontScale: number): boolean {
+  return Math.min(windowWidth, 800) / fontScale < 340;
+}
+
+/** The tab bar grows with the font scale: 64, plus 20 per unit of scale above 1. */
+export function tabBarHeight(fontScale: number): number {
+  return 64 + Math.max(0, fontScale - 1) * 20;
+}
+
+/** The service date to keep: the current one while it is among the service days, else the first (today). */
+export function validServiceDate(current: string, dayIds: readonly string[]): string {
+  return dayIds.includes(current) ? current : (dayIds[0] ?? current);
+}
