@@ -10,6 +10,9 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import { gunzip as gunzipCallback } from 'node:zlib';
 
+import { VEHICLE_HISTORY_PATH } from '../../src/history/archiveEndpoint';
+import { createHistoryEndpoint, type HistoryEndpoint } from '../archive/endpoint';
+import type { ArchiveStore } from '../archive/store';
 import { createLiveFeeds, isLiveFeedPath, type LiveFeeds, type LiveFeedsOptions } from '../live/routes';
 import {
   consoleLogger,
@@ -48,6 +51,8 @@ export interface OrvaneServerOptions {
    * makes its own timetable service on the built-in demo network.
    */
   demoFeeds?: boolean | LiveFeedsOptions;
+  /** The vehicle-position archive answering `/api/vehicle-history.php`; none: that path is unknown. */
+  archive?: { store: ArchiveStore; retentionDays?: number; clock?: () => number } | null;
   log?: Logger;
 }
 
@@ -125,6 +130,8 @@ export function createOrvaneServer(options: OrvaneServerOptions = {}): Server {
   const demoFeeds = options.demoFeeds ?? (ownTimetable && path.resolve(options.gtfsPath ?? DEMO_GTFS_PATH) === DEMO_GTFS_PATH);
   const liveFeeds: LiveFeeds | null =
     demoFeeds === false ? null : createLiveFeeds(timetable, { log, ...(demoFeeds === true ? {} : demoFeeds) });
+  const history: HistoryEndpoint | null =
+    options.archive == null ? null : createHistoryEndpoint({ ...options.archive, demo: liveFeeds, log });
 
   async function handle(request: IncomingMessage, response: ServerResponse): Promise<void> {
     const { pathname, search } = splitTarget(request.url);
@@ -139,6 +146,10 @@ export function createOrvaneServer(options: OrvaneServerOptions = {}): Server {
     if (pathname.startsWith('/api/')) {
       if (method === 'OPTIONS') {
         answerPreflight(response, API_HEADERS);
+        return;
+      }
+      if (pathname === VEHICLE_HISTORY_PATH && history != null) {
+        await history.handle(request, response, search);
         return;
       }
       if (pathname !== STATIC_DATA_PATH) {
