@@ -11,6 +11,7 @@ import { normalizeForSearch } from './normalize';
 import { getCurrentTripHeadsign, type PredictionContext } from './predictionSources';
 import type { TripStopPrediction, VehicleInfo } from './predictionTypes';
 import type { ModelCore } from './state';
+import { BoundedMemo } from '../core/memo';
 
 const STATE_SEPARATOR = /\s*·\s*/;
 const STATE_JOINER = ' · ';
@@ -34,18 +35,14 @@ function parts(value: unknown): readonly string[] {
     .filter((part) => part !== '');
 }
 
-/** Comparison forms of state parts: the same few texts are merged on every row. */
-const comparisonForms = new Map<string, string>();
-const COMPARISON_FORM_LIMIT = 2000;
+/**
+ * Comparison forms of state parts: the same few texts are merged on every row. Process-wide: a
+ * form depends on its text alone.
+ */
+const comparisonForms = new BoundedMemo<string, string>(2000, normalizeForSearch);
 
 function comparisonForm(part: string): string {
-  let form = comparisonForms.get(part);
-  if (form == null) {
-    if (comparisonForms.size >= COMPARISON_FORM_LIMIT) comparisonForms.clear();
-    form = normalizeForSearch(part);
-    comparisonForms.set(part, form);
-  }
-  return form;
+  return comparisonForms.get(part);
 }
 
 /**
@@ -121,11 +118,14 @@ function destinationForm(value: unknown): string {
   return norm(value).replace(SHOPPING_CENTRE_ABBREVIATION, 'centre commercial');
 }
 
-/** Whether a trip's headsign names its last stop, per trip record (both are fixed for the model's life). */
-const headsignNamesLastStop = new WeakMap<TripRecord, { lastStopName: string; names: boolean }>();
+/** The last stop of a trip and whether its headsign names it (both fixed for the model's life). */
+export interface LastStop {
+  lastStopName: string;
+  names: boolean;
+}
 
-function lastStopOf(core: ModelCore, trip: TripRecord): { lastStopName: string; names: boolean } {
-  const known = headsignNamesLastStop.get(trip);
+function lastStopOf(core: ModelCore, trip: TripRecord): LastStop {
+  const known = core.internal.lastStops.get(trip);
   if (known != null) return known;
   const stopTimes = core.app.stopTimesByTrip.get(trip.trip_id);
   const last = stopTimes?.[stopTimes.length - 1];
@@ -133,7 +133,7 @@ function lastStopOf(core: ModelCore, trip: TripRecord): { lastStopName: string; 
   const lastForm = destinationForm(lastStopName);
   const names = lastStopName === '' || ` ${destinationForm(trip.trip_headsign)} `.includes(` ${lastForm} `);
   const result = { lastStopName, names };
-  headsignNamesLastStop.set(trip, result);
+  core.internal.lastStops.set(trip, result);
   return result;
 }
 

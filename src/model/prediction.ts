@@ -144,7 +144,7 @@ export function computeTripStopPrediction(
     now,
   });
   vehicleInfo.courseRecord = course.courseRecord;
-  const courseFacts = courseFactsOf(course.courseRecord);
+  const courseFacts = courseFactsOf(core, course.courseRecord);
   vehicleInfo.courseState = courseFacts.state;
 
   // The operator's passing time at this stop; it can only tell something of a confirmed course.

@@ -31,11 +31,12 @@ import { normalizeTripId, normalizeVehicleNumber } from './normalize';
 import type { SaeivDepartureQuery, SaeivStopTimeMatch, VehicleInfo } from './predictionTypes';
 import { buildDescriptorKey, getRealtimeTripEntry, getVehiclePositionEntry } from './realtime';
 import type { ModelCore } from './state';
+import { BoundedMemo, levelOf, rememberByKey } from '../core/memo';
 
 /** A vehicle position, the operator's data and its vehicle record agree only when each is younger than this (ms). */
-export const LIVE_AGREEMENT_MS = 180000;
+const LIVE_AGREEMENT_MS = 180000;
 /** An operator passing time stands for a departure only within this distance of its scheduled instant (ms). */
-export const SAEIV_STOP_TIME_WINDOW_MS = 240000;
+const SAEIV_STOP_TIME_WINDOW_MS = 240000;
 
 const STOP_TIME_COURSE_FIELD = 'rs_sv_cours_a';
 const STOP_TIME_STOP_FIELD = 'rs_sv_arret_p';
@@ -47,21 +48,17 @@ function text(value: unknown): string {
   return value == null ? '' : String(value);
 }
 
-/** Fleet numbers of the vehicle ids met: feeds write the same ids on every refresh. */
-const vehicleNumbers = new Map<string, string>();
-const VEHICLE_NUMBER_LIMIT = 5000;
+/**
+ * Fleet numbers of the vehicle ids met: feeds write the same ids on every refresh. Process-wide:
+ * a number depends on its written id alone.
+ */
+const vehicleNumbers = new BoundedMemo<string, string>(5000, normalizeVehicleNumber);
 
 /** `normalizeVehicleNumber` of a feed's vehicle id, memoised per written id. */
 export function vehicleNumberOf(value: unknown): string {
   if (value == null || value === '') return '';
   if (typeof value !== 'string') return normalizeVehicleNumber(value);
-  let number = vehicleNumbers.get(value);
-  if (number == null) {
-    if (vehicleNumbers.size >= VEHICLE_NUMBER_LIMIT) vehicleNumbers.clear();
-    number = normalizeVehicleNumber(value);
-    vehicleNumbers.set(value, number);
-  }
-  return number;
+  return vehicleNumbers.get(value);
 }
 
 // Timetable instants.
@@ -70,16 +67,19 @@ export function vehicleNumberOf(value: unknown): string {
  * Instants of the current service day by time text, in front of `gtfsDateCache`: a list looks
  * up the same time texts again and again, and a key joined anew each time would be hashed anew.
  */
-const instantsByTime = new WeakMap<ModelCore['internal'], { day: string; byTime: Map<string, number | null> }>();
+export interface ServiceDayInstants {
+  day: string;
+  byTime: Map<string, number | null>;
+}
 
 /** The instant of a timetable time on the model's service day, memoised per day and time in `gtfsDateCache`. */
 export function getServiceDayInstant(core: ModelCore, time: string | undefined): number | null {
   if (time == null || time === '') return null;
   const { app, internal } = core;
-  let front = instantsByTime.get(internal);
+  let front = internal.serviceDayInstants;
   if (front == null || front.day !== app.serviceDateYmd) {
     front = { day: app.serviceDateYmd, byTime: new Map() };
-    instantsByTime.set(internal, front);
+    internal.serviceDayInstants = front;
   }
   const known = front.byTime.get(time);
   if (known !== undefined) return known;
@@ -95,15 +95,13 @@ export function getServiceDayInstant(core: ModelCore, time: string | undefined):
 
 // Realtime descriptor of a timetable trip.
 
-interface DescriptorMemo {
+/** The last descriptor key worked out for a trip record: a departures list asks for the same one again and again. */
+export interface DescriptorMemo {
   routeId: string;
   directionId: string;
   serviceDateYmd: string;
   key: string;
 }
-
-/** Last descriptor key computed per trip record: a departures list asks for the same one again and again. */
-const descriptorMemo = new WeakMap<TripRecord, DescriptorMemo>();
 
 /**
  * The descriptor key of a timetable trip: its route, the direction's GTFS direction id, the
@@ -117,31 +115,27 @@ export function getTripDescriptorKey(
 ): string {
   const { app } = core;
   const directionId = text(direction?.directionId);
-  const memo = descriptorMemo.get(trip);
+  const memo = core.internal.tripDescriptorKeys.get(trip);
   if (memo != null && memo.routeId === routeId && memo.directionId === directionId && memo.serviceDateYmd === app.serviceDateYmd) {
     return memo.key;
   }
   const first = app.stopTimesByTrip.get(trip.trip_id)?.[0];
   const startTime = first?.departure_time || first?.arrival_time || trip.start_time || '';
   const key = buildDescriptorKey(routeId, direction?.directionId, app.serviceDateYmd, startTime);
-  descriptorMemo.set(trip, { routeId, directionId, serviceDateYmd: app.serviceDateYmd, key });
+  core.internal.tripDescriptorKeys.set(trip, { routeId, directionId, serviceDateYmd: app.serviceDateYmd, key });
   return key;
 }
 
 // Feed entries of a trip.
 
-/** Normalised ids of the timetable's trips, per trip map (a map lives as long as its model). */
-const normalizedTripIds = new WeakMap<Map<string, TripRecord>, Set<string>>();
+function normalizedTripIdsOf(tripMap: Map<string, TripRecord>): Set<string> {
+  return new Set([...tripMap.keys()].map(normalizeTripId));
+}
 
 function timetableKnowsTrip(core: ModelCore, tripId: string): boolean {
   const { tripMap } = core.app;
   if (tripMap.has(tripId)) return true;
-  let ids = normalizedTripIds.get(tripMap);
-  if (ids == null) {
-    ids = new Set([...tripMap.keys()].map(normalizeTripId));
-    normalizedTripIds.set(tripMap, ids);
-  }
-  return ids.has(normalizeTripId(tripId));
+  return rememberByKey(core.internal.timetableTripIds, tripMap, normalizedTripIdsOf).has(normalizeTripId(tripId));
 }
 
 /**
@@ -171,62 +165,22 @@ interface FeedEntries {
   position: VehiclePositionEntry | null;
 }
 
-type RealtimeMaps = Pick<
-  ModelCore['app'],
-  | 'isToday'
-  | 'realtimeByTrip'
-  | 'realtimeByNormalizedTrip'
-  | 'realtimeByDescriptor'
-  | 'vehiclePositionsByTrip'
-  | 'vehiclePositionsByNormalizedTrip'
-  | 'vehiclePositionsByDescriptor'
->;
-
-interface FeedMemo {
-  /** The realtime picture the entries were found in. */
-  picture: RealtimeMaps;
+/**
+ * Feed entries per trip, for the realtime picture in place: the memo is dropped whenever a
+ * picture is installed (src/model/caches.ts), so it only has to check the service day.
+ */
+export interface FeedMemo {
+  /** Whether the model was today's when the entries were found (live data belongs to today only). */
+  isToday: boolean;
   byTrip: WeakMap<TripRecord, FeedEntries>;
 }
 
-/** Feed entries per trip, for the realtime picture in place (every load replaces its maps as a whole). */
-const feedMemos = new WeakMap<ModelCore['app'], FeedMemo>();
-
-function samePicture(a: RealtimeMaps, b: RealtimeMaps): boolean {
-  return (
-    a.isToday === b.isToday &&
-    a.realtimeByTrip === b.realtimeByTrip &&
-    a.realtimeByNormalizedTrip === b.realtimeByNormalizedTrip &&
-    a.realtimeByDescriptor === b.realtimeByDescriptor &&
-    a.vehiclePositionsByTrip === b.vehiclePositionsByTrip &&
-    a.vehiclePositionsByNormalizedTrip === b.vehiclePositionsByNormalizedTrip &&
-    a.vehiclePositionsByDescriptor === b.vehiclePositionsByDescriptor
-  );
-}
-
 function feedEntriesOf(core: ModelCore, trip: TripRecord, descriptorKey: string): FeedEntries {
-  const { app } = core;
-  let memo = feedMemos.get(app);
-  if (memo == null || !samePicture(memo.picture, app)) {
-    const {
-      isToday,
-      realtimeByTrip,
-      realtimeByNormalizedTrip,
-      realtimeByDescriptor,
-      vehiclePositionsByTrip,
-      vehiclePositionsByNormalizedTrip,
-      vehiclePositionsByDescriptor,
-    } = app;
-    const picture: RealtimeMaps = {
-      isToday,
-      realtimeByTrip,
-      realtimeByNormalizedTrip,
-      realtimeByDescriptor,
-      vehiclePositionsByTrip,
-      vehiclePositionsByNormalizedTrip,
-      vehiclePositionsByDescriptor,
-    };
-    memo = { picture, byTrip: new WeakMap() };
-    feedMemos.set(app, memo);
+  const { app, internal } = core;
+  let memo = internal.feedEntries;
+  if (memo == null || memo.isToday !== app.isToday) {
+    memo = { isToday: app.isToday, byTrip: new WeakMap() };
+    internal.feedEntries = memo;
   }
   const known = memo.byTrip.get(trip);
   if (known != null && known.descriptorKey === descriptorKey) return known;
@@ -291,84 +245,54 @@ export function buildVehicleInfo(core: ModelCore, vehicleNumber: string, tripId:
 // What is read of an operator record is read once: a SAEIV load replaces its records as a
 // whole and never changes one, so facts memoised per record object stay true for its life.
 
-interface UpdateTime {
+export interface UpdateTime {
   reference: number;
   instant: number | null;
 }
 
-const updateTimes = new WeakMap<object, UpdateTime>();
-
 /** The update time (`mdate`) of a record, read against a reference (memoised for the last reference). */
 function updateTimeOf(core: ModelCore, record: SaeivRecord, reference: number): number | null {
-  const known = updateTimes.get(record);
+  const memo = core.internal.recordUpdateTimes;
+  const known = memo.get(record);
   if (known != null && known.reference === reference) return known.instant;
   const instant = parseSaeivDateTime(core, getFieldValue(record, RECORD_UPDATE_FIELD), reference);
-  updateTimes.set(record, { reference, instant });
+  memo.set(record, { reference, instant });
   return instant;
 }
 
-const lineIds = new WeakMap<object, string>();
-
 /** The normalised SAEIV line id of a record, or the empty text. */
-function lineIdOf(record: SaeivRecord | null): string {
-  if (record == null) return '';
-  let id = lineIds.get(record);
-  if (id == null) {
-    id = getSaeivLineIdFromRecord(record);
-    lineIds.set(record, id);
-  }
-  return id;
+function lineIdOf(core: ModelCore, record: SaeivRecord | null): string {
+  return record == null ? '' : rememberByKey(core.internal.recordLineIds, record, getSaeivLineIdFromRecord);
 }
 
-const courseIds = new WeakMap<object, string>();
+function courseIdOfRecord(record: SaeivRecord): string {
+  return normalizeSaeivLineId(getFieldText(record, STOP_TIME_COURSE_FIELD));
+}
 
 /** The normalised course id (`rs_sv_cours_a`) of a vehicle or passing-time record, or the empty text. */
-function courseIdOf(record: SaeivRecord): string {
-  let id = courseIds.get(record);
-  if (id == null) {
-    id = normalizeSaeivLineId(getFieldText(record, STOP_TIME_COURSE_FIELD));
-    courseIds.set(record, id);
-  }
-  return id;
+function courseIdOf(core: ModelCore, record: SaeivRecord): string {
+  return rememberByKey(core.internal.recordCourseIds, record, courseIdOfRecord);
 }
 
-interface CourseFacts {
+export interface CourseFacts {
   state: string;
   canceled: boolean;
 }
 
-const courseFacts = new WeakMap<object, CourseFacts>();
+const NO_COURSE_FACTS: CourseFacts = Object.freeze({ state: '', canceled: false });
+
+function factsOfCourse(course: SaeivRecord): CourseFacts {
+  return { state: formatSaeivCourseState(course), canceled: isCanceledSaeivCourse(course) };
+}
 
 /** State text and cancellation of a course record (`formatSaeivCourseState`, `isCanceledSaeivCourse`). */
-export function courseFactsOf(course: SaeivRecord | null): CourseFacts {
-  if (course == null) return { state: '', canceled: false };
-  let facts = courseFacts.get(course);
-  if (facts == null) {
-    facts = { state: formatSaeivCourseState(course), canceled: isCanceledSaeivCourse(course) };
-    courseFacts.set(course, facts);
-  }
-  return facts;
+export function courseFactsOf(core: ModelCore, course: SaeivRecord | null): CourseFacts {
+  return course == null ? NO_COURSE_FACTS : rememberByKey(core.internal.courseFacts, course, factsOfCourse);
 }
-
-/** The memo level under `key`, made empty on first use (a constructor, so no closure per call). */
-function level<K extends object | string | null, M>(
-  outer: { get(key: K): M | undefined; set(key: K, value: M): unknown },
-  key: K,
-  Make: new () => M,
-): M {
-  let inner = outer.get(key);
-  if (inner === undefined) {
-    inner = new Make();
-    outer.set(key, inner);
-  }
-  return inner;
-}
-
-const directionLabels = new WeakMap<object, Map<SaeivRecord | null, string>>();
 
 /** `getSaeivVehicleDirectionLabel` of a vehicle record and its course record, memoised. */
-function directionLabelOf(vehicle: SaeivRecord, course: SaeivRecord | null): string {
-  const byCourse = level(directionLabels, vehicle, Map<SaeivRecord | null, string>);
+function directionLabelOf(core: ModelCore, vehicle: SaeivRecord, course: SaeivRecord | null): string {
+  const byCourse = levelOf(core.internal.directionLabels, vehicle, Map<SaeivRecord | null, string>);
   let label = byCourse.get(course);
   if (label == null) {
     label = getSaeivVehicleDirectionLabel(vehicle, course);
@@ -377,14 +301,11 @@ function directionLabelOf(vehicle: SaeivRecord, course: SaeivRecord | null): str
   return label;
 }
 
-/** Route matches per line index (rebuilt with every load), record, route and course record. */
-const routeMatches = new WeakMap<Map<string, SaeivRecord>, WeakMap<object, Map<string, Map<SaeivRecord | null, boolean>>>>();
-
 /** `saeivRecordMatchesGtfsRoute`, memoised: its line labels and route names are compared once per record and route. */
 export function recordMatchesRoute(core: ModelCore, record: SaeivRecord, routeId: string, course: SaeivRecord | null): boolean {
-  const byRecord = level(routeMatches, core.app.saeivLinesById, WeakMap<object, Map<string, Map<SaeivRecord | null, boolean>>>);
-  const byRoute = level(byRecord, record, Map<string, Map<SaeivRecord | null, boolean>>);
-  const byCourse = level(byRoute, routeId, Map<SaeivRecord | null, boolean>);
+  const byRecord = levelOf(core.internal.routeMatches, core.app.saeivLinesById, WeakMap<SaeivRecord, Map<string, Map<SaeivRecord | null, boolean>>>);
+  const byRoute = levelOf(byRecord, record, Map<string, Map<SaeivRecord | null, boolean>>);
+  const byCourse = levelOf(byRoute, routeId, Map<SaeivRecord | null, boolean>);
   let matches = byCourse.get(course);
   if (matches == null) {
     matches = saeivRecordMatchesGtfsRoute(core, record, routeId, course);
@@ -433,22 +354,19 @@ export function findConfirmedCourse(
   if (!isNear(position.timestamp, now, LIVE_AGREEMENT_MS)) return NO_COURSE;
   if (!isNear(updateTimeOf(core, record, now), now, LIVE_AGREEMENT_MS)) return NO_COURSE;
   const routeLines = inferSaeivLineIdsForRoute(core, input.routeId);
-  if (!routeLines.has(lineIdOf(record))) return NO_COURSE;
-  const courseId = courseIdOf(record);
+  if (!routeLines.has(lineIdOf(core, record))) return NO_COURSE;
+  const courseId = courseIdOf(core, record);
   if (courseId === '') return NO_COURSE;
   const courseRecord = app.saeivCoursesById.get(courseId) ?? null;
-  const courseLine = lineIdOf(courseRecord);
+  const courseLine = lineIdOf(core, courseRecord);
   if (courseLine !== '' && !routeLines.has(courseLine)) return NO_COURSE;
   return { courseId, courseRecord };
 }
 
 // The operator's passing time of a departure.
 
-/** SAEIV aliases of one stop, per alias map (rebuilt as a whole when the operator's stops load). */
-const stopAliasMemo = new WeakMap<Map<string, Set<string>>, Map<string, string[]>>();
-
 function stopAliasesOf(core: ModelCore, stopId: string): string[] {
-  const byStop = level(stopAliasMemo, core.app.saeivStopAliasesByGtfsStopId, Map<string, string[]>);
+  const byStop = levelOf(core.internal.stopAliasLists, core.app.saeivStopAliasesByGtfsStopId, Map<string, string[]>);
   let aliases = byStop.get(stopId);
   if (aliases == null) {
     aliases = getStopAliasesForStopIds(core, [stopId]);
@@ -457,15 +375,13 @@ function stopAliasesOf(core: ModelCore, stopId: string): string[] {
   return aliases;
 }
 
-interface StopCandidates {
+/** The passing-time records of a stop, gathered from its aliases' lists. */
+export interface StopCandidates {
   /** Total length of the alias lists when gathered: the lists only grow. */
   filed: number;
   all: SaeivRecord[];
   byCourse: Map<string, SaeivRecord[]>;
 }
-
-/** Candidates per stop, per passing-time store (replaced by every SAEIV load). */
-const candidatesByStore = new WeakMap<Map<string, SaeivRecord[]>, Map<string, StopCandidates>>();
 
 /**
  * The passing-time records filed under any alias of the stop, each once (by record id, else by
@@ -478,11 +394,7 @@ function candidateStopTimes(core: ModelCore, stopId: string): StopCandidates | n
   let filed = 0;
   for (const alias of aliases) filed += store.get(alias)?.length ?? 0;
   if (filed === 0) return null;
-  let byStop = candidatesByStore.get(store);
-  if (byStop == null) {
-    byStop = new Map();
-    candidatesByStore.set(store, byStop);
-  }
+  const byStop = levelOf(core.internal.stopTimeCandidates, store, Map<string, StopCandidates>);
   const known = byStop.get(stopId);
   if (known != null && known.filed === filed) return known;
 
@@ -497,7 +409,7 @@ function candidateStopTimes(core: ModelCore, stopId: string): StopCandidates | n
       if (seenIdentities.has(identity)) continue;
       seenIdentities.add(identity);
       gathered.all.push(record);
-      const courseId = courseIdOf(record);
+      const courseId = courseIdOf(core, record);
       const ofCourse = gathered.byCourse.get(courseId);
       if (ofCourse == null) gathered.byCourse.set(courseId, [record]);
       else ofCourse.push(record);
@@ -539,7 +451,7 @@ export function findSaeivStopTimeForDeparture(core: ModelCore, query: SaeivDepar
   const routeLines = inferSaeivLineIdsForRoute(core, routeId);
   const groups = new Map<string, StopTimeGroup>();
   for (const record of candidates) {
-    const courseId = courseIdOf(record);
+    const courseId = courseIdOf(core, record);
     if (courseId === '') continue;
     const stopReference = getFieldText(record, STOP_TIME_STOP_FIELD);
     if (stopReference === '') continue;
@@ -547,7 +459,7 @@ export function findSaeivStopTimeForDeparture(core: ModelCore, query: SaeivDepar
     if (theoretical == null) continue;
 
     const courseRecord = saeivCoursesById.get(courseId) ?? null;
-    const line = lineIdOf(courseRecord) || lineIdOf(record);
+    const line = lineIdOf(core, courseRecord) || lineIdOf(core, record);
     const onRoute = line !== '' ? routeLines.has(line) : recordMatchesRoute(core, record, routeId, courseRecord);
     if (!onRoute) continue;
 
@@ -582,8 +494,8 @@ export function findSaeivStopTimeForDeparture(core: ModelCore, query: SaeivDepar
     courseRecord: best.courseRecord,
     diffMs: bestDiff,
     identityConfirmed,
-    courseState: identityConfirmed ? courseFactsOf(best.courseRecord).state : '',
-    courseCanceled: identityConfirmed && courseFactsOf(best.courseRecord).canceled,
+    courseState: identityConfirmed ? courseFactsOf(core, best.courseRecord).state : '',
+    courseCanceled: identityConfirmed && courseFactsOf(core, best.courseRecord).canceled,
     passageCanceled: identityConfirmed && isCanceledSaeivCourse(best.record),
   };
 }
@@ -607,7 +519,7 @@ export function getCurrentTripHeadsign(
   if (!core.app.isToday || trip == null || vehicleInfo == null || vehicleInfo.saeivRecord == null) return '';
   // A prediction asks first, the destination of its row right after: same question, same answer.
   const { vehiclePositionsByTrip: positions, saeivVehicles: vehicles } = core.app;
-  const known = announcedByVehicleInfo.get(vehicleInfo);
+  const known = core.internal.announcedHeadsigns.get(vehicleInfo);
   const route = text(routeId);
   const descriptor = text(descriptorKey);
   if (
@@ -622,11 +534,12 @@ export function getCurrentTripHeadsign(
     return known.headsign;
   }
   const headsign = announcedHeadsign(core, trip, route, descriptor, vehicleInfo, now);
-  announcedByVehicleInfo.set(vehicleInfo, { trip, routeId: route, descriptorKey: descriptor, now, positions, vehicles, headsign });
+  core.internal.announcedHeadsigns.set(vehicleInfo, { trip, routeId: route, descriptorKey: descriptor, now, positions, vehicles, headsign });
   return headsign;
 }
 
-interface Announced {
+/** The destination announced for a vehicle information record, with what it was read from. */
+export interface Announced {
   trip: TripRecord;
   routeId: string;
   descriptorKey: string;
@@ -636,8 +549,6 @@ interface Announced {
   vehicles: SaeivRecord[];
   headsign: string;
 }
-
-const announcedByVehicleInfo = new WeakMap<VehicleInfo, Announced>();
 
 function announcedHeadsign(
   core: ModelCore,
@@ -658,7 +569,7 @@ function announcedHeadsign(
   if (!isNear(position.timestamp, now, LIVE_AGREEMENT_MS)) return '';
   if (!isNear(updateTimeOf(core, record, now), now, LIVE_AGREEMENT_MS)) return '';
   if (!recordMatchesRoute(core, record, routeId, vehicleInfo.courseRecord)) return '';
-  return directionLabelOf(record, vehicleInfo.courseRecord);
+  return directionLabelOf(core, record, vehicleInfo.courseRecord);
 }
 
 /** Position of a stop time in its trip's timetable list: the record itself, else -1. */
