@@ -19,6 +19,9 @@ import { loadStopEquipment, getStopFeatureSummaryForStopId } from '../saeiv/equi
 import { loadSaeiv } from '../saeiv/indexes';
 import { buildSaeivNoticesForSelection } from '../saeiv/notices';
 import { ensureSaeivStopTimesForStopIds } from '../saeiv/stopTimes';
+import { findDirect as findDirectJourneys, type DirectDestination } from '../planner/direct';
+import { buildAlternativeLineJourneys } from '../planner/legs';
+import type { AlternativeLineJourney, DirectJourney, SearchMode } from '../planner/records';
 import { getStatic } from '../timetable/loader';
 import { makeModel, validatePayload } from '../timetable/payload';
 import type { StopTimeRecord } from '../timetable/records';
@@ -176,6 +179,38 @@ export function courseStops(model: NetworkModel, row: Departure): CourseStop[] {
     features: getStopFeatureSummaryForStopId(core, stopTime.stop_id),
     prediction: resolveTripStopPrediction(core, trip, row.routeId, direction, stopTime, index > 0),
   }));
+}
+
+/**
+ * The next direct journeys from the origin to the destination (a stop group, or a stop of the
+ * same line with its route and direction): at most six. Synchronous.
+ */
+export function findDirect(
+  model: NetworkModel,
+  origin: Selection,
+  destination: DirectDestination,
+  mode: SearchMode | string,
+  time: string,
+  now: number = Date.now(),
+): DirectJourney[] {
+  return findDirectJourneys(model.core, origin, destination, mode, time, now);
+}
+
+/**
+ * The trips of the other lines that go directly from the line selection's boarding stop to the
+ * chosen alighting stop: at most two per line direction and five in all, earliest first.
+ */
+export function otherDirectLines(
+  model: NetworkModel,
+  routeId: string,
+  directionKey: string,
+  boardingStopId: string,
+  alightingStopId: string,
+  mode: SearchMode | string,
+  time: string,
+  now: number = Date.now(),
+): AlternativeLineJourney[] {
+  return buildAlternativeLineJourneys(model.core, routeId, directionKey, boardingStopId, alightingStopId, mode, time, now);
 }
 
 function observationOf(item: VehicleSearchItem): number {

@@ -62,8 +62,10 @@ function clusterNetwork(): TestNetwork {
     .stop('GSJH', 'Gare Saint-Jean (Hall 1)', { at: far(0.2) })
     .stop('NORD', 'Gare Saint-Jean Nord', { at: far(1) })
     .stop('HALL', 'Hall 2', { at: far(2) })
-    .stop('HIDDEN', 'Gare St-Jean', { at: far(3) })
-    .group('HIDDEN', { name: null });
+    .stop('HIDDEN', 'Gare St-Jean', { at: far(0.3) })
+    .group('HIDDEN', { name: null })
+    .stop('HIDDENFAR', 'Gare St-Jean', { at: far(3) })
+    .group('HIDDENFAR', { name: null });
   net.line('1', { short: '1' }).direction().trip('GSJ 08:00', 'NORD 08:05');
   net.line('2', { short: '2' }).direction().trip('GSJ2 08:00', 'HALL 08:05');
   net.line('A', { short: 'A', long: 'Tram A', type: 0 }).direction().trip('GSJH 08:00', 'NORD 08:05');
@@ -72,6 +74,50 @@ function clusterNetwork(): TestNetwork {
 
 describe('related stop groups', () => {
   const model = clusterNetwork().model();
+
+  /** Two "Saint-Yves" groups 400 m apart, a third 12 km away in another town, and one without a position. */
+  function saintYves(): TestNetwork {
+    const net = testNetwork()
+      .stop('SY1', 'Saint-Yves', { at: far(0) })
+      .stop('SY2', 'St Yves', { at: far(0.4) })
+      .stop('SYM', 'Saint-Yves', { at: far(12) })
+      .stop('SYX', 'Saint Yves', { at: null })
+      .stop('END', 'Terminus', { at: far(6) });
+    net.line('1', { short: '1' }).direction().trip('SY1 08:00', 'END 08:10');
+    net.line('2', { short: '2' }).direction().trip('SY2 08:00', 'END 08:10');
+    net.line('3', { short: '3' }).direction().trip('SYM 08:00', 'END 08:10');
+    return net;
+  }
+
+  test.each([
+    ['1 km or less apart: one place', 'SY2', ['SY1', 'SY2', 'SYX']],
+    ['12 km away: a place of its own', 'SYM', ['SYM']],
+    ['without a position: cannot be told apart, joins the first place', 'SYX', ['SY1', 'SY2', 'SYX']],
+  ])('same-named groups %s', (_name, groupId, related) => {
+    expect(getRelatedGlobalStopGroupIds(saintYves().model().core, groupId)).toEqual(related);
+  });
+
+  test('a chain of same-named groups each within 1 km of the next is one place, shared as one list', () => {
+    const net = testNetwork()
+      .stop('P1', 'Pont', { at: far(0) })
+      .stop('P2', 'Pont', { at: far(0.9) })
+      .stop('P3', 'Pont', { at: far(1.8) });
+    const chained = net.model().core;
+    expect(getRelatedGlobalStopGroupIds(chained, 'P3')).toEqual(['P1', 'P2', 'P3']);
+    expect(getRelatedGlobalStopGroupIds(chained, 'P1')).toBe(getRelatedGlobalStopGroupIds(chained, 'P3'));
+  });
+
+  test('the stop picker offers one choice per town of a name, and a choice gives departures of its own town only', () => {
+    const net = saintYves().model();
+    const choices = net.getGlobalStopChoices().filter((entry) => entry.stopName.includes('Yves'));
+    expect(choices.map((entry) => [entry.groupId, entry.lineLabels])).toEqual([
+      ['SYM', ['3']],
+      ['SY2', ['1', '2']],
+    ]);
+    expect(new Set(choices.map((entry) => entry.dedupeKey)).size).toBe(2);
+    const departures = net.buildDeparturesForGlobalStop('SY1', true);
+    expect([...new Set(departures.map((row) => row.routeId))].sort()).toEqual(['1', '2']);
+  });
 
   test('groups whose names differ by dashes, St for Saint or a hall qualifier are one place', () => {
     const related = getRelatedGlobalStopGroupIds(model.core, 'GSJ');
@@ -83,7 +129,8 @@ describe('related stop groups', () => {
   test.each([
     ['a longer name', 'NORD', ['NORD']],
     ['a name made only of a qualifier', 'HALL', ['HALL']],
-    ['a group the pickers do not list, whose name matches a cluster', 'HIDDEN', ['GSJ', 'GSJ2', 'GSJH']],
+    ['a group the pickers do not list, whose name matches a cluster near it', 'HIDDEN', ['GSJ', 'GSJ2', 'GSJH']],
+    ['a group the pickers do not list, whose name matches a cluster 3 km away', 'HIDDENFAR', ['HIDDENFAR']],
     ['an unknown group', 'NOWHERE', ['NOWHERE']],
     ['no group', '', []],
   ])('%s', (_name, groupId, related) => {

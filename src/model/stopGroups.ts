@@ -7,7 +7,7 @@ import { tr } from '../core/messages';
 import { LINE_KEY_SEPARATOR, type DirectionMeta, type StopTimeRecord } from '../timetable/records';
 import { sortRoutesForUi, tripMatchesDirection } from './lines';
 import { getFriendlyRouteName, getGlobalStopName } from './names';
-import { getStopGroupId, getStopSequenceValue, normalizeForSearch, normalizeStopId } from './normalize';
+import { distanceMeters, getStopGroupId, getStopSequenceValue, normalizeForSearch, normalizeStopId } from './normalize';
 import type { Selection } from './selection';
 import type { ModelCore } from './state';
 import { normalize, sameStop } from './stopIdentity';
@@ -87,8 +87,72 @@ export function getStopClusterGroupsByCanonicalName(core: ModelCore): Map<string
 }
 
 /**
- * The groups of the same place as a group: its cluster (one list object shared by every group of
- * the cluster), else the group alone.
+ * Same-named groups farther apart than this (between their centres) are different places: a
+ * town's "Saint-Yves" is not another town's.
+ */
+export const SAME_PLACE_MAX_METERS = 1000;
+
+interface Position {
+  lat: number;
+  lon: number;
+}
+
+function coordinate(value: unknown): number | null {
+  if (value == null || value === '') return null;
+  const number = Number(value);
+  return Number.isFinite(number) ? number : null;
+}
+
+/** A group's centre, else its representative stop's coordinates; null when neither is known. */
+function groupPosition(core: ModelCore, groupId: string): Position | null {
+  const { app } = core;
+  const centre = app.stopGroupCenter.get(groupId);
+  let lat = coordinate(centre?.lat);
+  let lon = coordinate(centre?.lon);
+  if (lat == null || lon == null) {
+    const stop = app.stopMap.get(app.representativeStopIdByGroup.get(groupId) ?? groupId);
+    lat = coordinate(stop?.stop_lat);
+    lon = coordinate(stop?.stop_lon);
+  }
+  return lat == null || lon == null ? null : { lat, lon };
+}
+
+function withinSamePlace(a: Position, b: Position): boolean {
+  return distanceMeters(a.lat, a.lon, b.lat, b.lon) <= SAME_PLACE_MAX_METERS;
+}
+
+/**
+ * The places of one canonical name: its groups linked by chains of centres at most 1 km apart,
+ * in cluster order. A group whose position is unknown cannot be told apart and joins the first place.
+ */
+function placesOfCluster(core: ModelCore, cluster: readonly string[]): string[][] {
+  const positions = cluster.map((groupId) => groupPosition(core, groupId));
+  const placeOf = new Array<number>(cluster.length).fill(-1);
+  const places: number[][] = [];
+  cluster.forEach((_, start) => {
+    if (placeOf[start] !== -1 || positions[start] == null) return;
+    const place = [start];
+    placeOf[start] = places.length;
+    for (let next = 0; next < place.length; next += 1) {
+      const here = positions[place[next]!]!;
+      positions.forEach((position, other) => {
+        if (placeOf[other] !== -1 || position == null || !withinSamePlace(here, position)) return;
+        placeOf[other] = places.length;
+        place.push(other);
+      });
+    }
+    places.push(place);
+  });
+  const unplaced = cluster.map((_, index) => index).filter((index) => placeOf[index] === -1);
+  if (places.length === 0) places.push(unplaced);
+  else places[0]!.push(...unplaced);
+  return places.map((place) => place.sort((a, b) => a - b).map((index) => cluster[index]!));
+}
+
+/**
+ * The groups of the same place as a group: the groups of its canonical cluster within walking
+ * reach of each other (one list object shared by every group of that place), else the group
+ * alone. A group outside the display names takes the place of its name that lies near it.
  */
 export function getRelatedGlobalStopGroupIds(core: ModelCore, groupId: unknown): string[] {
   const id = groupId == null ? '' : String(groupId);
@@ -98,7 +162,27 @@ export function getRelatedGlobalStopGroupIds(core: ModelCore, groupId: unknown):
   if (cached != null) return cached;
   const name = canonicalizeStopClusterName(getGlobalStopName(core, id));
   const cluster = name === '' ? undefined : getStopClusterGroupsByCanonicalName(core).get(name);
-  const related = cluster ?? [id];
+  if (cluster == null || cluster.length === 0) {
+    const alone = [id];
+    cache.set(id, alone);
+    return alone;
+  }
+  const places = placesOfCluster(core, cluster);
+  for (const place of places) for (const member of place) cache.set(member, place);
+  const own = cache.get(id);
+  if (own != null) return own;
+
+  const position = groupPosition(core, id);
+  const near =
+    position == null
+      ? places[0]
+      : places.find((place) =>
+          place.some((member) => {
+            const other = groupPosition(core, member);
+            return other != null && withinSamePlace(position, other);
+          }),
+        );
+  const related = near ?? [id];
   cache.set(id, related);
   return related;
 }
@@ -143,16 +227,28 @@ export function chooseBetterStopChoice(
   return current;
 }
 
+/**
+ * The key under which choices of one place are merged: the canonical name, followed, for every
+ * place of that name but the first, by the first group of the place.
+ */
+function placeKey(core: ModelCore, stopName: string, related: readonly string[]): string {
+  const name = canonicalizeStopClusterName(stopName);
+  if (name === '') return normalizeStopSearchKey(stopName);
+  const first = getStopClusterGroupsByCanonicalName(core).get(name)?.[0];
+  return first == null || related.includes(first) ? name : `${name}|${related[0] ?? ''}`;
+}
+
 export function buildGlobalStopChoice(core: ModelCore, groupId: string): GlobalStopChoice {
   const { app } = core;
   const stopName = getGlobalStopName(core, groupId);
+  const related = getRelatedGlobalStopGroupIds(core, groupId);
   return {
     groupId,
     stopId: app.representativeStopIdByGroup.get(groupId) || groupId,
     stopName,
-    dedupeKey: canonicalizeStopClusterName(stopName) || normalizeStopSearchKey(stopName),
+    dedupeKey: placeKey(core, stopName, related),
     usageCount: app.stopUsageByGroup.get(groupId)?.length ?? 0,
-    lineLabels: getStopChoiceLineLabels(core, getRelatedGlobalStopGroupIds(core, groupId)),
+    lineLabels: getStopChoiceLineLabels(core, related),
   };
 }
 
