@@ -16,6 +16,7 @@
 import { updateAlerts, type AlertRecord } from '../src/alerts/alerts';
 import { gtfsDate, isoDay } from '../src/core/paris';
 import { plan } from '../src/model/facade';
+import { plan as planWithSettings } from '../src/planner/plan';
 import type { NetworkModel } from '../src/model/networkModel';
 import { applyRealtimeFeeds } from '../src/model/realtime';
 import type { PlanRequest } from '../src/planner/plan';
@@ -24,6 +25,7 @@ import { alertRecord, routeRef } from '../src/testing/alerts';
 import { encodeEntities, tripUpdateEntity, vehicleEntity } from '../src/testing/gtfsRt';
 import { loadRennesPayload } from '../src/testing/rennes';
 import { earliestArrival } from '../src/testing/router';
+import { getPlannerEquivalentGroupsFromGroup } from '../src/planner/reachability';
 import { makeModel } from '../src/timetable/payload';
 import { departureTimeOf, type TripRecord } from '../src/timetable/records';
 import { percentile, type Report } from './report';
@@ -87,21 +89,27 @@ function requestOf(pair: Pair): PlanRequest {
 interface Run {
   samples: number[];
   results: Journey[][];
+  /** The journeys collected before ranking and deduplication. */
+  collected: Journey[][];
   limited: number;
 }
 
 async function runAll(model: NetworkModel, pairs: Pair[]): Promise<Run> {
   const samples: number[] = [];
   const results: Journey[][] = [];
+  const collected: Journey[][] = [];
   let limited = 0;
   for (const pair of pairs) {
     const start = performance.now();
     const result = await plan(model, requestOf(pair));
     samples.push(performance.now() - start);
+    let seen: Journey[] = [];
+    await planWithSettings(model.core, requestOf(pair), { inspect: (journeys) => (seen = [...journeys]) });
+    collected.push(seen);
     results.push(result.journeys);
     if (result.limited) limited += 1;
   }
-  return { samples, results, limited };
+  return { samples, results, collected, limited };
 }
 
 function reportLatency(report: Report, label: string, run: Run): void {
@@ -213,6 +221,10 @@ export default async function run(report: Report): Promise<void> {
   let impossible = 0;
   let nothing = 0;
   let later = 0;
+  let byWalkingRules = 0;
+  let byFewerChanges = 0;
+  let byTolerance = 0;
+  let bySearch = 0;
   const lateBy: number[] = [];
   const misses: string[] = [];
   const routerSamples: number[] = [];
@@ -230,13 +242,27 @@ export default async function run(report: Report): Promise<void> {
       noLater += 1;
       return;
     }
+    // Would the router, changing only where the planner's walking rules allow, do better?
+    const strict = earliestArrival(model, pair.origin, pair.destination, departure, {
+      maxVehicles: 4,
+      bufferMin: 0,
+      changeGroupsOf: (groupId) => getPlannerEquivalentGroupsFromGroup(model.core, groupId),
+    });
+    if (strict.arrival == null || (best != null && best <= strict.arrival)) byWalkingRules += 1;
+    const bestJourney = journeys.find((journey) => journey.finalArrival === best);
+    const found = statics.collected[i]!.some((journey) => journey.finalArrival <= bound.arrival!);
+    const fewerChanges = found && bestJourney != null && best! - bound.arrival <= 60000 && bestJourney.legs.length < bound.vehicles;
+    const withinTolerance = found && !fewerChanges && best! - bound.arrival <= 60000;
+    if (fewerChanges) byFewerChanges += 1;
+    if (withinTolerance) byTolerance += 1;
+    if (!found) bySearch += 1;
     if (best == null) nothing += 1;
     else {
       later += 1;
       lateBy.push((best - bound.arrival) / 60000);
     }
     misses.push(
-      `${pair.origin} → ${pair.destination} at ${pair.time}: router ${new Date(bound.arrival).toISOString().slice(11, 16)}Z with ${bound.vehicles} vehicles, planner ${best == null ? 'none' : `${new Date(best).toISOString().slice(11, 16)}Z`}`,
+      `${pair.origin} → ${pair.destination} at ${pair.time}: router within the walking rules ${strict.arrival == null ? 'none' : new Date(strict.arrival).toISOString().slice(11, 16)}Z, router ${new Date(bound.arrival).toISOString().slice(11, 16)}Z with ${bound.vehicles} vehicles, planner ${best == null ? 'none' : `${new Date(best).toISOString().slice(11, 16)}Z`}${fewerChanges ? ' (fewer changes preferred)' : withinTolerance ? ' (within the ranking tolerance)' : found ? '' : ' (not found by the search)'}`,
     );
   });
   report('planner.router earliest arrival per pair, median', percentile(routerSamples, 50), 'ms');
@@ -245,6 +271,10 @@ export default async function run(report: Report): Promise<void> {
   report('planner.misses without any journey', nothing, 'pairs');
   report('planner.misses arriving later', later, 'pairs');
   if (lateBy.length > 0) report('planner.misses arriving later, median delay', percentile(lateBy, 50), 'min');
+  report('planner.misses where a journey at most a minute later with fewer changes beats the faster one in the ranking', byFewerChanges, 'pairs');
+  report('planner.misses where the faster journey was found but one at most a minute later beats it on walk, wait or duration', byTolerance, 'pairs');
+  report('planner.misses where the search found nothing as early', bySearch, 'pairs');
+  report('planner.misses explained by the walking rules (the router within them does no better)', byWalkingRules, 'pairs');
   report('planner.searches with a journey before the router bound (impossible, must be 0)', impossible, 'searches');
   for (const miss of misses) console.log(`  miss ${miss}`);
 

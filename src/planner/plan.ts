@@ -75,6 +75,8 @@ export interface PlanSettings {
   now?: number;
   scanBudget?: number;
   yieldSliceMs?: number;
+  /** Receives the journeys collected, before the ranking and deduplication choose among them. */
+  inspect?: (collected: readonly Journey[]) => void;
 }
 
 const NOTHING: PlanResult = { journeys: [], limited: false };
@@ -413,6 +415,7 @@ export async function runPlanner(core: ModelCore, request: PlanRequest, settings
     const near = journeys.filter((journey) => target - journey.finalArrival >= 0 && target - journey.finalArrival <= ARRIVE_BY_WINDOW_MS);
     if (near.length > 0) journeys = near;
   }
+  settings.inspect?.(journeys);
   const ranked = [...journeys].sort((a, b) => compareJourneyByMode(core, a, b, mode, target));
   const deduped = dedupeJourneys(core, ranked, mode, target).slice(0, JOURNEYS_LIMIT);
   return { journeys: dedupeEquivalentJourneys(core, deduped), limited: search.limited };

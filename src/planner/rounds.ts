@@ -143,6 +143,10 @@ export async function runRoundSearch(input: RoundSearchInput): Promise<RoundSear
   const bestTarget = new Float64Array(maxLegs + 1).fill(Infinity);
   const ready = new Float64Array(groupCount).fill(Infinity);
   const readyFrom = new Int32Array(groupCount);
+  // The best ready time at a group from a source reached on another route than the best one's,
+  // for the lines of that route, which the rider may not ride twice in a row.
+  const readyOther = new Float64Array(groupCount).fill(Infinity);
+  const readyOtherFrom = new Int32Array(groupCount);
   const patternStart = new Int32Array(index.patterns.length).fill(-1);
   const patternLast = new Int32Array(index.patterns.length);
   const journeys: FoundJourney[] = [];
@@ -254,13 +258,23 @@ export async function runRoundSearch(input: RoundSearchInput): Promise<RoundSear
       const previous = rounds[round - 1]!;
       // Where and when the next vehicle may be boarded.
       const touched: number[] = [];
+      const routeInto = (group: number) => index.trips[previous.trip[group]!]!.routeId;
       for (const group of new Set(marked)) {
         const readyAt = previous.arrival[group]! + bufferMs;
+        const route = routeInto(group);
         for (const boarding of input.changeGroups(group)) {
-          if (readyAt < ready[boarding]!) {
-            if (ready[boarding] === Infinity) touched.push(boarding);
+          const best = ready[boarding]!;
+          if (readyAt < best) {
+            if (best === Infinity) touched.push(boarding);
+            else if (routeInto(readyFrom[boarding]!) !== route) {
+              readyOther[boarding] = best;
+              readyOtherFrom[boarding] = readyFrom[boarding]!;
+            }
             ready[boarding] = readyAt;
             readyFrom[boarding] = group;
+          } else if (readyAt < readyOther[boarding]! && routeInto(readyFrom[boarding]!) !== route) {
+            readyOther[boarding] = readyAt;
+            readyOtherFrom[boarding] = group;
           }
         }
       }
@@ -287,7 +301,7 @@ export async function runRoundSearch(input: RoundSearchInput): Promise<RoundSear
         const { groups, departures, arrivals, trips } = pattern;
         const length = groups.length;
         const last = patternLast[p]!;
-        let ride: Riding | null = null;
+        let ride = null as Riding | null;
         for (let i = patternStart[p]!; i < length; i += 1) {
           scanned += 1;
           const group = groups[i]!;
@@ -318,10 +332,11 @@ export async function runRoundSearch(input: RoundSearchInput): Promise<RoundSear
             }
           }
           // Board here when an earlier trip can be caught than the one ridden.
-          const readyAt = ready[group]!;
-          if (readyAt === Infinity || i === length - 1) continue;
-          const source = readyFrom[group]!;
-          if (index.trips[previous.trip[source]!]!.routeId === pattern.routeId) continue;
+          if (ready[group] === Infinity || i === length - 1) continue;
+          const sameRoute = routeInto(readyFrom[group]!) === pattern.routeId;
+          const readyAt = sameRoute ? readyOther[group]! : ready[group]!;
+          if (readyAt === Infinity) continue;
+          const source = sameRoute ? readyOtherFrom[group]! : readyFrom[group]!;
           const start = previous.start[source]!;
           const latest = latestOf(start);
           const currentDeparture: number = ride != null ? input.predicted(ride.trip, i, false) : Infinity;
@@ -346,11 +361,19 @@ export async function runRoundSearch(input: RoundSearchInput): Promise<RoundSear
           }
           if (bestRank >= 0) {
             ride = { trip: trips[bestRank]!, rank: bestRank, board: i, time: bestDeparture, from: source, start, latest, finished: false };
+          } else if (ride != null && ride.finished && currentDeparture >= readyAt && currentDeparture <= lastBoarding) {
+            // Ridden from upstream, the trip ends the journey at the first place that reaches the
+            // destination; boarded here, after that place, it may still end it further on.
+            const again: Riding = { trip: ride.trip, rank: ride.rank, board: i, time: currentDeparture, from: source, start, latest, finished: false };
+            ride = again;
           }
         }
         patternStart[p] = -1;
       }
-      for (const group of touched) ready[group] = Infinity;
+      for (const group of touched) {
+        ready[group] = Infinity;
+        readyOther[group] = Infinity;
+      }
       marked = nextMarked;
     }
 

@@ -36,6 +36,15 @@ describe('earliestArrival', () => {
     expect(earliestArrival(model, from, to, at('07:55'), options)).toEqual({ arrival: at(arrival), vehicles });
   });
 
+  it('stays on board to the destination stop when the vehicle calls there after a neighbour of it', () => {
+    const net = testNetwork({ date: DAY });
+    ['A', 'N', 'D'].forEach((id, index) => net.stop(id, `Arrêt ${id}`, { at: metersFrom(BORDEAUX, index * 1000) }));
+    net.walk('N', 'D');
+    net.line('1').direction().trip('A 08:00', 'N 08:10', 'D 08:15');
+    net.line('2').direction().trip('A 08:01', 'N 08:12');
+    expect(earliestArrival(net.model(), 'A', 'D', at('07:55'))).toEqual({ arrival: at('08:12'), vehicles: 1 });
+  });
+
   it('finds nothing before the first departure is possible or beyond the vehicle limit', () => {
     expect(earliestArrival(model, 'A', 'C', at('08:01')).arrival).toBeNull();
     expect(earliestArrival(model, 'A', 'D', at('07:55'), { maxVehicles: 1 }).arrival).toBeNull();

@@ -10,12 +10,15 @@
  *   place, and at the walking neighbours the payload lists for any of them, no sooner than the
  *   minimum change time after the arrival;
  * - the destination is reached at the destination's place or a walking neighbour of it
- *   (either way round);
+ *   (either way round), except that a rider whose vehicle calls later at the destination stop
+ *   itself stays on board to it, as the planner's journeys do;
+ * - a ride ends after it began (a ride of zero minutes is no ride), and the places that reach
+ *   the destination end the journey: nobody changes there;
  * - times are the timetable's (no realtime); a stop time without a time is not served.
  */
 import { gtfsDate } from '../core/paris';
 import type { NetworkModel } from '../model/networkModel';
-import { getStopGroupId } from '../model/normalize';
+import { getStopGroupId, normalizeStopId } from '../model/normalize';
 import type { ModelCore } from '../model/state';
 import { getRelatedGlobalStopGroupIds } from '../model/stopGroups';
 import { arrivalTimeOf, departureTimeOf } from '../timetable/records';
@@ -23,6 +26,8 @@ import { arrivalTimeOf, departureTimeOf } from '../timetable/records';
 /** One hop of one trip between two consecutive calls. */
 interface Connection {
   trip: number;
+  /** Position of the arrival call in the trip. */
+  position: number;
   from: string;
   to: string;
   departure: number;
@@ -36,6 +41,13 @@ export interface RouterOptions {
   bufferMin?: number;
   /** Ignore connections departing this long after the departure time (default 4 h). */
   horizonMs?: number;
+  /** The destination stop (default the destination group's representative stop). */
+  destinationStopId?: string;
+  /**
+   * Where a rider leaving a vehicle at a group may board (default: the groups of the same place
+   * and all their listed neighbours); lets a benchmark try the planner's own, stricter relation.
+   */
+  changeGroupsOf?: (groupId: string) => Iterable<string>;
 }
 
 export interface RouterAnswer {
@@ -45,27 +57,36 @@ export interface RouterAnswer {
   vehicles: number;
 }
 
-const connectionsByModel = new WeakMap<object, Connection[]>();
+interface Timetable {
+  connections: Connection[];
+  /** Normalised stop ids of each trip's calls. */
+  stopKeys: string[][];
+}
+
+const connectionsByModel = new WeakMap<object, Timetable>();
 const changeGroupsByModel = new WeakMap<object, Map<string, string[]>>();
 
-function connectionsOf(core: ModelCore): Connection[] {
+function connectionsOf(core: ModelCore): Timetable {
   const cached = connectionsByModel.get(core.app.stopTimesByTrip);
   if (cached != null) return cached;
   const { app } = core;
   const list: Connection[] = [];
+  const stopKeys: string[][] = [];
   let trip = 0;
   for (const stopTimes of app.stopTimesByTrip.values()) {
+    stopKeys.push(stopTimes.map((stopTime) => normalizeStopId(stopTime.stop_id)));
     for (let i = 0; i + 1 < stopTimes.length; i += 1) {
       const departure = gtfsDate(app.serviceDateYmd, departureTimeOf(stopTimes[i]!));
       const arrival = gtfsDate(app.serviceDateYmd, arrivalTimeOf(stopTimes[i + 1]!));
       if (departure == null || arrival == null || arrival < departure) continue;
-      list.push({ trip, from: getStopGroupId(stopTimes[i]!.stop_id), to: getStopGroupId(stopTimes[i + 1]!.stop_id), departure, arrival });
+      list.push({ trip, position: i + 1, from: getStopGroupId(stopTimes[i]!.stop_id), to: getStopGroupId(stopTimes[i + 1]!.stop_id), departure, arrival });
     }
     trip += 1;
   }
   list.sort((a, b) => a.departure - b.departure || a.arrival - b.arrival);
-  connectionsByModel.set(app.stopTimesByTrip, list);
-  return list;
+  const timetable = { connections: list, stopKeys };
+  connectionsByModel.set(app.stopTimesByTrip, timetable);
+  return timetable;
 }
 
 /** The groups a rider at `groupId` may board at: its place's groups and all their listed neighbours. */
@@ -97,8 +118,15 @@ export function earliestArrival(
   const buffer = (options.bufferMin ?? 0) * 60000;
   const horizon = departure + (options.horizonMs ?? 4 * 3600000);
   const origin = new Set(getRelatedGlobalStopGroupIds(core, originGroupId));
-  const targetSet = new Set(changeGroups(core, destinationGroupId));
-  const isTarget = (groupId: string) => targetSet.has(groupId) || changeGroups(core, groupId).includes(destinationGroupId);
+  const changeMemo = new Map<string, string[]>();
+  const changes = (groupId: string): string[] => {
+    if (options.changeGroupsOf == null) return changeGroups(core, groupId);
+    let list = changeMemo.get(groupId);
+    if (list == null) changeMemo.set(groupId, (list = [...options.changeGroupsOf(groupId)]));
+    return list;
+  };
+  const targetSet = new Set(changes(destinationGroupId));
+  const isTarget = (groupId: string) => targetSet.has(groupId) || changes(groupId).includes(destinationGroupId);
   const targetMemo = new Map<string, boolean>();
   const reaches = (groupId: string) => {
     let known = targetMemo.get(groupId);
@@ -108,10 +136,19 @@ export function earliestArrival(
 
   // ready[k]: when a rider who used k vehicles may board at a group; onTrip[k]: trips ridden with k vehicles.
   const ready = Array.from({ length: maxVehicles + 1 }, () => new Map<string, number>());
-  const onTrip = Array.from({ length: maxVehicles + 1 }, () => new Set<number>());
+  // onTrip[k]: trips ridden as the k-th vehicle, with the instant they were boarded.
+  const onTrip = Array.from({ length: maxVehicles + 1 }, () => new Map<number, number>());
   let best: RouterAnswer = { arrival: null, vehicles: 0 };
 
-  for (const connection of connectionsOf(core)) {
+  const { connections, stopKeys } = connectionsOf(core);
+  const destinationKey = normalizeStopId(options.destinationStopId ?? core.app.representativeStopIdByGroup.get(destinationGroupId) ?? '');
+  const staysOnToDestination = (connection: Connection) => {
+    const keys = stopKeys[connection.trip]!;
+    if (destinationKey === '' || keys[connection.position] === destinationKey) return false;
+    return keys.indexOf(destinationKey, connection.position + 1) > 0;
+  };
+
+  for (const connection of connections) {
     if (connection.departure < departure) continue;
     if (connection.departure > horizon || (best.arrival != null && connection.departure >= best.arrival)) break;
     for (let k = 1; k <= maxVehicles; k += 1) {
@@ -119,13 +156,15 @@ export function earliestArrival(
         onTrip[k]!.has(connection.trip) ||
         (k === 1 ? origin.has(connection.from) : (ready[k - 1]!.get(connection.from) ?? Infinity) <= connection.departure);
       if (!boardable) continue;
-      onTrip[k]!.add(connection.trip);
+      if (!onTrip[k]!.has(connection.trip)) onTrip[k]!.set(connection.trip, connection.departure);
+      if (!(connection.arrival > onTrip[k]!.get(connection.trip)!)) continue;
       if (reaches(connection.to)) {
+        if (staysOnToDestination(connection)) continue;
         if (best.arrival == null || connection.arrival < best.arrival) best = { arrival: connection.arrival, vehicles: k };
         continue;
       }
       const readyAt = connection.arrival + buffer;
-      for (const groupId of changeGroups(core, connection.to)) {
+      for (const groupId of changes(connection.to)) {
         if ((ready[k]!.get(groupId) ?? Infinity) > readyAt) ready[k]!.set(groupId, readyAt);
       }
     }
