@@ -5,7 +5,8 @@
  * polled twice at once. Nothing is kept in memory that the store does not hold: after a
  * restart, lines and stops recorded less than an hour ago are not polled again at once.
  */
-import { datahubRecordsUrl, liveEndpoints } from '../../src/config';
+import { liveEndpoints } from '../../src/config';
+import { datahubRecordsUrl } from '../../src/core/endpoints';
 import { ARCHIVE_LAYERS, type ArchiveLayer } from '../../src/history/archiveEndpoint';
 import type { Logger } from '../payload/service';
 import { LAYER_PLANS, LAYER_ROWS, layerOfAnswer } from './layers';

@@ -13,6 +13,7 @@ import { gunzip as gunzipCallback } from 'node:zlib';
 import { VEHICLE_HISTORY_PATH } from '../../src/history/archiveEndpoint';
 import { createHistoryEndpoint, type HistoryEndpoint } from '../archive/endpoint';
 import type { ArchiveStore } from '../archive/store';
+import { STATIC_DATA_PATH } from '../../src/core/endpoints';
 import { createLiveFeeds, isLiveFeedPath, type LiveFeeds, type LiveFeedsOptions } from '../live/routes';
 import {
   consoleLogger,
@@ -26,8 +27,6 @@ import { createStaticFiles, type StaticFiles } from './static';
 import { answerPreflight, sendJson } from './respond';
 
 const gunzip = promisify(gunzipCallback);
-
-export const STATIC_DATA_PATH = '/api/static-data.php';
 
 /** The built-in demo network. */
 export const DEMO_GTFS_PATH = path.resolve(__dirname, '..', 'demo', 'rennes-star-2016.zip');

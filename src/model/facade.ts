@@ -3,10 +3,12 @@
  * source up to date in one step and reports which succeeded; `refreshSelection` fetches what only
  * the current selection needs; the others read the model.
  */
-import { alertsStopUrl, liveEndpoints, type LiveEndpoints } from '../config';
+import { liveEndpoints } from '../config';
+import { alertsStopUrl, type LiveEndpoints } from '../core/endpoints';
 import { fetchJsonWithShortCache } from '../core/feeds';
 import { paris } from '../core/paris';
 import {
+  ALERTS_MAX_AGE_MS,
   alertMatchesCurrentSelection,
   dedupeAlerts,
   getSelectedRouteIdsForCurrentContext,
@@ -21,6 +23,7 @@ import { buildSaeivNoticesForSelection } from '../saeiv/notices';
 import { ensureSaeivStopTimesForStopIds } from '../saeiv/stopTimes';
 import { findDirect as findDirectJourneys, type DirectDestination } from '../planner/direct';
 import { buildAlternativeLineJourneys } from '../planner/legs';
+import { plan as planJourneys, type PlanRequest, type PlanResult } from '../planner/plan';
 import type { AlternativeLineJourney, DirectJourney, SearchMode } from '../planner/records';
 import { getStatic } from '../timetable/loader';
 import { makeModel, validatePayload } from '../timetable/payload';
@@ -40,7 +43,6 @@ export { getStatic, makeModel, paris, validatePayload };
 
 /** Per-selection alerts are fetched for this many stops at most. */
 export const SELECTION_ALERT_STOPS = 12;
-export const STOP_ALERTS_MAX_AGE_MS = 45000;
 /** At most this many alerts are shown for a selection. */
 export const SELECTED_ALERTS_LIMIT = 18;
 /** A vehicle counts as recent when observed less than this long from now. */
@@ -127,7 +129,7 @@ export async function refreshSelection(
     const endpoints = liveEndpoints(options.endpoints);
     for (const stopId of stopIds.slice(0, SELECTION_ALERT_STOPS)) {
       tasks.push(
-        fetchJsonWithShortCache(alertsStopUrl(stopId, endpoints), STOP_ALERTS_MAX_AGE_MS).then(({ json }) => {
+        fetchJsonWithShortCache(alertsStopUrl(stopId, endpoints), ALERTS_MAX_AGE_MS).then(({ json }) => {
           const alerts = readStopAlertsAnswer(json);
           if (alerts != null) core.app.stopSpecificAlerts.set(stopId, alerts);
         }),
@@ -211,6 +213,15 @@ export function otherDirectLines(
   now: number = Date.now(),
 ): AlternativeLineJourney[] {
   return buildAlternativeLineJourneys(model.core, routeId, directionKey, boardingStopId, alightingStopId, mode, time, now);
+}
+
+/**
+ * Journeys with transfers from the origin to the destination: at most twelve, ranked for the
+ * mode; `limited` when the search stopped on a budget. Cancelled through the request's signal,
+ * it resolves to no journeys.
+ */
+export function plan(model: NetworkModel, request: PlanRequest): Promise<PlanResult> {
+  return planJourneys(model.core, request);
 }
 
 function observationOf(item: VehicleSearchItem): number {

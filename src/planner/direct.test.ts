@@ -95,6 +95,15 @@ describe('findDirect', () => {
       '',
       [],
     ],
+    [
+      'a family direction reaches another quay of the destination stop',
+      { routeId: '9', directionKey: 'family:0', stopId: 'GARE_B' },
+      { routeId: '9', directionKey: 'family:0', stopId: 'VICT_B' },
+      'next',
+      '',
+      ['N1 08:02→08:06 VICT_B', 'N2 08:12→08:16 VICT_B'],
+    ],
+    ['a single direction does not', { routeId: '9', directionKey: 'v1', stopId: 'GARE_B' }, { stopId: 'VICT_B' }, 'next', '', []],
     ['a branch that does not go there', { routeId: '9', directionKey: 'v2', stopId: 'GARE_B' }, { stopId: 'STADE_A' }, 'next', '', []],
     ['a destination of another line direction is left out', gare, { groupId: 'STADE', routeId: '9', directionKey: 'v1' }, 'next', '', ['N1 08:02→08:10 STADE_A']],
   ])('%s', (_name, origin, destination, mode, time, expected) => {

@@ -202,10 +202,12 @@ export function findDirect(
     const journey = destination.groupId
       ? buildDirectJourneyToGroup(core, row, destination.groupId, now)
       : buildDirectJourney(core, row, destination.stopId ?? '', now);
-    if (journey != null) journeys.push(journey);
+    if (journey == null || (departingAfter && journey.departureDate < target)) continue;
+    journeys.push(journey);
+    // Rows come in departure order: outside arrive-by searches the first six are the answer.
+    if (!arrivingBy && journeys.length === DIRECT_JOURNEYS_LIMIT) break;
   }
 
-  if (departingAfter) journeys = journeys.filter((journey) => journey.departureDate >= target);
   if (arrivingBy) {
     journeys = journeys
       .filter((journey) => journey.arrivalDate != null && journey.arrivalDate <= target)

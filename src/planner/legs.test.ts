@@ -153,6 +153,18 @@ describe('leg candidates', () => {
     });
   });
 
+  test.each([
+    ['a ride of 2 min 30 s counts 3 minutes (halves go up)', '08:02:30', 35 + 250 - 2 * 20 * 3 + 30000],
+    ['a ride of 2 min 29 s counts 2 minutes', '08:02:29', 35 + 250 - 2 * 20 * 2 + 30000],
+  ])('score: %s', (_name, arrival, score) => {
+    const net = testNetwork({ date: PLANNER_DAY })
+      .stop('P', 'Pont', { at: BORDEAUX })
+      .stop('Q', 'Quai', { at: metersFrom(BORDEAUX, 1000) });
+    net.line('X').direction({ key: 'x' }).trip('P 08:00:00', `Q ${arrival}`);
+    const m = withLive(net.model(), NOW);
+    expect(candidates(m, 'X', 'x', 'P', { finalGroupId: 'Q' }).map((leg) => leg.score)).toEqual([score]);
+  });
+
   test('lists are cached per full argument key until the planner caches are emptied', () => {
     const m = model();
     const first = candidates(m, 'A', 'out', 'GARE', { finalGroupId: 'STADE' });

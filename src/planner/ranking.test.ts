@@ -7,6 +7,7 @@ import {
   formatDistanceBetweenStops,
   journeyCrowFlight,
   journeyDurationMinutes,
+  journeyTargetGapMinutes,
   journeyTotalTransferWaitMinutes,
   journeyTransferWalkMeters,
   stopGroupDistanceToTarget,
@@ -132,6 +133,14 @@ describe('journey measures', () => {
     ['29 min 29 s counts as 29', '08:00:00', '08:29:29', 29],
   ])('duration: %s', (_name, departure, arrival, minutes) => {
     expect(journeyDurationMinutes(journey(leg('A', 'D', departure, arrival)))).toBe(minutes);
+  });
+
+  test.each([
+    ['2 min 30 s before the target counts 3 (halves go up)', '08:57:30', 3],
+    ['1 min 30 s after the target counts −1 (halves go up)', '09:01:30', -1],
+    ['2 min 29 s before counts 2', '08:57:31', 2],
+  ])('target gap: %s', (_name, arrival, minutes) => {
+    expect(journeyTargetGapMinutes(journey(leg('A', 'D', '08:00', arrival)), at('09:00'))).toBe(minutes);
   });
 
   test('duration and crow flight are 999999 without instants or legs', () => {

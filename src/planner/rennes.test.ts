@@ -7,6 +7,7 @@ import { gtfsDate } from '../core/paris';
 import { buildDeparturesForGlobalStop } from '../model/departures';
 import type { NetworkModel } from '../model/networkModel';
 import { getStopGroupId } from '../model/normalize';
+import { getRelatedGlobalStopGroupIds } from '../model/stopGroups';
 import { loadRennesPayload, RENNES_WEEKDAY } from '../testing/rennes';
 import { arrivalTimeOf, departureTimeOf } from '../timetable/records';
 import { makeModel } from '../timetable/payload';
@@ -61,6 +62,18 @@ function isRideOfTheDay(tripId: string, boardStopId: string, departure: number, 
 }
 
 describe('on the Rennes weekday', () => {
+  test('the Saint-Yves of Mordelles, 12 km away, is another place than the two of Rennes', () => {
+    const groups = [...model.app.stopDisplayNameByGroup].filter(([, name]) => name === 'Saint-Yves').map(([groupId]) => groupId);
+    expect(groups).toHaveLength(3);
+    const places = new Set(groups.map((groupId) => getRelatedGlobalStopGroupIds(model.core, groupId)));
+    expect([...places].map((place) => place.length).sort()).toEqual([1, 2]);
+    expect(model.getGlobalStopChoices().filter((choice) => choice.stopName === 'Saint-Yves')).toHaveLength(2);
+    const lone = [...places].find((place) => place.length === 1)![0]!;
+    const rennes = groups.find((groupId) => groupId !== lone)!;
+    const fromRennes = new Set(buildDeparturesForGlobalStop(model.core, rennes, true, '', NOW).map((row) => row.stopId));
+    expect(fromRennes.has(model.app.representativeStopIdByGroup.get(lone) ?? lone)).toBe(false);
+  });
+
   test.each([
     ['next', '', () => true],
     ['depart_after', '17:00', (departure: number) => departure >= gtfsDate(RENNES_WEEKDAY, '17:00:00')!],

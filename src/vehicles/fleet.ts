@@ -5,6 +5,7 @@
  * (SAEIV) vehicle record of a fleet number.
  */
 import { tr } from '../core/messages';
+import { fleetReplaced } from '../model/caches';
 import type { SaeivRecord } from '../model/liveTypes';
 import { normalizeForSearch, normalizeVehicleNumber, textWithPlainSpaces } from '../model/normalize';
 import type { FleetDetails, ModelCore } from '../model/state';
@@ -52,6 +53,7 @@ export function loadVehicleBrandModelMapFromText(core: ModelCore, text: unknown)
   const { vehicleBrandModelByKey, vehicleDetailsByKey } = core.internal;
   vehicleBrandModelByKey.clear();
   vehicleDetailsByKey.clear();
+  fleetReplaced(core);
   if (typeof text !== 'string') return;
   const lines = text.split('\n').map(textWithPlainSpaces);
   lines.forEach((fleetNumber, index) => {
@@ -119,7 +121,8 @@ export function getSaeivVehicleNumber(record: SaeivRecord | null | undefined): s
   return normalizeVehicleNumber(getFieldText(record, FLEET_NUMBER_FIELDS));
 }
 
-interface VehicleRecordIndex {
+/** Vehicle records by fleet number, with the length of the list it was built from. */
+export interface VehicleRecordIndex {
   length: number;
   byFleetNumber: Map<string, SaeivRecord>;
 }
@@ -128,17 +131,15 @@ interface VehicleRecordIndex {
  * Vehicle records by fleet number, first record of a number in dataset order. Kept per list: the
  * SAEIV loader replaces the list as a whole, which drops the index with it.
  */
-const vehicleRecordIndexes = new WeakMap<SaeivRecord[], VehicleRecordIndex>();
-
-function vehicleRecordIndexOf(records: SaeivRecord[]): Map<string, SaeivRecord> {
-  const known = vehicleRecordIndexes.get(records);
+function vehicleRecordIndexOf(core: ModelCore, records: SaeivRecord[]): Map<string, SaeivRecord> {
+  const known = core.internal.vehicleRecordIndexes.get(records);
   if (known != null && known.length === records.length) return known.byFleetNumber;
   const byFleetNumber = new Map<string, SaeivRecord>();
   for (const record of records) {
     const fleetNumber = getSaeivVehicleNumber(record);
     if (fleetNumber !== '' && !byFleetNumber.has(fleetNumber)) byFleetNumber.set(fleetNumber, record);
   }
-  vehicleRecordIndexes.set(records, { length: records.length, byFleetNumber });
+  core.internal.vehicleRecordIndexes.set(records, { length: records.length, byFleetNumber });
   return byFleetNumber;
 }
 
@@ -146,7 +147,7 @@ function vehicleRecordIndexOf(records: SaeivRecord[]): Map<string, SaeivRecord> 
 export function findSaeivRecordByVehicleNumber(core: ModelCore, number: unknown): SaeivRecord | null {
   const fleetNumber = normalizeVehicleNumber(number);
   if (fleetNumber === '' || !core.app.saeivLoaded) return null;
-  return vehicleRecordIndexOf(core.app.saeivVehicles).get(fleetNumber) ?? null;
+  return vehicleRecordIndexOf(core, core.app.saeivVehicles).get(fleetNumber) ?? null;
 }
 
 const LONG_TRAM_MODEL = /\bcitadis\s+402\b/;

@@ -8,6 +8,7 @@
  * How the two sources are matched is in `vehicleMatching.ts`; where a vehicle is, in words, and
  * the small formatters are in `vehiclePositions.ts`.
  */
+import { rememberByKey } from '../core/memo';
 import { tr } from '../core/messages';
 import type { SaeivRecord, VehiclePositionEntry } from '../model/liveTypes';
 import { getFriendlyRouteName } from '../model/names';
@@ -234,16 +235,13 @@ function addGtfsItems(core: ModelCore, items: Map<string, VehicleSearchItem>): v
   }
 }
 
-/** Lookup keys of fleet table entries; an entry is never changed once the table is loaded. */
-const fleetKeysCache = new WeakMap<FleetDetails, string[]>();
+function lookupKeysOfEntry(details: FleetDetails): string[] {
+  return getVehicleLookupKeys(details.fleetNumber);
+}
 
-function fleetKeysOf(details: FleetDetails): string[] {
-  let keys = fleetKeysCache.get(details);
-  if (keys == null) {
-    keys = getVehicleLookupKeys(details.fleetNumber);
-    fleetKeysCache.set(details, keys);
-  }
-  return keys;
+/** Lookup keys of a fleet table entry; an entry is never changed once the table is loaded. */
+function fleetKeysOf(core: ModelCore, details: FleetDetails): string[] {
+  return rememberByKey(core.internal.fleetKeys, details, lookupKeysOfEntry);
 }
 
 function addFleetItems(core: ModelCore, items: Map<string, VehicleSearchItem>): void {
@@ -251,7 +249,7 @@ function addFleetItems(core: ModelCore, items: Map<string, VehicleSearchItem>): 
   for (const details of core.internal.vehicleDetailsByKey.values()) {
     if (seen.has(details)) continue;
     seen.add(details);
-    const keys = fleetKeysOf(details);
+    const keys = fleetKeysOf(core, details);
     const first = keys[0];
     if (first == null || keys.some((key) => items.has(key))) continue;
     items.set(first, { number: first, type: '', unobserved: true });
@@ -273,6 +271,7 @@ function searchForm(text: string): string {
   return normalizeForSearch(text).replace(APOSTROPHES, '').replace(NOT_SEARCH_CHARACTER, ' ').trim();
 }
 
+/** The last search text and its alternatives. Process-wide: they depend on the text alone. */
 let lastSearch: { text: string; alternatives: string[][] } | null = null;
 
 /** The alternatives of a search text (split at commas and semicolons), each as its words; blank ones left out. */
@@ -304,7 +303,7 @@ export function vehicleMatchesSearch(core: ModelCore, number: unknown, typeText:
   for (const words of alternatives) {
     const [only] = words;
     if (words.length === 1 && only != null && DIGITS_ONLY.test(only)) {
-      keys ??= new Set([...getVehicleLookupKeys(written), ...(details == null ? [] : fleetKeysOf(details))]);
+      keys ??= new Set([...getVehicleLookupKeys(written), ...(details == null ? [] : fleetKeysOf(core, details))]);
       if (keys.has(only)) return true;
       continue;
     }
