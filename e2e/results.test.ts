@@ -138,6 +138,11 @@ describe('results on the demo network', () => {
     await page.getByRole('heading', { name: 'Trajets directs' }).waitFor();
     await shoot('journey-results', page.getByRole('heading', { name: 'Trajets directs' }));
     await expectAccessible();
+    await page.getByRole('button', { name: 'Chercher avec correspondances' }).click();
+    const planned = page.getByRole('heading', { name: 'Trajets avec correspondances possibles' });
+    await planned.waitFor({ timeout: 60000 });
+    await shoot('journey-results-planner', planned);
+    await expectAccessible();
 
     await page.getByRole('tab', { name: 'Par ligne' }).click();
     await choose(/^Ligne/, 'Patton', 'Patton <> Lycée Bréquigny');
@@ -174,7 +179,7 @@ describe('results on the demo network', () => {
     await count.waitFor({ timeout: 60000 });
     expect(Number.parseInt((await count.textContent()) ?? '0', 10)).toBeGreaterThan(0);
     await page.getByRole('heading', { name: new RegExp(`^Toutes les lignes · ${BUSY_STOP} · \\d\\d/\\d\\d/\\d{4} à ${time}$`) }).waitFor();
-    await shoot('history-results');
+    await shoot('history-results', page.getByRole('heading', { name: /^Toutes les lignes · / }));
     await expectAccessible();
     await page.getByRole('button', { name: /^Consulter les relevés du véhicule / }).first().click();
     await page.getByRole('heading', { name: /^Relevés du véhicule / }).waitFor();
