@@ -36,10 +36,10 @@ async function expectAccessible() {
 
 /** Opens a choice list by its button, checks the dialog, and returns it. */
 async function openList(buttonName: string | RegExp, title: string) {
-  await page.getByRole('button', { name: buttonName }).click();
-  const dialog = page.getByRole('dialog', { name: title });
+  await page.getByRole('button', { name: buttonName, exact: typeof buttonName === 'string' }).click();
+  const dialog = page.getByRole('dialog', { name: title, exact: true });
   await dialog.waitFor();
-  await dialog.getByRole('heading', { name: title }).waitFor();
+  await dialog.getByRole('heading', { name: title, exact: true }).waitFor();
   return dialog;
 }
 
@@ -178,5 +178,23 @@ describe('screens on the demo network, at phone size', () => {
     await expectAccessible();
     await shoot('history');
     await shoot('history', DESKTOP);
+  });
+
+  test('the history search by line offers the history destination groups of the line', async () => {
+    let dialog = await openList('Ligne', 'Ligne');
+    await dialog.getByLabel('Filtrer Ligne').fill('c3');
+    await dialog.getByRole('option', { name: /^Saint-Laurent <> Henri Fréville/ }).click();
+    dialog = await openList('Destination', 'Destination');
+    const groups = await dialog.getByRole('option').allTextContents();
+    expect(groups.length).toBeGreaterThan(0);
+    await dialog.getByRole('option').first().click();
+    dialog = await openList('Arrêt', 'Arrêt');
+    await dialog.getByLabel('Filtrer Arrêt').fill('st laurent');
+    await dialog.getByRole('option', { name: /^Saint-Laurent/ }).first().click();
+    await page.getByRole('button', { name: 'Arrêt, Saint-Laurent' }).waitFor();
+    // The stop-place picker is cleared: one search kind at a time.
+    await page.getByRole('button', { name: 'Arrêt du passage passé', exact: true }).waitFor();
+    await expectAccessible();
+    await shoot('history-line');
   });
 });

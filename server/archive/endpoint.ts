@@ -27,7 +27,7 @@ export const FUTURE_GRACE_MS = 60000;
 
 const INSTANT_TEXT = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}Z$/;
 const ECHO_MAX_LENGTH = 40;
-const CONTROL = /[\u0000-\u001f\u007f]/;
+const CONTROL = /[\u0000-\u001f\u007f\ufffd]/;
 
 const MESSAGES = {
   missing: 'Indiquez la couche (layer) et l’instant (at) du relevé.',

@@ -1,12 +1,11 @@
 /**
  * The recorder: polls the open-data portal's layers (vehicle positions every 30 s, lines and
  * stops every hour) and stores each answer; prunes what is older than the retention every
- * hour. A failed or slow poll is logged and tried again at the next tick; one layer is never
- * polled twice at once. Nothing is kept in memory that the store does not hold: after a
+ * hour. A failed or slow poll is logged and tried again at the next tick (for the hourly layers,
+ * 30 s later rather than an hour); one layer is never polled twice at once. Nothing is kept in memory that the store does not hold: after a
  * restart, lines and stops recorded less than an hour ago are not polled again at once.
  */
-import { liveEndpoints } from '../../src/config';
-import { datahubRecordsUrl } from '../../src/core/endpoints';
+import { datahubRecordsUrl, type LiveEndpoints } from '../../src/core/endpoints';
 import { ARCHIVE_LAYERS, type ArchiveLayer } from '../../src/history/archiveEndpoint';
 import type { Logger } from '../payload/service';
 import { LAYER_PLANS, LAYER_ROWS, layerOfAnswer } from './layers';
@@ -17,6 +16,8 @@ export const DEFAULT_RETENTION_DAYS = 30;
 /** A poll still unanswered after this long is given up (less than the shortest interval). */
 export const POLL_TIMEOUT_MS = 20000;
 const PRUNE_INTERVAL_MS = 3600000;
+/** A failed poll of a layer recorded less often than this is tried again after it. */
+export const RETRY_MS = 30000;
 
 export interface RecorderOptions {
   store: ArchiveStore;
@@ -28,6 +29,8 @@ export interface RecorderOptions {
   timeoutMs?: number;
   /** Replaces the time between polls of some layers (tests). */
   intervals?: Partial<Record<ArchiveLayer, number>>;
+  /** Replaces the wait before a failed poll is tried again (tests). */
+  retryMs?: number;
 }
 
 export interface Recorder {
@@ -46,11 +49,28 @@ export function createRecorder(options: RecorderOptions): Recorder {
   const clock = options.clock ?? Date.now;
   const retentionMs = (options.retentionDays ?? DEFAULT_RETENTION_DAYS) * DAY_MS;
   const timeoutMs = options.timeoutMs ?? POLL_TIMEOUT_MS;
-  const endpoints = liveEndpoints({ datahubBaseUrl: options.sourceUrl });
+  const endpoints: LiveEndpoints = { datahubBaseUrl: options.sourceUrl.replace(/\/+$/, ''), realtimeBaseUrl: '', apiKey: '' };
   const inFlight = new Map<ArchiveLayer, Promise<boolean>>();
   const controllers = new Set<AbortController>();
   const timers: NodeJS.Timeout[] = [];
+  const retries = new Map<ArchiveLayer, NodeJS.Timeout>();
+  const retryMs = options.retryMs ?? RETRY_MS;
+  let started = false;
   let stopped = false;
+
+  const intervalOf = (layer: ArchiveLayer) => options.intervals?.[layer] ?? LAYER_PLANS[layer].intervalMs;
+
+  /** Once started, a failed poll of a rarely polled layer is tried again soon. */
+  function scheduleRetry(layer: ArchiveLayer): void {
+    if (!started || stopped || retries.has(layer) || intervalOf(layer) <= retryMs) return;
+    retries.set(
+      layer,
+      setTimeout(() => {
+        retries.delete(layer);
+        void poll(layer);
+      }, retryMs),
+    );
+  }
 
   async function record(layer: ArchiveLayer): Promise<boolean> {
     const at = Math.floor(clock() / 1000) * 1000;
@@ -77,7 +97,11 @@ export function createRecorder(options: RecorderOptions): Recorder {
 
   function poll(layer: ArchiveLayer): Promise<boolean> {
     if (stopped || inFlight.has(layer)) return Promise.resolve(false);
-    const running = record(layer).finally(() => inFlight.delete(layer));
+    const running = record(layer).then((stored) => {
+      inFlight.delete(layer);
+      if (!stored) scheduleRetry(layer);
+      return stored;
+    });
     inFlight.set(layer, running);
     return running;
   }
@@ -105,9 +129,10 @@ export function createRecorder(options: RecorderOptions): Recorder {
 
   return {
     start() {
-      if (timers.length > 0 || stopped) return;
+      if (started || stopped) return;
+      started = true;
       for (const layer of ARCHIVE_LAYERS) {
-        const intervalMs = options.intervals?.[layer] ?? LAYER_PLANS[layer].intervalMs;
+        const intervalMs = intervalOf(layer);
         void dueAtStart(layer, intervalMs).then((due) => {
           if (due) void poll(layer);
         });
@@ -119,6 +144,8 @@ export function createRecorder(options: RecorderOptions): Recorder {
     async stop() {
       stopped = true;
       for (const timer of timers.splice(0)) clearInterval(timer);
+      for (const timer of retries.values()) clearTimeout(timer);
+      retries.clear();
       for (const controller of controllers) controller.abort();
       await Promise.allSettled([...inFlight.values()]);
     },

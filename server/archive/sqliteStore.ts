@@ -1,6 +1,7 @@
 /**
  * The embedded archive store: one SQLite file (better-sqlite3), write-ahead logged, one table
- * keyed by (layer, instant). Every statement is prepared with bound parameters.
+ * with a unique (layer, instant) index. A rowid table keeps the compressed layers (a few KB
+ * each) in its own pages with little slack. Every statement is prepared with bound parameters.
  */
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
@@ -13,11 +14,12 @@ import type { ArchiveStore, StoredLayer } from './store';
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS snapshots (
+  id INTEGER PRIMARY KEY,
   layer TEXT NOT NULL,
   at INTEGER NOT NULL,
   body BLOB NOT NULL,
-  PRIMARY KEY (layer, at)
-) WITHOUT ROWID`;
+  UNIQUE (layer, at)
+)`;
 
 /** Opens (creating it and its folder when needed) the archive file; ":memory:" keeps it in memory. */
 export function openSqliteStore(file: string): ArchiveStore {
@@ -27,7 +29,7 @@ export function openSqliteStore(file: string): ArchiveStore {
   db.pragma('synchronous = NORMAL');
   db.pragma('busy_timeout = 5000');
   db.exec(SCHEMA);
-  const insert = db.prepare('INSERT OR REPLACE INTO snapshots (layer, at, body) VALUES (?, ?, ?)');
+  const insert = db.prepare('INSERT INTO snapshots (layer, at, body) VALUES (?, ?, ?) ON CONFLICT (layer, at) DO UPDATE SET body = excluded.body');
   const latest = db.prepare<[string, number, number], { at: number; body: Buffer }>(
     'SELECT at, body FROM snapshots WHERE layer = ? AND at <= ? AND at >= ? ORDER BY at DESC LIMIT 1',
   );

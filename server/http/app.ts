@@ -10,10 +10,9 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import { gunzip as gunzipCallback } from 'node:zlib';
 
-import { VEHICLE_HISTORY_PATH } from '../../src/history/archiveEndpoint';
+import { STATIC_DATA_PATH, VEHICLE_HISTORY_PATH } from '../../src/core/endpoints';
 import { createHistoryEndpoint, type HistoryEndpoint } from '../archive/endpoint';
 import type { ArchiveStore } from '../archive/store';
-import { STATIC_DATA_PATH } from '../../src/core/endpoints';
 import { createLiveFeeds, isLiveFeedPath, type LiveFeeds, type LiveFeedsOptions } from '../live/routes';
 import {
   consoleLogger,

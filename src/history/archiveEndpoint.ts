@@ -2,9 +2,9 @@
  * The vehicle-history endpoint of the application's own server, shared by the history service
  * and the server's archive: its path, its layers and the instant text both sides compare.
  */
+import { VEHICLE_HISTORY_PATH } from '../core/endpoints';
 
-/** Path of the archive endpoint on the application's own server. */
-export const VEHICLE_HISTORY_PATH = '/api/vehicle-history.php';
+export { VEHICLE_HISTORY_PATH };
 
 /** The archived open-data layers: lines, stops and vehicle positions. */
 export const ARCHIVE_LAYERS = ['SV_LIGNE_A', 'SV_ARRET_P', 'SV_VEHIC_P'] as const;

@@ -27,9 +27,9 @@ import type { StopCandidates } from './sources/passingTime';
 import type { ServiceDayInstants } from './sources/timetableInstant';
 import type { VehicleInfo } from './predictionTypes';
 import type { DirectionStopChoice, GlobalStopChoice } from './stopGroups';
-import type { VehicleRecordIndex } from '../vehicles/fleet';
 import type { LineRouteMemo, MatchedVehiclePosition, PositionIndex } from '../vehicles/vehicleMatching';
 import type { LooseStopIndex } from '../vehicles/vehiclePositions';
+import type { SaeivVehicleViews } from '../vehicles/vehicleRecords';
 
 export interface NetworkState extends RealtimeFields {
   // Static timetable: filled once at hydration.
@@ -198,8 +198,11 @@ export interface PrivateState {
   stopTimeCandidates: WeakMap<Map<string, SaeivRecord[]>, Map<string, StopCandidates>>;
   /** Identities of the records of each store list (src/saeiv/stopTimes.ts). */
   stopTimeIdentities: WeakMap<SaeivRecord[], Set<string>>;
-  /** Vehicle records by fleet number, per vehicle list (src/vehicles/fleet.ts). */
-  vehicleRecordIndexes: WeakMap<SaeivRecord[], VehicleRecordIndex>;
+  /**
+   * The vehicle list parsed into typed views, with the first view of each fleet number
+   * (src/vehicles/vehicleRecords.ts); installed by the SAEIV load beside `saeivVehicles`.
+   */
+  saeivVehicleViews: SaeivVehicleViews | null;
   /** The destination announced for each vehicle information record (src/model/sources/announcedTerminus.ts). */
   announcedHeadsigns: WeakMap<VehicleInfo, Announced>;
 
@@ -339,7 +342,7 @@ export function saeivMemos(): Pick<
   | 'routeMatches'
   | 'stopTimeCandidates'
   | 'stopTimeIdentities'
-  | 'vehicleRecordIndexes'
+  | 'saeivVehicleViews'
   | 'announcedHeadsigns'
 > {
   return {
@@ -351,7 +354,7 @@ export function saeivMemos(): Pick<
     routeMatches: new WeakMap(),
     stopTimeCandidates: new WeakMap(),
     stopTimeIdentities: new WeakMap(),
-    vehicleRecordIndexes: new WeakMap(),
+    saeivVehicleViews: null,
     announcedHeadsigns: new WeakMap(),
   };
 }

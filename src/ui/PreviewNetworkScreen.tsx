@@ -1,12 +1,14 @@
 /**
  * The screen shown once a model is loaded, until the full network screen takes its place: the
  * header, the tab bar, the status card with the service date, and per tab its selection pickers.
- * Each tab's content is one slot of `TAB_CONTENT`; the vehicle tab has none yet.
+ * Each tab's content is one slot of `TAB_CONTENT`; the vehicle tab has none yet, the history tab
+ * only its two ways of choosing the stop.
  */
 import { useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { tr } from '../core/messages';
+import { directionGroups } from '../history/service';
 import { EMPTY_SELECTION, type Selection } from '../model/selection';
 import { AppHeader } from './AppHeader';
 import { Card, Heading } from './kit/text';
@@ -46,7 +48,17 @@ const TAB_CONTENT: Record<TabId, (props: TabContentProps) => ReactNode> = {
     <>
       <Heading>{tr('history_screen.historique_passage')}</Heading>
       <Card>
-        <HistoryStopPicker model={model} label={tr('history_screen.arret_passage_passe')} value={origin} onChange={setOrigin} />
+        <Heading small>{tr('history_screen.toutes_les_lignes_arret')}</Heading>
+        <HistoryStopPicker
+          model={model}
+          label={tr('history_screen.arret_passage_passe')}
+          value={origin.groupId ? origin : EMPTY_SELECTION}
+          onChange={setOrigin}
+        />
+      </Card>
+      <Card>
+        <Heading small>{tr('history_screen.ligne_et_destination')}</Heading>
+        <LineSelection model={model} value={origin.groupId ? EMPTY_SELECTION : origin} onChange={setOrigin} history directionGroups={directionGroups} />
       </Card>
     </>
   ),

@@ -16,7 +16,14 @@ import { normalizeForSearch } from '../model/normalize';
 import { mergeServiceStates } from '../model/prediction';
 import type { FleetDetails, ModelCore } from '../model/state';
 import { inferSaeivLineIdsForRoute } from '../saeiv/indexes';
-import { getDatahubRecordId, getRecordCoordinate, getSaeivLineLabels, plainText, type Coordinate } from '../saeiv/records';
+import {
+  getDatahubRecordId,
+  getRecordCoordinate,
+  getSaeivLineIdFromRecord,
+  getSaeivLineLabels,
+  plainText,
+  type Coordinate,
+} from '../saeiv/records';
 import { cleanDirectionLabelPart, formatSaeivCourseState, formatSaeivState, getSaeivVehicleDirectionLabel } from '../saeiv/states';
 import type { DirectionMeta, RouteRecord, TripRecord } from '../timetable/records';
 import {
@@ -33,7 +40,6 @@ import {
   getGtfsVehicleNumber,
   routeNamedByPosition,
   routesBySaeivLineId,
-  saeivVehicleLineId,
   saeivVehicleMatchesRoute,
   tripOf,
   type MatchedVehiclePosition,
@@ -47,6 +53,7 @@ import {
   getVehicleObservationDate,
   type StopContext,
 } from './vehiclePositions';
+import { courseOfVehicleView, saeivVehicleViews } from './vehicleRecords';
 
 export {
   findGtfsVehiclePositionForSaeivVehicle,
@@ -181,14 +188,14 @@ function addSaeivItems(core: ModelCore, items: Map<string, VehicleSearchItem>): 
     if (!labelByLine.has(lineId)) labelByLine.set(lineId, getSaeivLineLabels(app.saeivLinesById.get(lineId))[0]);
     return labelByLine.get(lineId);
   };
-  for (const record of app.saeivVehicles) {
-    const number = getSaeivVehicleNumber(record);
+  for (const view of saeivVehicleViews(core).views) {
+    const { number, record } = view;
     if (number === '') continue;
     const date = getVehicleObservationDate(core, record, null);
     const existing = itemDate(items.get(number));
     if (existing != null && date != null && existing > date) continue;
-    const course = findSaeivCourseForVehicleRecord(core, record);
-    const lineId = saeivVehicleLineId(record, course);
+    const course = courseOfVehicleView(core, view);
+    const lineId = view.lineId || getSaeivLineIdFromRecord(course);
     const route = lineId === '' ? undefined : routeByLine.get(lineId);
     const entry = findGtfsVehiclePositionForNumber(core, number, route?.route_id);
     const trip = entry == null ? undefined : tripOf(core, entry.tripId);
@@ -199,10 +206,10 @@ function addSaeivItems(core: ModelCore, items: Map<string, VehicleSearchItem>): 
       entry,
       trip,
       date,
-      type: formatVehicleType(record),
+      type: view.type,
       line: route != null ? getFriendlyRouteName(route) : (label ?? tr('network_model.ligne_indisponible')),
       direction: getSaeivVehicleDirectionLabel(record, course, entry, trip),
-      coord: getRecordCoordinate(record),
+      coord: view.coordinate,
       context: getSaeivVehicleStopContext(core, record, entry, trip),
     });
   }

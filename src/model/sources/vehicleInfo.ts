@@ -2,7 +2,8 @@
 import { BoundedMemo } from '../../core/memo';
 import { tr } from '../../core/messages';
 import { formatSaeivNextStop } from '../../saeiv/states';
-import { findSaeivRecordByVehicleNumber, formatVehicleType, resolveVehicleType } from '../../vehicles/fleet';
+import { resolveVehicleType } from '../../vehicles/fleet';
+import { findSaeivVehicleView } from '../../vehicles/vehicleRecords';
 import { formatLocalized, formatSpeed } from '../../vehicles/vehiclePositions';
 import { normalizeVehicleNumber } from '../normalize';
 import type { VehicleInfo } from '../predictionTypes';
@@ -51,13 +52,14 @@ export function buildVehicleInfo(core: ModelCore, vehicleNumber: string, tripId:
   const info = unknownVehicle();
   if (vehicleNumber === '') return info;
   info.label = vehicleNumber;
-  const record = findSaeivRecordByVehicleNumber(core, vehicleNumber);
-  if (record == null) {
+  const view = findSaeivVehicleView(core, vehicleNumber);
+  if (view == null) {
     info.type = resolveVehicleType(core, vehicleNumber);
     return info;
   }
+  const { record } = view;
   info.saeivRecord = record;
-  info.type = resolveVehicleType(core, vehicleNumber, formatVehicleType(record));
+  info.type = resolveVehicleType(core, vehicleNumber, view.type);
   info.speed = formatSpeed(record);
   info.nextStopLabel = formatSaeivNextStop(core, record, tripId);
   info.localized = formatLocalized(record);

@@ -78,7 +78,7 @@ export function ReadingGroup({ label, heading = false, actions = [], actionsShow
         accessibilityRole={heading ? 'header' : undefined}
         accessibilityActions={actions.map(({ name, label: actionLabel }) => ({ name, label: actionLabel }))}
         onAccessibilityAction={onAction}
-        {...(web ? { role: heading ? 'heading' : 'group', 'aria-label': label } : {})}
+        {...(web ? { role: heading ? 'heading' : 'group', 'aria-label': label, ...(heading ? { 'aria-level': 3 } : {}) } : {})}
       >
         <View importantForAccessibility="no-hide-descendants" accessibilityElementsHidden aria-hidden={!web || undefined}>
           {children}
