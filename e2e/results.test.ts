@@ -119,8 +119,9 @@ describe('results on the demo network', () => {
     await page.setViewportSize(PHONE);
 
     await page.getByRole('tab', { name: 'Véhicules' }).click();
+    // The keyboard's search key runs the search (the button is tested with the components).
     await page.getByRole('textbox', { name: 'Numéro, marque ou modèle' }).fill(number);
-    await page.getByRole('button', { name: 'Rechercher les véhicules' }).click();
+    await page.getByRole('textbox', { name: 'Numéro, marque ou modèle' }).press('Enter');
     await page.getByText(`1 résultat pour ${number}.`).waitFor();
     await shoot('vehicle-screen');
     await expectAccessible();

@@ -90,7 +90,7 @@ export function VehicleScreen({ model, version, showVehicle }: VehicleScreenProp
           autoCorrect={false}
           autoCapitalize="none"
           returnKeyType="search"
-          onSubmitEditing={(event) => run(event.nativeEvent.text.trim(), recentOnly)}
+          onSubmitEditing={(event) => run((event.nativeEvent.text ?? text).trim(), recentOnly)}
         />
         <Toggle label={tr('App.releves_des_trois_dernieres')} value={recentOnly} onChange={(value) => run(query, value)} />
         <Button
