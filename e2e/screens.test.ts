@@ -81,6 +81,18 @@ describe('screens on the demo network, at phone size', () => {
     await shoot('shell', DESKTOP);
   });
 
+  test('the arrow keys move between the tabs and select them', async () => {
+    await page.getByRole('tab', { name: 'Par ligne' }).focus();
+    await page.keyboard.press('ArrowRight');
+    const stop = page.getByRole('tab', { name: 'Par arrêt' });
+    await page.getByRole('heading', { name: 'Départs à un arrêt' }).waitFor();
+    expect(await stop.getAttribute('aria-selected')).toBe('true');
+    expect(await stop.evaluate((element) => element === document.activeElement)).toBe(true);
+    await page.keyboard.press('ArrowLeft');
+    await page.getByRole('heading', { name: 'Départs par ligne' }).waitFor();
+    expect(await page.getByRole('tab', { name: 'Par ligne' }).getAttribute('aria-selected')).toBe('true');
+  });
+
   test('the date field offers the seven service days and loads the chosen one', async () => {
     const field = page.getByRole('textbox', { name: /^Date de service, Aujourd’hui, / }).or(page.getByLabel(/^Date de service, Aujourd’hui, /));
     expect(await field.getAttribute('min')).toBe(parisDay(0));

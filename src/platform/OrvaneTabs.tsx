@@ -3,6 +3,7 @@
  * Android and the web build. Each tab has the tab role and the selected state; a press reports
  * the tab through `onTabSelect`, as a native component's event.
  */
+import { useRef } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 export interface OrvaneTabItem {
@@ -29,12 +30,42 @@ const ACCENT = '#13549a';
 const TEXT = '#14202b';
 const MUTED = '#4a5866';
 
+const isWeb = Platform.OS === 'web';
+
+/** The tab that an arrow, Home or End key moves to from the current one, or null for another key. */
+export function tabAfterKey(ids: readonly string[], current: string, key: string): string | null {
+  const index = Math.max(0, ids.indexOf(current));
+  const last = ids.length - 1;
+  const target =
+    key === 'ArrowRight' ? (index + 1) % ids.length : key === 'ArrowLeft' ? (index + last) % ids.length : key === 'Home' ? 0 : key === 'End' ? last : -1;
+  return target < 0 ? null : (ids[target] ?? null);
+}
+
 export function OrvaneTabs({ items, selectedId, disabled = false, scrollable = false, onTabSelect, style }: OrvaneTabsProps) {
+  const elements = useRef(new Map<string, { focus?: () => void }>());
+  // On the web the bar is one stop of the Tab key: the arrows move between the tabs (and select them).
+  const onKeyDown = (event: { key: string; preventDefault: () => void }) => {
+    if (disabled) return;
+    const next = tabAfterKey(
+      items.map((item) => item.id),
+      selectedId,
+      event.key,
+    );
+    if (next == null) return;
+    event.preventDefault();
+    onTabSelect?.({ nativeEvent: { id: next } });
+    elements.current.get(next)?.focus?.();
+  };
   const tabs = items.map((item) => {
     const selected = item.id === selectedId;
     return (
       <Pressable
         key={item.id}
+        ref={(element) => {
+          if (element == null) elements.current.delete(item.id);
+          else elements.current.set(item.id, element as unknown as { focus?: () => void });
+        }}
+        {...(isWeb ? { tabIndex: selected ? 0 : -1 } : {})}
         accessibilityRole="tab"
         accessibilityLabel={item.label}
         aria-selected={selected}
@@ -54,7 +85,7 @@ export function OrvaneTabs({ items, selectedId, disabled = false, scrollable = f
       </Pressable>
     );
   });
-  const list = Platform.OS === 'web' ? { 'aria-orientation': 'horizontal' } : {};
+  const list = isWeb ? { 'aria-orientation': 'horizontal', onKeyDown } : {};
   return (
     <View accessibilityRole="tablist" style={[styles.bar, style]} {...list}>
       {scrollable ? (

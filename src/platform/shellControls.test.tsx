@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Linking, View } from 'react-native';
 
 import { OrvaneOverflowMenu } from './OrvaneOverflowMenu';
-import { OrvaneTabs } from './OrvaneTabs';
+import { OrvaneTabs, tabAfterKey } from './OrvaneTabs';
 
 const ITEMS = [
   { id: 'line', label: 'Par ligne' },
@@ -70,5 +70,20 @@ describe('OrvaneOverflowMenu', () => {
     await act(async () => fireEvent.press(screen.getByRole('menuitem', { name: 'Politique de confidentialité' })));
     expect(openURL).toHaveBeenCalledTimes(2);
     expect(screen.queryByRole('menu')).toBeNull();
+  });
+});
+
+describe('tabAfterKey', () => {
+  const ids = ITEMS.map((item) => item.id);
+  test.each([
+    ['line', 'ArrowRight', 'stop'],
+    ['history', 'ArrowRight', 'line'],
+    ['line', 'ArrowLeft', 'history'],
+    ['vehicle', 'Home', 'line'],
+    ['stop', 'End', 'history'],
+    ['stop', 'Enter', null],
+    ['unknown', 'ArrowRight', 'stop'],
+  ])('from %p, %p goes to %p', (current, key, next) => {
+    expect(tabAfterKey(ids, current, key)).toBe(next);
   });
 });

@@ -138,7 +138,7 @@ describe('AppShell service date', () => {
 
 describe('AppShell tabs', () => {
   const original = { window: Dimensions.get('window'), screen: Dimensions.get('screen') };
-  afterEach(() => Dimensions.set(original));
+  afterEach(() => act(() => Dimensions.set(original)));
 
   test('the loaded view has the four tabs; the chosen tab survives a change of date', async () => {
     const model = todayModel('server');
