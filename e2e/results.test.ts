@@ -16,6 +16,8 @@ import { DIST, startWebServer, type WebServer } from './support/webServer';
 const SHOTS = path.resolve(__dirname, '../test-results/results');
 const PHONE = { width: 412, height: 915 };
 const BUSY_STOP = 'République';
+/** Each test walks through several screens, each checked with axe-core: more than the default time. */
+const WALK_MS = 180000;
 
 // The demo network runs no service between about 01:00 and 05:00 Paris time, and a search a few
 // minutes back must stay within today.
@@ -129,7 +131,7 @@ describe('results on the demo network', () => {
     await page.getByRole('heading', { name: `Véhicule numéro ${number}` }).waitFor();
     await shoot('vehicle-dialog-from-search');
     await expectAccessible();
-  });
+  }, WALK_MS);
 
   live(`direct journeys from the busy stop, and the vehicles the operator shows on a line${why}`, async () => {
     await openBusyStop();
@@ -151,7 +153,7 @@ describe('results on the demo network', () => {
     await page.getByRole('button', { name: /^Détails du véhicule \S+$/ }).first().waitFor();
     await shoot('line-vehicles');
     await expectAccessible();
-  });
+  }, WALK_MS);
 
   live(`the disruptions of a line with one of the day’s incidents${why}`, async () => {
     // The demo network announces the day's incidents in its alerts feed; the first names its line.
@@ -166,7 +168,7 @@ describe('results on the demo network', () => {
     await page.getByRole('heading', { name: new RegExp(`\\b${line?.shortName ?? ''}\\b`) }).first().waitFor();
     await shoot('traffic-dialog-alerts');
     await expectAccessible();
-  });
+  }, WALK_MS);
 
   live(`the history tab finds candidates at a busy stop a few minutes ago${why}`, async () => {
     await page.getByRole('tab', { name: 'Historique' }).click();
@@ -186,5 +188,5 @@ describe('results on the demo network', () => {
     await page.getByRole('heading', { name: /^Relevés du véhicule / }).waitFor();
     await shoot('history-observations');
     await expectAccessible();
-  });
+  }, WALK_MS);
 });
