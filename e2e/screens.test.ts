@@ -114,7 +114,8 @@ describe('screens on the demo network, at phone size', () => {
     const menu = page.getByRole('menu', { name: 'Plus d’options' });
     await menu.waitFor();
     expect(await menu.getByRole('menuitem').allTextContents()).toEqual(['Actualiser les données', 'Politique de confidentialité']);
-    expect(await menu.getByRole('menuitem', { name: 'Actualiser les données' }).getAttribute('aria-disabled')).toBe('true');
+    // The network screen offers the refresh whenever no refresh or search runs.
+    expect(await menu.getByRole('menuitem', { name: 'Actualiser les données' }).getAttribute('aria-disabled')).not.toBe('true');
     await expectAccessible();
     await shoot('menu');
     await page.keyboard.press('Escape');
@@ -180,6 +181,8 @@ describe('screens on the demo network, at phone size', () => {
 
   test('the history stop picker finds the saints too', async () => {
     await page.getByRole('tab', { name: 'Historique' }).click();
+    const kinds = await openList(/^Type de recherche historique/, 'Type de recherche historique');
+    await kinds.getByRole('option', { name: 'Toutes les lignes à un arrêt' }).click();
     const dialog = await openList('Arrêt du passage passé', 'Arrêt du passage passé');
     await dialog.getByLabel('Filtrer Arrêt du passage passé').fill('st laurent');
     const found = dialog.getByRole('option', { name: /^Saint-Laurent/ });
@@ -193,7 +196,9 @@ describe('screens on the demo network, at phone size', () => {
   });
 
   test('the history search by line offers the history destination groups of the line', async () => {
-    let dialog = await openList('Ligne', 'Ligne');
+    let dialog = await openList(/^Type de recherche historique/, 'Type de recherche historique');
+    await dialog.getByRole('option', { name: 'Ligne et destination' }).click();
+    dialog = await openList('Ligne', 'Ligne');
     await dialog.getByLabel('Filtrer Ligne').fill('c3');
     await dialog.getByRole('option', { name: /^Saint-Laurent <> Henri Fréville/ }).click();
     dialog = await openList('Destination', 'Destination');
@@ -204,8 +209,9 @@ describe('screens on the demo network, at phone size', () => {
     await dialog.getByLabel('Filtrer Arrêt').fill('st laurent');
     await dialog.getByRole('option', { name: /^Saint-Laurent/ }).first().click();
     await page.getByRole('button', { name: 'Arrêt, Saint-Laurent' }).waitFor();
-    // The stop-place picker is cleared: one search kind at a time.
-    await page.getByRole('button', { name: 'Arrêt du passage passé', exact: true }).waitFor();
+    // One search kind at a time: the stop-place picker is gone, and the line search can run.
+    expect(await page.getByRole('button', { name: /^Arrêt du passage passé/ }).count()).toBe(0);
+    expect(await page.getByRole('button', { name: 'Rechercher les véhicules candidats' }).getAttribute('aria-disabled')).not.toBe('true');
     await expectAccessible();
     await shoot('history-line');
   });

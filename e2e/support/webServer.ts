@@ -3,9 +3,13 @@
  * demo network, or its timetable answers come from a switch the test controls, so that a test
  * can take the timetable "down" and bring it back.
  */
+import { mkdtempSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
+import os from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
+
+import { openSqliteStore } from '../../server/archive/sqliteStore';
 
 import { createOrvaneServer } from '../../server/http/app';
 import { createPayloadEntry, payloadDigest, type TimetableAnswer, type TimetableService } from '../../server/payload/service';
@@ -50,13 +54,21 @@ function switchedTimetable(current: () => TimetableSwitch): TimetableService {
   };
 }
 
+export interface WebServerOptions {
+  /** Serve the vehicle-history endpoint from an empty archive in a temporary file (the demo feeds answer for the past). */
+  archive?: boolean;
+}
+
 /** Starts the server on a free port; without a switch it serves the demo network. */
-export async function startWebServer(initial?: TimetableSwitch): Promise<WebServer> {
+export async function startWebServer(initial?: TimetableSwitch, options: WebServerOptions = {}): Promise<WebServer> {
   let answer = initial;
   const silent = { info: () => undefined, warn: () => undefined, error: (m: string) => console.error(m) };
+  const archiveDir = options.archive ? mkdtempSync(path.join(os.tmpdir(), 'orvane-archive-')) : null;
+  const store = archiveDir == null ? null : openSqliteStore(path.join(archiveDir, 'archive.sqlite'));
   const server = createOrvaneServer({
     webDir: DIST,
     timetable: answer == null ? undefined : switchedTimetable(() => answer as TimetableSwitch),
+    archive: store == null ? null : { store },
     log: silent,
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -70,6 +82,9 @@ export async function startWebServer(initial?: TimetableSwitch): Promise<WebServ
       new Promise<void>((resolve) => {
         server.closeAllConnections();
         server.close(() => resolve());
+      }).then(async () => {
+        await store?.close();
+        if (archiveDir != null) rmSync(archiveDir, { recursive: true, force: true });
       }),
   };
 }

@@ -17,7 +17,7 @@ import { dismissKeyboard } from './kit/keyboard';
 import { Card, Paragraph } from './kit/text';
 import { colors, sizes, spacing } from './kit/theme';
 import type { NetworkScreenProps } from './networkScreenProps';
-import { PreviewNetworkScreen } from './PreviewNetworkScreen';
+import { NetworkScreen as FullNetworkScreen } from './NetworkScreen';
 import { validServiceDate, type TabId } from './shellChoices';
 
 export type LoadModel = (dateIso: string, signal: AbortSignal) => Promise<NetworkModel | null>;
@@ -90,7 +90,7 @@ export interface AppShellProps {
   NetworkScreen?: ComponentType<NetworkScreenProps>;
 }
 
-export function AppShell({ load = loadModel, NetworkScreen = PreviewNetworkScreen }: AppShellProps) {
+export function AppShell({ load = loadModel, NetworkScreen = FullNetworkScreen }: AppShellProps) {
   const { serviceDate, setServiceDate, foreground, days } = useServiceCalendar();
   const [retry, setRetry] = useState(0);
   const [section, setSection] = useState<TabId>('line');

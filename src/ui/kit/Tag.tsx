@@ -55,14 +55,17 @@ export interface ReadingGroupProps {
   label: string;
   heading?: boolean;
   actions?: ReadingAction[];
+  /** Every action is also a button next to the group already: the web adds no buttons of its own. */
+  actionsShown?: boolean;
   children?: ReactNode;
 }
 
 /**
  * One accessibility element spoken as `label`, with its actions as custom accessibility actions.
- * The web has no custom actions: there each action is also a visible button under the content.
+ * The web has no custom actions: there each action is also a visible button under the content,
+ * unless the screen shows one for each already (`actionsShown`).
  */
-export function ReadingGroup({ label, heading = false, actions = [], children }: ReadingGroupProps) {
+export function ReadingGroup({ label, heading = false, actions = [], actionsShown = false, children }: ReadingGroupProps) {
   const onAction = (event: { nativeEvent: { actionName: string } }) => {
     actions.find((action) => action.name === event.nativeEvent.actionName)?.onPress();
   };
@@ -81,7 +84,7 @@ export function ReadingGroup({ label, heading = false, actions = [], children }:
           {children}
         </View>
       </View>
-      {web && actions.length > 0 ? (
+      {web && !actionsShown && actions.length > 0 ? (
         <View style={styles.webActions}>
           {actions.map((action) => (
             <Button key={action.name} label={action.label} compact onPress={action.onPress} />

@@ -1,0 +1,47 @@
+import { useMemo } from 'react';
+import { View } from 'react-native';
+
+import { tr } from '../core/messages';
+import type { NetworkModel } from '../model/networkModel';
+import type { LineVehicle } from '../vehicles/vehicleSearch';
+import type { ShowVehicle } from './results/DepartureCard';
+import { isMeaningful } from './results/display';
+import { Button, Card, Paragraph, spacing, transportIcon, VehicleIdentity } from './kit';
+
+export interface LineVehiclesProps {
+  model: NetworkModel;
+  routeId: string;
+  showVehicle: ShowVehicle;
+}
+
+function vehicleKey(vehicle: LineVehicle, index: number): string {
+  return vehicle.vehicleNumber || String(vehicle.record.gid ?? index);
+}
+
+/** The vehicles the operator's SAEIV data associates with a line, each with its destination and state. */
+export function LineVehicles({ model, routeId, showVehicle }: LineVehiclesProps) {
+  const list = useMemo(() => model.buildLineVehiclesForRoute(routeId), [model, routeId]);
+  const route = model.app.routeMap.get(routeId);
+  if (list.length === 0) return <Paragraph>{tr('App.aucun_vehicule_associe_cette')}</Paragraph>;
+  return (
+    <View style={{ gap: spacing.m }}>
+      {list.map((vehicle, index) => (
+        <Card key={vehicleKey(vehicle, index)}>
+          <VehicleIdentity
+            icon={transportIcon(vehicle.vehicleDisplay, route, model.getVehicleDetails(vehicle.vehicleNumber))}
+            title={vehicle.vehicleDisplay}
+          />
+          {isMeaningful(vehicle.direction) ? <Paragraph>{tr('App.vers', vehicle.direction)}</Paragraph> : null}
+          {isMeaningful(vehicle.state) ? <Paragraph quiet>{vehicle.state}</Paragraph> : null}
+          {vehicle.vehicleNumber !== '' ? (
+            <Button
+              label={`${tr('App.details_vehicule')}${vehicle.vehicleNumber}`}
+              accessory="right"
+              onPress={() => showVehicle(vehicle.vehicleNumber, vehicle, routeId)}
+            />
+          ) : null}
+        </Card>
+      ))}
+    </View>
+  );
+}
