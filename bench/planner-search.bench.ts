@@ -11,7 +11,8 @@
  * Latency: p50, p95, p99 and worst of `plan` over the same searches, on the timetable alone and
  * again with a realtime picture (a trip update with delays for every trip, vehicle positions for
  * a fifth of them, some cancellations and skipped stops) and 30 alerts whose texts compile to
- * disruption rules (interruptions, stops not served).
+ * disruption rules (interruptions, stops not served), twice: right after loading (caches cold)
+ * and again.
  */
 import { updateAlerts, type AlertRecord } from '../src/alerts/alerts';
 import { gtfsDate, isoDay } from '../src/core/paris';
@@ -283,6 +284,10 @@ export default async function run(report: Report): Promise<void> {
   report('planner.trip updates loaded', realtimePicture(model, now), 'trips');
   updateAlerts(model.core, networkAlerts(model), now);
   report('planner.alerts loaded', model.app.allAlerts.length, 'alerts');
+  // The first pass compiles each trip's disruption rules on first use, as the first searches
+  // after every refresh do; the second runs on warm caches, as searches between two refreshes.
   const live = await runAll(model, pairs);
-  reportLatency(report, 'realtime + alerts', live);
+  reportLatency(report, 'realtime + alerts, first pass', live);
+  const warm = await runAll(model, pairs);
+  reportLatency(report, 'realtime + alerts, second pass', warm);
 }

@@ -10,7 +10,7 @@
  * The search is cooperative: it yields to the event loop at its start and whenever it has run
  * for a few milliseconds, and the request's signal cancels it at once (no journeys, not limited).
  */
-import { crossesCut, getTripDisruptions } from '../alerts/disruptions';
+import { crossesCut, getTripDisruptions, type CompiledDisruption } from '../alerts/disruptions';
 import { buildDeparturesForGlobalStop, buildDeparturesForSelection } from '../model/departures';
 import { tripMatchesDirection } from '../model/lines';
 import { getStopGroupId, normalizeStopId, yieldToEventLoop } from '../model/normalize';
@@ -40,7 +40,7 @@ const FIRST_STAGE_DEPTH = 2;
 /** Positions scanned by one search at most; a search that reaches it is `limited`. */
 export const SCAN_BUDGET = 2000000;
 /** Start departures searched together in one pass, by neighbouring times. */
-const START_BATCH = 12;
+const START_BATCH = 24;
 /** Depart modes: starts leaving this long after the earliest arrival found are not searched. */
 const LATER_STARTS_MS = 30 * 60000;
 /** Found journeys (before deduplication) after which later starts cannot rank among the results. */
@@ -161,12 +161,36 @@ interface SearchTools {
   canEndOn(trip: number): boolean;
 }
 
+/** The disruptions of a trip that hold certain cuts, and the span of positions their cuts need. */
+interface TripCuts {
+  disruptions: CompiledDisruption[];
+  /** The latest first stop of a cut: a ride boarded after it crosses none. */
+  lastStart: number;
+  /** The earliest last stop of a cut: a ride alighting before it crosses none. */
+  firstEnd: number;
+}
+
+function cutsOf(disruptions: CompiledDisruption[]): TripCuts {
+  const cuts: TripCuts = { disruptions: [], lastStart: Number.NEGATIVE_INFINITY, firstEnd: Number.POSITIVE_INFINITY };
+  for (const disruption of disruptions) {
+    const certain = disruption.rules.filter((rule) => rule.kind === 'cut' && !rule.uncertain && rule.b != null);
+    if (certain.length === 0) continue;
+    cuts.disruptions.push(disruption);
+    for (const rule of certain) {
+      cuts.lastStart = Math.max(cuts.lastStart, rule.a);
+      cuts.firstEnd = Math.min(cuts.firstEnd, rule.b!);
+    }
+  }
+  return cuts;
+}
+
 /** Memoised views of the model for one search, by the index's numbers. */
 function searchTools(core: ModelCore, places: SearchPlaces, now: number): SearchTools {
   const index = getSearchIndex(core);
   const departures = new Float64Array(index.stopTimeCount).fill(Number.NaN);
   const arrivals = new Float64Array(index.stopTimeCount).fill(Number.NaN);
   const cutState = new Int8Array(index.trips.length);
+  const cutsOfTrip: (TripCuts | undefined)[] = [];
   // Without live data a trip that no disruption concerns runs to the timetable: its times are
   // read from the index, and the legs built from them are checked against the predictions.
   const live = hasLiveData(core);
@@ -216,13 +240,19 @@ function searchTools(core: ModelCore, places: SearchPlaces, now: number): Search
     },
     cut(trip, board, alight, instant) {
       if (cutState[trip] === 1) return false;
-      const indexed = index.trips[trip]!;
-      const disruptions = getTripDisruptions(core, indexed.trip, indexed.routeId, { now });
-      if (disruptions.length === 0) {
-        cutState[trip] = 1;
-        return false;
+      let cuts = cutsOfTrip[trip];
+      if (cuts == null) {
+        const indexed = index.trips[trip]!;
+        cuts = cutsOf(getTripDisruptions(core, indexed.trip, indexed.routeId, { now }));
+        cutsOfTrip[trip] = cuts;
+        if (cuts.disruptions.length === 0) {
+          cutState[trip] = 1;
+          return false;
+        }
       }
-      return crossesCut(disruptions, board, alight, instant);
+      // Only a ride from at or before a cut's first stop to at or after its last one can cross it.
+      if (board > cuts.lastStart || alight < cuts.firstEnd) return false;
+      return crossesCut(cuts.disruptions, board, alight, instant);
     },
     changeGroups(group) {
       let list = changes[group];

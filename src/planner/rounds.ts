@@ -339,7 +339,6 @@ export async function runRoundSearch(input: RoundSearchInput): Promise<RoundSear
           const source = sameRoute ? readyOtherFrom[group]! : readyFrom[group]!;
           const start = previous.start[source]!;
           const latest = latestOf(start);
-          const currentDeparture: number = ride != null ? input.predicted(ride.trip, i, false) : Infinity;
           const lastBoarding = Math.min(readyAt + LONGEST_WAIT_MS, latest - 1);
           let lo = 0;
           let hi = trips.length;
@@ -349,9 +348,12 @@ export async function runRoundSearch(input: RoundSearchInput): Promise<RoundSear
             if ((departures[mid * length + i] ?? Infinity) < earliestScheduled) lo = mid + 1;
             else hi = mid;
           }
+          // Trips of a pattern keep their order, so only those before the one ridden can leave earlier.
+          const end = ride == null ? trips.length : ride.rank;
+          const currentDeparture: number = ride != null && lo < end ? input.predicted(ride.trip, i, false) : Infinity;
           let bestDeparture: number = currentDeparture;
           let bestRank = -1;
-          for (let n = lo; n < trips.length && n !== ride?.rank; n += 1) {
+          for (let n = lo; n < end; n += 1) {
             if (departures[n * length + i]! - input.earlyMarginMs > Math.min(lastBoarding, bestDeparture)) break;
             const departure = input.predicted(trips[n]!, i, false);
             if (departure >= readyAt && departure <= lastBoarding && departure < bestDeparture) {
@@ -361,11 +363,14 @@ export async function runRoundSearch(input: RoundSearchInput): Promise<RoundSear
           }
           if (bestRank >= 0) {
             ride = { trip: trips[bestRank]!, rank: bestRank, board: i, time: bestDeparture, from: source, start, latest, finished: false };
-          } else if (ride != null && ride.finished && currentDeparture >= readyAt && currentDeparture <= lastBoarding) {
+          } else if (ride != null && ride.finished) {
             // Ridden from upstream, the trip ends the journey at the first place that reaches the
             // destination; boarded here, after that place, it may still end it further on.
-            const again: Riding = { trip: ride.trip, rank: ride.rank, board: i, time: currentDeparture, from: source, start, latest, finished: false };
-            ride = again;
+            const departure = input.predicted(ride.trip, i, false);
+            if (departure >= readyAt && departure <= lastBoarding) {
+              const again: Riding = { trip: ride.trip, rank: ride.rank, board: i, time: departure, from: source, start, latest, finished: false };
+              ride = again;
+            }
           }
         }
         patternStart[p] = -1;
