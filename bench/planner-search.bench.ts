@@ -19,6 +19,7 @@ import { gtfsDate, isoDay } from '../src/core/paris';
 import { plan } from '../src/model/facade';
 import { plan as planWithSettings } from '../src/planner/plan';
 import type { NetworkModel } from '../src/model/networkModel';
+import { yieldToEventLoop } from '../src/model/normalize';
 import { applyRealtimeFeeds } from '../src/model/realtime';
 import type { PlanRequest } from '../src/planner/plan';
 import type { Journey } from '../src/planner/records';
@@ -201,7 +202,19 @@ function networkAlerts(model: NetworkModel): AlertRecord[] {
   return alerts;
 }
 
+/** Mean cost of one turn of the event loop given away, by the planner's yield and by a zero-delay timer. */
+async function yieldCosts(report: Report): Promise<void> {
+  const turns = 200;
+  let start = performance.now();
+  for (let i = 0; i < turns; i += 1) await yieldToEventLoop();
+  report('planner.one yield of the search (next turn of the event loop)', (performance.now() - start) / turns, 'ms');
+  start = performance.now();
+  for (let i = 0; i < turns; i += 1) await new Promise((resolve) => setTimeout(resolve, 0));
+  report('planner.one nested zero-delay timer, for comparison', (performance.now() - start) / turns, 'ms');
+}
+
 export default async function run(report: Report): Promise<void> {
+  await yieldCosts(report);
   const payload = await loadRennesPayload();
   const today = isoDay().replace(/-/g, '');
   payload.serviceDateYmd = today;
