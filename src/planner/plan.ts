@@ -41,8 +41,8 @@ const FIRST_STAGE_DEPTH = 2;
 export const SCAN_BUDGET = 2000000;
 /** Start departures searched together in one pass, by neighbouring times. */
 const START_BATCH = 24;
-/** Depart modes: starts leaving this long after the earliest arrival found are not searched. */
-const LATER_STARTS_MS = 30 * 60000;
+/** Depart modes: starts leaving this long after the earliest arrival found (or later) are not searched. */
+const LATER_STARTS_MS = 0;
 /** Found journeys (before deduplication) after which later starts cannot rank among the results. */
 const ENOUGH_JOURNEYS = 18;
 /** The search gives the event loop a turn after running this long. */
@@ -184,11 +184,58 @@ function cutsOf(disruptions: CompiledDisruption[]): TripCuts {
   return cuts;
 }
 
+/**
+ * The search's memo of predicted times by stop time, kept with the index so that a search does
+ * not allocate it: an entry counts only when stamped with the search's generation.
+ */
+interface PredictionMemo {
+  generation: number;
+  departures: Float64Array;
+  arrivals: Float64Array;
+  departureStamps: Uint32Array;
+  arrivalStamps: Uint32Array;
+}
+
+const predictionMemos = new WeakMap<SearchIndex, PredictionMemo>();
+
+function predictionMemoOf(index: SearchIndex): PredictionMemo {
+  let memo = predictionMemos.get(index);
+  if (memo == null) {
+    const size = index.stopTimeCount;
+    memo = {
+      generation: 0,
+      departures: new Float64Array(size),
+      arrivals: new Float64Array(size),
+      departureStamps: new Uint32Array(size),
+      arrivalStamps: new Uint32Array(size),
+    };
+    predictionMemos.set(index, memo);
+  }
+  return memo;
+}
+
+/** Group numbers of a set of group ids, kept as long as the set (the reachability caches' entries). */
+const numbersOfGroupSets = new WeakMap<ReadonlySet<string>, number[]>();
+
+function groupNumbersOf(index: SearchIndex, groups: ReadonlySet<string>): number[] {
+  let numbers = numbersOfGroupSets.get(groups);
+  if (numbers == null) {
+    numbers = [];
+    for (const id of groups) {
+      const number = index.groupNumber.get(id);
+      if (number != null) numbers.push(number);
+    }
+    numbersOfGroupSets.set(groups, numbers);
+  }
+  return numbers;
+}
+
 /** Memoised views of the model for one search, by the index's numbers. */
 function searchTools(core: ModelCore, places: SearchPlaces, now: number): SearchTools {
   const index = getSearchIndex(core);
-  const departures = new Float64Array(index.stopTimeCount).fill(Number.NaN);
-  const arrivals = new Float64Array(index.stopTimeCount).fill(Number.NaN);
+  const memo = predictionMemoOf(index);
+  memo.generation += 1;
+  const { generation } = memo;
   const cutState = new Int8Array(index.trips.length);
   const cutsOfTrip: (TripCuts | undefined)[] = [];
   // Without live data a trip that no disruption concerns runs to the timetable: its times are
@@ -218,10 +265,10 @@ function searchTools(core: ModelCore, places: SearchPlaces, now: number): Search
           return Number.isNaN(scheduled) ? Number.NEGATIVE_INFINITY : scheduled;
         }
       }
-      const memo = preferArrival ? arrivals : departures;
       const slot = indexed.offset + position;
-      const known = memo[slot]!;
-      if (known === known) return known;
+      const values = preferArrival ? memo.arrivals : memo.departures;
+      const stamps = preferArrival ? memo.arrivalStamps : memo.departureStamps;
+      if (stamps[slot] === generation) return values[slot]!;
       const prediction = resolveTripStopPrediction(
         core,
         indexed.trip,
@@ -235,7 +282,8 @@ function searchTools(core: ModelCore, places: SearchPlaces, now: number): Search
         prediction.canceled || prediction.skipped || prediction.scheduledDate == null || prediction.predictedDate == null
           ? Number.NEGATIVE_INFINITY
           : prediction.predictedDate;
-      memo[slot] = value;
+      values[slot] = value;
+      stamps[slot] = generation;
       return value;
     },
     cut(trip, board, alight, instant) {
@@ -257,11 +305,7 @@ function searchTools(core: ModelCore, places: SearchPlaces, now: number): Search
     changeGroups(group) {
       let list = changes[group];
       if (list == null) {
-        list = [];
-        for (const id of getPlannerEquivalentGroupsFromGroup(core, index.groupIds[group])) {
-          const number = index.groupNumber.get(id);
-          if (number != null) list.push(number);
-        }
+        list = groupNumbersOf(index, getPlannerEquivalentGroupsFromGroup(core, index.groupIds[group]));
         changes[group] = list;
       }
       return list;

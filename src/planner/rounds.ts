@@ -8,7 +8,8 @@
  * a place that reaches the destination ends the journey there.
  *
  * Depart modes: buckets from the earliest start on, each on fresh labels, until the next bucket
- * would leave well after the earliest arrival found or enough journeys arrive before it leaves.
+ * would leave after the earliest arrival found (its journeys would all arrive later) or enough
+ * journeys arrive before it leaves.
  * Arrive-by: buckets from the latest start back, on shared labels, so that a journey leaving
  * earlier is kept only when it also arrives earlier (a range search), until enough are found.
  * Within a bucket a journey is kept for a number of vehicles when it arrives before every journey
