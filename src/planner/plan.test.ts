@@ -1,6 +1,7 @@
 import { formatTime, gtfsDate } from '../core/paris';
 import { plan as planFromFacade } from '../model/facade';
 import type { NetworkModel } from '../model/networkModel';
+import { alertRecord, routeRef } from '../testing/alerts';
 import { BORDEAUX, metersFrom, testNetwork, type TestNetwork } from '../testing/network';
 import { plannerNetwork, todayAt, tripUpdate, withLive } from '../testing/plannerNetwork';
 import { legMerging } from './legMerging';
@@ -254,6 +255,18 @@ describe('plan: results contract', () => {
 });
 
 describe('plan: live data', () => {
+  it('never rides across a disruption cut', async () => {
+    const cut = alertRecord({ title: 'Tram A interrompu entre Victoire et Stade', routes: [routeRef('A', 'A')] });
+    const request = { origin: { groupId: 'GARE' }, destination: { groupId: 'STADE' }, time: '07:55', mode: 'depart_after', bufferMin: 0, maxTransfers: 1 };
+    const tramLegs = (result: PlanResult) => result.journeys.flatMap((journey) => journey.legs).filter((leg) => leg.routeId === 'A');
+    const free = await plan(withLive(plannerNetwork().model(), todayAt('07:50')).core, request);
+    expect(tramLegs(free).filter((leg) => leg.boardIndex <= 1 && leg.alightIndex >= 2).length).toBeGreaterThan(0);
+    const disrupted = await plan(withLive(plannerNetwork().model(), todayAt('07:50'), [], [cut]).core, request);
+    expect(disrupted.journeys.length).toBeGreaterThan(0);
+    // The cut lies between positions 1 (Victoire) and 2 (Stade) of the tram's trips.
+    expect(tramLegs(disrupted).filter((leg) => leg.boardIndex <= 1 && leg.alightIndex >= 2)).toEqual([]);
+  });
+
   it('avoids a cancelled trip and a stop the realtime feed skips', async () => {
     const updates = [
       tripUpdate('A-out-1', { canceled: true }),
