@@ -142,6 +142,34 @@ describe('plan: rules of movement', () => {
   });
 });
 
+describe('plan: line search', () => {
+  // From line 1 at A to line 3 at D: the first leg rides line 1, the last line 3.
+  const net = network('A', 'B', 'C', 'D');
+  net.line('1').direction({ key: 'east' }).trip('A 08:00', 'B 08:10');
+  net.line('2').direction({ key: 'east' }).trip('B 08:12', 'D 08:20').trip('B 08:12', 'C 08:15');
+  net.line('3').direction({ key: 'east' }).trip('C 08:17', 'D 08:30');
+  net.line('4').direction({ key: 'east' }).trip('A 08:01', 'D 08:05');
+  const model = net.model();
+  const lineRequest = (fields: Partial<PlanRequest> = {}): PlanRequest => ({
+    origin: { routeId: '1', directionKey: 'east', stopId: 'A' },
+    destination: { routeId: '3', directionKey: 'east', stopId: 'D' },
+    time: '07:55',
+    mode: 'depart_after',
+    bufferMin: 0,
+    maxTransfers: 3,
+    ...fields,
+  });
+
+  it('starts on the origin line and ends on the destination line', async () => {
+    const result = await plan(model.core, lineRequest());
+    expect(result.journeys.map(describe_)).toEqual(['1 A 08:00>B 08:10 + 2 B 08:12>C 08:15 + 3 C 08:17>D 08:30']);
+  });
+
+  it('finds nothing when the destination line cannot be reached within the changes allowed', async () => {
+    expect((await plan(model.core, lineRequest({ maxTransfers: 1 }))).journeys).toEqual([]);
+  });
+});
+
 describe('plan: arrive by', () => {
   // Each journey is quicker than the ones arriving closer to the target, so none beats another.
   const net = network('A', 'D');
