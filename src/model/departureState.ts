@@ -12,6 +12,7 @@ import { getCurrentTripHeadsign } from './predictionSources';
 import type { TripStopPrediction, VehicleInfo } from './predictionTypes';
 import type { ModelCore } from './state';
 import { BoundedMemo } from '../core/memo';
+import { stringifiedOrEmpty } from '../core/text';
 
 const STATE_SEPARATOR = /\s*·\s*/;
 const STATE_JOINER = ' · ';
@@ -80,7 +81,7 @@ export function mergeServiceStates(...texts: unknown[]): string {
 
 /** A vehicle is known when its label is a real number, not "Indisponible" or "—". */
 function isVehicleIdentified(vehicleInfo: VehicleInfo | null | undefined): boolean {
-  const label = vehicleInfo?.label == null ? '' : String(vehicleInfo.label).trim();
+  const label = stringifiedOrEmpty(vehicleInfo?.label).trim();
   return label !== '' && label !== UNAVAILABLE && label !== '—';
 }
 
@@ -197,7 +198,7 @@ export function departureHeadsign(
   stopIndex: number | undefined,
   disruptions: CompiledDisruption[] | null,
 ): string {
-  const headsign = trip.trip_headsign == null ? '' : String(trip.trip_headsign).trim();
+  const headsign = stringifiedOrEmpty(trip.trip_headsign).trim();
   const current = getCurrentTripHeadsign(core, trip, routeId, prediction.descriptorKey, prediction.vehicleInfo, now);
   const stopTimes = core.app.stopTimesByTrip.get(trip.trip_id) ?? [];
   const position = stopIndex != null && stopTimes[stopIndex] === stopTime ? stopIndex : positionOf(stopTimes, stopTime);

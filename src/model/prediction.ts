@@ -11,6 +11,7 @@
  * record, direction and arrival preference.
  */
 import { areAlertsStale } from '../alerts/alerts';
+import { stringifiedOrEmpty } from '../core/text';
 import { evaluate, getTripDisruptions, norm, type CompiledDisruption } from '../alerts/disruptions';
 import { tr } from '../core/messages';
 import { finiteNumber } from '../saeiv/records';
@@ -78,7 +79,7 @@ function timetableOnly(): TripStopPrediction {
 
 function relationshipText(update: RealtimeStopUpdate | null): string {
   const value = update?.scheduleRelationship;
-  return value == null ? '' : String(value).trim().toUpperCase();
+  return stringifiedOrEmpty(value).trim().toUpperCase();
 }
 
 /**

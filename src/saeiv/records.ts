@@ -12,6 +12,7 @@ import { getFriendlyRouteName } from '../model/names';
 import { normalizeForSearch } from '../model/normalize';
 import type { RouteRecord, StopRecord } from '../timetable/records';
 import { BoundedMemo } from '../core/memo';
+import { stringifiedOrEmpty } from '../core/text';
 
 /** Candidate field names, first present wins. */
 const RECORD_ID_FIELDS = ['gid', 'id', 'ident', 'objectid', 'ogc_fid'] as const;
@@ -209,7 +210,7 @@ const PLAIN_LINE_ID = /^[a-z0-9]+$/;
 
 /** Comparison form of a SAEIV line or course id: without "bm_", letters and digits only, lower case. */
 export function normalizeSaeivLineId(value: unknown): string {
-  const text = value == null ? '' : String(value).replace(NO_BREAK_SPACE, ' ').trim();
+  const text = stringifiedOrEmpty(value).replace(NO_BREAK_SPACE, ' ').trim();
   if (text === '' || PLAIN_LINE_ID.test(text)) return text;
   return text
     .replace(/^bm_/i, '')

@@ -7,10 +7,7 @@ import { getVehiclePositionEntry } from '../realtime';
 import type { ModelCore } from '../state';
 import { directionLabelOf, isNear, LIVE_AGREEMENT_MS, recordMatchesRoute, updateTimeOf } from './operatorRecords';
 import { vehicleNumberOf } from './vehicleInfo';
-
-function text(value: unknown): string {
-  return value == null ? '' : String(value);
-}
+import { stringifiedOrEmpty } from '../../core/text';
 
 /**
  * The destination that the vehicle running the trip announces itself, or the empty text. Only
@@ -30,8 +27,8 @@ export function getCurrentTripHeadsign(
   // A prediction asks first, the destination of its row right after: same question, same answer.
   const { vehiclePositionsByTrip: positions, saeivVehicles: vehicles } = core.app;
   const known = core.internal.announcedHeadsigns.get(vehicleInfo);
-  const route = text(routeId);
-  const descriptor = text(descriptorKey);
+  const route = stringifiedOrEmpty(routeId);
+  const descriptor = stringifiedOrEmpty(descriptorKey);
   if (
     known != null &&
     known.trip === trip &&

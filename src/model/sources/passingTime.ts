@@ -8,6 +8,7 @@ import type { SaeivRecord } from '../liveTypes';
 import type { SaeivDepartureQuery, SaeivStopTimeMatch } from '../predictionTypes';
 import type { ModelCore } from '../state';
 import { courseFactsOf, courseIdOf, lineIdOf, recordMatchesRoute, updateTimeOf } from './operatorRecords';
+import { stringifiedOrEmpty } from '../../core/text';
 
 /** An operator passing time stands for a departure only within this distance of its scheduled instant (ms). */
 const SAEIV_STOP_TIME_WINDOW_MS = 240000;
@@ -15,10 +16,6 @@ const SAEIV_STOP_TIME_WINDOW_MS = 240000;
 const STOP_TIME_STOP_FIELD = 'rs_sv_arret_p';
 const RECORD_STATE_FIELD = 'etat';
 const GROUP_SEPARATOR = '|||';
-
-function text(value: unknown): string {
-  return value == null ? '' : String(value);
-}
 
 function stopAliasesOf(core: ModelCore, stopId: string): string[] {
   const byStop = levelOf(core.internal.stopAliasLists, core.app.saeivStopAliasesByGtfsStopId, Map<string, string[]>);
@@ -93,9 +90,9 @@ interface StopTimeGroup {
 export function findSaeivStopTimeForDeparture(core: ModelCore, query: SaeivDepartureQuery): SaeivStopTimeMatch | null {
   const { scheduledDate } = query;
   if (scheduledDate == null || !Number.isFinite(scheduledDate)) return null;
-  const stopId = text(query.stopId);
-  const routeId = text(query.routeId);
-  const confirmedCourseId = text(query.confirmedCourseId);
+  const stopId = stringifiedOrEmpty(query.stopId);
+  const routeId = stringifiedOrEmpty(query.routeId);
+  const confirmedCourseId = stringifiedOrEmpty(query.confirmedCourseId);
   const gathered = candidateStopTimes(core, stopId);
   if (gathered == null) return null;
   // Records of other courses are dropped anyway when a course is confirmed.
