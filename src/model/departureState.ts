@@ -176,7 +176,7 @@ function cutTerminus(
 export function getEffectiveDepartureHeadsign(
   core: ModelCore,
   trip: TripRecord,
-  routeId: unknown,
+  routeId: string,
   stopTime: StopTimeRecord,
   prediction: TripStopPrediction,
   now: number = Date.now(),
@@ -191,7 +191,7 @@ export function getEffectiveDepartureHeadsign(
 export function departureHeadsign(
   core: ModelCore,
   trip: TripRecord,
-  routeId: unknown,
+  routeId: string,
   stopTime: StopTimeRecord,
   prediction: TripStopPrediction,
   now: number,

@@ -173,7 +173,7 @@ export function getGlobalStopChoices(core: ModelCore): GlobalStopChoice[] {
 }
 
 /** The group that stands for the place of a stop in the stop section, or the empty text. */
-export function getGlobalStopGroupForStopId(core: ModelCore, stopId: unknown): string {
+export function getGlobalStopGroupForStopId(core: ModelCore, stopId: string): string {
   const groupId = getStopGroupId(stopId);
   if (groupId === '') return '';
   let best: GlobalStopChoice | null = null;

@@ -51,11 +51,12 @@ export function getVehicleLookupKeys(text: unknown): string[] {
  * the make or model place means the entry lost lines, so it is not taken, and the number that
  * follows is read as a vehicle of its own. Never throws.
  */
-export function loadVehicleBrandModelMapFromText(core: ModelCore, text: unknown): void {
+export function loadVehicleBrandModelMapFromText(core: ModelCore, text: string): void {
   const { vehicleBrandModelByKey, vehicleDetailsByKey } = core.internal;
   vehicleBrandModelByKey.clear();
   vehicleDetailsByKey.clear();
   fleetReplaced(core);
+  // Callers outside the type checker may hand anything: only a text is read.
   if (typeof text !== 'string') return;
   const lines = text.split('\n').map(textWithPlainSpaces);
   lines.forEach((fleetNumber, index) => {

@@ -7,7 +7,6 @@ import { getVehiclePositionEntry } from '../realtime';
 import type { ModelCore } from '../state';
 import { directionLabelOf, isNear, LIVE_AGREEMENT_MS, recordMatchesRoute, updateTimeOf } from './operatorRecords';
 import { vehicleNumberOf } from './vehicleInfo';
-import { stringifiedOrEmpty } from '../../core/text';
 
 /**
  * The destination that the vehicle running the trip announces itself, or the empty text. Only
@@ -17,9 +16,9 @@ import { stringifiedOrEmpty } from '../../core/text';
  */
 export function getCurrentTripHeadsign(
   core: ModelCore,
-  trip: TripRecord | null | undefined,
-  routeId: unknown,
-  descriptorKey: unknown = '',
+  trip: TripRecord,
+  routeId: string,
+  descriptorKey: string = '',
   vehicleInfo: VehicleInfo | null | undefined = null,
   now: number = Date.now(),
 ): string {
@@ -27,8 +26,8 @@ export function getCurrentTripHeadsign(
   // A prediction asks first, the destination of its row right after: same question, same answer.
   const { vehiclePositionsByTrip: positions, saeivVehicles: vehicles } = core.app;
   const known = core.internal.announcedHeadsigns.get(vehicleInfo);
-  const route = stringifiedOrEmpty(routeId);
-  const descriptor = stringifiedOrEmpty(descriptorKey);
+  const route = routeId;
+  const descriptor = descriptorKey;
   if (
     known != null &&
     known.trip === trip &&

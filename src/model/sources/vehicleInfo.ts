@@ -15,10 +15,9 @@ import type { ModelCore } from '../state';
  */
 const vehicleNumbers = new BoundedMemo<string, string>(5000, normalizeVehicleNumber);
 
-/** `normalizeVehicleNumber` of a feed's vehicle id, memoised per written id. */
-export function vehicleNumberOf(value: unknown): string {
+/** `normalizeVehicleNumber` of a feed's vehicle id (or a vehicle label), memoised per written id. */
+export function vehicleNumberOf(value: string | undefined): string {
   if (value == null || value === '') return '';
-  if (typeof value !== 'string') return normalizeVehicleNumber(value);
   return vehicleNumbers.get(value);
 }
 
