@@ -8,7 +8,7 @@ import { active, getTripDisruptions, norm, type CompiledDisruption } from '../al
 import { tr } from '../core/messages';
 import type { StopTimeRecord, TripRecord } from '../timetable/records';
 import { normalizeForSearch } from './normalize';
-import { getCurrentTripHeadsign } from './predictionSources';
+import { getCurrentTripHeadsign } from './sources/announcedTerminus';
 import type { TripStopPrediction, VehicleInfo } from './predictionTypes';
 import type { ModelCore } from './state';
 import { BoundedMemo } from '../core/memo';

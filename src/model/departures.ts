@@ -17,13 +17,9 @@ import { buildDisplayedDepartureState, departureHeadsign, mergeServiceStates } f
 import { tripMatchesDirection } from './lines';
 import { getFriendlyRouteName } from './names';
 import { getStopGroupId, normalizeStopId } from './normalize';
-import {
-  emptyVehicleInfo,
-  findTripEntry,
-  findVehiclePosition,
-  getServiceDayInstant,
-  getTripDescriptorKey,
-} from './predictionSources';
+import { findTripEntry, findVehiclePosition, getTripDescriptorKey } from './sources/feedEntries';
+import { getServiceDayInstant } from './sources/timetableInstant';
+import { emptyVehicleInfo } from './sources/vehicleInfo';
 import type { Departure } from './predictionTypes';
 import { resolveEvaluatedPrediction } from './prediction';
 import { getRealtimeTripEntry, isVehicleAtDepartureStop } from './realtime';

@@ -18,22 +18,15 @@ import { finiteNumber } from '../saeiv/records';
 import { arrivalTimeOf, departureTimeOf, type DirectionMeta, type StopTimeRecord, type TripRecord } from '../timetable/records';
 import { mergeServiceStates } from './departureState';
 import type { RealtimeStopUpdate } from './liveTypes';
-import {
-  buildVehicleInfo,
-  courseFactsOf,
-  findConfirmedCourse,
-  findSaeivStopTimeForDeparture,
-  findTripEntry,
-  findVehiclePosition,
-  getCurrentTripHeadsign,
-  getServiceDayInstant,
-  getTripDescriptorKey,
-  recordMatchesRoute,
-  stopTimeIndex,
-  vehicleNumberOf,
-} from './predictionSources';
 import type { SaeivStopTimeMatch, TripStopPrediction } from './predictionTypes';
 import { computeRealtimeDate, getRealtimeForTripStop } from './realtime';
+import { getCurrentTripHeadsign } from './sources/announcedTerminus';
+import { findConfirmedCourse } from './sources/courseConfirmation';
+import { findTripEntry, findVehiclePosition, getTripDescriptorKey } from './sources/feedEntries';
+import { courseFactsOf, recordMatchesRoute } from './sources/operatorRecords';
+import { findSaeivStopTimeForDeparture } from './sources/passingTime';
+import { getServiceDayInstant, stopTimeIndex } from './sources/timetableInstant';
+import { buildVehicleInfo, vehicleNumberOf } from './sources/vehicleInfo';
 import type { ModelCore } from './state';
 
 export { buildDisplayedDepartureState, getEffectiveDepartureHeadsign, mergeServiceStates } from './departureState';
