@@ -23,7 +23,7 @@ import { computeRealtimeDate, getRealtimeForTripStop } from './realtime';
 import { getCurrentTripHeadsign } from './sources/announcedTerminus';
 import { findConfirmedCourse } from './sources/courseConfirmation';
 import { findTripEntry, findVehiclePosition, getTripDescriptorKey } from './sources/feedEntries';
-import { courseFactsOf, recordMatchesRoute } from './sources/operatorRecords';
+import { recordMatchesRoute } from './sources/operatorRecords';
 import { findSaeivStopTimeForDeparture } from './sources/passingTime';
 import { getServiceDayInstant, stopTimeIndex } from './sources/timetableInstant';
 import { buildVehicleInfo, vehicleNumberOf } from './sources/vehicleInfo';
@@ -162,8 +162,8 @@ export function evaluateTripStop(
     now,
   });
   vehicleInfo.courseRecord = course.courseRecord;
-  const courseFacts = courseFactsOf(core, course.courseRecord);
-  vehicleInfo.courseState = courseFacts.state;
+  const { courseView } = course;
+  vehicleInfo.courseState = courseView?.state ?? '';
 
   // The operator's passing time at this stop; it can only tell something of a confirmed course.
   let match: SaeivStopTimeMatch | null = null;
@@ -180,7 +180,7 @@ export function evaluateTripStop(
   const canceled =
     entry?.isCanceled === true ||
     position?.isCanceled === true ||
-    courseFacts.canceled ||
+    courseView?.canceled === true ||
     match?.courseCanceled === true;
 
   // Disruption rules, at the GTFS-RT instant when there is one.

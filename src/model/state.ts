@@ -21,7 +21,7 @@ import type { LastStop } from './departureState';
 import type { RouteOrderKey } from './lines';
 import type { Announced } from './sources/announcedTerminus';
 import type { DescriptorMemo, FeedMemo } from './sources/feedEntries';
-import type { CourseFacts, UpdateTime } from './sources/operatorRecords';
+import type { UpdateTime } from './sources/operatorRecords';
 import type { StopCandidates } from './sources/passingTime';
 import type { ServiceDayInstants } from './sources/timetableInstant';
 import type { VehicleInfo } from './predictionTypes';
@@ -29,6 +29,7 @@ import type { DirectionStopChoice, GlobalStopChoice } from './stopGroups';
 import type { LineRouteMemo, MatchedVehiclePosition, PositionIndex } from '../vehicles/vehicleMatching';
 import type { LooseStopIndex } from '../vehicles/vehiclePositions';
 import type { SaeivVehicleViews } from '../vehicles/vehicleRecords';
+import type { SaeivCourseViews } from '../saeiv/courseViews';
 
 export interface NetworkState extends RealtimeFields {
   // Static timetable: filled once at hydration.
@@ -180,8 +181,6 @@ export interface PrivateState {
   recordLineIds: WeakMap<SaeivRecord, string>;
   /** Normalised course id of each vehicle or passing-time record (src/model/sources/operatorRecords.ts). */
   recordCourseIds: WeakMap<SaeivRecord, string>;
-  /** State text and cancellation of each course record (src/model/sources/operatorRecords.ts). */
-  courseFacts: WeakMap<SaeivRecord, CourseFacts>;
   /** Direction label of each vehicle record, by course record (src/model/sources/operatorRecords.ts). */
   directionLabels: WeakMap<SaeivRecord, Map<SaeivRecord | null, string>>;
   /** Route matches per line index, record, route and course record (src/model/sources/operatorRecords.ts). */
@@ -195,6 +194,11 @@ export interface PrivateState {
    * (src/vehicles/vehicleRecords.ts); installed by the SAEIV load beside `saeivVehicles`.
    */
   saeivVehicleViews: SaeivVehicleViews | null;
+  /**
+   * The course index parsed into typed views by the same ids (src/saeiv/courseViews.ts);
+   * installed with the SAEIV indexes beside `saeivCoursesById`.
+   */
+  saeivCourseViews: SaeivCourseViews | null;
   /** The destination announced for each vehicle information record (src/model/sources/announcedTerminus.ts). */
   announcedHeadsigns: WeakMap<VehicleInfo, Announced>;
 
@@ -329,24 +333,24 @@ export function saeivMemos(): Pick<
   | 'recordUpdateTimes'
   | 'recordLineIds'
   | 'recordCourseIds'
-  | 'courseFacts'
   | 'directionLabels'
   | 'routeMatches'
   | 'stopTimeCandidates'
   | 'stopTimeIdentities'
   | 'saeivVehicleViews'
+  | 'saeivCourseViews'
   | 'announcedHeadsigns'
 > {
   return {
     recordUpdateTimes: new WeakMap(),
     recordLineIds: new WeakMap(),
     recordCourseIds: new WeakMap(),
-    courseFacts: new WeakMap(),
     directionLabels: new WeakMap(),
     routeMatches: new WeakMap(),
     stopTimeCandidates: new WeakMap(),
     stopTimeIdentities: new WeakMap(),
     saeivVehicleViews: null,
+    saeivCourseViews: null,
     announcedHeadsigns: new WeakMap(),
   };
 }

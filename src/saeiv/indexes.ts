@@ -17,6 +17,7 @@ import type { ModelCore, NetworkState } from '../model/state';
 import { canonicalizeStopClusterName } from '../model/stopGroups';
 import type { RouteRecord } from '../timetable/records';
 import { installSaeivVehicleViews } from '../vehicles/vehicleRecords';
+import { installSaeivCourseViews } from './courseViews';
 import {
   extractCourseIdsFromSaeivRecord,
   extractSaeivPhysicalStopIds,
@@ -116,6 +117,7 @@ function indexesOf(app: Pick<NetworkState, 'saeivCourses' | 'saeivLines' | 'saei
 export function buildSaeivIndexes(core: ModelCore): void {
   Object.assign(core.app, indexesOf(core.app));
   installSaeivVehicleViews(core);
+  installSaeivCourseViews(core);
 }
 
 /** The course record of the first course id of a record that the course index knows, else null. */
@@ -316,6 +318,7 @@ function installSaeiv(core: ModelCore, lists: SaeivLists, loaded: boolean): void
   if (loaded) app.saeivTimestamp = Date.now();
   saeivReplaced(core);
   installSaeivVehicleViews(core);
+  installSaeivCourseViews(core);
 }
 
 /**

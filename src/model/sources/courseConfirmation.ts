@@ -1,4 +1,5 @@
 /** The course source of a prediction: the course the vehicle is confirmed to run. */
+import { courseViewById, type SaeivCourseView } from '../../saeiv/courseViews';
 import { inferSaeivLineIdsForRoute } from '../../saeiv/indexes';
 import type { SaeivRecord, VehiclePositionEntry } from '../liveTypes';
 import { normalizeTripId } from '../normalize';
@@ -6,13 +7,14 @@ import type { ModelCore } from '../state';
 import { courseIdOf, isNear, lineIdOf, LIVE_AGREEMENT_MS, updateTimeOf } from './operatorRecords';
 import { vehicleNumberOf } from './vehicleInfo';
 
-/** The course a vehicle is confirmed to run: its normalised id (empty when none) and its course record. */
+/** The course a vehicle is confirmed to run: its normalised id (empty when none), its course record and its view. */
 export interface ConfirmedCourse {
   courseId: string;
   courseRecord: SaeivRecord | null;
+  courseView: SaeivCourseView | null;
 }
 
-const NO_COURSE: ConfirmedCourse = Object.freeze({ courseId: '', courseRecord: null });
+const NO_COURSE: ConfirmedCourse = Object.freeze({ courseId: '', courseRecord: null, courseView: null });
 
 /**
  * The course of the operator's vehicle record, confirmed only when the GTFS-RT position and the
@@ -45,8 +47,8 @@ export function findConfirmedCourse(
   if (!routeLines.has(lineIdOf(core, record))) return NO_COURSE;
   const courseId = courseIdOf(core, record);
   if (courseId === '') return NO_COURSE;
-  const courseRecord = app.saeivCoursesById.get(courseId) ?? null;
-  const courseLine = lineIdOf(core, courseRecord);
+  const courseView = courseViewById(core, courseId);
+  const courseLine = courseView?.lineId ?? '';
   if (courseLine !== '' && !routeLines.has(courseLine)) return NO_COURSE;
-  return { courseId, courseRecord };
+  return { courseId, courseRecord: courseView?.record ?? null, courseView };
 }

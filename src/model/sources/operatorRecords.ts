@@ -6,7 +6,7 @@
 import { levelOf, rememberByKey } from '../../core/memo';
 import { saeivRecordMatchesGtfsRoute } from '../../saeiv/indexes';
 import { getFieldText, getFieldValue, getSaeivLineIdFromRecord, normalizeSaeivLineId } from '../../saeiv/records';
-import { formatSaeivCourseState, getSaeivVehicleDirectionLabel, isCanceledSaeivCourse } from '../../saeiv/states';
+import { getSaeivVehicleDirectionLabel } from '../../saeiv/states';
 import { parseSaeivDateTime } from '../../saeiv/stopTimes';
 import type { SaeivRecord } from '../liveTypes';
 import type { ModelCore } from '../state';
@@ -45,22 +45,6 @@ function courseIdOfRecord(record: SaeivRecord): string {
 /** The normalised course id (`rs_sv_cours_a`) of a vehicle or passing-time record, or the empty text. */
 export function courseIdOf(core: ModelCore, record: SaeivRecord): string {
   return rememberByKey(core.internal.recordCourseIds, record, courseIdOfRecord);
-}
-
-export interface CourseFacts {
-  state: string;
-  canceled: boolean;
-}
-
-const NO_COURSE_FACTS: CourseFacts = Object.freeze({ state: '', canceled: false });
-
-function factsOfCourse(course: SaeivRecord): CourseFacts {
-  return { state: formatSaeivCourseState(course), canceled: isCanceledSaeivCourse(course) };
-}
-
-/** State text and cancellation of a course record (`formatSaeivCourseState`, `isCanceledSaeivCourse`). */
-export function courseFactsOf(core: ModelCore, course: SaeivRecord | null): CourseFacts {
-  return course == null ? NO_COURSE_FACTS : rememberByKey(core.internal.courseFacts, course, factsOfCourse);
 }
 
 /** `getSaeivVehicleDirectionLabel` of a vehicle record and its course record, memoised. */

@@ -1,4 +1,5 @@
 /** The passing-time source of a prediction: the operator's passing time that stands for a departure. */
+import { courseViewById, type SaeivCourseView } from '../../saeiv/courseViews';
 import { getStopAliasesForStopIds, inferSaeivLineIdsForRoute } from '../../saeiv/indexes';
 import { getFieldText, isRecord } from '../../saeiv/records';
 import { isCanceledSaeivCourse } from '../../saeiv/states';
@@ -7,7 +8,7 @@ import { levelOf } from '../../core/memo';
 import type { SaeivRecord } from '../liveTypes';
 import type { SaeivDepartureQuery, SaeivStopTimeMatch } from '../predictionTypes';
 import type { ModelCore } from '../state';
-import { courseFactsOf, courseIdOf, lineIdOf, recordMatchesRoute, updateTimeOf } from './operatorRecords';
+import { courseIdOf, lineIdOf, recordMatchesRoute, updateTimeOf } from './operatorRecords';
 import { stringifiedOrEmpty } from '../../core/text';
 
 /** An operator passing time stands for a departure only within this distance of its scheduled instant (ms). */
@@ -74,6 +75,7 @@ function candidateStopTimes(core: ModelCore, stopId: string): StopCandidates | n
 interface StopTimeGroup {
   record: SaeivRecord;
   courseRecord: SaeivRecord | null;
+  courseView: SaeivCourseView | null;
   courseId: string;
   theoretical: number;
   updatedAt: number | null;
@@ -99,7 +101,6 @@ export function findSaeivStopTimeForDeparture(core: ModelCore, query: SaeivDepar
   const candidates = confirmedCourseId === '' ? gathered.all : (gathered.byCourse.get(confirmedCourseId) ?? []);
   if (candidates.length === 0) return null;
 
-  const { saeivCoursesById } = core.app;
   const routeLines = inferSaeivLineIdsForRoute(core, routeId);
   const groups = new Map<string, StopTimeGroup>();
   for (const record of candidates) {
@@ -110,8 +111,9 @@ export function findSaeivStopTimeForDeparture(core: ModelCore, query: SaeivDepar
     const theoretical = getSaeivStopTimeTheoreticalDate(core, record, scheduledDate);
     if (theoretical == null) continue;
 
-    const courseRecord = saeivCoursesById.get(courseId) ?? null;
-    const line = lineIdOf(core, courseRecord) || lineIdOf(core, record);
+    const courseView = courseViewById(core, courseId);
+    const courseRecord = courseView?.record ?? null;
+    const line = (courseView?.lineId ?? '') || lineIdOf(core, record);
     const onRoute = line !== '' ? routeLines.has(line) : recordMatchesRoute(core, record, routeId, courseRecord);
     if (!onRoute) continue;
 
@@ -119,12 +121,12 @@ export function findSaeivStopTimeForDeparture(core: ModelCore, query: SaeivDepar
     const updatedAt = updateTimeOf(core, record, scheduledDate);
     const group = groups.get(key);
     if (group == null) {
-      groups.set(key, { record, courseRecord, courseId, theoretical, updatedAt, ambiguous: false });
+      groups.set(key, { record, courseRecord, courseView, courseId, theoretical, updatedAt, ambiguous: false });
       continue;
     }
     const comparable = updatedAt != null && group.updatedAt != null;
     if (comparable && updatedAt > (group.updatedAt as number)) {
-      Object.assign(group, { record, courseRecord, updatedAt, ambiguous: false });
+      Object.assign(group, { record, courseRecord, courseView, updatedAt, ambiguous: false });
     } else if (!(comparable && updatedAt < (group.updatedAt as number))) {
       if (getFieldText(record, RECORD_STATE_FIELD) !== getFieldText(group.record, RECORD_STATE_FIELD)) group.ambiguous = true;
     }
@@ -146,8 +148,8 @@ export function findSaeivStopTimeForDeparture(core: ModelCore, query: SaeivDepar
     courseRecord: best.courseRecord,
     diffMs: bestDiff,
     identityConfirmed,
-    courseState: identityConfirmed ? courseFactsOf(core, best.courseRecord).state : '',
-    courseCanceled: identityConfirmed && courseFactsOf(core, best.courseRecord).canceled,
+    courseState: identityConfirmed ? (best.courseView?.state ?? '') : '',
+    courseCanceled: identityConfirmed && best.courseView?.canceled === true,
     passageCanceled: identityConfirmed && isCanceledSaeivCourse(best.record),
   };
 }
