@@ -27,6 +27,7 @@ import { recordMatchesRoute } from './sources/operatorRecords';
 import { findSaeivStopTimeForDeparture } from './sources/passingTime';
 import { getServiceDayInstant, stopTimeIndex } from './sources/timetableInstant';
 import { buildVehicleInfo, vehicleNumberOf } from './sources/vehicleInfo';
+import { findSaeivVehicleView } from '../vehicles/vehicleRecords';
 import type { ModelCore } from './state';
 
 export { buildDisplayedDepartureState, getEffectiveDepartureHeadsign, mergeServiceStates } from './departureState';
@@ -152,12 +153,13 @@ export function evaluateTripStop(
 
   // The vehicle and the operator's view of it.
   const vehicleNumber = vehicleNumberOf(entry?.vehicle?.id) || vehicleNumberOf(position?.vehicle?.id);
-  const vehicleInfo = buildVehicleInfo(core, vehicleNumber, tripId);
+  const vehicleView = findSaeivVehicleView(core, vehicleNumber);
+  const vehicleInfo = buildVehicleInfo(core, vehicleNumber, tripId, vehicleView);
   const course = findConfirmedCourse(core, {
     tripId,
     routeId,
     label: vehicleInfo.label,
-    record: vehicleInfo.saeivRecord,
+    vehicle: vehicleView,
     position,
     now,
   });

@@ -177,10 +177,6 @@ export interface PrivateState {
   // Of the operator's data: emptied by every SAEIV load (the destination memo also by a realtime load).
   /** Update time of each record, for the last reference asked (src/model/sources/operatorRecords.ts). */
   recordUpdateTimes: WeakMap<SaeivRecord, UpdateTime>;
-  /** Normalised SAEIV line id of each record (src/model/sources/operatorRecords.ts). */
-  recordLineIds: WeakMap<SaeivRecord, string>;
-  /** Normalised course id of each vehicle or passing-time record (src/model/sources/operatorRecords.ts). */
-  recordCourseIds: WeakMap<SaeivRecord, string>;
   /** Direction label of each vehicle record, by course record (src/model/sources/operatorRecords.ts). */
   directionLabels: WeakMap<SaeivRecord, Map<SaeivRecord | null, string>>;
   /** Route matches per line index, record, route and course record (src/model/sources/operatorRecords.ts). */
@@ -331,8 +327,6 @@ export function realtimeMemos(): Pick<PrivateState, 'feedEntries' | 'positionInd
 export function saeivMemos(): Pick<
   PrivateState,
   | 'recordUpdateTimes'
-  | 'recordLineIds'
-  | 'recordCourseIds'
   | 'directionLabels'
   | 'routeMatches'
   | 'stopTimeCandidates'
@@ -343,8 +337,6 @@ export function saeivMemos(): Pick<
 > {
   return {
     recordUpdateTimes: new WeakMap(),
-    recordLineIds: new WeakMap(),
-    recordCourseIds: new WeakMap(),
     directionLabels: new WeakMap(),
     routeMatches: new WeakMap(),
     stopTimeCandidates: new WeakMap(),

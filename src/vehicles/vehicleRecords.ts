@@ -19,6 +19,8 @@ import {
 
 const VEHICLE_TYPE_FIELDS = ['vehicule', 'type_vehicule', 'vehicle_type'];
 const FLEET_NUMBER_FIELDS = ['no_parc', 'numparc', 'numero_parc', 'vehicle_id', 'vehicule_id', 'gid', 'id'];
+/** The course a vehicle runs now. */
+const CURRENT_COURSE_FIELD = 'rs_sv_cours_a';
 const WHITESPACE = /\s+/g;
 const WORD = /[\p{L}\p{M}\p{N}]+/gu;
 
@@ -60,6 +62,8 @@ export interface SaeivVehicleView {
   readonly lineId: string;
   /** Normalised course ids, in the order the course index is searched. */
   readonly courseIds: readonly string[];
+  /** The normalised id of the course it runs now (`rs_sv_cours_a`), or empty. */
+  readonly courseId: string;
   /** Declared kind (`formatVehicleType`). */
   readonly type: string;
   readonly coordinate: Coordinate | null;
@@ -79,6 +83,7 @@ function viewOf(record: SaeivRecord): SaeivVehicleView {
     number: getSaeivVehicleNumber(record),
     lineId: getSaeivLineIdFromRecord(record),
     courseIds: extractCourseIdsFromSaeivRecord(record).map(normalizeSaeivLineId),
+    courseId: normalizeSaeivLineId(getFieldText(record, CURRENT_COURSE_FIELD)),
     type: formatVehicleType(record),
     coordinate: getRecordCoordinate(record),
   };

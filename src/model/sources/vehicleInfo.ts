@@ -3,7 +3,7 @@ import { BoundedMemo } from '../../core/memo';
 import { tr } from '../../core/messages';
 import { formatSaeivNextStop } from '../../saeiv/states';
 import { resolveVehicleType } from '../../vehicles/fleet';
-import { findSaeivVehicleView } from '../../vehicles/vehicleRecords';
+import type { SaeivVehicleView } from '../../vehicles/vehicleRecords';
 import { formatLocalized, formatSpeed } from '../../vehicles/vehiclePositions';
 import { normalizeVehicleNumber } from '../normalize';
 import type { VehicleInfo } from '../predictionTypes';
@@ -44,14 +44,13 @@ export function emptyVehicleInfo(): VehicleInfo {
 
 /**
  * What is known of the vehicle of a fleet number on a trip: the number and kind alone, or with
- * the operator's record, its speed, the next stop it announces on the trip and whether it is
- * located. Without a number, every text is "Indisponible".
+ * the operator's record (given as its view), its speed, the next stop it announces on the trip
+ * and whether it is located. Without a number, every text is "Indisponible".
  */
-export function buildVehicleInfo(core: ModelCore, vehicleNumber: string, tripId: string): VehicleInfo {
+export function buildVehicleInfo(core: ModelCore, vehicleNumber: string, tripId: string, view: SaeivVehicleView | null): VehicleInfo {
   const info = unknownVehicle();
   if (vehicleNumber === '') return info;
   info.label = vehicleNumber;
-  const view = findSaeivVehicleView(core, vehicleNumber);
   if (view == null) {
     info.type = resolveVehicleType(core, vehicleNumber);
     return info;
