@@ -30,6 +30,7 @@ import type { LineRouteMemo, MatchedVehiclePosition, PositionIndex } from '../ve
 import type { LooseStopIndex } from '../vehicles/vehiclePositions';
 import type { SaeivVehicleViews } from '../vehicles/vehicleRecords';
 import type { SaeivCourseViews } from '../saeiv/courseViews';
+import type { SaeivLineViews } from '../saeiv/lineViews';
 
 export interface NetworkState extends RealtimeFields {
   // Static timetable: filled once at hydration.
@@ -195,6 +196,8 @@ export interface PrivateState {
    * installed with the SAEIV indexes beside `saeivCoursesById`.
    */
   saeivCourseViews: SaeivCourseViews | null;
+  /** The line list parsed into the views route matching reads (src/saeiv/lineViews.ts); installed beside `saeivLines`. */
+  saeivLineViews: SaeivLineViews | null;
   /** The destination announced for each vehicle information record (src/model/sources/announcedTerminus.ts). */
   announcedHeadsigns: WeakMap<VehicleInfo, Announced>;
 
@@ -333,6 +336,7 @@ export function saeivMemos(): Pick<
   | 'stopTimeIdentities'
   | 'saeivVehicleViews'
   | 'saeivCourseViews'
+  | 'saeivLineViews'
   | 'announcedHeadsigns'
 > {
   return {
@@ -343,6 +347,7 @@ export function saeivMemos(): Pick<
     stopTimeIdentities: new WeakMap(),
     saeivVehicleViews: null,
     saeivCourseViews: null,
+    saeivLineViews: null,
     announcedHeadsigns: new WeakMap(),
   };
 }

@@ -18,6 +18,7 @@ import { canonicalizeStopClusterName } from '../model/stopGroups';
 import type { RouteRecord } from '../timetable/records';
 import { installSaeivVehicleViews } from '../vehicles/vehicleRecords';
 import { installSaeivCourseViews } from './courseViews';
+import { installSaeivLineViews, saeivLineViews } from './lineViews';
 import {
   extractCourseIdsFromSaeivRecord,
   extractSaeivPhysicalStopIds,
@@ -32,8 +33,9 @@ import {
   normalizeSaeivLineId,
   normalizeTransitLineLabel,
   plainText,
+  lineViewMatchesRoute,
   routeLineForms,
-  saeivLineRecordMatchesGtfsRoute,
+  routeMatchKey,
   STOP_LONG_NAME_FIELDS,
   STOP_SHORT_NAME_FIELDS,
   type Coordinate,
@@ -118,6 +120,7 @@ export function buildSaeivIndexes(core: ModelCore): void {
   Object.assign(core.app, indexesOf(core.app));
   installSaeivVehicleViews(core);
   installSaeivCourseViews(core);
+  installSaeivLineViews(core);
 }
 
 /** The course record of the first course id of a record that the course index knows, else null. */
@@ -140,10 +143,9 @@ export function inferSaeivLineIdsForRoute(core: ModelCore, routeId: unknown): Se
   const route = app.routeMap.get(id);
   const ids = new Set<string>();
   if (route != null) {
-    for (const line of app.saeivLines) {
-      if (!saeivLineRecordMatchesGtfsRoute(line, route)) continue;
-      const lineId = normalizeSaeivLineId(getDatahubRecordId(line));
-      if (lineId !== '') ids.add(lineId);
+    const key = routeMatchKey(route);
+    for (const line of saeivLineViews(core).views) {
+      if (line.id !== '' && lineViewMatchesRoute(line, key)) ids.add(line.id);
     }
   }
   app.saeivLineIdsByRouteId.set(id, ids);
@@ -319,6 +321,7 @@ function installSaeiv(core: ModelCore, lists: SaeivLists, loaded: boolean): void
   saeivReplaced(core);
   installSaeivVehicleViews(core);
   installSaeivCourseViews(core);
+  installSaeivLineViews(core);
 }
 
 /**

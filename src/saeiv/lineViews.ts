@@ -1,0 +1,35 @@
+/**
+ * The operator's line records (dataset `sv_ligne_a`), parsed once when the SAEIV indexes are
+ * built into the views route matching reads (`SaeivLineView`), kept beside the raw list.
+ */
+import type { SaeivRecord } from '../model/liveTypes';
+import type { ModelCore } from '../model/state';
+import { isRecord, parseSaeivLine, type SaeivLineView } from './records';
+
+/** The views of one line list, in list order (entries that are not records are left out). */
+export interface SaeivLineViews {
+  readonly list: readonly SaeivRecord[];
+  readonly length: number;
+  readonly views: readonly SaeivLineView[];
+}
+
+export function parseSaeivLines(list: SaeivRecord[]): SaeivLineViews {
+  const views: SaeivLineView[] = [];
+  for (const line of list) if (isRecord(line)) views.push(parseSaeivLine(line));
+  return { list, length: list.length, views };
+}
+
+/** Parses the model's line list into the views beside it. */
+export function installSaeivLineViews(core: ModelCore): SaeivLineViews {
+  const views = parseSaeivLines(core.app.saeivLines);
+  core.internal.saeivLineViews = views;
+  return views;
+}
+
+/** The views of the model's line list, parsed again only when the list was replaced or grew without a load. */
+export function saeivLineViews(core: ModelCore): SaeivLineViews {
+  const known = core.internal.saeivLineViews;
+  const list = core.app.saeivLines;
+  if (known != null && known.list === list && known.length === list.length) return known;
+  return installSaeivLineViews(core);
+}
