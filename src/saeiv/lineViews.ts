@@ -2,14 +2,13 @@
  * The operator's line records (dataset `sv_ligne_a`), parsed once when the SAEIV indexes are
  * built into the views route matching reads (`SaeivLineView`), kept beside the raw list.
  */
+import { parsedList, type ParsedList } from '../core/memo';
 import type { SaeivRecord } from '../model/liveTypes';
 import type { ModelCore } from '../model/state';
 import { isRecord, parseSaeivLine, type SaeivLineView } from './records';
 
 /** The views of one line list, in list order (entries that are not records are left out). */
-export interface SaeivLineViews {
-  readonly list: readonly SaeivRecord[];
-  readonly length: number;
+export interface SaeivLineViews extends ParsedList<SaeivRecord> {
   readonly views: readonly SaeivLineView[];
 }
 
@@ -28,8 +27,7 @@ export function installSaeivLineViews(core: ModelCore): SaeivLineViews {
 
 /** The views of the model's line list, parsed again only when the list was replaced or grew without a load. */
 export function saeivLineViews(core: ModelCore): SaeivLineViews {
-  const known = core.internal.saeivLineViews;
-  const list = core.app.saeivLines;
-  if (known != null && known.list === list && known.length === list.length) return known;
-  return installSaeivLineViews(core);
+  const views = parsedList(core.internal.saeivLineViews, core.app.saeivLines, parseSaeivLines);
+  core.internal.saeivLineViews = views;
+  return views;
 }

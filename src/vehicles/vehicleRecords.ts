@@ -4,6 +4,7 @@
  * the declared kind and the position of each. Readers take the view instead of looking the same
  * fields up again on every search and every prediction.
  */
+import { parsedList, type ParsedList } from '../core/memo';
 import { tr } from '../core/messages';
 import type { SaeivRecord } from '../model/liveTypes';
 import { normalizeVehicleNumber } from '../model/normalize';
@@ -70,9 +71,7 @@ export interface SaeivVehicleView {
 }
 
 /** The views of one vehicle list, in list order, and the first view of each fleet number. */
-export interface SaeivVehicleViews {
-  readonly list: readonly SaeivRecord[];
-  readonly length: number;
+export interface SaeivVehicleViews extends ParsedList<SaeivRecord> {
   readonly views: readonly SaeivVehicleView[];
   readonly byNumber: ReadonlyMap<string, SaeivVehicleView>;
 }
@@ -106,10 +105,9 @@ export function installSaeivVehicleViews(core: ModelCore): SaeivVehicleViews {
 
 /** The views of the model's vehicle list, parsed again only when the list was replaced or grew without a load. */
 export function saeivVehicleViews(core: ModelCore): SaeivVehicleViews {
-  const known = core.internal.saeivVehicleViews;
-  const list = core.app.saeivVehicles;
-  if (known != null && known.list === list && known.length === list.length) return known;
-  return installSaeivVehicleViews(core);
+  const views = parsedList(core.internal.saeivVehicleViews, core.app.saeivVehicles, parseSaeivVehicles);
+  core.internal.saeivVehicleViews = views;
+  return views;
 }
 
 /** The operator's record of a vehicle, by fleet number or vehicle label; null when SAEIV is not loaded. */
