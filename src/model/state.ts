@@ -188,15 +188,12 @@ export interface PrivateState {
   stopTimeIdentities: WeakMap<SaeivRecord[], Set<string>>;
   /**
    * The vehicle list parsed into typed views, with the first view of each fleet number
-   * (src/vehicles/vehicleRecords.ts); installed by the SAEIV load beside `saeivVehicles`.
+   * (src/vehicles/vehicleRecords.ts); parsed once per `saeivVehicles` list, when first read.
    */
   saeivVehicleViews: SaeivVehicleViews | null;
-  /**
-   * The course index parsed into typed views by the same ids (src/saeiv/courseViews.ts);
-   * installed with the SAEIV indexes beside `saeivCoursesById`.
-   */
+  /** The courses of `saeivCoursesById` read so far, as typed views (src/saeiv/courseViews.ts). */
   saeivCourseViews: SaeivCourseViews | null;
-  /** The line list parsed into the views route matching reads (src/saeiv/lineViews.ts); installed beside `saeivLines`. */
+  /** The line list parsed into the views route matching reads (src/saeiv/lineViews.ts); once per `saeivLines` list. */
   saeivLineViews: SaeivLineViews | null;
   /** The destination announced for each vehicle information record (src/model/sources/announcedTerminus.ts). */
   announcedHeadsigns: WeakMap<VehicleInfo, Announced>;

@@ -1,20 +1,22 @@
 import { createNetworkModel } from '../model/networkModel';
 import { saeivCourseFields } from '../testing/saeiv';
-import { courseViewById, parseSaeivCourses } from './courseViews';
+import { courseViewById, parseSaeivCourse } from './courseViews';
 import { formatSaeivCourseState, isCanceledSaeivCourse } from './states';
 
 describe('course views', () => {
-  test('a course filed under several ids is parsed once, with what the record says', () => {
+  test('a course filed under several ids is read once, with what the record says', () => {
+    const model = createNetworkModel();
     const course = saeivCourseFields({ gid: 7, line: '12', state: 'ANNULE' });
-    const views = parseSaeivCourses(new Map([['7', course], ['c7', course]]));
-    const view = views.byId.get('7');
-    expect(views.byId.get('c7')).toBe(view);
+    model.app.saeivCoursesById = new Map([['7', course], ['c7', course]]);
+    const view = courseViewById(model.core, '7');
+    expect(courseViewById(model.core, 'c7')).toBe(view);
     expect(view).toEqual({
       record: course,
       lineId: '12',
       state: formatSaeivCourseState(course),
       canceled: isCanceledSaeivCourse(course),
     });
+    expect(parseSaeivCourse(course)).toEqual(view);
   });
 
   test('an index replaced without a load is parsed again', () => {

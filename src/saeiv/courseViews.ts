@@ -1,7 +1,7 @@
 /**
- * The operator's course records (dataset `sv_cours_a`), parsed once when the SAEIV indexes are
- * built into typed views beside the course index: each course's line, state text and whether it
- * is cancelled. The prediction sources read these instead of the raw record.
+ * The operator's course records (dataset `sv_cours_a`) as typed views beside the course index:
+ * each course's line, state text and whether it is cancelled, read once per record. A load
+ * brings thousands of courses and a screen asks for a few, so each is read when first asked.
  */
 import type { SaeivRecord } from '../model/liveTypes';
 import type { ModelCore } from '../model/state';
@@ -19,14 +19,15 @@ export interface SaeivCourseView {
   readonly canceled: boolean;
 }
 
-/** The views of a course index (normalised course id → record), by the same ids. */
+/** The views read so far of one course index (normalised course id → record). */
 export interface SaeivCourseViews {
   readonly index: ReadonlyMap<string, SaeivRecord>;
   readonly size: number;
-  readonly byId: ReadonlyMap<string, SaeivCourseView>;
+  readonly byRecord: Map<SaeivRecord, SaeivCourseView>;
 }
 
-function viewOf(record: SaeivRecord): SaeivCourseView {
+/** Reads one course record. */
+export function parseSaeivCourse(record: SaeivRecord): SaeivCourseView {
   return {
     record,
     lineId: getSaeivLineIdFromRecord(record),
@@ -35,32 +36,24 @@ function viewOf(record: SaeivRecord): SaeivCourseView {
   };
 }
 
-/** Parses every course of an index once (a course filed under several ids has one view). */
-export function parseSaeivCourses(index: ReadonlyMap<string, SaeivRecord>): SaeivCourseViews {
-  const views = new Map<SaeivRecord, SaeivCourseView>();
-  const byId = new Map<string, SaeivCourseView>();
-  for (const [id, record] of index) {
-    let view = views.get(record);
-    if (view == null) {
-      view = viewOf(record);
-      views.set(record, view);
-    }
-    byId.set(id, view);
-  }
-  return { index, size: index.size, byId };
-}
-
-/** Parses the model's course index into the views beside it. */
-export function installSaeivCourseViews(core: ModelCore): SaeivCourseViews {
-  const views = parseSaeivCourses(core.app.saeivCoursesById);
+function viewsOfIndex(core: ModelCore): SaeivCourseViews {
+  const index = core.app.saeivCoursesById;
+  const known = core.internal.saeivCourseViews;
+  if (known != null && known.index === index && known.size === index.size) return known;
+  const views: SaeivCourseViews = { index, size: index.size, byRecord: new Map() };
   core.internal.saeivCourseViews = views;
   return views;
 }
 
-/** The view of a course by its normalised id, or null; parsed again only when the index was replaced or changed without a load. */
+/** The view of a course by its normalised id, or null when the index does not know it. */
 export function courseViewById(core: ModelCore, courseId: string): SaeivCourseView | null {
-  let known = core.internal.saeivCourseViews;
-  const index = core.app.saeivCoursesById;
-  if (known == null || known.index !== index || known.size !== index.size) known = installSaeivCourseViews(core);
-  return known.byId.get(courseId) ?? null;
+  const views = viewsOfIndex(core);
+  const record = views.index.get(courseId);
+  if (record == null) return null;
+  let view = views.byRecord.get(record);
+  if (view == null) {
+    view = parseSaeivCourse(record);
+    views.byRecord.set(record, view);
+  }
+  return view;
 }

@@ -16,9 +16,7 @@ import { distanceMeters, getStopGroupId, normalizeStopId } from '../model/normal
 import type { ModelCore, NetworkState } from '../model/state';
 import { canonicalizeStopClusterName } from '../model/stopGroups';
 import type { RouteRecord } from '../timetable/records';
-import { installSaeivVehicleViews } from '../vehicles/vehicleRecords';
-import { installSaeivCourseViews } from './courseViews';
-import { installSaeivLineViews, saeivLineViews } from './lineViews';
+import { saeivLineViews } from './lineViews';
 import {
   extractCourseIdsFromSaeivRecord,
   extractSaeivPhysicalStopIds,
@@ -118,9 +116,6 @@ function indexesOf(app: Pick<NetworkState, 'saeivCourses' | 'saeivLines' | 'saei
 /** Rebuilds the course, line, message and deviation indexes from the current lists; empties the route memo. */
 export function buildSaeivIndexes(core: ModelCore): void {
   Object.assign(core.app, indexesOf(core.app));
-  installSaeivVehicleViews(core);
-  installSaeivCourseViews(core);
-  installSaeivLineViews(core);
 }
 
 /** The course record of the first course id of a record that the course index knows, else null. */
@@ -319,9 +314,6 @@ function installSaeiv(core: ModelCore, lists: SaeivLists, loaded: boolean): void
   });
   if (loaded) app.saeivTimestamp = Date.now();
   saeivReplaced(core);
-  installSaeivVehicleViews(core);
-  installSaeivCourseViews(core);
-  installSaeivLineViews(core);
 }
 
 /**

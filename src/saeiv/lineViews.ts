@@ -1,6 +1,6 @@
 /**
- * The operator's line records (dataset `sv_ligne_a`), parsed once when the SAEIV indexes are
- * built into the views route matching reads (`SaeivLineView`), kept beside the raw list.
+ * The operator's line records (dataset `sv_ligne_a`) as the views route matching reads
+ * (`SaeivLineView`), kept beside the raw list and parsed once per list, when first matched.
  */
 import { parsedList, type ParsedList } from '../core/memo';
 import type { SaeivRecord } from '../model/liveTypes';
@@ -18,14 +18,7 @@ export function parseSaeivLines(list: SaeivRecord[]): SaeivLineViews {
   return { list, length: list.length, views };
 }
 
-/** Parses the model's line list into the views beside it. */
-export function installSaeivLineViews(core: ModelCore): SaeivLineViews {
-  const views = parseSaeivLines(core.app.saeivLines);
-  core.internal.saeivLineViews = views;
-  return views;
-}
-
-/** The views of the model's line list, parsed again only when the list was replaced or grew without a load. */
+/** The views of the model's line list: parsed once per list (a load, or a list replaced or grown without one). */
 export function saeivLineViews(core: ModelCore): SaeivLineViews {
   const views = parsedList(core.internal.saeivLineViews, core.app.saeivLines, parseSaeivLines);
   core.internal.saeivLineViews = views;

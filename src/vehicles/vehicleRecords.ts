@@ -1,8 +1,8 @@
 /**
- * The operator's vehicle records (dataset `sv_vehic_p`), parsed once when a SAEIV load installs
- * them into typed views kept beside the raw list: the fleet number, the line, the course ids,
- * the declared kind and the position of each. Readers take the view instead of looking the same
- * fields up again on every search and every prediction.
+ * The operator's vehicle records (dataset `sv_vehic_p`) as typed views kept beside the raw list:
+ * the fleet number, the line, the course ids, the declared kind and the position of each, read
+ * once per list (when first asked after a load, so a load costs no more than before). Readers
+ * take the view instead of looking the same fields up again on every search and prediction.
  */
 import { parsedList, type ParsedList } from '../core/memo';
 import { tr } from '../core/messages';
@@ -96,14 +96,7 @@ export function parseSaeivVehicles(list: SaeivRecord[]): SaeivVehicleViews {
   return { list, length: list.length, views, byNumber };
 }
 
-/** Parses the model's vehicle list into the views beside it (the SAEIV load does this once per list). */
-export function installSaeivVehicleViews(core: ModelCore): SaeivVehicleViews {
-  const views = parseSaeivVehicles(core.app.saeivVehicles);
-  core.internal.saeivVehicleViews = views;
-  return views;
-}
-
-/** The views of the model's vehicle list, parsed again only when the list was replaced or grew without a load. */
+/** The views of the model's vehicle list: parsed once per list (a load, or a list replaced or grown without one). */
 export function saeivVehicleViews(core: ModelCore): SaeivVehicleViews {
   const views = parsedList(core.internal.saeivVehicleViews, core.app.saeivVehicles, parseSaeivVehicles);
   core.internal.saeivVehicleViews = views;
