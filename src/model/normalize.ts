@@ -11,24 +11,26 @@ const QUAY_SUFFIX_UNDERSCORE = /_[ab]$/i;
 const QUAY_SUFFIX_COLON = /:[ab]$/i;
 const CLOCK_TEXT = /^(\d{2}):(\d{2})$/;
 
+// These run in every lookup loop: a text, by far the usual case, is read without a call.
+
 /** Trip id without one operator prefix ("bus_", "tram_", …), lower-cased. */
 export function normalizeTripId(tripId: unknown): string {
-  return stringifiedOrEmpty(tripId).replace(TRIP_ID_PREFIX, '').toLowerCase();
+  return (typeof tripId === 'string' ? tripId : stringifiedOrEmpty(tripId)).replace(TRIP_ID_PREFIX, '').toLowerCase();
 }
 
 /** Stop id without colons, underscores, hyphens and white space, lower-cased. */
 export function normalizeStopId(stopId: unknown): string {
-  return stringifiedOrEmpty(stopId).replace(STOP_ID_NOISE, '').toLowerCase();
+  return (typeof stopId === 'string' ? stopId : stringifiedOrEmpty(stopId)).replace(STOP_ID_NOISE, '').toLowerCase();
 }
 
 /** Text without accents, lower-cased and trimmed: the form in which texts are compared. */
 export function normalizeForSearch(text: unknown): string {
-  return stringifiedOrEmpty(text).normalize('NFD').replace(COMBINING_MARKS, '').toLowerCase().trim();
+  return (typeof text === 'string' ? text : stringifiedOrEmpty(text)).normalize('NFD').replace(COMBINING_MARKS, '').toLowerCase().trim();
 }
 
 /** Group of a stop: its id without a final quay letter ("_A", ":b"); never the empty text. */
 export function getStopGroupId(stopId: unknown): string {
-  const id = stringifiedOrEmpty(stopId);
+  const id = typeof stopId === 'string' ? stopId : stringifiedOrEmpty(stopId);
   const group = id.replace(QUAY_SUFFIX_UNDERSCORE, '').replace(QUAY_SUFFIX_COLON, '');
   return group === '' ? id : group;
 }
