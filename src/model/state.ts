@@ -31,6 +31,7 @@ import type { LooseStopIndex } from '../vehicles/vehiclePositions';
 import type { SaeivVehicleViews } from '../vehicles/vehicleRecords';
 import type { SaeivCourseViews } from '../saeiv/courseViews';
 import type { SaeivLineViews } from '../saeiv/lineViews';
+import type { NoticeSources } from '../saeiv/notices';
 
 export interface NetworkState extends RealtimeFields {
   // Static timetable: filled once at hydration.
@@ -195,6 +196,9 @@ export interface PrivateState {
   saeivCourseViews: SaeivCourseViews | null;
   /** The line list parsed into the views route matching reads (src/saeiv/lineViews.ts); once per `saeivLines` list. */
   saeivLineViews: SaeivLineViews | null;
+  /** The message and deviation lists read into what notices show (src/saeiv/notices.ts); once per list. */
+  saeivMessageViews: NoticeSources | null;
+  saeivDeviationViews: NoticeSources | null;
   /** The destination announced for each vehicle information record (src/model/sources/announcedTerminus.ts). */
   announcedHeadsigns: WeakMap<VehicleInfo, Announced>;
 
@@ -334,6 +338,8 @@ export function saeivMemos(): Pick<
   | 'saeivVehicleViews'
   | 'saeivCourseViews'
   | 'saeivLineViews'
+  | 'saeivMessageViews'
+  | 'saeivDeviationViews'
   | 'announcedHeadsigns'
 > {
   return {
@@ -345,6 +351,8 @@ export function saeivMemos(): Pick<
     saeivVehicleViews: null,
     saeivCourseViews: null,
     saeivLineViews: null,
+    saeivMessageViews: null,
+    saeivDeviationViews: null,
     announcedHeadsigns: new WeakMap(),
   };
 }
