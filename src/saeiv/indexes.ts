@@ -16,6 +16,7 @@ import { distanceMeters, getStopGroupId, normalizeStopId } from '../model/normal
 import type { ModelCore, NetworkState } from '../model/state';
 import { canonicalizeStopClusterName } from '../model/stopGroups';
 import type { RouteRecord } from '../timetable/records';
+import { saeivLineViews } from './lineViews';
 import {
   extractCourseIdsFromSaeivRecord,
   extractSaeivPhysicalStopIds,
@@ -30,8 +31,9 @@ import {
   normalizeSaeivLineId,
   normalizeTransitLineLabel,
   plainText,
+  lineViewMatchesRoute,
   routeLineForms,
-  saeivLineRecordMatchesGtfsRoute,
+  routeMatchKey,
   STOP_LONG_NAME_FIELDS,
   STOP_SHORT_NAME_FIELDS,
   type Coordinate,
@@ -136,10 +138,9 @@ export function inferSaeivLineIdsForRoute(core: ModelCore, routeId: unknown): Se
   const route = app.routeMap.get(id);
   const ids = new Set<string>();
   if (route != null) {
-    for (const line of app.saeivLines) {
-      if (!saeivLineRecordMatchesGtfsRoute(line, route)) continue;
-      const lineId = normalizeSaeivLineId(getDatahubRecordId(line));
-      if (lineId !== '') ids.add(lineId);
+    const key = routeMatchKey(route);
+    for (const line of saeivLineViews(core).views) {
+      if (line.id !== '' && lineViewMatchesRoute(line, key)) ids.add(line.id);
     }
   }
   app.saeivLineIdsByRouteId.set(id, ids);

@@ -6,10 +6,12 @@
  */
 import { tr } from '../core/messages';
 import { fleetReplaced } from '../model/caches';
-import type { SaeivRecord } from '../model/liveTypes';
 import { normalizeForSearch, normalizeVehicleNumber, textWithPlainSpaces } from '../model/normalize';
 import type { FleetDetails, ModelCore } from '../model/state';
-import { getFieldText } from '../saeiv/records';
+import { findSaeivVehicleView } from './vehicleRecords';
+import { stringifiedOrEmpty } from '../core/text';
+
+export { findSaeivRecordByVehicleNumber, formatVehicleType, getSaeivVehicleNumber } from './vehicleRecords';
 
 /** One number, an optional capital letter glued to 3 to 6 digits; several joined by slashes. */
 const FLEET_LINE = /^[A-Z]?\d{3,6}(?:\s*\/\s*[A-Z]?\d{3,6})*$/;
@@ -28,7 +30,7 @@ export function isVehicleFleetLine(line: unknown): boolean {
  */
 export function getVehicleLookupKeys(text: unknown): string[] {
   const keys = new Set<string>();
-  const written = text == null ? '' : String(text);
+  const written = stringifiedOrEmpty(text);
   for (const part of textWithPlainSpaces(written).split('/')) {
     const key = part.replace(WHITESPACE, '');
     if (key === '') continue;
@@ -49,11 +51,12 @@ export function getVehicleLookupKeys(text: unknown): string[] {
  * the make or model place means the entry lost lines, so it is not taken, and the number that
  * follows is read as a vehicle of its own. Never throws.
  */
-export function loadVehicleBrandModelMapFromText(core: ModelCore, text: unknown): void {
+export function loadVehicleBrandModelMapFromText(core: ModelCore, text: string): void {
   const { vehicleBrandModelByKey, vehicleDetailsByKey } = core.internal;
   vehicleBrandModelByKey.clear();
   vehicleDetailsByKey.clear();
   fleetReplaced(core);
+  // Callers outside the type checker may hand anything: only a text is read.
   if (typeof text !== 'string') return;
   const lines = text.split('\n').map(textWithPlainSpaces);
   lines.forEach((fleetNumber, index) => {
@@ -86,68 +89,6 @@ export function getVehicleBrandModel(core: ModelCore, number: unknown): string {
 /** The fleet table's entry of a vehicle, or null. */
 export function getVehicleDetails(core: ModelCore, number: unknown): FleetDetails | null {
   return firstEntry(core.internal.vehicleDetailsByKey, number) ?? null;
-}
-
-const VEHICLE_TYPE_FIELDS = ['vehicule', 'type_vehicule', 'vehicle_type'];
-const FLEET_NUMBER_FIELDS = ['no_parc', 'numparc', 'numero_parc', 'vehicle_id', 'vehicule_id', 'gid', 'id'];
-const WORD = /[\p{L}\p{M}\p{N}]+/gu;
-
-function capitalizeWords(text: string): string {
-  return text.replace(WORD, (word) => word.charAt(0).toUpperCase() + word.slice(1));
-}
-
-/**
- * The kind of vehicle an operator's record declares: "Bus", "Tram long", "Tram court" for the
- * operator's codes, any other code in words ("ARTICULE_GNV" gives "Articule Gnv"), "Indisponible"
- * when the record declares none.
- */
-export function formatVehicleType(record: SaeivRecord | null | undefined): string {
-  const declared = getFieldText(record, VEHICLE_TYPE_FIELDS);
-  if (declared === '') return tr('results.indisponible');
-  switch (declared.toUpperCase().replace(WHITESPACE, '_')) {
-    case 'BUS':
-      return tr('history_screen.bus');
-    case 'TRAM_LONG':
-      return tr('history_screen.tram_long');
-    case 'TRAM_COURT':
-      return tr('history_screen.tram_court');
-    default:
-      return capitalizeWords(declared.replace(/_/g, ' ').toLowerCase());
-  }
-}
-
-/** The fleet number of an operator's vehicle record, or the empty text. */
-export function getSaeivVehicleNumber(record: SaeivRecord | null | undefined): string {
-  return normalizeVehicleNumber(getFieldText(record, FLEET_NUMBER_FIELDS));
-}
-
-/** Vehicle records by fleet number, with the length of the list it was built from. */
-export interface VehicleRecordIndex {
-  length: number;
-  byFleetNumber: Map<string, SaeivRecord>;
-}
-
-/**
- * Vehicle records by fleet number, first record of a number in dataset order. Kept per list: the
- * SAEIV loader replaces the list as a whole, which drops the index with it.
- */
-function vehicleRecordIndexOf(core: ModelCore, records: SaeivRecord[]): Map<string, SaeivRecord> {
-  const known = core.internal.vehicleRecordIndexes.get(records);
-  if (known != null && known.length === records.length) return known.byFleetNumber;
-  const byFleetNumber = new Map<string, SaeivRecord>();
-  for (const record of records) {
-    const fleetNumber = getSaeivVehicleNumber(record);
-    if (fleetNumber !== '' && !byFleetNumber.has(fleetNumber)) byFleetNumber.set(fleetNumber, record);
-  }
-  core.internal.vehicleRecordIndexes.set(records, { length: records.length, byFleetNumber });
-  return byFleetNumber;
-}
-
-/** The operator's record of a vehicle, by fleet number or vehicle label; null when SAEIV is not loaded. */
-export function findSaeivRecordByVehicleNumber(core: ModelCore, number: unknown): SaeivRecord | null {
-  const fleetNumber = normalizeVehicleNumber(number);
-  if (fleetNumber === '' || !core.app.saeivLoaded) return null;
-  return vehicleRecordIndexOf(core, core.app.saeivVehicles).get(fleetNumber) ?? null;
 }
 
 const LONG_TRAM_MODEL = /\bcitadis\s+402\b/;
@@ -193,14 +134,11 @@ function kindFromFleetTable(core: ModelCore, number: string): string | null {
  */
 export function resolveVehicleType(core: ModelCore, number: unknown, knownType: unknown = ''): string {
   const unavailable = tr('results.indisponible');
-  const known = knownType == null ? '' : String(knownType).trim();
+  const known = stringifiedOrEmpty(knownType).trim();
   if (known !== '' && known !== unavailable) return known;
-  const record = findSaeivRecordByVehicleNumber(core, number);
-  if (record != null) {
-    const declared = formatVehicleType(record);
-    if (declared !== unavailable) return declared;
-  }
-  const written = number == null ? '' : String(number);
+  const declared = findSaeivVehicleView(core, number)?.type;
+  if (declared != null && declared !== unavailable) return declared;
+  const written = stringifiedOrEmpty(number);
   return kindFromFleetTable(core, written) ?? unavailable;
 }
 
@@ -210,7 +148,7 @@ export function resolveVehicleType(core: ModelCore, number: unknown, knownType: 
  */
 export function formatVehicleDisplay(core: ModelCore, label: unknown, typeText: unknown = ''): string {
   const unavailable = tr('results.indisponible');
-  const written = label == null ? '' : String(label).trim();
+  const written = stringifiedOrEmpty(label).trim();
   const number = written === unavailable ? '' : written;
   const resolved = resolveVehicleType(core, number, typeText);
   const kind = resolved === unavailable ? '' : resolved;

@@ -9,6 +9,7 @@
  * the small formatters are in `vehiclePositions.ts`.
  */
 import { rememberByKey } from '../core/memo';
+import { stringifiedOrEmpty } from '../core/text';
 import { tr } from '../core/messages';
 import type { SaeivRecord, VehiclePositionEntry } from '../model/liveTypes';
 import { getFriendlyRouteName } from '../model/names';
@@ -16,7 +17,14 @@ import { normalizeForSearch } from '../model/normalize';
 import { mergeServiceStates } from '../model/prediction';
 import type { FleetDetails, ModelCore } from '../model/state';
 import { inferSaeivLineIdsForRoute } from '../saeiv/indexes';
-import { getDatahubRecordId, getRecordCoordinate, getSaeivLineLabels, plainText, type Coordinate } from '../saeiv/records';
+import {
+  getDatahubRecordId,
+  getRecordCoordinate,
+  getSaeivLineIdFromRecord,
+  getSaeivLineLabels,
+  plainText,
+  type Coordinate,
+} from '../saeiv/records';
 import { cleanDirectionLabelPart, formatSaeivCourseState, formatSaeivState, getSaeivVehicleDirectionLabel } from '../saeiv/states';
 import type { DirectionMeta, RouteRecord, TripRecord } from '../timetable/records';
 import {
@@ -33,7 +41,6 @@ import {
   getGtfsVehicleNumber,
   routeNamedByPosition,
   routesBySaeivLineId,
-  saeivVehicleLineId,
   saeivVehicleMatchesRoute,
   tripOf,
   type MatchedVehiclePosition,
@@ -47,6 +54,7 @@ import {
   getVehicleObservationDate,
   type StopContext,
 } from './vehiclePositions';
+import { courseOfVehicleView, saeivVehicleViews } from './vehicleRecords';
 
 export {
   findGtfsVehiclePositionForSaeivVehicle,
@@ -126,10 +134,6 @@ export interface LineVehicle {
 // ---------------------------------------------------------------------------------------------
 // Search items
 
-function directionIdText(value: unknown): string {
-  return value == null ? '' : String(value);
-}
-
 function directionMetaKey(meta: DirectionMeta): string {
   return meta.directionId != null && meta.directionId !== '' ? String(meta.directionId) : meta.key;
 }
@@ -144,8 +148,8 @@ function gtfsVehicleDirection(
   const headsign = cleanDirectionLabelPart(trip?.trip_headsign);
   if (headsign !== '') return headsign;
   const routeId = plainText(trip?.route_id) || route?.route_id || plainText(entry.trip?.route_id);
-  const tripDirection = directionIdText(trip?.direction_id);
-  const directionId = tripDirection !== '' ? tripDirection : directionIdText(entry.trip?.direction_id);
+  const tripDirection = stringifiedOrEmpty(trip?.direction_id);
+  const directionId = tripDirection !== '' ? tripDirection : stringifiedOrEmpty(entry.trip?.direction_id);
   if (routeId === '' || directionId === '') return '';
   const meta = (core.app.directionMetaByRoute.get(routeId) ?? []).find((each) => directionMetaKey(each) === directionId);
   return cleanDirectionLabelPart(meta?.label);
@@ -181,14 +185,14 @@ function addSaeivItems(core: ModelCore, items: Map<string, VehicleSearchItem>): 
     if (!labelByLine.has(lineId)) labelByLine.set(lineId, getSaeivLineLabels(app.saeivLinesById.get(lineId))[0]);
     return labelByLine.get(lineId);
   };
-  for (const record of app.saeivVehicles) {
-    const number = getSaeivVehicleNumber(record);
+  for (const view of saeivVehicleViews(core).views) {
+    const { number, record } = view;
     if (number === '') continue;
     const date = getVehicleObservationDate(core, record, null);
     const existing = itemDate(items.get(number));
     if (existing != null && date != null && existing > date) continue;
-    const course = findSaeivCourseForVehicleRecord(core, record);
-    const lineId = saeivVehicleLineId(record, course);
+    const course = courseOfVehicleView(core, view);
+    const lineId = view.lineId || getSaeivLineIdFromRecord(course);
     const route = lineId === '' ? undefined : routeByLine.get(lineId);
     const entry = findGtfsVehiclePositionForNumber(core, number, route?.route_id);
     const trip = entry == null ? undefined : tripOf(core, entry.tripId);
@@ -199,10 +203,10 @@ function addSaeivItems(core: ModelCore, items: Map<string, VehicleSearchItem>): 
       entry,
       trip,
       date,
-      type: formatVehicleType(record),
+      type: view.type,
       line: route != null ? getFriendlyRouteName(route) : (label ?? tr('network_model.ligne_indisponible')),
       direction: getSaeivVehicleDirectionLabel(record, course, entry, trip),
-      coord: getRecordCoordinate(record),
+      coord: view.coordinate,
       context: getSaeivVehicleStopContext(core, record, entry, trip),
     });
   }
@@ -276,7 +280,7 @@ let lastSearch: { text: string; alternatives: string[][] } | null = null;
 
 /** The alternatives of a search text (split at commas and semicolons), each as its words; blank ones left out. */
 function searchAlternatives(search: unknown): string[][] {
-  const text = search == null ? '' : String(search);
+  const text = stringifiedOrEmpty(search);
   if (lastSearch != null && lastSearch.text === text) return lastSearch.alternatives;
   const alternatives = text
     .split(ALTERNATIVE_SEPARATORS)
@@ -295,7 +299,7 @@ function searchAlternatives(search: unknown): string[][] {
 export function vehicleMatchesSearch(core: ModelCore, number: unknown, typeText: unknown, search: unknown): boolean {
   const alternatives = searchAlternatives(search);
   if (alternatives.length === 0) return false;
-  const written = number == null ? '' : String(number);
+  const written = stringifiedOrEmpty(number);
   const details = getVehicleDetails(core, written);
   const brandModel = getVehicleBrandModel(core, written);
   let keys: Set<string> | null = null;
@@ -308,7 +312,7 @@ export function vehicleMatchesSearch(core: ModelCore, number: unknown, typeText:
       continue;
     }
     if (text == null) {
-      const type = typeText == null ? '' : String(typeText);
+      const type = stringifiedOrEmpty(typeText);
       const gas = GAS_MODEL.test(brandModel) ? GAS_WORDS : '';
       text = searchForm([written, details?.fleetNumber ?? '', brandModel, type, gas].join(' '));
     }
