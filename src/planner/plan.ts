@@ -37,7 +37,7 @@ const FIRST_STAGE_DEPTH = 2;
 /** Positions scanned by one search at most; a search that reaches it is `limited`. */
 export const SCAN_BUDGET = 2000000;
 /** Start departures searched together in one pass, by neighbouring times. */
-const START_BATCH = 24;
+const START_BATCH = 48;
 /** Depart modes: starts leaving this long after the earliest arrival found (or later) are not searched. */
 const LATER_STARTS_MS = 0;
 /** Found journeys (before deduplication) after which later starts cannot rank among the results. */
