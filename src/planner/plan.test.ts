@@ -226,9 +226,16 @@ describe('plan: results contract', () => {
   });
 
   it('says limited when the search stops on its budget, and keeps what it found', async () => {
-    const result = await plan(busyNetwork().core, request('A', 'C', '07:55'), { scanBudget: 0 });
+    // Out of budget after the first vehicle: the direct line is kept, the faster change never tried.
+    const net = network('A', 'B', 'C');
+    net.line('1').direction().trip('A 08:00', 'B 08:10');
+    net.line('2').direction().trip('B 08:12', 'C 08:22');
+    net.line('3').direction().trip('A 08:00', 'C 09:30');
+    const model = net.model();
+    expect(await plan(model.core, request('A', 'C', '07:55'))).toMatchObject({ limited: false, journeys: [{ transferCount: 1 }, { transferCount: 0 }] });
+    const result = await plan(model.core, request('A', 'C', '07:55'), { scanBudget: 0 });
     expect(result.limited).toBe(true);
-    expect(result.journeys.length).toBeGreaterThan(0);
+    expect(result.journeys.map(describe_)).toEqual(['3 A 08:00>C 09:30']);
   });
 
   it('gives no journeys and is not limited when cancelled mid-search', async () => {

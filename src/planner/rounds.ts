@@ -256,6 +256,11 @@ export async function runRoundSearch(input: RoundSearchInput): Promise<RoundSear
     }
 
     for (let round = 2; round <= maxLegs && marked.length > 0; round += 1) {
+      // Out of budget: the journeys found so far are kept, no further vehicle is tried.
+      if (scanned > input.scanBudget) {
+        limited = true;
+        break;
+      }
       const previous = rounds[round - 1]!;
       // Where and when the next vehicle may be boarded.
       const touched: number[] = [];
@@ -399,6 +404,7 @@ export async function runRoundSearch(input: RoundSearchInput): Promise<RoundSear
       }
       if (rides.length === target.round) journeys.push({ start: target.start, rides });
     }
+    if (limited) break;
   }
   return { journeys, limited, scanned };
 }
