@@ -19,7 +19,6 @@ import type { FleetDetails, ModelCore } from '../model/state';
 import { inferSaeivLineIdsForRoute } from '../saeiv/indexes';
 import {
   getDatahubRecordId,
-  getRecordCoordinate,
   getSaeivLineIdFromRecord,
   getSaeivLineLabels,
   plainText,
@@ -29,19 +28,15 @@ import { cleanDirectionLabelPart, formatSaeivCourseState, formatSaeivState, getS
 import type { DirectionMeta, RouteRecord, TripRecord } from '../timetable/records';
 import {
   formatVehicleDisplay,
-  formatVehicleType,
-  getSaeivVehicleNumber,
   getVehicleBrandModel,
   getVehicleDetails,
   getVehicleLookupKeys,
 } from './fleet';
 import {
   findGtfsVehiclePositionForNumber,
-  findSaeivCourseForVehicleRecord,
   getGtfsVehicleNumber,
   routeNamedByPosition,
   routesBySaeivLineId,
-  saeivVehicleMatchesRoute,
   tripOf,
   type MatchedVehiclePosition,
 } from './vehicleMatching';
@@ -350,33 +345,37 @@ function vehicleIdentity(record: SaeivRecord, number: string): string | null {
 export function buildLineVehiclesForRoute(core: ModelCore, routeId: unknown): LineVehicle[] {
   const { app, internal } = core;
   if (!app.isToday || app.saeivVehicles.length === 0) return [];
-  const lineIds = inferSaeivLineIdsForRoute(core, routeId);
+  const route = plainText(routeId);
+  const lineIds = inferSaeivLineIdsForRoute(core, route);
   if (lineIds.size === 0) return [];
   const seen = new Set<string>();
   const vehicles: LineVehicle[] = [];
-  for (const record of app.saeivVehicles) {
-    const course = findSaeivCourseForVehicleRecord(core, record);
-    if (!saeivVehicleMatchesRoute(core, record, routeId, lineIds, course)) continue;
-    const vehicleNumber = getSaeivVehicleNumber(record);
+  for (const view of saeivVehicleViews(core).views) {
+    const { record } = view;
+    const course = courseOfVehicleView(core, view);
+    // On the route: its own line, else its course's, is one of the route's lines.
+    const lineId = view.lineId || getSaeivLineIdFromRecord(course);
+    if (lineId === '' || !lineIds.has(lineId)) continue;
+    const vehicleNumber = view.number;
     const identity = vehicleIdentity(record, vehicleNumber);
     if (identity != null) {
       if (seen.has(identity)) continue;
       seen.add(identity);
     }
-    const gtfsEntry = findGtfsVehiclePositionForNumber(core, vehicleNumber, routeId);
+    const gtfsEntry = findGtfsVehiclePositionForNumber(core, vehicleNumber, route);
     const trip = gtfsEntry == null ? null : (tripOf(core, gtfsEntry.tripId) ?? tripOf(core, gtfsEntry.trip?.trip_id) ?? null);
     vehicles.push({
       record,
       gtfsEntry,
       trip,
       vehicleNumber,
-      vehicleDisplay: formatVehicleDisplay(core, vehicleNumber, formatVehicleType(record)),
+      vehicleDisplay: formatVehicleDisplay(core, vehicleNumber, view.type),
       direction: getSaeivVehicleDirectionLabel(record, course, gtfsEntry, trip),
       stopContext: getSaeivVehicleStopContext(core, record, gtfsEntry, trip),
       state: mergeServiceStates(formatSaeivState(record), formatSaeivCourseState(course)),
       speed: formatSpeed(record),
       localized: formatLocalized(record),
-      coord: getRecordCoordinate(record) ?? gtfsEntry?.coord ?? null,
+      coord: view.coordinate ?? gtfsEntry?.coord ?? null,
     });
   }
   const collate = internal.frenchCollator;
