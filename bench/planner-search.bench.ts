@@ -11,13 +11,15 @@
  * Latency: p50, p95, p99 and worst of `plan` over the same searches, on the timetable alone and
  * again with a realtime picture (a trip update with delays for every trip, vehicle positions for
  * a fifth of them, some cancellations and skipped stops) and 30 alerts whose texts compile to
- * disruption rules (interruptions, stops not served).
+ * disruption rules (interruptions, stops not served), twice: right after loading (caches cold)
+ * and again.
  */
 import { updateAlerts, type AlertRecord } from '../src/alerts/alerts';
 import { gtfsDate, isoDay } from '../src/core/paris';
 import { plan } from '../src/model/facade';
 import { plan as planWithSettings } from '../src/planner/plan';
 import type { NetworkModel } from '../src/model/networkModel';
+import { yieldToEventLoop } from '../src/model/normalize';
 import { applyRealtimeFeeds } from '../src/model/realtime';
 import type { PlanRequest } from '../src/planner/plan';
 import type { Journey } from '../src/planner/records';
@@ -200,7 +202,19 @@ function networkAlerts(model: NetworkModel): AlertRecord[] {
   return alerts;
 }
 
+/** Mean cost of one turn of the event loop given away, by the planner's yield and by a zero-delay timer. */
+async function yieldCosts(report: Report): Promise<void> {
+  const turns = 200;
+  let start = performance.now();
+  for (let i = 0; i < turns; i += 1) await yieldToEventLoop();
+  report('planner.one yield of the search (next turn of the event loop)', (performance.now() - start) / turns, 'ms');
+  start = performance.now();
+  for (let i = 0; i < turns; i += 1) await new Promise((resolve) => setTimeout(resolve, 0));
+  report('planner.one nested zero-delay timer, for comparison', (performance.now() - start) / turns, 'ms');
+}
+
 export default async function run(report: Report): Promise<void> {
+  await yieldCosts(report);
   const payload = await loadRennesPayload();
   const today = isoDay().replace(/-/g, '');
   payload.serviceDateYmd = today;
@@ -283,6 +297,10 @@ export default async function run(report: Report): Promise<void> {
   report('planner.trip updates loaded', realtimePicture(model, now), 'trips');
   updateAlerts(model.core, networkAlerts(model), now);
   report('planner.alerts loaded', model.app.allAlerts.length, 'alerts');
+  // The first pass compiles each trip's disruption rules on first use, as the first searches
+  // after every refresh do; the second runs on warm caches, as searches between two refreshes.
   const live = await runAll(model, pairs);
-  reportLatency(report, 'realtime + alerts', live);
+  reportLatency(report, 'realtime + alerts, first pass', live);
+  const warm = await runAll(model, pairs);
+  reportLatency(report, 'realtime + alerts, second pass', warm);
 }

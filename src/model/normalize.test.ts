@@ -8,6 +8,7 @@ import {
   normalizeStopId,
   normalizeTripId,
   parseTimeToMinutes,
+  yieldToEventLoop,
 } from './normalize';
 
 describe('identifier normalisers', () => {
@@ -84,5 +85,31 @@ describe('numbers and times', () => {
       'Ligne 10',
     ]);
     expect(frenchCollator('école', 'Ecole')).toBe(0);
+  });
+});
+
+describe('yieldToEventLoop', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  it('gives the event loop a turn without waiting on a timer', async () => {
+    const timer = jest.spyOn(global, 'setTimeout');
+    let ranMeanwhile = false;
+    setImmediate(() => (ranMeanwhile = true));
+    await yieldToEventLoop();
+    expect(ranMeanwhile).toBe(true);
+    expect(timer).not.toHaveBeenCalled();
+  });
+
+  it('uses a message channel where there is no setImmediate (browsers)', async () => {
+    const timer = jest.spyOn(global, 'setTimeout');
+    const immediate = global.setImmediate;
+    // @ts-expect-error the browser case: no setImmediate at all
+    delete global.setImmediate;
+    try {
+      await yieldToEventLoop();
+    } finally {
+      global.setImmediate = immediate;
+    }
+    expect(timer).not.toHaveBeenCalled();
   });
 });

@@ -1,6 +1,7 @@
 import { formatTime, gtfsDate } from '../core/paris';
 import { plan as planFromFacade } from '../model/facade';
 import type { NetworkModel } from '../model/networkModel';
+import { alertRecord, routeRef } from '../testing/alerts';
 import { BORDEAUX, metersFrom, testNetwork, type TestNetwork } from '../testing/network';
 import { plannerNetwork, todayAt, tripUpdate, withLive } from '../testing/plannerNetwork';
 import { legMerging } from './legMerging';
@@ -141,6 +142,34 @@ describe('plan: rules of movement', () => {
   });
 });
 
+describe('plan: line search', () => {
+  // From line 1 at A to line 3 at D: the first leg rides line 1, the last line 3.
+  const net = network('A', 'B', 'C', 'D');
+  net.line('1').direction({ key: 'east' }).trip('A 08:00', 'B 08:10');
+  net.line('2').direction({ key: 'east' }).trip('B 08:12', 'D 08:20').trip('B 08:12', 'C 08:15');
+  net.line('3').direction({ key: 'east' }).trip('C 08:17', 'D 08:30');
+  net.line('4').direction({ key: 'east' }).trip('A 08:01', 'D 08:05');
+  const model = net.model();
+  const lineRequest = (fields: Partial<PlanRequest> = {}): PlanRequest => ({
+    origin: { routeId: '1', directionKey: 'east', stopId: 'A' },
+    destination: { routeId: '3', directionKey: 'east', stopId: 'D' },
+    time: '07:55',
+    mode: 'depart_after',
+    bufferMin: 0,
+    maxTransfers: 3,
+    ...fields,
+  });
+
+  it('starts on the origin line and ends on the destination line', async () => {
+    const result = await plan(model.core, lineRequest());
+    expect(result.journeys.map(describe_)).toEqual(['1 A 08:00>B 08:10 + 2 B 08:12>C 08:15 + 3 C 08:17>D 08:30']);
+  });
+
+  it('finds nothing when the destination line cannot be reached within the changes allowed', async () => {
+    expect((await plan(model.core, lineRequest({ maxTransfers: 1 }))).journeys).toEqual([]);
+  });
+});
+
 describe('plan: arrive by', () => {
   // Each journey is quicker than the ones arriving closer to the target, so none beats another.
   const net = network('A', 'D');
@@ -197,9 +226,16 @@ describe('plan: results contract', () => {
   });
 
   it('says limited when the search stops on its budget, and keeps what it found', async () => {
-    const result = await plan(busyNetwork().core, request('A', 'C', '07:55'), { scanBudget: 0 });
+    // Out of budget after the first vehicle: the direct line is kept, the faster change never tried.
+    const net = network('A', 'B', 'C');
+    net.line('1').direction().trip('A 08:00', 'B 08:10');
+    net.line('2').direction().trip('B 08:12', 'C 08:22');
+    net.line('3').direction().trip('A 08:00', 'C 09:30');
+    const model = net.model();
+    expect(await plan(model.core, request('A', 'C', '07:55'))).toMatchObject({ limited: false, journeys: [{ transferCount: 1 }, { transferCount: 0 }] });
+    const result = await plan(model.core, request('A', 'C', '07:55'), { scanBudget: 0 });
     expect(result.limited).toBe(true);
-    expect(result.journeys.length).toBeGreaterThan(0);
+    expect(result.journeys.map(describe_)).toEqual(['3 A 08:00>C 09:30']);
   });
 
   it('gives no journeys and is not limited when cancelled mid-search', async () => {
@@ -254,6 +290,18 @@ describe('plan: results contract', () => {
 });
 
 describe('plan: live data', () => {
+  it('never rides across a disruption cut', async () => {
+    const cut = alertRecord({ title: 'Tram A interrompu entre Victoire et Stade', routes: [routeRef('A', 'A')] });
+    const request = { origin: { groupId: 'GARE' }, destination: { groupId: 'STADE' }, time: '07:55', mode: 'depart_after', bufferMin: 0, maxTransfers: 1 };
+    const tramLegs = (result: PlanResult) => result.journeys.flatMap((journey) => journey.legs).filter((leg) => leg.routeId === 'A');
+    const free = await plan(withLive(plannerNetwork().model(), todayAt('07:50')).core, request);
+    expect(tramLegs(free).filter((leg) => leg.boardIndex <= 1 && leg.alightIndex >= 2).length).toBeGreaterThan(0);
+    const disrupted = await plan(withLive(plannerNetwork().model(), todayAt('07:50'), [], [cut]).core, request);
+    expect(disrupted.journeys.length).toBeGreaterThan(0);
+    // The cut lies between positions 1 (Victoire) and 2 (Stade) of the tram's trips.
+    expect(tramLegs(disrupted).filter((leg) => leg.boardIndex <= 1 && leg.alightIndex >= 2)).toEqual([]);
+  });
+
   it('avoids a cancelled trip and a stop the realtime feed skips', async () => {
     const updates = [
       tripUpdate('A-out-1', { canceled: true }),

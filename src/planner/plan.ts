@@ -2,31 +2,28 @@
  * The search with transfers: from a place (or a line, direction and stop) to another, with at
  * most a given number of changes, over the day's timetable merged with realtime predictions,
  * cancellations and disruption cuts. The start departures are chosen from the origin's
- * departures; a round-based search (`rounds.ts`) finds, for each of them and each number of
- * vehicles, the earliest arrival that no later start or fewer vehicles beat; each such path is
- * collected as a journey, then journeys are kept by depth as the stages of the search allow,
+ * departures; a round-based search (`rounds.ts`) finds, for groups of neighbouring starts and
+ * each number of vehicles, the earliest arrival that fewer vehicles do not beat; each such path
+ * is collected as a journey, then journeys are kept by depth as the stages of the search allow,
  * merged where one vehicle covers two legs, ranked and deduplicated.
  *
  * The search is cooperative: it yields to the event loop at its start and whenever it has run
  * for a few milliseconds, and the request's signal cancels it at once (no journeys, not limited).
  */
-import { crossesCut, getTripDisruptions } from '../alerts/disruptions';
 import { buildDeparturesForGlobalStop, buildDeparturesForSelection } from '../model/departures';
-import { tripMatchesDirection } from '../model/lines';
 import { getStopGroupId, normalizeStopId, yieldToEventLoop } from '../model/normalize';
-import { resolveTripStopPrediction } from '../model/prediction';
 import type { Departure } from '../model/predictionTypes';
 import type { Selection } from '../model/selection';
 import type { ModelCore } from '../model/state';
 import { lineKey, LINE_KEY_SEPARATOR } from '../timetable/records';
-import { findDirection, searchTargetDate } from './direct';
+import { searchTargetDate } from './direct';
 import { legMerging, type MergeContext } from './legMerging';
 import { compareJourneyByMode, dedupeEquivalentJourneys, dedupeJourneys, journeySignature } from './ranking';
 import { getPlannerEquivalentGroupsFromGroup, groupCanReachGroup } from './reachability';
 import type { Journey, JourneyLeg, SearchMode } from './records';
 import { rideLeg } from './rideLegs';
 import { runRoundSearch, type FoundJourney, type SearchStart } from './rounds';
-import { getSearchIndex, type SearchIndex } from './searchIndex';
+import { hasLiveData, searchTools, type SearchPlaces, type SearchTools } from './searchTools';
 import { selectPlannerStartDepartures, startTimeOf } from './startDepartures';
 
 /** Journeys returned. */
@@ -40,9 +37,9 @@ const FIRST_STAGE_DEPTH = 2;
 /** Positions scanned by one search at most; a search that reaches it is `limited`. */
 export const SCAN_BUDGET = 2000000;
 /** Start departures searched together in one pass, by neighbouring times. */
-const START_BATCH = 12;
-/** Depart modes: starts leaving this long after the earliest arrival found are not searched. */
-const LATER_STARTS_MS = 30 * 60000;
+const START_BATCH = 48;
+/** Depart modes: starts leaving this long after the earliest arrival found (or later) are not searched. */
+const LATER_STARTS_MS = 0;
 /** Found journeys (before deduplication) after which later starts cannot rank among the results. */
 const ENOUGH_JOURNEYS = 18;
 /** The search gives the event loop a turn after running this long. */
@@ -99,13 +96,6 @@ export async function plan(core: ModelCore, request: PlanRequest, settings: Plan
   }
 }
 
-interface SearchPlaces {
-  stopSearch: boolean;
-  originGroupId: string;
-  finalGroupId: string;
-  destinationStopId: string;
-  requiredEndLineKey: string;
-}
 
 function placesOf(core: ModelCore, request: PlanRequest): SearchPlaces {
   const { origin, destination } = request;
@@ -140,124 +130,6 @@ function startRows(core: ModelCore, request: PlanRequest, places: SearchPlaces, 
     return usable.filter((row) => startTimeOf(row) <= target).sort((a, b) => startTimeOf(b) - startTimeOf(a));
   }
   return usable.sort((a, b) => startTimeOf(a) - startTimeOf(b));
-}
-
-/** Whether live sources may move predictions away from the timetable. */
-function hasLiveData(core: ModelCore): boolean {
-  const { app } = core;
-  return (
-    app.isToday &&
-    (app.realtimeByTrip.size > 0 || app.realtimeByDescriptor.size > 0 || app.vehiclePositionEntries.length > 0 || app.saeivLoaded)
-  );
-}
-
-interface SearchTools {
-  index: SearchIndex;
-  predicted(trip: number, position: number, preferArrival: boolean): number;
-  cut(trip: number, board: number, alight: number, instant: number): boolean;
-  changeGroups(group: number): readonly number[];
-  reachesFinal(group: number): boolean;
-  finishPosition(trip: number, board: number, first: number): number;
-  canEndOn(trip: number): boolean;
-}
-
-/** Memoised views of the model for one search, by the index's numbers. */
-function searchTools(core: ModelCore, places: SearchPlaces, now: number): SearchTools {
-  const index = getSearchIndex(core);
-  const departures = new Float64Array(index.stopTimeCount).fill(Number.NaN);
-  const arrivals = new Float64Array(index.stopTimeCount).fill(Number.NaN);
-  const cutState = new Int8Array(index.trips.length);
-  // Without live data a trip that no disruption concerns runs to the timetable: its times are
-  // read from the index, and the legs built from them are checked against the predictions.
-  const live = hasLiveData(core);
-  const plainState = new Int8Array(index.trips.length);
-  const hasNoDisruption = (indexed: SearchIndex['trips'][number]) =>
-    getTripDisruptions(core, indexed.trip, indexed.routeId, { now }).length === 0;
-  const reaches = new Int8Array(index.groupIds.length);
-  const endState = new Int8Array(index.trips.length);
-  const changes: (number[] | undefined)[] = [];
-  const destinationKey = places.destinationStopId ? normalizeStopId(places.destinationStopId) : '';
-  const required = places.requiredEndLineKey;
-  const separator = required.indexOf(LINE_KEY_SEPARATOR);
-  const requiredRoute = separator < 0 ? '' : required.slice(0, separator);
-  const requiredDirection = separator < 0 ? undefined : findDirection(core, requiredRoute, required.slice(separator + LINE_KEY_SEPARATOR.length));
-
-  return {
-    index,
-    predicted(trip, position, preferArrival) {
-      const indexed = index.trips[trip]!;
-      if (!live) {
-        if (plainState[trip] === 0) plainState[trip] = hasNoDisruption(indexed) ? 1 : 2;
-        if (plainState[trip] === 1) {
-          const pattern = index.patterns[indexed.pattern]!;
-          const scheduled = (preferArrival ? pattern.arrivals : pattern.departures)[indexed.rank * pattern.groups.length + position]!;
-          return Number.isNaN(scheduled) ? Number.NEGATIVE_INFINITY : scheduled;
-        }
-      }
-      const memo = preferArrival ? arrivals : departures;
-      const slot = indexed.offset + position;
-      const known = memo[slot]!;
-      if (known === known) return known;
-      const prediction = resolveTripStopPrediction(
-        core,
-        indexed.trip,
-        indexed.routeId,
-        indexed.direction,
-        indexed.stopTimes[position]!,
-        preferArrival,
-        now,
-      );
-      const value =
-        prediction.canceled || prediction.skipped || prediction.scheduledDate == null || prediction.predictedDate == null
-          ? Number.NEGATIVE_INFINITY
-          : prediction.predictedDate;
-      memo[slot] = value;
-      return value;
-    },
-    cut(trip, board, alight, instant) {
-      if (cutState[trip] === 1) return false;
-      const indexed = index.trips[trip]!;
-      const disruptions = getTripDisruptions(core, indexed.trip, indexed.routeId, { now });
-      if (disruptions.length === 0) {
-        cutState[trip] = 1;
-        return false;
-      }
-      return crossesCut(disruptions, board, alight, instant);
-    },
-    changeGroups(group) {
-      let list = changes[group];
-      if (list == null) {
-        list = [];
-        for (const id of getPlannerEquivalentGroupsFromGroup(core, index.groupIds[group])) {
-          const number = index.groupNumber.get(id);
-          if (number != null) list.push(number);
-        }
-        changes[group] = list;
-      }
-      return list;
-    },
-    reachesFinal(group) {
-      if (reaches[group] === 0) reaches[group] = groupCanReachGroup(core, index.groupIds[group], places.finalGroupId) ? 1 : 2;
-      return reaches[group] === 1;
-    },
-    finishPosition(trip, board, first) {
-      if (destinationKey === '') return first;
-      const { stopTimes } = index.trips[trip]!;
-      for (let i = board + 1; i < stopTimes.length; i += 1) if (normalizeStopId(stopTimes[i]!.stop_id) === destinationKey) return i;
-      return first;
-    },
-    canEndOn(trip) {
-      if (required === '') return true;
-      if (endState[trip] === 0) {
-        const indexed = index.trips[trip]!;
-        const matches =
-          indexed.routeId === requiredRoute &&
-          (lineKey(indexed.routeId, indexed.direction.key) === required || tripMatchesDirection(core, indexed.trip, requiredDirection));
-        endState[trip] = matches ? 1 : 2;
-      }
-      return endState[trip] === 1;
-    },
-  };
 }
 
 interface Collecting {

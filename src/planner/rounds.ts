@@ -8,7 +8,8 @@
  * a place that reaches the destination ends the journey there.
  *
  * Depart modes: buckets from the earliest start on, each on fresh labels, until the next bucket
- * would leave well after the earliest arrival found or enough journeys arrive before it leaves.
+ * would leave after the earliest arrival found (its journeys would all arrive later) or enough
+ * journeys arrive before it leaves.
  * Arrive-by: buckets from the latest start back, on shared labels, so that a journey leaving
  * earlier is kept only when it also arrives earlier (a range search), until enough are found.
  * Within a bucket a journey is kept for a number of vehicles when it arrives before every journey
@@ -255,6 +256,11 @@ export async function runRoundSearch(input: RoundSearchInput): Promise<RoundSear
     }
 
     for (let round = 2; round <= maxLegs && marked.length > 0; round += 1) {
+      // Out of budget: the journeys found so far are kept, no further vehicle is tried.
+      if (scanned > input.scanBudget) {
+        limited = true;
+        break;
+      }
       const previous = rounds[round - 1]!;
       // Where and when the next vehicle may be boarded.
       const touched: number[] = [];
@@ -339,7 +345,6 @@ export async function runRoundSearch(input: RoundSearchInput): Promise<RoundSear
           const source = sameRoute ? readyOtherFrom[group]! : readyFrom[group]!;
           const start = previous.start[source]!;
           const latest = latestOf(start);
-          const currentDeparture: number = ride != null ? input.predicted(ride.trip, i, false) : Infinity;
           const lastBoarding = Math.min(readyAt + LONGEST_WAIT_MS, latest - 1);
           let lo = 0;
           let hi = trips.length;
@@ -349,9 +354,12 @@ export async function runRoundSearch(input: RoundSearchInput): Promise<RoundSear
             if ((departures[mid * length + i] ?? Infinity) < earliestScheduled) lo = mid + 1;
             else hi = mid;
           }
+          // Trips of a pattern keep their order, so only those before the one ridden can leave earlier.
+          const end = ride == null ? trips.length : ride.rank;
+          const currentDeparture: number = ride != null && lo < end ? input.predicted(ride.trip, i, false) : Infinity;
           let bestDeparture: number = currentDeparture;
           let bestRank = -1;
-          for (let n = lo; n < trips.length && n !== ride?.rank; n += 1) {
+          for (let n = lo; n < end; n += 1) {
             if (departures[n * length + i]! - input.earlyMarginMs > Math.min(lastBoarding, bestDeparture)) break;
             const departure = input.predicted(trips[n]!, i, false);
             if (departure >= readyAt && departure <= lastBoarding && departure < bestDeparture) {
@@ -361,11 +369,14 @@ export async function runRoundSearch(input: RoundSearchInput): Promise<RoundSear
           }
           if (bestRank >= 0) {
             ride = { trip: trips[bestRank]!, rank: bestRank, board: i, time: bestDeparture, from: source, start, latest, finished: false };
-          } else if (ride != null && ride.finished && currentDeparture >= readyAt && currentDeparture <= lastBoarding) {
+          } else if (ride != null && ride.finished) {
             // Ridden from upstream, the trip ends the journey at the first place that reaches the
             // destination; boarded here, after that place, it may still end it further on.
-            const again: Riding = { trip: ride.trip, rank: ride.rank, board: i, time: currentDeparture, from: source, start, latest, finished: false };
-            ride = again;
+            const departure = input.predicted(ride.trip, i, false);
+            if (departure >= readyAt && departure <= lastBoarding) {
+              const again: Riding = { trip: ride.trip, rank: ride.rank, board: i, time: departure, from: source, start, latest, finished: false };
+              ride = again;
+            }
           }
         }
         patternStart[p] = -1;
@@ -393,6 +404,7 @@ export async function runRoundSearch(input: RoundSearchInput): Promise<RoundSear
       }
       if (rides.length === target.round) journeys.push({ start: target.start, rides });
     }
+    if (limited) break;
   }
   return { journeys, limited, scanned };
 }

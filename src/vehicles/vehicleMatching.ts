@@ -62,10 +62,8 @@ function routeFormsOf(core: ModelCore, route: RouteRecord): Set<string> {
 }
 
 /** The timetable trip of a trip id, or undefined. */
-export function tripOf(core: ModelCore, tripId: unknown): TripRecord | undefined {
-  if (typeof tripId === 'string') return tripId === '' ? undefined : core.app.tripMap.get(tripId);
-  const id = plainText(tripId);
-  return id === '' ? undefined : core.app.tripMap.get(id);
+export function tripOf(core: ModelCore, tripId: string | undefined): TripRecord | undefined {
+  return tripId == null || tripId === '' ? undefined : core.app.tripMap.get(tripId);
 }
 
 /**
@@ -100,7 +98,7 @@ export function findGtfsVehiclePositionForSaeivVehicle(
   record: SaeivRecord | null | undefined,
   routeId?: unknown,
 ): MatchedVehiclePosition | null {
-  return findGtfsVehiclePositionForNumber(core, getSaeivVehicleNumber(record), routeId);
+  return findGtfsVehiclePositionForNumber(core, getSaeivVehicleNumber(record), plainText(routeId));
 }
 
 function withCoordinate(entry: VehiclePositionEntry): MatchedVehiclePosition {
@@ -113,7 +111,7 @@ function matchedPosition(core: ModelCore, entry: VehiclePositionEntry): MatchedV
 }
 
 /** `findGtfsVehiclePositionForSaeivVehicle` for a fleet number already read from the record. */
-export function findGtfsVehiclePositionForNumber(core: ModelCore, number: string, routeId: unknown): MatchedVehiclePosition | null {
+export function findGtfsVehiclePositionForNumber(core: ModelCore, number: string, routeId: string | undefined): MatchedVehiclePosition | null {
   if (number === '') return null;
   const withRoute = plainText(routeId) !== '';
   for (const entry of positionsByNumber(core, core.app.vehiclePositionEntries).get(number) ?? []) {

@@ -9,6 +9,7 @@
  * the small formatters are in `vehiclePositions.ts`.
  */
 import { rememberByKey } from '../core/memo';
+import { stringifiedOrEmpty } from '../core/text';
 import { tr } from '../core/messages';
 import type { SaeivRecord, VehiclePositionEntry } from '../model/liveTypes';
 import { getFriendlyRouteName } from '../model/names';
@@ -18,7 +19,6 @@ import type { FleetDetails, ModelCore } from '../model/state';
 import { inferSaeivLineIdsForRoute } from '../saeiv/indexes';
 import {
   getDatahubRecordId,
-  getRecordCoordinate,
   getSaeivLineIdFromRecord,
   getSaeivLineLabels,
   plainText,
@@ -28,19 +28,15 @@ import { cleanDirectionLabelPart, formatSaeivCourseState, formatSaeivState, getS
 import type { DirectionMeta, RouteRecord, TripRecord } from '../timetable/records';
 import {
   formatVehicleDisplay,
-  formatVehicleType,
-  getSaeivVehicleNumber,
   getVehicleBrandModel,
   getVehicleDetails,
   getVehicleLookupKeys,
 } from './fleet';
 import {
   findGtfsVehiclePositionForNumber,
-  findSaeivCourseForVehicleRecord,
   getGtfsVehicleNumber,
   routeNamedByPosition,
   routesBySaeivLineId,
-  saeivVehicleMatchesRoute,
   tripOf,
   type MatchedVehiclePosition,
 } from './vehicleMatching';
@@ -133,10 +129,6 @@ export interface LineVehicle {
 // ---------------------------------------------------------------------------------------------
 // Search items
 
-function directionIdText(value: unknown): string {
-  return value == null ? '' : String(value);
-}
-
 function directionMetaKey(meta: DirectionMeta): string {
   return meta.directionId != null && meta.directionId !== '' ? String(meta.directionId) : meta.key;
 }
@@ -151,8 +143,8 @@ function gtfsVehicleDirection(
   const headsign = cleanDirectionLabelPart(trip?.trip_headsign);
   if (headsign !== '') return headsign;
   const routeId = plainText(trip?.route_id) || route?.route_id || plainText(entry.trip?.route_id);
-  const tripDirection = directionIdText(trip?.direction_id);
-  const directionId = tripDirection !== '' ? tripDirection : directionIdText(entry.trip?.direction_id);
+  const tripDirection = stringifiedOrEmpty(trip?.direction_id);
+  const directionId = tripDirection !== '' ? tripDirection : stringifiedOrEmpty(entry.trip?.direction_id);
   if (routeId === '' || directionId === '') return '';
   const meta = (core.app.directionMetaByRoute.get(routeId) ?? []).find((each) => directionMetaKey(each) === directionId);
   return cleanDirectionLabelPart(meta?.label);
@@ -283,7 +275,7 @@ let lastSearch: { text: string; alternatives: string[][] } | null = null;
 
 /** The alternatives of a search text (split at commas and semicolons), each as its words; blank ones left out. */
 function searchAlternatives(search: unknown): string[][] {
-  const text = search == null ? '' : String(search);
+  const text = stringifiedOrEmpty(search);
   if (lastSearch != null && lastSearch.text === text) return lastSearch.alternatives;
   const alternatives = text
     .split(ALTERNATIVE_SEPARATORS)
@@ -302,7 +294,7 @@ function searchAlternatives(search: unknown): string[][] {
 export function vehicleMatchesSearch(core: ModelCore, number: unknown, typeText: unknown, search: unknown): boolean {
   const alternatives = searchAlternatives(search);
   if (alternatives.length === 0) return false;
-  const written = number == null ? '' : String(number);
+  const written = stringifiedOrEmpty(number);
   const details = getVehicleDetails(core, written);
   const brandModel = getVehicleBrandModel(core, written);
   let keys: Set<string> | null = null;
@@ -315,7 +307,7 @@ export function vehicleMatchesSearch(core: ModelCore, number: unknown, typeText:
       continue;
     }
     if (text == null) {
-      const type = typeText == null ? '' : String(typeText);
+      const type = stringifiedOrEmpty(typeText);
       const gas = GAS_MODEL.test(brandModel) ? GAS_WORDS : '';
       text = searchForm([written, details?.fleetNumber ?? '', brandModel, type, gas].join(' '));
     }
@@ -353,33 +345,37 @@ function vehicleIdentity(record: SaeivRecord, number: string): string | null {
 export function buildLineVehiclesForRoute(core: ModelCore, routeId: unknown): LineVehicle[] {
   const { app, internal } = core;
   if (!app.isToday || app.saeivVehicles.length === 0) return [];
-  const lineIds = inferSaeivLineIdsForRoute(core, routeId);
+  const route = plainText(routeId);
+  const lineIds = inferSaeivLineIdsForRoute(core, route);
   if (lineIds.size === 0) return [];
   const seen = new Set<string>();
   const vehicles: LineVehicle[] = [];
-  for (const record of app.saeivVehicles) {
-    const course = findSaeivCourseForVehicleRecord(core, record);
-    if (!saeivVehicleMatchesRoute(core, record, routeId, lineIds, course)) continue;
-    const vehicleNumber = getSaeivVehicleNumber(record);
+  for (const view of saeivVehicleViews(core).views) {
+    const { record } = view;
+    const course = courseOfVehicleView(core, view);
+    // On the route: its own line, else its course's, is one of the route's lines.
+    const lineId = view.lineId || getSaeivLineIdFromRecord(course);
+    if (lineId === '' || !lineIds.has(lineId)) continue;
+    const vehicleNumber = view.number;
     const identity = vehicleIdentity(record, vehicleNumber);
     if (identity != null) {
       if (seen.has(identity)) continue;
       seen.add(identity);
     }
-    const gtfsEntry = findGtfsVehiclePositionForNumber(core, vehicleNumber, routeId);
+    const gtfsEntry = findGtfsVehiclePositionForNumber(core, vehicleNumber, route);
     const trip = gtfsEntry == null ? null : (tripOf(core, gtfsEntry.tripId) ?? tripOf(core, gtfsEntry.trip?.trip_id) ?? null);
     vehicles.push({
       record,
       gtfsEntry,
       trip,
       vehicleNumber,
-      vehicleDisplay: formatVehicleDisplay(core, vehicleNumber, formatVehicleType(record)),
+      vehicleDisplay: formatVehicleDisplay(core, vehicleNumber, view.type),
       direction: getSaeivVehicleDirectionLabel(record, course, gtfsEntry, trip),
       stopContext: getSaeivVehicleStopContext(core, record, gtfsEntry, trip),
       state: mergeServiceStates(formatSaeivState(record), formatSaeivCourseState(course)),
       speed: formatSpeed(record),
       localized: formatLocalized(record),
-      coord: getRecordCoordinate(record) ?? gtfsEntry?.coord ?? null,
+      coord: view.coordinate ?? gtfsEntry?.coord ?? null,
     });
   }
   const collate = internal.frenchCollator;

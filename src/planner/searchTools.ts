@@ -1,0 +1,217 @@
+/**
+ * What the round-based search reads from the model during one search, by the numbers of the
+ * search index: predicted times (memoised per stop time, and read from the timetable for trips
+ * that nothing live or disrupted concerns), disruption cuts, the places a rider may change at,
+ * the places that reach the destination, where a last ride gets off, and which trips may end a
+ * line search.
+ */
+import { crossesCut, getTripDisruptions, type CompiledDisruption } from '../alerts/disruptions';
+import { tripMatchesDirection } from '../model/lines';
+import { normalizeStopId } from '../model/normalize';
+import { resolveTripStopPrediction } from '../model/prediction';
+import type { ModelCore } from '../model/state';
+import { lineKey, LINE_KEY_SEPARATOR } from '../timetable/records';
+import { findDirection } from './direct';
+import { getPlannerEquivalentGroupsFromGroup, groupCanReachGroup } from './reachability';
+import { getSearchIndex, type SearchIndex } from './searchIndex';
+
+/** The places and lines a search is about. */
+export interface SearchPlaces {
+  stopSearch: boolean;
+  originGroupId: string;
+  finalGroupId: string;
+  destinationStopId: string;
+  requiredEndLineKey: string;
+}
+
+/** Whether live sources may move predictions away from the timetable. */
+export function hasLiveData(core: ModelCore): boolean {
+  const { app } = core;
+  return (
+    app.isToday &&
+    (app.realtimeByTrip.size > 0 || app.realtimeByDescriptor.size > 0 || app.vehiclePositionEntries.length > 0 || app.saeivLoaded)
+  );
+}
+
+export interface SearchTools {
+  index: SearchIndex;
+  predicted(trip: number, position: number, preferArrival: boolean): number;
+  cut(trip: number, board: number, alight: number, instant: number): boolean;
+  changeGroups(group: number): readonly number[];
+  reachesFinal(group: number): boolean;
+  finishPosition(trip: number, board: number, first: number): number;
+  canEndOn(trip: number): boolean;
+}
+
+/** The disruptions of a trip that hold certain cuts, and the span of positions their cuts need. */
+interface TripCuts {
+  disruptions: CompiledDisruption[];
+  /** The latest first stop of a cut: a ride boarded after it crosses none. */
+  lastStart: number;
+  /** The earliest last stop of a cut: a ride alighting before it crosses none. */
+  firstEnd: number;
+}
+
+function cutsOf(disruptions: CompiledDisruption[]): TripCuts {
+  const cuts: TripCuts = { disruptions: [], lastStart: Number.NEGATIVE_INFINITY, firstEnd: Number.POSITIVE_INFINITY };
+  for (const disruption of disruptions) {
+    const certain = disruption.rules.filter((rule) => rule.kind === 'cut' && !rule.uncertain && rule.b != null);
+    if (certain.length === 0) continue;
+    cuts.disruptions.push(disruption);
+    for (const rule of certain) {
+      cuts.lastStart = Math.max(cuts.lastStart, rule.a);
+      cuts.firstEnd = Math.min(cuts.firstEnd, rule.b!);
+    }
+  }
+  return cuts;
+}
+
+/**
+ * The search's memo of predicted times by stop time, kept with the index so that a search does
+ * not allocate it: an entry counts only when stamped with the search's generation.
+ */
+interface PredictionMemo {
+  generation: number;
+  departures: Float64Array;
+  arrivals: Float64Array;
+  departureStamps: Uint32Array;
+  arrivalStamps: Uint32Array;
+}
+
+const predictionMemos = new WeakMap<SearchIndex, PredictionMemo>();
+
+function predictionMemoOf(index: SearchIndex): PredictionMemo {
+  let memo = predictionMemos.get(index);
+  if (memo == null) {
+    const size = index.stopTimeCount;
+    memo = {
+      generation: 0,
+      departures: new Float64Array(size),
+      arrivals: new Float64Array(size),
+      departureStamps: new Uint32Array(size),
+      arrivalStamps: new Uint32Array(size),
+    };
+    predictionMemos.set(index, memo);
+  }
+  return memo;
+}
+
+/** Group numbers of a set of group ids, kept as long as the set (the reachability caches' entries). */
+const numbersOfGroupSets = new WeakMap<ReadonlySet<string>, number[]>();
+
+function groupNumbersOf(index: SearchIndex, groups: ReadonlySet<string>): number[] {
+  let numbers = numbersOfGroupSets.get(groups);
+  if (numbers == null) {
+    numbers = [];
+    for (const id of groups) {
+      const number = index.groupNumber.get(id);
+      if (number != null) numbers.push(number);
+    }
+    numbersOfGroupSets.set(groups, numbers);
+  }
+  return numbers;
+}
+
+/** Memoised views of the model for one search, by the index's numbers. */
+export function searchTools(core: ModelCore, places: SearchPlaces, now: number): SearchTools {
+  const index = getSearchIndex(core);
+  const memo = predictionMemoOf(index);
+  memo.generation += 1;
+  const { generation } = memo;
+  const cutState = new Int8Array(index.trips.length);
+  const cutsOfTrip: (TripCuts | undefined)[] = [];
+  // Without live data a trip that no disruption concerns runs to the timetable: its times are
+  // read from the index, and the legs built from them are checked against the predictions.
+  const live = hasLiveData(core);
+  const plainState = new Int8Array(index.trips.length);
+  const hasNoDisruption = (indexed: SearchIndex['trips'][number]) =>
+    getTripDisruptions(core, indexed.trip, indexed.routeId, { now }).length === 0;
+  const reaches = new Int8Array(index.groupIds.length);
+  const endState = new Int8Array(index.trips.length);
+  const changes: (number[] | undefined)[] = [];
+  const destinationKey = places.destinationStopId ? normalizeStopId(places.destinationStopId) : '';
+  const required = places.requiredEndLineKey;
+  const separator = required.indexOf(LINE_KEY_SEPARATOR);
+  const requiredRoute = separator < 0 ? '' : required.slice(0, separator);
+  const requiredDirection = separator < 0 ? undefined : findDirection(core, requiredRoute, required.slice(separator + LINE_KEY_SEPARATOR.length));
+
+  return {
+    index,
+    predicted(trip, position, preferArrival) {
+      const indexed = index.trips[trip]!;
+      if (!live) {
+        if (plainState[trip] === 0) plainState[trip] = hasNoDisruption(indexed) ? 1 : 2;
+        if (plainState[trip] === 1) {
+          const pattern = index.patterns[indexed.pattern]!;
+          const scheduled = (preferArrival ? pattern.arrivals : pattern.departures)[indexed.rank * pattern.groups.length + position]!;
+          return Number.isNaN(scheduled) ? Number.NEGATIVE_INFINITY : scheduled;
+        }
+      }
+      const slot = indexed.offset + position;
+      const values = preferArrival ? memo.arrivals : memo.departures;
+      const stamps = preferArrival ? memo.arrivalStamps : memo.departureStamps;
+      if (stamps[slot] === generation) return values[slot]!;
+      const prediction = resolveTripStopPrediction(
+        core,
+        indexed.trip,
+        indexed.routeId,
+        indexed.direction,
+        indexed.stopTimes[position]!,
+        preferArrival,
+        now,
+      );
+      const value =
+        prediction.canceled || prediction.skipped || prediction.scheduledDate == null || prediction.predictedDate == null
+          ? Number.NEGATIVE_INFINITY
+          : prediction.predictedDate;
+      values[slot] = value;
+      stamps[slot] = generation;
+      return value;
+    },
+    cut(trip, board, alight, instant) {
+      if (cutState[trip] === 1) return false;
+      let cuts = cutsOfTrip[trip];
+      if (cuts == null) {
+        const indexed = index.trips[trip]!;
+        cuts = cutsOf(getTripDisruptions(core, indexed.trip, indexed.routeId, { now }));
+        cutsOfTrip[trip] = cuts;
+        if (cuts.disruptions.length === 0) {
+          cutState[trip] = 1;
+          return false;
+        }
+      }
+      // Only a ride from at or before a cut's first stop to at or after its last one can cross it.
+      if (board > cuts.lastStart || alight < cuts.firstEnd) return false;
+      return crossesCut(cuts.disruptions, board, alight, instant);
+    },
+    changeGroups(group) {
+      let list = changes[group];
+      if (list == null) {
+        list = groupNumbersOf(index, getPlannerEquivalentGroupsFromGroup(core, index.groupIds[group]));
+        changes[group] = list;
+      }
+      return list;
+    },
+    reachesFinal(group) {
+      if (reaches[group] === 0) reaches[group] = groupCanReachGroup(core, index.groupIds[group], places.finalGroupId) ? 1 : 2;
+      return reaches[group] === 1;
+    },
+    finishPosition(trip, board, first) {
+      if (destinationKey === '') return first;
+      const { stopTimes } = index.trips[trip]!;
+      for (let i = board + 1; i < stopTimes.length; i += 1) if (normalizeStopId(stopTimes[i]!.stop_id) === destinationKey) return i;
+      return first;
+    },
+    canEndOn(trip) {
+      if (required === '') return true;
+      if (endState[trip] === 0) {
+        const indexed = index.trips[trip]!;
+        const matches =
+          indexed.routeId === requiredRoute &&
+          (lineKey(indexed.routeId, indexed.direction.key) === required || tripMatchesDirection(core, indexed.trip, requiredDirection));
+        endState[trip] = matches ? 1 : 2;
+      }
+      return endState[trip] === 1;
+    },
+  };
+}
