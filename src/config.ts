@@ -2,8 +2,10 @@
  * Deployment settings. Each is read from an EXPO_PUBLIC_ variable (inlined into the app at build
  * time by Expo; read from the environment under Node). The defaults point at the local
  * companion server: the web build talks to the origin that served it, other builds to
- * 127.0.0.1:8787. No address or key is written anywhere else.
+ * 127.0.0.1:8787. No address or key is written anywhere else; the paths below these bases are
+ * in src/core/endpoints.ts.
  */
+import { alertsActiveUrl, alertsStopUrl, type LiveEndpoints } from './core/endpoints';
 
 export const DEFAULT_SERVER_PORT = 8787;
 const LOCAL_SERVER = `http://127.0.0.1:${DEFAULT_SERVER_PORT}`;
@@ -42,17 +44,7 @@ export const REALTIME_BASE_URL = setting(process.env.EXPO_PUBLIC_REALTIME_BASE_U
 /** Base of the open-data portal's records API. */
 export const DATAHUB_BASE_URL = setting(process.env.EXPO_PUBLIC_DATAHUB_BASE_URL, TBM_SERVER_URL);
 
-/** Where the live-data loaders fetch from; loaders accept a partial override (tests, demos). */
-export interface LiveEndpoints {
-  /** Base of the realtime provider's "/utw/ws/…" paths. */
-  realtimeBaseUrl: string;
-  /** Base of the open-data portal's records API. */
-  datahubBaseUrl: string;
-  /** Query key `apiKey` of the realtime provider. */
-  apiKey: string;
-}
-
-export const LIVE_ENDPOINTS: Readonly<LiveEndpoints> = Object.freeze({
+const LIVE_ENDPOINTS: Readonly<LiveEndpoints> = Object.freeze({
   realtimeBaseUrl: REALTIME_BASE_URL,
   datahubBaseUrl: DATAHUB_BASE_URL,
   apiKey: OPEN_DATA_API_KEY,
@@ -67,50 +59,10 @@ export function liveEndpoints(overrides: Partial<LiveEndpoints> = {}): LiveEndpo
   };
 }
 
-export const GTFS_RT_TRIP_UPDATES_PATH = '/utw/ws/gtfsfeed/realtime/bordeaux';
-export const GTFS_RT_VEHICLE_POSITIONS_PATH = '/utw/ws/gtfsfeed/vehicles/bordeaux';
-
-/** The GTFS-RT trip-updates feed. */
-export function gtfsRtTripUpdatesUrl(endpoints: LiveEndpoints = LIVE_ENDPOINTS): string {
-  return `${endpoints.realtimeBaseUrl}${GTFS_RT_TRIP_UPDATES_PATH}?apiKey=${encodeURIComponent(endpoints.apiKey)}`;
-}
-
-/** The GTFS-RT vehicle-positions feed. */
-export function gtfsRtVehiclePositionsUrl(endpoints: LiveEndpoints = LIVE_ENDPOINTS): string {
-  return `${endpoints.realtimeBaseUrl}${GTFS_RT_VEHICLE_POSITIONS_PATH}?apiKey=${encodeURIComponent(endpoints.apiKey)}`;
-}
-
-export const DATAHUB_RECORDS_PATH = '/api/records/1.0/search/';
-
-export interface DatahubQuery {
-  dataset: string;
-  rows: number;
-  /** One `refine.<field>` filter; the value is percent-encoded. */
-  refine?: { field: string; value: string };
-}
-
-/** One page of a dataset from the portal's records search, as JSON. */
-export function datahubRecordsUrl(query: DatahubQuery, endpoints: LiveEndpoints = LIVE_ENDPOINTS): string {
-  const refine = query.refine ? `&refine.${query.refine.field}=${encodeURIComponent(query.refine.value)}` : '';
-  return `${endpoints.datahubBaseUrl}${DATAHUB_RECORDS_PATH}?dataset=${encodeURIComponent(query.dataset)}&rows=${query.rows}&format=json${refine}`;
-}
-
-/** The network's active alerts at the given endpoints. */
-export function alertsActiveUrl(endpoints: LiveEndpoints = LIVE_ENDPOINTS): string {
-  return `${endpoints.realtimeBaseUrl}/utw/ws/alerts/active/bordeaux?apiKey=${encodeURIComponent(endpoints.apiKey)}&preferredLang=fr`;
-}
-
-/** Realtime answer of one stop, with its alerts, at the given endpoints; the stop id is percent-encoded. */
-export function alertsStopUrl(stopId: string, endpoints: LiveEndpoints = LIVE_ENDPOINTS): string {
-  return `${endpoints.realtimeBaseUrl}/utw/ws/realtime/stop/bordeaux/${encodeURIComponent(String(stopId))}?apiKey=${encodeURIComponent(
-    endpoints.apiKey,
-  )}&preferredLang=fr&includeAlerts=true`;
-}
-
 /** The network's active alerts. */
-export const ALERTS_ACTIVE_URL = alertsActiveUrl();
+export const ALERTS_ACTIVE_URL = alertsActiveUrl(LIVE_ENDPOINTS);
 
 /** Realtime answer of one stop, with its alerts. */
 export function ALERTS_STOP_URL(stopId: string): string {
-  return alertsStopUrl(stopId);
+  return alertsStopUrl(stopId, LIVE_ENDPOINTS);
 }

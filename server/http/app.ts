@@ -10,6 +10,7 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import { gunzip as gunzipCallback } from 'node:zlib';
 
+import { STATIC_DATA_PATH } from '../../src/core/endpoints';
 import { createLiveFeeds, isLiveFeedPath, type LiveFeeds, type LiveFeedsOptions } from '../live/routes';
 import {
   consoleLogger,
@@ -23,8 +24,6 @@ import { createStaticFiles, type StaticFiles } from './static';
 import { answerPreflight, sendJson } from './respond';
 
 const gunzip = promisify(gunzipCallback);
-
-export const STATIC_DATA_PATH = '/api/static-data.php';
 
 /** The built-in demo network. */
 export const DEMO_GTFS_PATH = path.resolve(__dirname, '..', 'demo', 'rennes-star-2016.zip');

@@ -1,6 +1,6 @@
 /** Parsing of the static-data request and of the request headers the server reads. */
 import { isRealDateYmd } from '../gtfs/dates';
-import { PAYLOAD_FORMAT } from '../payload/build';
+import { PAYLOAD_FORMAT } from '../../src/core/endpoints';
 
 export type StaticDataQuery = { ok: true; dateYmd: string } | { ok: false; error: string };
 

@@ -19,7 +19,13 @@ import { gunzip as gunzipCallback, gzip as gzipCallback } from 'node:zlib';
 
 import type { Type } from 'protobufjs';
 
-import { DATAHUB_RECORDS_PATH, GTFS_RT_TRIP_UPDATES_PATH, GTFS_RT_VEHICLE_POSITIONS_PATH } from '../../src/config';
+import {
+  ALERTS_ACTIVE_PATH,
+  DATAHUB_RECORDS_PATH,
+  GTFS_RT_TRIP_UPDATES_PATH,
+  GTFS_RT_VEHICLE_POSITIONS_PATH,
+  STOP_REALTIME_PREFIX,
+} from '../../src/core/endpoints';
 import type { StaticPayload } from '../../src/timetable/records';
 import { acceptsGzip } from '../http/query';
 import { answerPreflight, JSON_TYPE, sendJson } from '../http/respond';
@@ -34,9 +40,6 @@ import { buildSnapshot, type Snapshot } from './snapshot';
 
 const gunzip = promisify(gunzipCallback);
 const gzip = promisify(gzipCallback);
-
-export const ALERTS_ACTIVE_PATH = '/utw/ws/alerts/active/bordeaux';
-export const STOP_REALTIME_PREFIX = '/utw/ws/realtime/stop/bordeaux/';
 
 /** The seed of the demo feeds unless one is given. */
 export const DEFAULT_DEMO_SEED = 1;

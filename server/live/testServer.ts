@@ -8,6 +8,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { gunzipSync } from 'node:zlib';
 
+import { GTFS_RT_TRIP_UPDATES_PATH, GTFS_RT_VEHICLE_POSITIONS_PATH, staticDataPath } from '../../src/core/endpoints';
 import { buildRealtimeFields, decodeFeed, type RealtimeFields } from '../../src/model/realtime';
 import { parseRealtimeSchema } from '../../src/model/realtimeSchema';
 import type { NetworkModel } from '../../src/model/networkModel';
@@ -104,7 +105,7 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
  * (the feeds' instant is on that day even when the machine's clock is not).
  */
 export async function modelOfDay(server: DemoServer, ymd: string): Promise<NetworkModel> {
-  const payload = (await server.json(`/api/static-data.php?date=${ymd}&format=mobile-v1`)) as StaticPayload;
+  const payload = (await server.json(staticDataPath(ymd))) as StaticPayload;
   const model = makeModel(validatePayload(payload, isoOfYmd(ymd)), 'server');
   model.app.isToday = true;
   return model;
@@ -115,8 +116,8 @@ const schema = parseRealtimeSchema();
 /** Both GTFS-RT answers of the server's instant, decoded and indexed by the application's decoder. */
 export async function realtimeOf(server: DemoServer): Promise<RealtimeFields> {
   const [tripUpdates, vehiclePositions] = await Promise.all([
-    server.request('/utw/ws/gtfsfeed/realtime/bordeaux?apiKey=demo'),
-    server.request('/utw/ws/gtfsfeed/vehicles/bordeaux?apiKey=demo'),
+    server.request(`${GTFS_RT_TRIP_UPDATES_PATH}?apiKey=demo`),
+    server.request(`${GTFS_RT_VEHICLE_POSITIONS_PATH}?apiKey=demo`),
   ]);
   for (const answer of [tripUpdates, vehiclePositions]) if (answer.status !== 200) throw new Error(`GTFS-RT: HTTP ${answer.status}`);
   return buildRealtimeFields(decodeFeed(schema, tripUpdates.body, 'trip updates'), decodeFeed(schema, vehiclePositions.body, 'vehicle positions'));

@@ -3,6 +3,7 @@
  * day's routes, stops, trips and compact stop times, the directions of each route, the stop
  * groups and their walkable neighbours. Every table arrives ready for the model to load.
  */
+import { PAYLOAD_FORMAT } from '../../src/core/endpoints';
 import type { CompactStopTime, Entries, RouteRecord, StaticPayload, StopRecord, TripRecord } from '../../src/timetable/records';
 import { runCooperatively, runToEnd, type Steps } from '../cooperative';
 import { activeServices } from '../gtfs/calendar';
@@ -11,8 +12,6 @@ import type { GtfsFeed } from '../gtfs/feed';
 import { computeDirections } from './directions';
 import { findNeighbors, WALKING_RADIUS_M } from './neighbors';
 import { buildStopGroups, type RouteDirections } from './stopGroups';
-
-export const PAYLOAD_FORMAT = 'mobile-v1';
 
 export interface BuildOptions {
   /** The date written into the payload, YYYYMMDD; by default the day built. */

@@ -3,6 +3,7 @@
  * reference leads somewhere. The server runs it on every payload it builds and never serves one
  * that fails it.
  */
+import { PAYLOAD_FORMAT } from '../../src/core/endpoints';
 import { getStopGroupId } from '../../src/model/normalize';
 import {
   LINE_KEY_SEPARATOR,
@@ -13,7 +14,6 @@ import {
 } from '../../src/timetable/records';
 import { runCooperatively, runToEnd, type Steps } from '../cooperative';
 import { isRealDateYmd } from '../gtfs/dates';
-import { PAYLOAD_FORMAT } from './build';
 
 const TIME = /^\d{1,3}:[0-5]\d:[0-5]\d$/;
 const MAX_REPORTED = 25;

@@ -4,10 +4,11 @@
  * to the user's selection. Every member of an alert is optional and may have any type: a member
  * of an unexpected type counts as absent.
  */
-import { ALERTS_ACTIVE_URL, ALERTS_STOP_URL, alertsActiveUrl, liveEndpoints, type LiveEndpoints } from '../config';
+import { ALERTS_ACTIVE_URL, ALERTS_STOP_URL, liveEndpoints } from '../config';
+import { alertsActiveUrl, type LiveEndpoints } from '../core/endpoints';
 import { fetchJsonWithShortCache } from '../core/feeds';
 import { tr } from '../core/messages';
-import { clearPlannerCaches } from '../model/caches';
+import { alertsReplaced } from '../model/caches';
 import { normalizeForSearch, normalizeStopId } from '../model/normalize';
 import type { ModelCore } from '../model/state';
 import type { Selection } from '../model/selection';
@@ -42,14 +43,10 @@ export interface AlertRecord {
   readonly [member: string]: unknown;
 }
 
-/** Maximum age of an active-alerts answer taken from the short cache. */
-export const ACTIVE_ALERTS_MAX_AGE_MS = 45000;
+/** Maximum age of an alerts answer (the active alerts or a stop's) taken from the short cache. */
+export const ALERTS_MAX_AGE_MS = 45000;
 /** Alerts older than this (or a failed load) make every served stop "à vérifier". */
-export const ALERTS_STALE_AFTER_MS = 180000;
-/** Per-stop alerts are fetched for at most this many stops of a stop selection. */
-export const STOP_ALERTS_LIMIT = 12;
-/** At most this many alerts are shown for a selection. */
-export const SELECTED_ALERTS_LIMIT = 18;
+const ALERTS_STALE_AFTER_MS = 180000;
 
 export function isAlertRecord(value: unknown): value is AlertRecord {
   return value != null && typeof value === 'object' && !Array.isArray(value);
@@ -104,14 +101,13 @@ export function updateAlerts(core: ModelCore, alerts: readonly unknown[] | null 
   app.allAlerts = recordsOf(alerts);
   internal.alertsUnavailable = false;
   internal.alertsLoadedAt = now;
-  internal.tripDisruptionCache.clear();
-  clearPlannerCaches(core);
+  alertsReplaced(core);
 }
 
 /** Fetches the active alerts and installs them; false (and the previous alerts kept) on any failure. */
 export async function loadActiveAlerts(core: ModelCore, options: { endpoints?: Partial<LiveEndpoints> } = {}): Promise<boolean> {
   try {
-    const { json } = await fetchJsonWithShortCache(alertsActiveUrl(liveEndpoints(options.endpoints)), ACTIVE_ALERTS_MAX_AGE_MS);
+    const { json } = await fetchJsonWithShortCache(alertsActiveUrl(liveEndpoints(options.endpoints)), ALERTS_MAX_AGE_MS);
     updateAlerts(core, readActiveAlertsAnswer(json));
     return true;
   } catch {

@@ -27,7 +27,7 @@ export interface DisruptionEvaluation {
 }
 
 /** SAEIV data younger than this is fresh: its messages then count as alerts of their lines. */
-export const SAEIV_FRESH_MS = 180000;
+const SAEIV_FRESH_MS = 180000;
 
 function dateBound(value: unknown): number | null {
   return typeof value === 'string' ? parseDatedValue(value.trim()) : null;
@@ -119,7 +119,7 @@ export interface TripDisruptionOptions {
 }
 
 /** Whether SAEIV data may be used now: today's service day, loaded, and less than 3 minutes old. */
-export function isSaeivFresh(core: ModelCore, now: number = Date.now()): boolean {
+function isSaeivFresh(core: ModelCore, now: number = Date.now()): boolean {
   const { isToday, saeivLoaded, saeivTimestamp } = core.app;
   return isToday && saeivLoaded && saeivTimestamp != null && now - saeivTimestamp < SAEIV_FRESH_MS;
 }

@@ -5,7 +5,7 @@
 import { ConnectionError, httpRequest, type HttpResponse } from '../platform/http';
 import { tr } from './messages';
 
-export const DEFAULT_TIMEOUT_MS = 20000;
+const DEFAULT_TIMEOUT_MS = 20000;
 export const SHORT_CACHE_LIMIT = 90;
 
 export type FailureKind = 'status' | 'timeout' | 'connection';
@@ -75,6 +75,7 @@ interface CachedAnswer {
   value: unknown;
 }
 
+/** The short cache and the requests in flight. Process-wide: every model shares one cache of answers by URL. */
 const answers = new Map<string, CachedAnswer>();
 const inFlight = new Map<string, Promise<unknown>>();
 

@@ -3,6 +3,7 @@
  * formatting of times, dates, waits and durations, whatever the device's own zone.
  */
 import { locale, tr } from './messages';
+import { BoundedMemo } from './memo';
 
 const ZONE = 'Europe/Paris';
 const HOUR_MS = 3600000;
@@ -20,6 +21,7 @@ interface Formatters {
   shortDate: Intl.DateTimeFormat;
 }
 
+/** Process-wide: Paris time is formatted alike for every model. */
 let formatters: Formatters | null = null;
 
 /** The four formatters, built on first use and reused for every call. */
@@ -84,20 +86,19 @@ export function isInstant(value: unknown): value is number {
   return typeof value === 'number' && value >= -LAST_INSTANT_MS && value <= LAST_INSTANT_MS;
 }
 
-const offsetByHour = new Map<number, number>();
+function offsetOfHour(hour: number): number {
+  const hourStart = hour * HOUR_MS;
+  const c = wallClockOf(hourStart);
+  return Date.UTC(c.year, c.month - 1, c.day, c.hour, c.minute, c.second) - hourStart;
+}
+
+/** The offset in force during each UTC hour met. Process-wide: Paris time is the same for every model. */
+const offsetByHour = new BoundedMemo<number, number>(OFFSET_CACHE_LIMIT, offsetOfHour);
 
 /** Paris local time minus UTC, in ms, in force at `instant`; NaN for a value that is no instant. */
 export function offset(instant: number): number {
   if (!isInstant(instant)) return Number.NaN;
-  const hour = Math.floor(instant / HOUR_MS);
-  const cached = offsetByHour.get(hour);
-  if (cached !== undefined) return cached;
-  if (offsetByHour.size >= OFFSET_CACHE_LIMIT) offsetByHour.clear();
-  const hourStart = hour * HOUR_MS;
-  const c = wallClockOf(hourStart);
-  const value = Date.UTC(c.year, c.month - 1, c.day, c.hour, c.minute, c.second) - hourStart;
-  offsetByHour.set(hour, value);
-  return value;
+  return offsetByHour.get(Math.floor(instant / HOUR_MS));
 }
 
 /** Number of hours the offset cache holds now. */

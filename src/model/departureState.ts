@@ -8,9 +8,10 @@ import { active, getTripDisruptions, norm, type CompiledDisruption } from '../al
 import { tr } from '../core/messages';
 import type { StopTimeRecord, TripRecord } from '../timetable/records';
 import { normalizeForSearch } from './normalize';
-import { getCurrentTripHeadsign, type PredictionContext } from './predictionSources';
+import { getCurrentTripHeadsign } from './predictionSources';
 import type { TripStopPrediction, VehicleInfo } from './predictionTypes';
 import type { ModelCore } from './state';
+import { BoundedMemo } from '../core/memo';
 
 const STATE_SEPARATOR = /\s*·\s*/;
 const STATE_JOINER = ' · ';
@@ -34,18 +35,14 @@ function parts(value: unknown): readonly string[] {
     .filter((part) => part !== '');
 }
 
-/** Comparison forms of state parts: the same few texts are merged on every row. */
-const comparisonForms = new Map<string, string>();
-const COMPARISON_FORM_LIMIT = 2000;
+/**
+ * Comparison forms of state parts: the same few texts are merged on every row. Process-wide: a
+ * form depends on its text alone.
+ */
+const comparisonForms = new BoundedMemo<string, string>(2000, normalizeForSearch);
 
 function comparisonForm(part: string): string {
-  let form = comparisonForms.get(part);
-  if (form == null) {
-    if (comparisonForms.size >= COMPARISON_FORM_LIMIT) comparisonForms.clear();
-    form = normalizeForSearch(part);
-    comparisonForms.set(part, form);
-  }
-  return form;
+  return comparisonForms.get(part);
 }
 
 /**
@@ -121,11 +118,14 @@ function destinationForm(value: unknown): string {
   return norm(value).replace(SHOPPING_CENTRE_ABBREVIATION, 'centre commercial');
 }
 
-/** Whether a trip's headsign names its last stop, per trip record (both are fixed for the model's life). */
-const headsignNamesLastStop = new WeakMap<TripRecord, { lastStopName: string; names: boolean }>();
+/** The last stop of a trip and whether its headsign names it (both fixed for the model's life). */
+export interface LastStop {
+  lastStopName: string;
+  names: boolean;
+}
 
-function lastStopOf(core: ModelCore, trip: TripRecord): { lastStopName: string; names: boolean } {
-  const known = headsignNamesLastStop.get(trip);
+function lastStopOf(core: ModelCore, trip: TripRecord): LastStop {
+  const known = core.internal.lastStops.get(trip);
   if (known != null) return known;
   const stopTimes = core.app.stopTimesByTrip.get(trip.trip_id);
   const last = stopTimes?.[stopTimes.length - 1];
@@ -133,7 +133,7 @@ function lastStopOf(core: ModelCore, trip: TripRecord): { lastStopName: string; 
   const lastForm = destinationForm(lastStopName);
   const names = lastStopName === '' || ` ${destinationForm(trip.trip_headsign)} `.includes(` ${lastForm} `);
   const result = { lastStopName, names };
-  headsignNamesLastStop.set(trip, result);
+  core.internal.lastStops.set(trip, result);
   return result;
 }
 
@@ -170,9 +170,7 @@ function cutTerminus(
 /**
  * The destination shown for a departure: the stop where a cut in force ends the trip from here
  * on; else, when the headsign does not name the trip's last stop, what the vehicle announces or
- * that last stop; else what the vehicle announces, the headsign, or "Sans destination". A
- * context filled by the prediction of the same row saves looking up the stop and the
- * disruptions again.
+ * that last stop; else what the vehicle announces, the headsign, or "Sans destination".
  */
 export function getEffectiveDepartureHeadsign(
   core: ModelCore,
@@ -181,14 +179,29 @@ export function getEffectiveDepartureHeadsign(
   stopTime: StopTimeRecord,
   prediction: TripStopPrediction,
   now: number = Date.now(),
-  context?: PredictionContext,
+): string {
+  return departureHeadsign(core, trip, routeId, stopTime, prediction, now, undefined, null);
+}
+
+/**
+ * `getEffectiveDepartureHeadsign` for a caller that already knows the stop time's place in its
+ * trip and the disruptions the row's prediction was evaluated against (null: look them up).
+ */
+export function departureHeadsign(
+  core: ModelCore,
+  trip: TripRecord,
+  routeId: unknown,
+  stopTime: StopTimeRecord,
+  prediction: TripStopPrediction,
+  now: number,
+  stopIndex: number | undefined,
+  disruptions: CompiledDisruption[] | null,
 ): string {
   const headsign = trip.trip_headsign == null ? '' : String(trip.trip_headsign).trim();
   const current = getCurrentTripHeadsign(core, trip, routeId, prediction.descriptorKey, prediction.vehicleInfo, now);
   const stopTimes = core.app.stopTimesByTrip.get(trip.trip_id) ?? [];
-  const knownIndex = context?.stopIndex;
-  const position = knownIndex != null && stopTimes[knownIndex] === stopTime ? knownIndex : positionOf(stopTimes, stopTime);
-  const tripDisruptions = context?.disruptions ?? getTripDisruptions(core, trip, routeId, { now });
+  const position = stopIndex != null && stopTimes[stopIndex] === stopTime ? stopIndex : positionOf(stopTimes, stopTime);
+  const tripDisruptions = disruptions ?? getTripDisruptions(core, trip, routeId, { now });
   const cut = cutTerminus(tripDisruptions, stopTimes, position, prediction.predictedDate ?? prediction.scheduledDate);
   if (cut != null) return core.app.stopMap.get(cut.stop_id)?.stop_name || headsign || NO_DESTINATION;
 

@@ -3,6 +3,7 @@
  * every line direction serving a place or one quay ("Par arrêt"). Each row merges the timetable
  * with the trip's prediction at the stop; rows are sorted by the time the rider will wait for.
  */
+import { rememberByKey } from '../core/memo';
 import { tr } from '../core/messages';
 import {
   departureTimeOf,
@@ -12,7 +13,7 @@ import {
   type StopTimeRecord,
   type TripRecord,
 } from '../timetable/records';
-import { buildDisplayedDepartureState, getEffectiveDepartureHeadsign, mergeServiceStates } from './departureState';
+import { buildDisplayedDepartureState, departureHeadsign, mergeServiceStates } from './departureState';
 import { tripMatchesDirection } from './lines';
 import { getFriendlyRouteName } from './names';
 import { getStopGroupId, normalizeStopId } from './normalize';
@@ -24,14 +25,14 @@ import {
   getTripDescriptorKey,
 } from './predictionSources';
 import type { Departure } from './predictionTypes';
-import { resolveTripStopPrediction, type PredictionContext } from './prediction';
+import { resolveEvaluatedPrediction } from './prediction';
 import { getRealtimeTripEntry, isVehicleAtDepartureStop } from './realtime';
 import type { ModelCore } from './state';
 import { getRelatedGlobalStopGroupIds } from './stopGroups';
 import { TransitDirections } from './transitDirections';
 
 /** A departure this long past (ms) leaves the list, unless its vehicle stands at the stop. */
-export const PAST_DEPARTURE_GRACE_MS = 60000;
+const PAST_DEPARTURE_GRACE_MS = 60000;
 
 const CANCELED_STATE = tr('results.course_annulee');
 const NOT_SERVED_STATE = tr('results.arret_non_desservi');
@@ -41,22 +42,19 @@ function trimmed(value: unknown): string {
   return value == null ? '' : String(value).trim();
 }
 
-/** Normalised stop ids of each trip's calls, in travel order (a timetable's lists never change). */
-const normalizedCalls = new WeakMap<StopTimeRecord[], string[]>();
+function callIdsOf(stopTimes: StopTimeRecord[]): string[] {
+  return stopTimes.map((stopTime) => normalizeStopId(stopTime.stop_id));
+}
 
-function normalizedCallsOf(stopTimes: StopTimeRecord[]): string[] {
-  let ids = normalizedCalls.get(stopTimes);
-  if (ids == null) {
-    ids = stopTimes.map((stopTime) => normalizeStopId(stopTime.stop_id));
-    normalizedCalls.set(stopTimes, ids);
-  }
-  return ids;
+/** Normalised stop ids of a trip's calls, in travel order (a timetable's lists never change). */
+function normalizedCallsOf(core: ModelCore, stopTimes: StopTimeRecord[]): string[] {
+  return rememberByKey(core.internal.normalizedCalls, stopTimes, callIdsOf);
 }
 
 /** The trip's first call at the stop: at the exact stop id when given, else at any of the normalised aliases. */
-function firstCallAt(stopTimes: StopTimeRecord[], exact: string, aliases: Set<string> | null): number {
+function firstCallAt(core: ModelCore, stopTimes: StopTimeRecord[], exact: string, aliases: Set<string> | null): number {
   if (aliases == null) return stopTimes.findIndex((stopTime) => stopTime.stop_id === exact);
-  const ids = normalizedCallsOf(stopTimes);
+  const ids = normalizedCallsOf(core, stopTimes);
   for (let index = 0; index < ids.length; index += 1) {
     if (aliases.has(ids[index]!)) return index;
   }
@@ -128,17 +126,15 @@ export function buildDeparturesForSelection(
   const route = app.routeMap.get(routeId);
   const lineName = getFriendlyRouteName(route);
   const rows: Departure[] = [];
-  const context: PredictionContext = {};
   for (const trip of app.tripsByRoute.get(routeId) ?? []) {
     if (!qualifies(core, trip, direction)) continue;
     const stopTimes = app.stopTimesByTrip.get(trip.trip_id);
-    const stopIndex = stopTimes == null ? -1 : firstCallAt(stopTimes, exact, aliases);
+    const stopIndex = stopTimes == null ? -1 : firstCallAt(core, stopTimes, exact, aliases);
     const stopTime = stopTimes?.[stopIndex];
     if (stopTime == null) continue;
 
     if (!includePast && isPastWithoutLiveData(core, trip, routeId, direction, stopTime, now)) continue;
-    context.stopIndex = stopIndex;
-    const prediction = resolveTripStopPrediction(core, trip, routeId, direction, stopTime, false, now, context);
+    const { prediction, disruptions } = resolveEvaluatedPrediction(core, trip, routeId, direction, stopTime, false, now, stopIndex);
     const { scheduledDate } = prediction;
     if (scheduledDate == null) continue;
     const unavailable = prediction.canceled || prediction.skipped;
@@ -170,7 +166,7 @@ export function buildDeparturesForSelection(
     }
     const headsign = prediction.canceled
       ? trimmed(trip.trip_headsign) || NO_DESTINATION
-      : getEffectiveDepartureHeadsign(core, trip, routeId, stopTime, prediction, now, context);
+      : departureHeadsign(core, trip, routeId, stopTime, prediction, now, stopIndex, disruptions);
 
     rows.push({
       rowKey: `${trip.trip_id}${LINE_KEY_SEPARATOR}${stopTime.stop_id}`,

@@ -30,7 +30,7 @@ export function destinationKey(value: unknown): string {
 }
 
 /** The smaller angle between two bearings, 0 to π. */
-export function angleBetween(a: number, b: number): number {
+function angleBetween(a: number, b: number): number {
   const difference = a - b;
   return Math.abs(Math.atan2(Math.sin(difference), Math.cos(difference)));
 }

@@ -13,7 +13,7 @@ export const preferredTerminalsByLine: Readonly<Record<string, readonly string[]
   B: ['Berges de la Garonne', 'Claveau', 'Pessac Centre', 'France Alouette'],
 };
 
-export const FAMILY_KEY_PREFIX = 'family:';
+const FAMILY_KEY_PREFIX = 'family:';
 
 /** Whether a trip belongs to a direction record; lets a family collect the trips of members without a trip list. */
 export type TripMembership = (trip: TripRecord, direction: DirectionMeta) => boolean;
@@ -221,7 +221,11 @@ export function visibleDirections(directions: DirectionMeta[], showAll: boolean)
 
 type AliasState = Pick<NetworkState, 'stopMap' | 'stopTimesByTrip'>;
 
-/** Stop ids served by a family direction, by stop-name key; built once per family record. */
+/**
+ * Stop ids served by a family direction, by stop-name key; built once per family record. One of
+ * the two caches the direction library keeps of its own: its operations take the state record
+ * alone, and the key is the model's own record, so an entry lives exactly as long as the model.
+ */
 const aliasIndexCache = new WeakMap<DirectionMeta, Map<string, Set<string>>>();
 
 function aliasIndex(state: AliasState, direction: DirectionMeta): Map<string, Set<string>> {

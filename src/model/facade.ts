@@ -3,10 +3,12 @@
  * source up to date in one step and reports which succeeded; `refreshSelection` fetches what only
  * the current selection needs; the others read the model.
  */
-import { alertsStopUrl, liveEndpoints, type LiveEndpoints } from '../config';
+import { liveEndpoints } from '../config';
+import { alertsStopUrl, type LiveEndpoints } from '../core/endpoints';
 import { fetchJsonWithShortCache } from '../core/feeds';
 import { paris } from '../core/paris';
 import {
+  ALERTS_MAX_AGE_MS,
   alertMatchesCurrentSelection,
   dedupeAlerts,
   getSelectedRouteIdsForCurrentContext,
@@ -37,7 +39,6 @@ export { getStatic, makeModel, paris, validatePayload };
 
 /** Per-selection alerts are fetched for this many stops at most. */
 export const SELECTION_ALERT_STOPS = 12;
-export const STOP_ALERTS_MAX_AGE_MS = 45000;
 /** At most this many alerts are shown for a selection. */
 export const SELECTED_ALERTS_LIMIT = 18;
 /** A vehicle counts as recent when observed less than this long from now. */
@@ -124,7 +125,7 @@ export async function refreshSelection(
     const endpoints = liveEndpoints(options.endpoints);
     for (const stopId of stopIds.slice(0, SELECTION_ALERT_STOPS)) {
       tasks.push(
-        fetchJsonWithShortCache(alertsStopUrl(stopId, endpoints), STOP_ALERTS_MAX_AGE_MS).then(({ json }) => {
+        fetchJsonWithShortCache(alertsStopUrl(stopId, endpoints), ALERTS_MAX_AGE_MS).then(({ json }) => {
           const alerts = readStopAlertsAnswer(json);
           if (alerts != null) core.app.stopSpecificAlerts.set(stopId, alerts);
         }),

@@ -8,7 +8,7 @@ import type { NetworkState } from './state';
 import { sameStop, stopCoordinates, stopDistance, stopNameKey } from './stopIdentity';
 
 /** Stop groups of one name closer than this are one history place. */
-export const HISTORY_PLACE_MAX_METERS = 350;
+const HISTORY_PLACE_MAX_METERS = 350;
 
 /** One place of the history stop picker. */
 export interface HistoryStopChoice {
@@ -59,7 +59,11 @@ interface PlaceInProgress {
   lineSet: Set<string>;
 }
 
-/** The unlabelled places, built once per display-name map (hydration makes a new one). */
+/**
+ * The unlabelled places, built once per display-name map (hydration makes a new one). One of
+ * the two caches the direction library keeps of its own: its operations take the state record
+ * alone, and the key is the model's own map, so an entry lives exactly as long as the model.
+ */
 const historyChoicesCache = new WeakMap<Map<string, string>, HistoryStopChoice[]>();
 
 function buildHistoryStopChoices(state: HistoryState): HistoryStopChoice[] {

@@ -3,6 +3,7 @@
  * express buses, other buses, school buses, boats, the rest) and the rule that decides whether a
  * trip of a line belongs to one of its directions.
  */
+import { rememberByKey } from '../core/memo';
 import { tr } from '../core/messages';
 import type { DirectionMeta, RouteRecord, TripRecord } from '../timetable/records';
 import { getFriendlyRouteName } from './names';
@@ -69,25 +70,22 @@ export interface RouteOrderKey {
   friendlyName: string;
 }
 
-/** Order keys by route record; a timetable's records never change once hydrated. */
-const routeOrderKeys = new WeakMap<RouteRecord, RouteOrderKey>();
+function routeOrderKeyOf(route: RouteRecord): RouteOrderKey {
+  return {
+    rank: getRouteUiRank(route),
+    sortOrder: sortOrderOf(route),
+    shortName: text(route.route_short_name),
+    friendlyName: getFriendlyRouteName(route),
+  };
+}
 
-export function getRouteOrderKey(route: RouteRecord): RouteOrderKey {
-  let key = routeOrderKeys.get(route);
-  if (key == null) {
-    key = {
-      rank: getRouteUiRank(route),
-      sortOrder: sortOrderOf(route),
-      shortName: text(route.route_short_name),
-      friendlyName: getFriendlyRouteName(route),
-    };
-    routeOrderKeys.set(route, key);
-  }
-  return key;
+/** The order key of a route record, worked out once (a timetable's records never change once hydrated). */
+function getRouteOrderKey(core: ModelCore, route: RouteRecord): RouteOrderKey {
+  return rememberByKey(core.internal.routeOrderKeys, route, routeOrderKeyOf);
 }
 
 /** Display order of two order keys: rank, sort order (a route without one last), short name, display name. */
-export function compareRouteOrderKeys(core: ModelCore, a: RouteOrderKey, b: RouteOrderKey): number {
+function compareRouteOrderKeys(core: ModelCore, a: RouteOrderKey, b: RouteOrderKey): number {
   const collate = core.internal.frenchCollator;
   if (a.rank !== b.rank) return a.rank - b.rank;
   if (a.sortOrder != null || b.sortOrder != null) {
@@ -100,13 +98,13 @@ export function compareRouteOrderKeys(core: ModelCore, a: RouteOrderKey, b: Rout
 
 /** Display order of two routes (0 keeps payload order in a stable sort). */
 export function compareRoutesForUi(core: ModelCore, a: RouteRecord, b: RouteRecord): number {
-  return compareRouteOrderKeys(core, getRouteOrderKey(a), getRouteOrderKey(b));
+  return compareRouteOrderKeys(core, getRouteOrderKey(core, a), getRouteOrderKey(core, b));
 }
 
 /** Routes in display order; equal routes keep their order. */
 export function sortRoutesForUi(core: ModelCore, routes: RouteRecord[]): RouteRecord[] {
   return routes
-    .map((route) => ({ route, key: getRouteOrderKey(route) }))
+    .map((route) => ({ route, key: getRouteOrderKey(core, route) }))
     .sort((a, b) => compareRouteOrderKeys(core, a.key, b.key))
     .map((entry) => entry.route);
 }

@@ -65,6 +65,3 @@ export interface VehiclePositionEntry {
 
 /** A record of the open-data portal, as normalised from its answer (fields by name). */
 export type SaeivRecord = Record<string, unknown>;
-
-/** An alert of the network's alerts feed; every member is optional. */
-export type AlertRecord = Record<string, unknown>;

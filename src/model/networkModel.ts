@@ -1,6 +1,10 @@
 /**
  * The network model of one service day: its state record `app`, its private state, and the
  * operations of every module bound to them. This is the one place where the modules meet.
+ *
+ * An operation is one line of a table below: `operations` for those that take the model's
+ * state first (bound to it here), `helpers` for the plain functions the model also offers. Its
+ * signature and comment live in its module; the model's type is derived from the tables.
  */
 import { ALERTS_ACTIVE_URL, ALERTS_STOP_URL } from '../config';
 import {
@@ -9,14 +13,11 @@ import {
   dedupeAlerts,
   getSelectedRouteIdsForCurrentContext,
   updateAlerts,
-  type AlertContext,
-  type AlertRecord,
 } from '../alerts/alerts';
-import { getTripDisruptions, tripCrossesInterruption, type CompiledDisruption } from '../alerts/disruptions';
+import { getTripDisruptions, tripCrossesInterruption } from '../alerts/disruptions';
 import { isoDay } from '../core/paris';
 import { hydrateStaticPayload } from '../timetable/hydrate';
 import { tr } from '../core/messages';
-import type { DirectionMeta, RouteRecord, StaticPayload, StaticSource, StopTimeRecord, TripRecord } from '../timetable/records';
 import { clearPlannerCaches } from './caches';
 import type { DestinationRow, TravelSenseGroup } from './destinationGroups';
 import { compareRoutesForUi, getRouteUiRank, getUsableRoutesSorted, tripMatchesDirection } from './lines';
@@ -42,10 +43,7 @@ import {
   isFreshVehiclePosition,
   isVehicleAtDepartureStop,
   loadRealtime,
-  type DepartureAtStop,
-  type LiveLoadOptions,
 } from './realtime';
-import type { RealtimeStopUpdate, RealtimeTripEntry, SaeivRecord, VehiclePositionEntry } from './liveTypes';
 import {
   buildSaeivIndexes,
   buildSaeivStopAliasMap,
@@ -64,13 +62,8 @@ import {
   getSaeivVehicleDirectionLabel,
   isCanceledSaeivCourse,
 } from '../saeiv/states';
-import {
-  ensureSaeivStopTimesForStopIds,
-  getSaeivStopTimeTheoreticalDate,
-  parseSaeivDateTime,
-  type StopTimesFetchOptions,
-} from '../saeiv/stopTimes';
-import { createInitialState, createPrivateState, type FleetDetails, type ModelCore, type NetworkState } from './state';
+import { ensureSaeivStopTimesForStopIds, getSaeivStopTimeTheoreticalDate, parseSaeivDateTime } from '../saeiv/stopTimes';
+import { createInitialState, createPrivateState, type ModelCore, type NetworkState } from './state';
 import {
   getDirectionStopChoices,
   getFriendlyDirectionLabel,
@@ -78,10 +71,7 @@ import {
   getGlobalStopGroupForStopId,
   getSelectedStopIdsForCurrentContext,
   normalizeStopSearchKey,
-  type DirectionStopChoice,
-  type GlobalStopChoice,
 } from './stopGroups';
-import type { Selection } from './selection';
 import { TransitDirections } from './transitDirections';
 import { buildDeparturesForGlobalStop, buildDeparturesForSelection } from './departures';
 import {
@@ -93,13 +83,6 @@ import {
   mergeServiceStates,
   resolveTripStopPrediction,
 } from './prediction';
-import type {
-  Departure,
-  SaeivDepartureQuery,
-  SaeivStopTimeMatch,
-  TripStopPrediction,
-  VehicleInfo,
-} from './predictionTypes';
 import {
   buildStopEquipmentIndexes,
   getGenericAccessibilityStatus,
@@ -119,10 +102,8 @@ import {
   getWheelchairStatusForStopId,
   loadStopEquipment,
   parseYesNoValue,
-  type StopEquipmentLoadOptions,
-  type YesNoStatus,
 } from '../saeiv/equipment';
-import { buildSaeivNoticesForSelection, recordReferencesAnyStopId, type SaeivNotice } from '../saeiv/notices';
+import { buildSaeivNoticesForSelection, recordReferencesAnyStopId } from '../saeiv/notices';
 import {
   findSaeivRecordByVehicleNumber,
   formatVehicleDisplay,
@@ -148,211 +129,187 @@ import {
   getVehiclePositionDescription,
   validVehicleCoordinate,
   vehicleMatchesSearch,
-  type LineVehicle,
-  type VehicleSearchItem,
 } from '../vehicles/vehicleSearch';
-import type { Coordinate } from '../saeiv/records';
 
-export interface NetworkModel {
+/** Today's service day in Paris, as "YYYY-MM-DD". */
+function getTodayIsoParis(_core: ModelCore): string {
+  return isoDay();
+}
+
+/** Whether the hydrated service day is today's. */
+function isSelectedDateToday(core: ModelCore): boolean {
+  return core.app.isToday;
+}
+
+/** Whether a vehicle position is recent enough to be shown, judged now. */
+function isFreshVehiclePositionNow(_core: ModelCore, entry: Parameters<typeof isFreshVehiclePosition>[0]): boolean {
+  return isFreshVehiclePosition(entry);
+}
+
+/** A stop's departure rows by travel sense; "Destination inconnue" names a destination without a name. */
+function getDestinationGroups<Row extends DestinationRow>(core: ModelCore, rows: Row[]): TravelSenseGroup<Row>[] {
+  return TransitDirections.destinationGroups(rows, core.app, tr('network_model.destination_inconnue'));
+}
+
+/** The operations that take the model's state first, by the name the model offers them under. */
+const operations = {
+  hydrateStaticPayload,
+  clearPlannerCaches,
+
+  getGlobalStopName,
+  getTodayIsoParis,
+  isSelectedDateToday,
+
+  getUsableRoutesSorted,
+  compareRoutesForUi,
+  tripMatchesDirection,
+  getGlobalStopChoices,
+  getGlobalStopGroupForStopId,
+  getDirectionStopChoices,
+  getSelectedStopIdsForCurrentContext,
+
+  updateAlerts,
+  alertMatchesRoute,
+  getSelectedRouteIdsForCurrentContext,
+  alertMatchesCurrentSelection,
+  getTripDisruptions,
+  tripCrossesInterruption,
+
+  loadVehicleBrandModelMapFromText,
+  getVehicleBrandModel,
+  getVehicleDetails,
+  resolveVehicleType,
+  formatVehicleDisplay,
+  findSaeivRecordByVehicleNumber,
+
+  loadRealtime,
+  getRealtimeTripEntry,
+  getVehiclePositionEntry,
+  getRealtimeForTripStop,
+  isVehicleAtDepartureStop,
+  isFreshVehiclePosition: isFreshVehiclePositionNow,
+
+  buildDeparturesForSelection,
+  buildDeparturesForGlobalStop,
+  resolveTripStopPrediction,
+  computeTripStopPrediction,
+  findSaeivStopTimeForDeparture,
+  getEffectiveDepartureHeadsign,
+  getCurrentTripHeadsign,
+
+  loadSaeiv,
+  buildSaeivIndexes,
+  buildSaeivStopAliasMap,
+  getStopAliasesForStopIds,
+  inferSaeivLineIdsForRoute,
+  saeivRecordMatchesGtfsRoute,
+  findSaeivCourseForRecord,
+  ensureSaeivStopTimesForStopIds,
+  parseSaeivDateTime,
+  getSaeivStopTimeTheoreticalDate,
+  formatSaeivNextStop,
+
+  buildVehicleSearchItems,
+  vehicleMatchesSearch,
+  buildLineVehiclesForRoute,
+  getVehiclePositionDescription,
+  getVehicleObservationDate,
+  getStopLabelByLooseId,
+  findSaeivCourseForVehicleRecord,
+
+  loadStopEquipment,
+  buildStopEquipmentIndexes,
+  getPreciseStopAliasesForEquipment,
+  getSaeivStopRecordsForGtfsStopId,
+  getWheelchairStatusForStopId,
+  getPlatformStatusForStopId,
+  getStopFeatureSummary,
+  getStopFeatureSummaryForStopId,
+  getStopFeatureSummaryForGroup,
+  getStopOptionLabel,
+  getStopAccessibilityLabel,
+  getGroupAccessibilityLabel,
+
+  buildSaeivNoticesForSelection,
+  recordReferencesAnyStopId,
+};
+
+/** The plain functions the model offers as they are. */
+const helpers = {
+  getFriendlyRouteName,
+  getStopGroupId,
+  normalizeStopId,
+  normalizeTripId,
+  normalizeForSearch,
+  getStopSequenceValue,
+  distanceMeters,
+
+  getRouteUiRank,
+  getFriendlyDirectionLabel,
+  normalizeStopSearchKey,
+
+  dedupeAlerts,
+
+  getVehicleLookupKeys,
+  normalizeVehicleNumber,
+  isVehicleFleetLine,
+  formatVehicleType,
+  getSaeivVehicleNumber,
+
+  computeRealtimeDate,
+  buildDescriptorKey,
+
+  buildDisplayedDepartureState,
+  mergeServiceStates,
+
+  saeivLineRecordMatchesGtfsRoute,
+  isCanceledSaeivCourse,
+  formatSaeivCourseState,
+  formatSaeivState,
+  getSaeivVehicleDirectionLabel,
+  cleanDirectionLabelPart,
+
+  formatSpeed,
+  formatGtfsRtSpeed,
+  formatLocalized,
+  validVehicleCoordinate,
+  getGtfsVehicleCoordinate,
+  toRadians,
+
+  parseYesNoValue,
+  getGenericYesNoStatusFromRecord,
+  getGtfsWheelchairStatus,
+  getGenericAccessibilityStatus,
+  getGtfsPlatformStatus,
+  getGenericPlatformStatus,
+};
+
+/** An operation with the model's state bound: the same arguments after the state, the same result. */
+type BoundOperations<Table> = {
+  [Name in keyof Table]: Table[Name] extends (core: ModelCore, ...args: infer Args) => infer Result
+    ? (...args: Args) => Result
+    : never;
+};
+
+type Operations = typeof operations;
+type Helpers = typeof helpers;
+
+export interface NetworkModel extends BoundOperations<Operations>, Helpers {
   readonly app: NetworkState;
   /** State shared by the model's modules and never read by the screens. */
   readonly core: ModelCore;
   readonly ALERTS_ACTIVE_URL: string;
   ALERTS_STOP_URL(stopId: string): string;
-
-  hydrateStaticPayload(payload: StaticPayload, source?: StaticSource): void;
-  clearPlannerCaches(): void;
-
-  getFriendlyRouteName(route: RouteRecord | null | undefined): string;
-  getGlobalStopName(groupId: string): string;
-  getStopGroupId: typeof getStopGroupId;
-  normalizeStopId: typeof normalizeStopId;
-  normalizeTripId: typeof normalizeTripId;
-  normalizeForSearch: typeof normalizeForSearch;
-  getStopSequenceValue: typeof getStopSequenceValue;
-  distanceMeters: typeof distanceMeters;
-  getTodayIsoParis(): string;
-  isSelectedDateToday(): boolean;
-
-  getUsableRoutesSorted(): RouteRecord[];
-  compareRoutesForUi(a: RouteRecord, b: RouteRecord): number;
-  getRouteUiRank(route: RouteRecord): number;
-  tripMatchesDirection(trip: TripRecord | null | undefined, direction: DirectionMeta | null | undefined): boolean;
-  getFriendlyDirectionLabel(direction: DirectionMeta | null | undefined): string;
-  /** A stop's departure rows by travel sense; "Destination inconnue" names a destination without a name. */
+  // A generic operation keeps its type parameter only when written out.
   getDestinationGroups<Row extends DestinationRow>(rows: Row[]): TravelSenseGroup<Row>[];
-  getGlobalStopChoices(): GlobalStopChoice[];
-  getGlobalStopGroupForStopId(stopId: string): string;
-  getDirectionStopChoices(routeId: string, directionKey: string): DirectionStopChoice[];
-  normalizeStopSearchKey: typeof normalizeStopSearchKey;
-  getSelectedStopIdsForCurrentContext(selection: Selection | null | undefined): string[];
+}
 
-  /** Installs a loaded alert list; null records a failed load and keeps the previous alerts. */
-  updateAlerts(alerts: readonly unknown[] | null): void;
-  alertMatchesRoute(alert: unknown, routeId: unknown): boolean;
-  getSelectedRouteIdsForCurrentContext(selection: Selection | null | undefined): string[];
-  alertMatchesCurrentSelection(alert: unknown, selection: Selection | null | undefined, context?: AlertContext): boolean;
-  dedupeAlerts(alerts: readonly unknown[] | null | undefined): AlertRecord[];
-  /** The trip's compiled disruptions (memoised per route, trip and SAEIV freshness). */
-  getTripDisruptions(trip: TripRecord | null | undefined, routeId: unknown): CompiledDisruption[];
-  /** Whether a ride between two positions of the trip crosses an interruption in force at the instant. */
-  tripCrossesInterruption(
-    trip: TripRecord | null | undefined,
-    routeId: unknown,
-    boardIndex: number,
-    alightIndex: number,
-    instant: number,
-  ): boolean;
-
-  /** Replaces the fleet maps with the vehicles of a fleet table text. */
-  loadVehicleBrandModelMapFromText(text: string): void;
-  /** Make and model of a vehicle number as written anywhere; the empty text when unknown. */
-  getVehicleBrandModel(number: unknown): string;
-  getVehicleDetails(number: unknown): FleetDetails | null;
-  getVehicleLookupKeys: typeof getVehicleLookupKeys;
-  normalizeVehicleNumber: typeof normalizeVehicleNumber;
-  isVehicleFleetLine: typeof isVehicleFleetLine;
-  /** Kind of vehicle an operator's vehicle record declares. */
-  formatVehicleType: typeof formatVehicleType;
-  /** Kind of a vehicle: the known type, else the operator's record, else the fleet table, else "Indisponible". */
-  resolveVehicleType(number: unknown, knownType?: unknown): string;
-  /** One-line description of a vehicle for cards, journey legs and dialogs. */
-  formatVehicleDisplay(label: unknown, typeText?: unknown): string;
-  getSaeivVehicleNumber: typeof getSaeivVehicleNumber;
-  /** The operator's record of a vehicle; null while SAEIV is not loaded. */
-  findSaeivRecordByVehicleNumber(number: unknown): SaeivRecord | null;
-
-  /** Loads both GTFS-RT feeds; true when rebuilt, false (nothing fetched) on another day than today; fails otherwise. */
-  loadRealtime(options?: LiveLoadOptions): Promise<boolean>;
-  getRealtimeTripEntry(tripId: unknown, descriptorKey?: unknown): RealtimeTripEntry | null;
-  getVehiclePositionEntry(tripId: unknown, descriptorKey?: unknown): VehiclePositionEntry | null;
-  getRealtimeForTripStop(
-    tripId: unknown,
-    stopTime: { stop_id: string; stop_sequence: number | string } | null | undefined,
-    descriptorKey?: unknown,
-  ): RealtimeStopUpdate | null;
-  computeRealtimeDate: typeof computeRealtimeDate;
-  buildDescriptorKey: typeof buildDescriptorKey;
-  /** A fresh position shows the departure's vehicle standing at the departure's stop ("À quai"). */
-  isVehicleAtDepartureStop(departure: DepartureAtStop | null | undefined): boolean;
-  isFreshVehiclePosition(entry: VehiclePositionEntry | null | undefined): boolean;
-
-  /**
-   * Departures of a line direction at a stop (or at several quays, or at one exact stop id),
-   * earliest first; those more than a minute past are left out unless `includePast`.
-   */
-  buildDeparturesForSelection(
-    routeId: string,
-    directionKey: string,
-    stopId: string,
-    stopIds?: readonly string[],
-    includePast?: boolean,
-    exactStopId?: string,
-    now?: number,
-  ): Departure[];
-  /** Departures of every line direction at a place, or at one exact quay when given. */
-  buildDeparturesForGlobalStop(groupId: string, includePast?: boolean, quayStopId?: string, now?: number): Departure[];
-  /** The prediction of a trip at one of its stop times; memoised while a planner run is active. */
-  resolveTripStopPrediction(
-    trip: TripRecord,
-    routeId: string,
-    direction: DirectionMeta | null | undefined,
-    stopTime: StopTimeRecord,
-    preferArrival?: boolean,
-    now?: number,
-  ): TripStopPrediction;
-  /** The prediction of a trip at one of its stop times, always computed. */
-  computeTripStopPrediction(
-    trip: TripRecord,
-    routeId: string,
-    direction: DirectionMeta | null | undefined,
-    stopTime: StopTimeRecord,
-    preferArrival?: boolean,
-    now?: number,
-  ): TripStopPrediction;
-  /** The operator's passing time that stands for a departure, within 4 minutes; else null. */
-  findSaeivStopTimeForDeparture(query: SaeivDepartureQuery): SaeivStopTimeMatch | null;
-  /** State line of a departure card: punctuality, then the course state. */
-  buildDisplayedDepartureState: typeof buildDisplayedDepartureState;
-  /** State texts joined with " · ", each part once; "Indisponible" when none. */
-  mergeServiceStates: typeof mergeServiceStates;
-  /** The destination shown for a departure. */
-  getEffectiveDepartureHeadsign(
-    trip: TripRecord,
-    routeId: string,
-    stopTime: StopTimeRecord,
-    prediction: TripStopPrediction,
-    now?: number,
-  ): string;
-  /** The destination the vehicle running the trip announces, or the empty text. */
-  getCurrentTripHeadsign(trip: TripRecord, routeId: string, descriptorKey?: string, vehicleInfo?: VehicleInfo | null, now?: number): string;
-
-  /** Loads the SAEIV datasets; true when loaded, false otherwise; never fails. */
-  loadSaeiv(options?: LiveLoadOptions): Promise<boolean>;
-  buildSaeivIndexes(): void;
-  buildSaeivStopAliasMap(): void;
-  getStopAliasesForStopIds(stopIds: readonly unknown[]): string[];
-  inferSaeivLineIdsForRoute(routeId: unknown): Set<string>;
-  saeivLineRecordMatchesGtfsRoute: typeof saeivLineRecordMatchesGtfsRoute;
-  saeivRecordMatchesGtfsRoute(record: unknown, routeId: unknown, course?: SaeivRecord | null): boolean;
-  findSaeivCourseForRecord(record: unknown): SaeivRecord | null;
-  /** Fetches the SAEIV passing times of the stops; true when some answer held records; never fails. */
-  ensureSaeivStopTimesForStopIds(stopIds: readonly unknown[], options?: StopTimesFetchOptions): Promise<boolean>;
-  parseSaeivDateTime(value: unknown, reference?: number | Date | null): number | null;
-  getSaeivStopTimeTheoreticalDate(record: unknown, reference?: number | Date | null): number | null;
-  isCanceledSaeivCourse: typeof isCanceledSaeivCourse;
-  formatSaeivCourseState: typeof formatSaeivCourseState;
-  formatSaeivState: typeof formatSaeivState;
-  getSaeivVehicleDirectionLabel: typeof getSaeivVehicleDirectionLabel;
-  cleanDirectionLabelPart: typeof cleanDirectionLabelPart;
-  formatSaeivNextStop(vehicle: SaeivRecord | null | undefined, tripId: unknown): string;
-
-  /**
-   * The vehicle search items: vehicles reported by SAEIV or GTFS-RT and, unless `recentOnly`,
-   * the fleet vehicles no source reports; unordered.
-   */
-  buildVehicleSearchItems(recentOnly?: boolean): VehicleSearchItem[];
-  /** Whether the vehicle answers the search text (alternatives separated by commas or semicolons). */
-  vehicleMatchesSearch(number: unknown, typeText: unknown, search: unknown): boolean;
-  /** The vehicles SAEIV shows on the route, ordered by destination then number. */
-  buildLineVehiclesForRoute(routeId: unknown): LineVehicle[];
-  /** The position in words ("Près de …, à environ … m à vol d’oiseau. GPS : …"), or "Position indisponible". */
-  getVehiclePositionDescription(coord: Coordinate | null | undefined, withNearestStop?: boolean): string;
-  formatSpeed: typeof formatSpeed;
-  formatGtfsRtSpeed: typeof formatGtfsRtSpeed;
-  formatLocalized: typeof formatLocalized;
-  getVehicleObservationDate(record: SaeivRecord | null | undefined, entry?: VehiclePositionEntry | null): number | null;
-  validVehicleCoordinate: typeof validVehicleCoordinate;
-  getGtfsVehicleCoordinate: typeof getGtfsVehicleCoordinate;
-  getStopLabelByLooseId(stopId: unknown): string;
-  findSaeivCourseForVehicleRecord(record: SaeivRecord | null | undefined): SaeivRecord | null;
-  toRadians: typeof toRadians;
-
-  /** Loads the SAEIV stops and rebuilds their indexes and the stop alias map; true when some stop was loaded; never fails. */
-  loadStopEquipment(options?: StopEquipmentLoadOptions): Promise<boolean>;
-  buildStopEquipmentIndexes(): void;
-  getPreciseStopAliasesForEquipment(stopIds: readonly unknown[]): string[];
-  getSaeivStopRecordsForGtfsStopId(stopId: unknown): SaeivRecord[];
-  parseYesNoValue: typeof parseYesNoValue;
-  getGenericYesNoStatusFromRecord: typeof getGenericYesNoStatusFromRecord;
-  getGtfsWheelchairStatus: typeof getGtfsWheelchairStatus;
-  getGenericAccessibilityStatus: typeof getGenericAccessibilityStatus;
-  getWheelchairStatusForStopId(stopId: unknown): YesNoStatus;
-  getGtfsPlatformStatus: typeof getGtfsPlatformStatus;
-  getGenericPlatformStatus: typeof getGenericPlatformStatus;
-  getPlatformStatusForStopId(stopId: unknown): YesNoStatus;
-  /** "Accessible PMR", "quai", … of some stops, joined by " · "; empty when nothing is known. */
-  getStopFeatureSummary(stopIds: readonly unknown[] | null | undefined): string;
-  getStopFeatureSummaryForStopId(stopId: unknown): string;
-  getStopFeatureSummaryForGroup(groupId: unknown): string;
-  /** A stop's label in a picker: its name, and " — " and its summary when there is one. */
-  getStopOptionLabel(stopId?: unknown, name?: unknown): string;
-  getStopAccessibilityLabel(stopId: unknown): string;
-  getGroupAccessibilityLabel(groupId: unknown): string;
-
-  /** The operator's messages and deviations concerning the routes and stops, as alert-shaped notices. */
-  buildSaeivNoticesForSelection(routeIds: readonly unknown[] | null | undefined, stopIds: readonly unknown[] | null | undefined): SaeivNotice[];
-  recordReferencesAnyStopId(record: unknown, stopIds: readonly unknown[] | null | undefined): boolean;
+function bindOperations(core: ModelCore, table: Operations): BoundOperations<Operations> {
+  const bound: Record<string, unknown> = {};
+  for (const [name, operation] of Object.entries(table)) {
+    bound[name] = (operation as (core: ModelCore, ...args: unknown[]) => unknown).bind(undefined, core);
+  }
+  return bound as BoundOperations<Operations>;
 }
 
 /** A new, empty model whose realtime schema is already parsed. */
@@ -362,136 +319,12 @@ export function createNetworkModel(): NetworkModel {
     internal: createPrivateState(frenchCollator),
   };
   return {
+    ...helpers,
+    ...bindOperations(core, operations),
     app: core.app,
     core,
     ALERTS_ACTIVE_URL,
     ALERTS_STOP_URL,
-
-    hydrateStaticPayload: (payload, source) => hydrateStaticPayload(core, payload, source),
-    clearPlannerCaches: () => clearPlannerCaches(core),
-
-    getFriendlyRouteName,
-    getGlobalStopName: (groupId) => getGlobalStopName(core, groupId),
-    getStopGroupId,
-    normalizeStopId,
-    normalizeTripId,
-    normalizeForSearch,
-    getStopSequenceValue,
-    distanceMeters,
-    getTodayIsoParis: () => isoDay(),
-    isSelectedDateToday: () => core.app.isToday,
-
-    getUsableRoutesSorted: () => getUsableRoutesSorted(core),
-    compareRoutesForUi: (a, b) => compareRoutesForUi(core, a, b),
-    getRouteUiRank,
-    tripMatchesDirection: (trip, direction) => tripMatchesDirection(core, trip, direction),
-    getFriendlyDirectionLabel,
-    getDestinationGroups: (rows) =>
-      TransitDirections.destinationGroups(rows, core.app, tr('network_model.destination_inconnue')),
-    getGlobalStopChoices: () => getGlobalStopChoices(core),
-    getGlobalStopGroupForStopId: (stopId) => getGlobalStopGroupForStopId(core, stopId),
-    getDirectionStopChoices: (routeId, directionKey) => getDirectionStopChoices(core, routeId, directionKey),
-    normalizeStopSearchKey,
-    getSelectedStopIdsForCurrentContext: (selection) => getSelectedStopIdsForCurrentContext(core, selection),
-
-    updateAlerts: (alerts) => updateAlerts(core, alerts),
-    alertMatchesRoute: (alert, routeId) => alertMatchesRoute(core, alert, routeId),
-    getSelectedRouteIdsForCurrentContext: (selection) => getSelectedRouteIdsForCurrentContext(core, selection),
-    alertMatchesCurrentSelection: (alert, selection, context) => alertMatchesCurrentSelection(core, alert, selection, context),
-    dedupeAlerts,
-    getTripDisruptions: (trip, routeId) => getTripDisruptions(core, trip, routeId),
-    tripCrossesInterruption: (trip, routeId, boardIndex, alightIndex, instant) =>
-      tripCrossesInterruption(core, trip, routeId, boardIndex, alightIndex, instant),
-
-    loadVehicleBrandModelMapFromText: (text) => loadVehicleBrandModelMapFromText(core, text),
-    getVehicleBrandModel: (number) => getVehicleBrandModel(core, number),
-    getVehicleDetails: (number) => getVehicleDetails(core, number),
-    getVehicleLookupKeys,
-    normalizeVehicleNumber,
-    isVehicleFleetLine,
-    formatVehicleType,
-    resolveVehicleType: (number, knownType) => resolveVehicleType(core, number, knownType),
-    formatVehicleDisplay: (label, typeText) => formatVehicleDisplay(core, label, typeText),
-    getSaeivVehicleNumber,
-    findSaeivRecordByVehicleNumber: (number) => findSaeivRecordByVehicleNumber(core, number),
-
-    loadRealtime: (options) => loadRealtime(core, options),
-    getRealtimeTripEntry: (tripId, descriptorKey) => getRealtimeTripEntry(core, tripId, descriptorKey),
-    getVehiclePositionEntry: (tripId, descriptorKey) => getVehiclePositionEntry(core, tripId, descriptorKey),
-    getRealtimeForTripStop: (tripId, stopTime, descriptorKey) => getRealtimeForTripStop(core, tripId, stopTime, descriptorKey),
-    computeRealtimeDate,
-    buildDescriptorKey,
-    isVehicleAtDepartureStop: (departure) => isVehicleAtDepartureStop(core, departure),
-    isFreshVehiclePosition: (entry) => isFreshVehiclePosition(entry),
-
-    buildDeparturesForSelection: (routeId, directionKey, stopId, stopIds, includePast, exactStopId, now) =>
-      buildDeparturesForSelection(core, routeId, directionKey, stopId, stopIds, includePast, exactStopId, now),
-    buildDeparturesForGlobalStop: (groupId, includePast, quayStopId, now) =>
-      buildDeparturesForGlobalStop(core, groupId, includePast, quayStopId, now),
-    resolveTripStopPrediction: (trip, routeId, direction, stopTime, preferArrival, now) =>
-      resolveTripStopPrediction(core, trip, routeId, direction, stopTime, preferArrival, now),
-    computeTripStopPrediction: (trip, routeId, direction, stopTime, preferArrival, now) =>
-      computeTripStopPrediction(core, trip, routeId, direction, stopTime, preferArrival, now),
-    findSaeivStopTimeForDeparture: (query) => findSaeivStopTimeForDeparture(core, query),
-    buildDisplayedDepartureState,
-    mergeServiceStates,
-    getEffectiveDepartureHeadsign: (trip, routeId, stopTime, prediction, now) =>
-      getEffectiveDepartureHeadsign(core, trip, routeId, stopTime, prediction, now),
-    getCurrentTripHeadsign: (trip, routeId, descriptorKey, vehicleInfo, now) =>
-      getCurrentTripHeadsign(core, trip, routeId, descriptorKey, vehicleInfo, now),
-
-    loadSaeiv: (options) => loadSaeiv(core, options),
-    buildSaeivIndexes: () => buildSaeivIndexes(core),
-    buildSaeivStopAliasMap: () => buildSaeivStopAliasMap(core),
-    getStopAliasesForStopIds: (stopIds) => getStopAliasesForStopIds(core, stopIds),
-    inferSaeivLineIdsForRoute: (routeId) => inferSaeivLineIdsForRoute(core, routeId),
-    saeivLineRecordMatchesGtfsRoute,
-    saeivRecordMatchesGtfsRoute: (record, routeId, course) => saeivRecordMatchesGtfsRoute(core, record, routeId, course),
-    findSaeivCourseForRecord: (record) => findSaeivCourseForRecord(core, record),
-    ensureSaeivStopTimesForStopIds: (stopIds, options) => ensureSaeivStopTimesForStopIds(core, stopIds, options),
-    parseSaeivDateTime: (value, reference) => parseSaeivDateTime(core, value, reference),
-    getSaeivStopTimeTheoreticalDate: (record, reference) => getSaeivStopTimeTheoreticalDate(core, record, reference),
-    isCanceledSaeivCourse,
-    formatSaeivCourseState,
-    formatSaeivState,
-    getSaeivVehicleDirectionLabel,
-    cleanDirectionLabelPart,
-    formatSaeivNextStop: (vehicle, tripId) => formatSaeivNextStop(core, vehicle, tripId),
-
-    buildVehicleSearchItems: (recentOnly) => buildVehicleSearchItems(core, recentOnly),
-    vehicleMatchesSearch: (number, typeText, search) => vehicleMatchesSearch(core, number, typeText, search),
-    buildLineVehiclesForRoute: (routeId) => buildLineVehiclesForRoute(core, routeId),
-    getVehiclePositionDescription: (coord, withNearestStop) => getVehiclePositionDescription(core, coord, withNearestStop),
-    formatSpeed,
-    formatGtfsRtSpeed,
-    formatLocalized,
-    getVehicleObservationDate: (record, entry) => getVehicleObservationDate(core, record, entry),
-    validVehicleCoordinate,
-    getGtfsVehicleCoordinate,
-    getStopLabelByLooseId: (stopId) => getStopLabelByLooseId(core, stopId),
-    findSaeivCourseForVehicleRecord: (record) => findSaeivCourseForVehicleRecord(core, record),
-    toRadians,
-
-    loadStopEquipment: (options) => loadStopEquipment(core, options),
-    buildStopEquipmentIndexes: () => buildStopEquipmentIndexes(core),
-    getPreciseStopAliasesForEquipment: (stopIds) => getPreciseStopAliasesForEquipment(core, stopIds),
-    getSaeivStopRecordsForGtfsStopId: (stopId) => getSaeivStopRecordsForGtfsStopId(core, stopId),
-    parseYesNoValue,
-    getGenericYesNoStatusFromRecord,
-    getGtfsWheelchairStatus,
-    getGenericAccessibilityStatus,
-    getWheelchairStatusForStopId: (stopId) => getWheelchairStatusForStopId(core, stopId),
-    getGtfsPlatformStatus,
-    getGenericPlatformStatus,
-    getPlatformStatusForStopId: (stopId) => getPlatformStatusForStopId(core, stopId),
-    getStopFeatureSummary: (stopIds) => getStopFeatureSummary(core, stopIds),
-    getStopFeatureSummaryForStopId: (stopId) => getStopFeatureSummaryForStopId(core, stopId),
-    getStopFeatureSummaryForGroup: (groupId) => getStopFeatureSummaryForGroup(core, groupId),
-    getStopOptionLabel: (stopId, name) => getStopOptionLabel(core, stopId, name),
-    getStopAccessibilityLabel: (stopId) => getStopAccessibilityLabel(core, stopId),
-    getGroupAccessibilityLabel: (groupId) => getGroupAccessibilityLabel(core, groupId),
-
-    buildSaeivNoticesForSelection: (routeIds, stopIds) => buildSaeivNoticesForSelection(core, routeIds, stopIds),
-    recordReferencesAnyStopId: (record, stopIds) => recordReferencesAnyStopId(core, record, stopIds),
+    getDestinationGroups: (rows) => getDestinationGroups(core, rows),
   };
 }

@@ -93,7 +93,7 @@ export function getStopSequenceValue(
 }
 
 /** French collation, case and accents ignored, digit runs compared as numbers. */
-export const frenchCollatorInstance = new Intl.Collator('fr', { sensitivity: 'base', numeric: true });
+const frenchCollatorInstance = new Intl.Collator('fr', { sensitivity: 'base', numeric: true });
 export const frenchCollator = (a: string, b: string): number => frenchCollatorInstance.compare(a, b);
 
 const NO_BREAK_SPACES = /[\u00a0\u202f]/g;

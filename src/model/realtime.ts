@@ -8,12 +8,16 @@
  * Decoding and indexing are in `realtimeDecode.ts`, keys and relationship codes in
  * `realtimeKeys.ts`, the lookups in `realtimeLookup.ts`; all are reached through this module.
  */
-import { gtfsRtTripUpdatesUrl, gtfsRtVehiclePositionsUrl, liveEndpoints, type LiveEndpoints } from '../config';
+import { liveEndpoints } from '../config';
+import { gtfsRtTripUpdatesUrl, gtfsRtVehiclePositionsUrl, type LiveEndpoints } from '../core/endpoints';
 import { fetchArrayBufferWithShortCache } from '../core/feeds';
-import { buildRealtimeFields, decodeFeed, emptyRealtimeFields } from './realtimeDecode';
+import { realtimeReplaced } from './caches';
+import { buildRealtimeFields, decodeFeed } from './realtimeDecode';
+import { emptyRealtimeFields, type RealtimeFields } from './realtimePicture';
 import type { ModelCore } from './state';
 
-export { buildRealtimeFields, decodeFeed, RealtimeDecodeError, type DecodedFeed, type RealtimeFields } from './realtimeDecode';
+export { buildRealtimeFields, decodeFeed, RealtimeDecodeError, type DecodedFeed } from './realtimeDecode';
+export type { RealtimeFields } from './realtimePicture';
 export {
   buildDescriptorKey,
   extractTripIdFromEntityId,
@@ -31,10 +35,10 @@ export {
 } from './realtimeLookup';
 
 /** Answers of both feeds may be this old (ms) before they are fetched again. */
-export const REALTIME_CACHE_AGE_MS = 12000;
+const REALTIME_CACHE_AGE_MS = 12000;
 
-export const TRIP_UPDATES_FEED = 'GTFS-RT trip-updates';
-export const VEHICLE_POSITIONS_FEED = 'GTFS-RT vehicle-positions';
+const TRIP_UPDATES_FEED = 'GTFS-RT trip-updates';
+const VEHICLE_POSITIONS_FEED = 'GTFS-RT vehicle-positions';
 
 /**
  * Decodes both feed bodies and, only when both decode, replaces the realtime fields of the
@@ -45,12 +49,18 @@ export function applyRealtimeFeeds(core: ModelCore, tripUpdatesBody: Uint8Array,
   const { app } = core;
   const tripUpdates = decodeFeed(app.protobufRoot, tripUpdatesBody, TRIP_UPDATES_FEED);
   const vehiclePositions = decodeFeed(app.protobufRoot, vehiclePositionsBody, VEHICLE_POSITIONS_FEED);
-  Object.assign(app, buildRealtimeFields(tripUpdates, vehiclePositions));
+  installRealtimeFields(core, buildRealtimeFields(tripUpdates, vehiclePositions));
 }
 
 /** Empties the realtime picture, as the refresh does when a live load fails. */
 export function clearRealtime(core: ModelCore): void {
-  Object.assign(core.app, emptyRealtimeFields());
+  installRealtimeFields(core, emptyRealtimeFields());
+}
+
+/** The one way a realtime picture enters the model: as a whole, with the memos read from the previous one dropped. */
+function installRealtimeFields(core: ModelCore, fields: RealtimeFields): void {
+  Object.assign(core.app, fields);
+  realtimeReplaced(core);
 }
 
 export interface LiveLoadOptions {

@@ -23,6 +23,7 @@ import type {
   VehiclePositionEntry,
 } from './liveTypes';
 import { normalizeTripId } from './normalize';
+import { emptyRealtimeFields, type RealtimeFields } from './realtimePicture';
 import {
   extractTripIdFromEntityId,
   isCanceledTripRelationship,
@@ -31,7 +32,6 @@ import {
   normalizeStartTime,
 } from './realtimeKeys';
 import { feedMessageType } from './realtimeSchema';
-import type { NetworkState } from './state';
 
 /** A 64-bit integer as protobufjs decodes it: a Long object when the long package is present. */
 type DecodedLong = number | { toNumber(): number };
@@ -103,6 +103,7 @@ interface Decoder {
   statusNames: Readonly<Record<number, string>>;
 }
 
+/** The decoder of each parsed schema. Process-wide: a decoder depends on its schema alone. */
 const decoders = new WeakMap<Root, Decoder>();
 
 function decoderFor(root: Root): Decoder {
@@ -279,19 +280,6 @@ function vehicleEntryOf(
   };
 }
 
-/** The realtime fields of the state record that one load replaces. */
-export type RealtimeFields = Pick<
-  NetworkState,
-  | 'realtimeByTrip'
-  | 'realtimeByNormalizedTrip'
-  | 'realtimeByDescriptor'
-  | 'vehiclePositionsByTrip'
-  | 'vehiclePositionsByNormalizedTrip'
-  | 'vehiclePositionsByDescriptor'
-  | 'vehiclePositionEntries'
-  | 'realtimeTimestamp'
->;
-
 /** Resolves trip ids and descriptor keys; start times repeat across a feed, so their forms are kept. */
 class KeyMaker {
   private readonly startTimes = new Map<string, string>();
@@ -317,20 +305,6 @@ function newer(a: number | null, b: number | null): number | null {
   if (a == null) return b;
   if (b == null) return a;
   return Math.max(a, b);
-}
-
-/** A realtime picture with nothing in it. */
-export function emptyRealtimeFields(): RealtimeFields {
-  return {
-    realtimeByTrip: new Map(),
-    realtimeByNormalizedTrip: new Map(),
-    realtimeByDescriptor: new Map(),
-    vehiclePositionsByTrip: new Map(),
-    vehiclePositionsByNormalizedTrip: new Map(),
-    vehiclePositionsByDescriptor: new Map(),
-    vehiclePositionEntries: [],
-    realtimeTimestamp: null,
-  };
 }
 
 /**

@@ -9,8 +9,8 @@ import { getStopSequenceValue, normalizeStopId, normalizeTripId } from './normal
 import type { ModelCore } from './state';
 
 /** A vehicle position counts as current from 30 s ahead of now to 90 s behind it. */
-export const FRESH_POSITION_AHEAD_MS = 30000;
-export const FRESH_POSITION_BEHIND_MS = 90000;
+const FRESH_POSITION_AHEAD_MS = 30000;
+const FRESH_POSITION_BEHIND_MS = 90000;
 
 function lookup<T>(
   core: ModelCore,

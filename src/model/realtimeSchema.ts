@@ -5,7 +5,7 @@
  */
 import { parse, type Root, type Type } from 'protobufjs';
 
-export const REALTIME_SCHEMA = `
+const REALTIME_SCHEMA = `
 syntax = "proto2";
 package transit_realtime;
 
@@ -86,7 +86,7 @@ message Position {
 }
 `;
 
-export const FEED_MESSAGE_TYPE = 'transit_realtime.FeedMessage';
+const FEED_MESSAGE_TYPE = 'transit_realtime.FeedMessage';
 
 /** A fresh parse of the schema; every model keeps its own. */
 export function parseRealtimeSchema(): Root {

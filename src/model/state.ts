@@ -14,10 +14,23 @@ import type {
   StopUsage,
   TripRecord,
 } from '../timetable/records';
-import type { AlertRecord, RealtimeTripEntry, SaeivRecord, VehiclePositionEntry } from './liveTypes';
+import type { AlertRecord } from '../alerts/alerts';
+import type { SaeivRecord, VehiclePositionEntry } from './liveTypes';
+import { emptyRealtimeFields, type RealtimeFields } from './realtimePicture';
+import type { LastStop } from './departureState';
+import type { RouteOrderKey } from './lines';
+import type { Announced } from './sources/announcedTerminus';
+import type { DescriptorMemo, FeedMemo } from './sources/feedEntries';
+import type { CourseFacts, UpdateTime } from './sources/operatorRecords';
+import type { StopCandidates } from './sources/passingTime';
+import type { ServiceDayInstants } from './sources/timetableInstant';
+import type { VehicleInfo } from './predictionTypes';
 import type { DirectionStopChoice, GlobalStopChoice } from './stopGroups';
+import type { LineRouteMemo, MatchedVehiclePosition, PositionIndex } from '../vehicles/vehicleMatching';
+import type { LooseStopIndex } from '../vehicles/vehiclePositions';
+import type { SaeivVehicleViews } from '../vehicles/vehicleRecords';
 
-export interface NetworkState {
+export interface NetworkState extends RealtimeFields {
   // Static timetable: filled once at hydration.
   routes: RouteRecord[];
   routeMap: Map<string, RouteRecord>;
@@ -35,18 +48,13 @@ export interface NetworkState {
   selectedDateIso: string;
   isToday: boolean;
 
-  // Live data: the realtime loader (and the facade, which empties it when a live load fails).
-  realtimeTimestamp: number | null;
+  // Live data: the realtime picture (`RealtimeFields`, declared in realtimePicture.ts: the
+  // timestamp, the trip updates and vehicle positions by trip id, normalised trip id and
+  // descriptor key, and the position list), replaced as a whole by the realtime loader and
+  // emptied by the facade when a live load fails.
   /** Owned by the SAEIV loader; kept on failure. */
   saeivTimestamp: number | null;
   protobufRoot: Root;
-  realtimeByTrip: Map<string, RealtimeTripEntry>;
-  realtimeByNormalizedTrip: Map<string, RealtimeTripEntry>;
-  realtimeByDescriptor: Map<string, RealtimeTripEntry>;
-  vehiclePositionsByTrip: Map<string, VehiclePositionEntry>;
-  vehiclePositionsByNormalizedTrip: Map<string, VehiclePositionEntry>;
-  vehiclePositionsByDescriptor: Map<string, VehiclePositionEntry>;
-  vehiclePositionEntries: VehiclePositionEntry[];
 
   // SAEIV operations data: the SAEIV loader, the equipment loader, the per-stop times fetch.
   saeivVehicles: SaeivRecord[];
@@ -120,6 +128,79 @@ export interface PrivateState {
   directionPathsCache: WeakMap<DirectionMeta, unknown>;
   directionGroupsCache: WeakMap<DirectionMeta, unknown>;
   gtfsDateCache: Map<string, number | null>;
+
+  // Memos of what the modules read again and again. Each is keyed by the identity of the
+  // records or maps it was worked out from, so a replaced source is never read through an old
+  // entry; the events in src/model/caches.ts also drop them with their sources.
+
+  // Of the timetable: emptied at hydration.
+  /** Display order key of each route record (src/model/lines.ts). */
+  routeOrderKeys: WeakMap<RouteRecord, RouteOrderKey>;
+  /** Normalised stop ids of each trip's calls (src/model/departures.ts). */
+  normalizedCalls: WeakMap<StopTimeRecord[], string[]>;
+  /** Last stop of each trip and whether its headsign names it (src/model/departureState.ts). */
+  lastStops: WeakMap<TripRecord, LastStop>;
+  /** Last descriptor key worked out per trip record (src/model/sources/feedEntries.ts). */
+  tripDescriptorKeys: WeakMap<TripRecord, DescriptorMemo>;
+  /** Normalised ids of the timetable's trips, per trip map (src/model/sources/feedEntries.ts). */
+  timetableTripIds: WeakMap<Map<string, TripRecord>, Set<string>>;
+  /** Instants of the service day by time text, in front of `gtfsDateCache` (src/model/sources/timetableInstant.ts). */
+  serviceDayInstants: ServiceDayInstants | null;
+  /** Timetable stops by normalised map key, per stop map (src/saeiv/equipment.ts). */
+  stopsByNormalizedId: WeakMap<Map<string, StopRecord>, Map<string, StopRecord>>;
+  /** First stop of each normalised stop id, per stop map (src/vehicles/vehiclePositions.ts). */
+  looseStopIndexes: WeakMap<Map<string, StopRecord>, LooseStopIndex>;
+  /** Comparison forms of each route's id and names (src/vehicles/vehicleMatching.ts). */
+  routeForms: WeakMap<RouteRecord, Set<string>>;
+  /** First route of each comparison form, per route map (src/vehicles/vehicleMatching.ts). */
+  routesByForm: WeakMap<Map<string, RouteRecord>, Map<string, RouteRecord>>;
+  /**
+   * Line-to-route table per route map, with the SAEIV line records it was worked out from
+   * (src/vehicles/vehicleMatching.ts). Kept across SAEIV loads: the lines dataset usually comes
+   * back the same from the short cache, and the table is checked against it on every read.
+   */
+  lineRoutes: WeakMap<Map<string, RouteRecord>, LineRouteMemo>;
+
+  // Of the fleet table: emptied when a fleet table is loaded.
+  /** Lookup keys of each fleet entry (src/vehicles/vehicleSearch.ts). */
+  fleetKeys: WeakMap<FleetDetails, string[]>;
+
+  // Of the realtime picture: emptied by every realtime load and reset.
+  /** Feed entries of each trip, for the picture they were found in (src/model/sources/feedEntries.ts). */
+  feedEntries: FeedMemo | null;
+  /** Positions by fleet number, per entry list (src/vehicles/vehicleMatching.ts). */
+  positionIndexes: WeakMap<VehiclePositionEntry[], PositionIndex>;
+  /** Each position with its coordinate (src/vehicles/vehicleMatching.ts). */
+  matchedPositions: WeakMap<VehiclePositionEntry, MatchedVehiclePosition>;
+
+  // Of the operator's data: emptied by every SAEIV load (the destination memo also by a realtime load).
+  /** Update time of each record, for the last reference asked (src/model/sources/operatorRecords.ts). */
+  recordUpdateTimes: WeakMap<SaeivRecord, UpdateTime>;
+  /** Normalised SAEIV line id of each record (src/model/sources/operatorRecords.ts). */
+  recordLineIds: WeakMap<SaeivRecord, string>;
+  /** Normalised course id of each vehicle or passing-time record (src/model/sources/operatorRecords.ts). */
+  recordCourseIds: WeakMap<SaeivRecord, string>;
+  /** State text and cancellation of each course record (src/model/sources/operatorRecords.ts). */
+  courseFacts: WeakMap<SaeivRecord, CourseFacts>;
+  /** Direction label of each vehicle record, by course record (src/model/sources/operatorRecords.ts). */
+  directionLabels: WeakMap<SaeivRecord, Map<SaeivRecord | null, string>>;
+  /** Route matches per line index, record, route and course record (src/model/sources/operatorRecords.ts). */
+  routeMatches: WeakMap<Map<string, SaeivRecord>, WeakMap<SaeivRecord, Map<string, Map<SaeivRecord | null, boolean>>>>;
+  /** Passing-time candidates of each stop, per store (src/model/sources/passingTime.ts). */
+  stopTimeCandidates: WeakMap<Map<string, SaeivRecord[]>, Map<string, StopCandidates>>;
+  /** Identities of the records of each store list (src/saeiv/stopTimes.ts). */
+  stopTimeIdentities: WeakMap<SaeivRecord[], Set<string>>;
+  /**
+   * The vehicle list parsed into typed views, with the first view of each fleet number
+   * (src/vehicles/vehicleRecords.ts); installed by the SAEIV load beside `saeivVehicles`.
+   */
+  saeivVehicleViews: SaeivVehicleViews | null;
+  /** The destination announced for each vehicle information record (src/model/sources/announcedTerminus.ts). */
+  announcedHeadsigns: WeakMap<VehicleInfo, Announced>;
+
+  // Of the operator's stops: emptied by every stop equipment load.
+  /** SAEIV aliases of each stop, per alias map (src/model/sources/passingTime.ts). */
+  stopAliasLists: WeakMap<Map<string, Set<string>>, Map<string, string[]>>;
 }
 
 /** What every model operation receives: the state record and the private state. */
@@ -141,16 +222,9 @@ export function createInitialState(protobufRoot: Root): NetworkState {
     serviceDateYmd: '',
     selectedDateIso: '',
     isToday: false,
-    realtimeTimestamp: null,
+    ...emptyRealtimeFields(),
     saeivTimestamp: null,
     protobufRoot,
-    realtimeByTrip: new Map(),
-    realtimeByNormalizedTrip: new Map(),
-    realtimeByDescriptor: new Map(),
-    vehiclePositionsByTrip: new Map(),
-    vehiclePositionsByNormalizedTrip: new Map(),
-    vehiclePositionsByDescriptor: new Map(),
-    vehiclePositionEntries: [],
     saeivVehicles: [],
     saeivCourses: [],
     saeivLines: [],
@@ -206,5 +280,73 @@ export function createPrivateState(frenchCollator: (a: string, b: string) => num
     directionPathsCache: new WeakMap(),
     directionGroupsCache: new WeakMap(),
     gtfsDateCache: new Map(),
+    ...timetableMemos(),
+    fleetKeys: new WeakMap(),
+    ...realtimeMemos(),
+    ...saeivMemos(),
+    stopAliasLists: new WeakMap(),
+  };
+}
+
+/** Fresh memos of the timetable, for a model and at every hydration. */
+export function timetableMemos(): Pick<
+  PrivateState,
+  | 'routeOrderKeys'
+  | 'normalizedCalls'
+  | 'lastStops'
+  | 'tripDescriptorKeys'
+  | 'timetableTripIds'
+  | 'serviceDayInstants'
+  | 'stopsByNormalizedId'
+  | 'looseStopIndexes'
+  | 'routeForms'
+  | 'routesByForm'
+  | 'lineRoutes'
+> {
+  return {
+    routeOrderKeys: new WeakMap(),
+    normalizedCalls: new WeakMap(),
+    lastStops: new WeakMap(),
+    tripDescriptorKeys: new WeakMap(),
+    timetableTripIds: new WeakMap(),
+    serviceDayInstants: null,
+    stopsByNormalizedId: new WeakMap(),
+    looseStopIndexes: new WeakMap(),
+    routeForms: new WeakMap(),
+    routesByForm: new WeakMap(),
+    lineRoutes: new WeakMap(),
+  };
+}
+
+/** Fresh memos of the realtime picture. */
+export function realtimeMemos(): Pick<PrivateState, 'feedEntries' | 'positionIndexes' | 'matchedPositions'> {
+  return { feedEntries: null, positionIndexes: new WeakMap(), matchedPositions: new WeakMap() };
+}
+
+/** Fresh memos of the operator's data. */
+export function saeivMemos(): Pick<
+  PrivateState,
+  | 'recordUpdateTimes'
+  | 'recordLineIds'
+  | 'recordCourseIds'
+  | 'courseFacts'
+  | 'directionLabels'
+  | 'routeMatches'
+  | 'stopTimeCandidates'
+  | 'stopTimeIdentities'
+  | 'saeivVehicleViews'
+  | 'announcedHeadsigns'
+> {
+  return {
+    recordUpdateTimes: new WeakMap(),
+    recordLineIds: new WeakMap(),
+    recordCourseIds: new WeakMap(),
+    courseFacts: new WeakMap(),
+    directionLabels: new WeakMap(),
+    routeMatches: new WeakMap(),
+    stopTimeCandidates: new WeakMap(),
+    stopTimeIdentities: new WeakMap(),
+    saeivVehicleViews: null,
+    announcedHeadsigns: new WeakMap(),
   };
 }

@@ -8,10 +8,10 @@ import { normalizeForSearch } from './normalize';
 import type { NetworkState } from './state';
 
 /** Metres per degree of latitude on the sphere the direction rules use. */
-export const METERS_PER_DEGREE = 111195;
+const METERS_PER_DEGREE = 111195;
 
 /** Stops with the same name key further apart than this are different stops (unless one station). */
-export const SAME_STOP_MAX_METERS = 240;
+const SAME_STOP_MAX_METERS = 240;
 
 const NOT_ALPHANUMERIC = /[^a-z0-9]+/g;
 const WORD_STE = /\bste\b/g;

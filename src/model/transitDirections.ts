@@ -28,4 +28,3 @@ export const TransitDirections = {
   normalize,
 } as const;
 
-export type TransitDirectionsApi = typeof TransitDirections;

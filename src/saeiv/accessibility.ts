@@ -7,6 +7,7 @@
 import { normalizeForSearch } from '../model/normalize';
 import type { StopRecord } from '../timetable/records';
 import { isRecord, valueText } from './records';
+import { BoundedMemo } from '../core/memo';
 
 /** A status of one stop: known yes or no, or unknown (null). */
 export type YesNoStatus = 'yes' | 'no' | null;
@@ -77,8 +78,6 @@ const COORDINATE_WORD = /^(?:lat|lon|lng|long|latitude|longitude|[xy])\d*$/;
 const WORD_BOUNDARY = /([a-z0-9])(?=[A-Z])/g;
 const WORD_SEPARATORS = /[^a-z0-9]+/;
 
-const geographicByName = new Map<string, boolean>();
-const GEOGRAPHIC_NAME_LIMIT = 2000;
 
 /**
  * Whether a member holds a position or an address rather than a status: its name contains geo,
@@ -87,21 +86,22 @@ const GEOGRAPHIC_NAME_LIMIT = 2000;
  * and "platform" hold "lat", "quay_pmr" holds "y_", and they are statuses all the same.
  */
 export function isGeographicMemberName(name: string): boolean {
-  let geographic = geographicByName.get(name);
-  if (geographic === undefined) {
-    const lower = name.toLowerCase();
-    geographic =
-      GEOMETRY_OR_ADDRESS_PART.test(lower) ||
-      name
-        .replace(WORD_BOUNDARY, '$1 ')
-        .toLowerCase()
-        .split(WORD_SEPARATORS)
-        .some((word) => COORDINATE_WORD.test(word));
-    if (geographicByName.size >= GEOGRAPHIC_NAME_LIMIT) geographicByName.clear();
-    geographicByName.set(name, geographic);
-  }
-  return geographic;
+  return geographicByName.get(name);
 }
+
+function geographic(name: string): boolean {
+  return (
+    GEOMETRY_OR_ADDRESS_PART.test(name.toLowerCase()) ||
+    name
+      .replace(WORD_BOUNDARY, '$1 ')
+      .toLowerCase()
+      .split(WORD_SEPARATORS)
+      .some((word) => COORDINATE_WORD.test(word))
+  );
+}
+
+/** Process-wide: whether a member name is geographic depends on the name alone. */
+const geographicByName = new BoundedMemo<string, boolean>(2000, geographic);
 
 function statelessPattern(pattern: RegExp): RegExp {
   return pattern.global || pattern.sticky ? new RegExp(pattern.source, pattern.flags.replace(/[gy]/g, '')) : pattern;

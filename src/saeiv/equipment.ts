@@ -5,8 +5,10 @@
  *
  * The record-level reading of statuses is in `accessibility.ts`.
  */
-import { liveEndpoints, type LiveEndpoints } from '../config';
+import { liveEndpoints } from '../config';
+import type { LiveEndpoints } from '../core/endpoints';
 import { logFeedError } from '../core/feeds';
+import { rememberByKey } from '../core/memo';
 import { tr } from '../core/messages';
 import type { SaeivRecord } from '../model/liveTypes';
 import { normalizeStopId } from '../model/normalize';
@@ -145,10 +147,8 @@ export function getSaeivStopRecordsForGtfsStopId(core: ModelCore, stopId: unknow
 
 // Statuses of a timetable stop.
 
-const stopsByNormalizedId = new WeakMap<Map<string, StopRecord>, Map<string, StopRecord>>();
-
 /** The timetable stop of an id: as written, else by its normalised form (the first stop of that form). */
-export function findTimetableStop(core: ModelCore, stopId: unknown): StopRecord | undefined {
+function findTimetableStop(core: ModelCore, stopId: unknown): StopRecord | undefined {
   const { stopMap } = core.app;
   const id = plainText(stopId);
   if (id === '') return undefined;
@@ -157,16 +157,17 @@ export function findTimetableStop(core: ModelCore, stopId: unknown): StopRecord 
   const normalized = normalizeStopId(id);
   const direct = stopMap.get(normalized);
   if (direct != null) return direct;
-  let byNormalized = stopsByNormalizedId.get(stopMap);
-  if (byNormalized == null) {
-    byNormalized = new Map();
-    for (const [key, stop] of stopMap) {
-      const form = normalizeStopId(key);
-      if (form !== '' && !byNormalized.has(form)) byNormalized.set(form, stop);
-    }
-    stopsByNormalizedId.set(stopMap, byNormalized);
+  return rememberByKey(core.internal.stopsByNormalizedId, stopMap, stopsByNormalizedKey).get(normalized);
+}
+
+/** The first stop of each normalised map key. */
+function stopsByNormalizedKey(stopMap: Map<string, StopRecord>): Map<string, StopRecord> {
+  const byNormalized = new Map<string, StopRecord>();
+  for (const [key, stop] of stopMap) {
+    const form = normalizeStopId(key);
+    if (form !== '' && !byNormalized.has(form)) byNormalized.set(form, stop);
   }
-  return byNormalized.get(normalized);
+  return byNormalized;
 }
 
 /**

@@ -6,15 +6,17 @@
  * A load replaces the lists, their indexes and the per-stop passing-time store in one step after
  * every request has settled, so a reader never sees a list without its index.
  */
-import { datahubRecordsUrl, liveEndpoints, type DatahubQuery, type LiveEndpoints } from '../config';
+import { liveEndpoints } from '../config';
+import { datahubRecordsUrl, type DatahubQuery, type LiveEndpoints } from '../core/endpoints';
 import { fetchJsonWithShortCache, logFeedError } from '../core/feeds';
 import { tr } from '../core/messages';
-import { clearPlannerCaches } from '../model/caches';
+import { saeivReplaced, stopAliasesReplaced } from '../model/caches';
 import type { SaeivRecord } from '../model/liveTypes';
 import { distanceMeters, getStopGroupId, normalizeStopId } from '../model/normalize';
 import type { ModelCore, NetworkState } from '../model/state';
 import { canonicalizeStopClusterName } from '../model/stopGroups';
 import type { RouteRecord } from '../timetable/records';
+import { installSaeivVehicleViews } from '../vehicles/vehicleRecords';
 import {
   extractCourseIdsFromSaeivRecord,
   extractSaeivPhysicalStopIds,
@@ -113,6 +115,7 @@ function indexesOf(app: Pick<NetworkState, 'saeivCourses' | 'saeivLines' | 'saei
 /** Rebuilds the course, line, message and deviation indexes from the current lists; empties the route memo. */
 export function buildSaeivIndexes(core: ModelCore): void {
   Object.assign(core.app, indexesOf(core.app));
+  installSaeivVehicleViews(core);
 }
 
 /** The course record of the first course id of a record that the course index knows, else null. */
@@ -239,6 +242,7 @@ export function buildSaeivStopAliasMap(core: ModelCore): void {
     }
   }
   app.saeivStopAliasesByGtfsStopId = aliases;
+  stopAliasesReplaced(core);
 }
 
 function takenCandidates(candidates: StopCandidate[], coordinate: Coordinate | null): StopCandidate[] {
@@ -302,7 +306,7 @@ type SaeivLists = Pick<NetworkState, 'saeivVehicles' | 'saeivCourses' | 'saeivLi
 
 /** Replaces the lists, their indexes and the passing-time store; empties the memos that read them. */
 function installSaeiv(core: ModelCore, lists: SaeivLists, loaded: boolean): void {
-  const { app, internal } = core;
+  const { app } = core;
   const indexes = indexesOf(lists);
   Object.assign(app, lists, indexes, {
     saeivStopTimesByStopAlias: new Map(),
@@ -310,8 +314,8 @@ function installSaeiv(core: ModelCore, lists: SaeivLists, loaded: boolean): void
     saeivLoaded: loaded,
   });
   if (loaded) app.saeivTimestamp = Date.now();
-  internal.tripDisruptionCache.clear();
-  clearPlannerCaches(core);
+  saeivReplaced(core);
+  installSaeivVehicleViews(core);
 }
 
 /**

@@ -11,15 +11,16 @@ import type { SaeivRecord } from '../model/liveTypes';
 import { getFriendlyRouteName } from '../model/names';
 import { normalizeForSearch } from '../model/normalize';
 import type { RouteRecord, StopRecord } from '../timetable/records';
+import { BoundedMemo } from '../core/memo';
 
 /** Candidate field names, first present wins. */
-export const RECORD_ID_FIELDS = ['gid', 'id', 'ident', 'objectid', 'ogc_fid'] as const;
-export const LINE_ID_FIELDS = ['rs_sv_ligne_a', 'ligne', 'ligne_id', 'line_id', 'id_ligne', 'num_ligne', 'code_ligne'] as const;
-export const COURSE_ID_FIELDS = ['rs_sv_cours_a', 'cours', 'course', 'course_id', 'id_course', 'id_cours', 'gid_cours'] as const;
-export const COURSE_ID_FIELDS_BM = ['bm_rs_sv_cours_a', 'bm_cours', 'bm_course_id', 'bm_id_course'] as const;
-export const STOP_ID_FIELDS = ['rs_sv_arret_p', 'arret', 'stop_id', 'id_arret', 'gid_arret', 'arret_id', 'idstop', 'stop'] as const;
-export const STOP_ID_FIELDS_BM = ['bm_rs_sv_arret_p', 'bm_arret', 'bm_stop_id', 'bm_id_arret'] as const;
-export const PHYSICAL_STOP_ID_FIELDS = [
+const RECORD_ID_FIELDS = ['gid', 'id', 'ident', 'objectid', 'ogc_fid'] as const;
+const LINE_ID_FIELDS = ['rs_sv_ligne_a', 'ligne', 'ligne_id', 'line_id', 'id_ligne', 'num_ligne', 'code_ligne'] as const;
+const COURSE_ID_FIELDS = ['rs_sv_cours_a', 'cours', 'course', 'course_id', 'id_course', 'id_cours', 'gid_cours'] as const;
+const COURSE_ID_FIELDS_BM = ['bm_rs_sv_cours_a', 'bm_cours', 'bm_course_id', 'bm_id_course'] as const;
+const STOP_ID_FIELDS = ['rs_sv_arret_p', 'arret', 'stop_id', 'id_arret', 'gid_arret', 'arret_id', 'idstop', 'stop'] as const;
+const STOP_ID_FIELDS_BM = ['bm_rs_sv_arret_p', 'bm_arret', 'bm_stop_id', 'bm_id_arret'] as const;
+const PHYSICAL_STOP_ID_FIELDS = [
   'gid',
   'id',
   'ident',
@@ -34,7 +35,7 @@ export const PHYSICAL_STOP_ID_FIELDS = [
   'stop_id',
 ] as const;
 /** Each tried alone. */
-export const LINE_CODE_FIELDS = [
+const LINE_CODE_FIELDS = [
   'mnemo',
   'code',
   'numero',
@@ -47,7 +48,7 @@ export const LINE_CODE_FIELDS = [
   'nom_court',
 ] as const;
 /** Each tried alone. */
-export const LINE_LABEL_FIELDS = [
+const LINE_LABEL_FIELDS = [
   'nom',
   'name',
   'libelle',
@@ -83,9 +84,9 @@ export const LINE_NAME_FIELDS = [
 ] as const;
 export const STOP_SHORT_NAME_FIELDS = ['nom', 'name', 'libelle', 'label', 'nom_arret', 'stop_name'] as const;
 export const STOP_LONG_NAME_FIELDS = ['libelle_long', 'nom_long', 'description'] as const;
-export const COORDINATE_FIELDS = ['geo_point_2d', 'geo_point', 'geopoint', 'coordinates'] as const;
-export const LATITUDE_FIELDS = ['lat', 'latitude', 'y'] as const;
-export const LONGITUDE_FIELDS = ['lon', 'lng', 'longitude', 'x'] as const;
+const COORDINATE_FIELDS = ['geo_point_2d', 'geo_point', 'geopoint', 'coordinates'] as const;
+const LATITUDE_FIELDS = ['lat', 'latitude', 'y'] as const;
+const LONGITUDE_FIELDS = ['lon', 'lng', 'longitude', 'x'] as const;
 
 export type FieldNames = string | readonly string[];
 
@@ -124,18 +125,16 @@ interface CandidateName {
   prefixed: string | null;
 }
 
-const candidateNames = new Map<string, CandidateName>();
-const CANDIDATE_NAME_LIMIT = 2000;
+function makeCandidateName(name: string): CandidateName {
+  const lower = name.toLowerCase();
+  return { name, lower, prefixed: lower.startsWith('bm_') ? null : `bm_${lower}` };
+}
+
+/** Process-wide: the forms of a field name depend on the name alone. */
+const candidateNames = new BoundedMemo<string, CandidateName>(2000, makeCandidateName);
 
 function candidateName(name: string): CandidateName {
-  let candidate = candidateNames.get(name);
-  if (candidate == null) {
-    if (candidateNames.size >= CANDIDATE_NAME_LIMIT) candidateNames.clear();
-    const lower = name.toLowerCase();
-    candidate = { name, lower, prefixed: lower.startsWith('bm_') ? null : `bm_${lower}` };
-    candidateNames.set(name, candidate);
-  }
-  return candidate;
+  return candidateNames.get(name);
 }
 
 /** The record's first own key equal to `lower` without regard to case. */
@@ -403,18 +402,16 @@ export function normalizeTransitLineLabel(value: unknown): string {
   return normalizeForSearch(value).replace(LINE_WORDS, ' ').replace(NOT_LINE_CHARACTER, '');
 }
 
-const tokenPatterns = new Map<string, RegExp>();
-const TOKEN_PATTERN_LIMIT = 500;
+function makeTokenPattern(token: string): RegExp {
+  const escaped = token.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  return new RegExp(`(?<![\\p{L}\\p{Nd}])${escaped}(?![\\p{L}\\p{Nd}])`, 'iu');
+}
+
+/** Process-wide: a token's pattern depends on the token alone. */
+const tokenPatterns = new BoundedMemo<string, RegExp>(500, makeTokenPattern);
 
 function tokenPattern(token: string): RegExp {
-  let pattern = tokenPatterns.get(token);
-  if (pattern == null) {
-    if (tokenPatterns.size >= TOKEN_PATTERN_LIMIT) tokenPatterns.clear();
-    const escaped = token.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-    pattern = new RegExp(`(?<![\\p{L}\\p{Nd}])${escaped}(?![\\p{L}\\p{Nd}])`, 'iu');
-    tokenPatterns.set(token, pattern);
-  }
-  return pattern;
+  return tokenPatterns.get(token);
 }
 
 /** The token stands alone in the text (no letter or digit touches it), case ignored. */

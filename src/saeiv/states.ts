@@ -9,9 +9,9 @@ import type { ModelCore } from '../model/state';
 import type { TripRecord } from '../timetable/records';
 import { finiteNumber, getFieldText, getFieldValue, isRecord, plainText, valueText } from './records';
 
-export const COURSE_STATUS_FIELDS = ['etat', 'etat_course', 'etat_cours', 'state', 'status', 'statut'] as const;
-export const COURSE_PARTIAL_FIELDS = ['partielle', 'partial', 'is_partial'] as const;
-export const DESTINATION_FIELDS = [
+const COURSE_STATUS_FIELDS = ['etat', 'etat_course', 'etat_cours', 'state', 'status', 'statut'] as const;
+const COURSE_PARTIAL_FIELDS = ['partielle', 'partial', 'is_partial'] as const;
+const DESTINATION_FIELDS = [
   'destination',
   'dest',
   'libelle_destination',
@@ -22,12 +22,12 @@ export const DESTINATION_FIELDS = [
   'headsign',
   'trip_headsign',
 ] as const;
-export const DIRECTION_FIELDS = ['direction', 'sens', 'libelle_sens', 'nom_sens'] as const;
-export const PATH_FIELDS = ['nom_chem', 'libelle_chem', 'chemin', 'libelle_chemin', 'path_name'] as const;
-export const VEHICLE_DELAY_FIELD = 'retard';
-export const VEHICLE_STATE_FIELD = 'etat';
-export const VEHICLE_CURRENT_STOP_FIELD = 'rs_sv_arret_p_actu';
-export const VEHICLE_NEXT_STOP_FIELD = 'rs_sv_arret_p_suiv';
+const DIRECTION_FIELDS = ['direction', 'sens', 'libelle_sens', 'nom_sens'] as const;
+const PATH_FIELDS = ['nom_chem', 'libelle_chem', 'chemin', 'libelle_chemin', 'path_name'] as const;
+const VEHICLE_DELAY_FIELD = 'retard';
+const VEHICLE_STATE_FIELD = 'etat';
+const VEHICLE_CURRENT_STOP_FIELD = 'rs_sv_arret_p_actu';
+const VEHICLE_NEXT_STOP_FIELD = 'rs_sv_arret_p_suiv';
 
 const SEPARATORS = /[\s-]+/g;
 const CANCELED_STATUS = /annul|supprim|non_assur|non_effect/;

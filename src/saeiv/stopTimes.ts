@@ -3,8 +3,10 @@
  * filed in a store keyed by every alias and stop id they name, and read as instants. The course
  * and vehicle states are in `states.ts`.
  */
-import { liveEndpoints, type LiveEndpoints } from '../config';
+import { liveEndpoints } from '../config';
+import type { LiveEndpoints } from '../core/endpoints';
 import { logFeedError } from '../core/feeds';
+import { rememberByKey } from '../core/memo';
 import { tr } from '../core/messages';
 import { gtfsDate, isInstant, isoDay, parseDatedValue } from '../core/paris';
 import type { SaeivRecord } from '../model/liveTypes';
@@ -18,11 +20,9 @@ export { formatSaeivCourseState, formatSaeivState, isCanceledSaeivCourse, saeivC
 /** At most this many aliases are fetched per call. */
 export const MAX_STOP_ALIASES_PER_FETCH = 14;
 
-export const STOP_TIME_COURSE_FIELD = 'rs_sv_cours_a';
-export const STOP_TIME_STOP_FIELD = 'rs_sv_arret_p';
-export const THEORETICAL_TIME_FIELDS = ['hor_theo', 'horaire_theorique', 'heure_theorique', 'theoretical_time', 'scheduled_time'] as const;
-export const FALLBACK_TIME_FIELDS = ['hor_app', 'horaire', 'heure', 'passage', 'arrival_time', 'departure_time'] as const;
-export const STOP_TIME_UPDATE_FIELD = 'mdate';
+const STOP_TIME_STOP_FIELD = 'rs_sv_arret_p';
+const THEORETICAL_TIME_FIELDS = ['hor_theo', 'horaire_theorique', 'heure_theorique', 'theoretical_time', 'scheduled_time'] as const;
+const FALLBACK_TIME_FIELDS = ['hor_app', 'horaire', 'heure', 'passage', 'arrival_time', 'departure_time'] as const;
 
 /** Identity of a passing-time record in the store: its record id, else its whole text. */
 export function recordIdentity(record: SaeivRecord): string {
@@ -35,16 +35,13 @@ export function recordIdentity(record: SaeivRecord): string {
   }
 }
 
-/** Identities of the records of each store list, kept beside the lists this module fills. */
-const identitiesByList = new WeakMap<SaeivRecord[], Set<string>>();
+function identitiesOfList(list: SaeivRecord[]): Set<string> {
+  return new Set(list.map(recordIdentity));
+}
 
-function identitiesOf(list: SaeivRecord[]): Set<string> {
-  let identities = identitiesByList.get(list);
-  if (identities == null) {
-    identities = new Set(list.map(recordIdentity));
-    identitiesByList.set(list, identities);
-  }
-  return identities;
+/** Identities of the records of a store list, kept beside the lists this module fills. */
+function identitiesOf(core: ModelCore, list: SaeivRecord[]): Set<string> {
+  return rememberByKey(core.internal.stopTimeIdentities, list, identitiesOfList);
 }
 
 /**
@@ -81,7 +78,7 @@ export function appendSaeivStopTimesForAlias(core: ModelCore, alias: unknown, re
       list = [];
       store.set(key, list);
     }
-    const identities = identitiesOf(list);
+    const identities = identitiesOf(core, list);
     for (const record of pending) {
       const identity = identityOf.get(record) ?? recordIdentity(record);
       if (identities.has(identity)) continue;

@@ -4,7 +4,8 @@
  * `recordid`, `geometry` and `record_timestamp`. Field builders name the SAEIV fields as the
  * operator's datasets do.
  */
-import { datahubRecordsUrl, liveEndpoints, type DatahubQuery } from '../config';
+import { liveEndpoints } from '../config';
+import { datahubRecordsUrl, type DatahubQuery } from '../core/endpoints';
 import type { SaeivRecord } from '../model/liveTypes';
 import type { TestServer } from './httpServer';
 

@@ -1,6 +1,7 @@
 /** Loading a validated payload into a model's state record, in one pass. */
+import { PAYLOAD_FORMAT } from '../core/endpoints';
 import { isoDay } from '../core/paris';
-import { clearPlannerCaches } from '../model/caches';
+import { timetableReplaced } from '../model/caches';
 import { tripMatchesDirection } from '../model/lines';
 import type { ModelCore } from '../model/state';
 import { TransitDirections } from '../model/transitDirections';
@@ -49,9 +50,7 @@ export function hydrateStaticPayload(
   payload: StaticPayload,
   source: StaticSource = 'unknown',
 ): void {
-  const { app, internal } = core;
-  internal.tripDisruptionCache.clear();
-
+  const { app } = core;
   app.staticSource = source;
   app.serviceDateYmd = String(payload.serviceDateYmd);
   app.selectedDateIso = /^\d{8}$/.test(app.serviceDateYmd)
@@ -64,7 +63,7 @@ export function hydrateStaticPayload(
   app.stopMap = mapOf(payload.stopMapEntries);
   app.tripMap = mapOf(payload.tripMapEntries);
   app.stopTimesByTrip =
-    payload.format === 'mobile-v1'
+    payload.format === PAYLOAD_FORMAT
       ? compactStopTimes(payload.stopTimesByTripEntries)
       : mapOf(payload.stopTimesByTripEntries as Entries<StopTimeRecord[]>);
 
@@ -82,9 +81,5 @@ export function hydrateStaticPayload(
 
   TransitDirections.expandDirections(app, (trip, direction) => tripMatchesDirection(core, trip, direction));
 
-  app.relatedStopGroupIdsCache.clear();
-  app.reachableGroupsCache.clear();
-  app.stopClusterGroupsByNameCache = null;
-  app.globalStopChoicesCache = null;
-  clearPlannerCaches(core);
+  timetableReplaced(core);
 }

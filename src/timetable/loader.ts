@@ -3,6 +3,7 @@
  * device copy, and the model handed to the shell.
  */
 import { TBM_SERVER_URL } from '../config';
+import { staticDataPath } from '../core/endpoints';
 import { request } from '../core/feeds';
 import { tr } from '../core/messages';
 import type { NetworkModel } from '../model/networkModel';
@@ -56,7 +57,7 @@ export function createTimetableLoader(options: TimetableLoaderOptions = {}): Tim
   });
 
   function getStatic(dateIso: string, signal?: AbortSignal): Promise<StaticAnswer> {
-    const url = `${serverUrl}/api/static-data.php?date=${dateIso.replace(/-/g, '')}&format=mobile-v1`;
+    const url = `${serverUrl}${staticDataPath(dateIso.replace(/-/g, ''))}`;
     return request(url, {
       signal,
       timeoutMs: STATIC_TIMEOUT_MS,

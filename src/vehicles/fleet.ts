@@ -5,10 +5,12 @@
  * (SAEIV) vehicle record of a fleet number.
  */
 import { tr } from '../core/messages';
-import type { SaeivRecord } from '../model/liveTypes';
+import { fleetReplaced } from '../model/caches';
 import { normalizeForSearch, normalizeVehicleNumber, textWithPlainSpaces } from '../model/normalize';
 import type { FleetDetails, ModelCore } from '../model/state';
-import { getFieldText } from '../saeiv/records';
+import { findSaeivVehicleView } from './vehicleRecords';
+
+export { findSaeivRecordByVehicleNumber, formatVehicleType, getSaeivVehicleNumber } from './vehicleRecords';
 
 /** One number, an optional capital letter glued to 3 to 6 digits; several joined by slashes. */
 const FLEET_LINE = /^[A-Z]?\d{3,6}(?:\s*\/\s*[A-Z]?\d{3,6})*$/;
@@ -52,6 +54,7 @@ export function loadVehicleBrandModelMapFromText(core: ModelCore, text: unknown)
   const { vehicleBrandModelByKey, vehicleDetailsByKey } = core.internal;
   vehicleBrandModelByKey.clear();
   vehicleDetailsByKey.clear();
+  fleetReplaced(core);
   if (typeof text !== 'string') return;
   const lines = text.split('\n').map(textWithPlainSpaces);
   lines.forEach((fleetNumber, index) => {
@@ -84,69 +87,6 @@ export function getVehicleBrandModel(core: ModelCore, number: unknown): string {
 /** The fleet table's entry of a vehicle, or null. */
 export function getVehicleDetails(core: ModelCore, number: unknown): FleetDetails | null {
   return firstEntry(core.internal.vehicleDetailsByKey, number) ?? null;
-}
-
-const VEHICLE_TYPE_FIELDS = ['vehicule', 'type_vehicule', 'vehicle_type'];
-const FLEET_NUMBER_FIELDS = ['no_parc', 'numparc', 'numero_parc', 'vehicle_id', 'vehicule_id', 'gid', 'id'];
-const WORD = /[\p{L}\p{M}\p{N}]+/gu;
-
-function capitalizeWords(text: string): string {
-  return text.replace(WORD, (word) => word.charAt(0).toUpperCase() + word.slice(1));
-}
-
-/**
- * The kind of vehicle an operator's record declares: "Bus", "Tram long", "Tram court" for the
- * operator's codes, any other code in words ("ARTICULE_GNV" gives "Articule Gnv"), "Indisponible"
- * when the record declares none.
- */
-export function formatVehicleType(record: SaeivRecord | null | undefined): string {
-  const declared = getFieldText(record, VEHICLE_TYPE_FIELDS);
-  if (declared === '') return tr('results.indisponible');
-  switch (declared.toUpperCase().replace(WHITESPACE, '_')) {
-    case 'BUS':
-      return tr('history_screen.bus');
-    case 'TRAM_LONG':
-      return tr('history_screen.tram_long');
-    case 'TRAM_COURT':
-      return tr('history_screen.tram_court');
-    default:
-      return capitalizeWords(declared.replace(/_/g, ' ').toLowerCase());
-  }
-}
-
-/** The fleet number of an operator's vehicle record, or the empty text. */
-export function getSaeivVehicleNumber(record: SaeivRecord | null | undefined): string {
-  return normalizeVehicleNumber(getFieldText(record, FLEET_NUMBER_FIELDS));
-}
-
-interface VehicleRecordIndex {
-  length: number;
-  byFleetNumber: Map<string, SaeivRecord>;
-}
-
-/**
- * Vehicle records by fleet number, first record of a number in dataset order. Kept per list: the
- * SAEIV loader replaces the list as a whole, which drops the index with it.
- */
-const vehicleRecordIndexes = new WeakMap<SaeivRecord[], VehicleRecordIndex>();
-
-function vehicleRecordIndexOf(records: SaeivRecord[]): Map<string, SaeivRecord> {
-  const known = vehicleRecordIndexes.get(records);
-  if (known != null && known.length === records.length) return known.byFleetNumber;
-  const byFleetNumber = new Map<string, SaeivRecord>();
-  for (const record of records) {
-    const fleetNumber = getSaeivVehicleNumber(record);
-    if (fleetNumber !== '' && !byFleetNumber.has(fleetNumber)) byFleetNumber.set(fleetNumber, record);
-  }
-  vehicleRecordIndexes.set(records, { length: records.length, byFleetNumber });
-  return byFleetNumber;
-}
-
-/** The operator's record of a vehicle, by fleet number or vehicle label; null when SAEIV is not loaded. */
-export function findSaeivRecordByVehicleNumber(core: ModelCore, number: unknown): SaeivRecord | null {
-  const fleetNumber = normalizeVehicleNumber(number);
-  if (fleetNumber === '' || !core.app.saeivLoaded) return null;
-  return vehicleRecordIndexOf(core.app.saeivVehicles).get(fleetNumber) ?? null;
 }
 
 const LONG_TRAM_MODEL = /\bcitadis\s+402\b/;
@@ -194,11 +134,8 @@ export function resolveVehicleType(core: ModelCore, number: unknown, knownType: 
   const unavailable = tr('results.indisponible');
   const known = knownType == null ? '' : String(knownType).trim();
   if (known !== '' && known !== unavailable) return known;
-  const record = findSaeivRecordByVehicleNumber(core, number);
-  if (record != null) {
-    const declared = formatVehicleType(record);
-    if (declared !== unavailable) return declared;
-  }
+  const declared = findSaeivVehicleView(core, number)?.type;
+  if (declared != null && declared !== unavailable) return declared;
   const written = number == null ? '' : String(number);
   return kindFromFleetTable(core, written) ?? unavailable;
 }

@@ -5,6 +5,7 @@
  * indexes the search needs (positions by fleet number, SAEIV lines to routes, routes by name)
  * are kept as long as the data they were built from.
  */
+import { rememberByKey } from '../core/memo';
 import type { SaeivRecord, VehiclePositionEntry } from '../model/liveTypes';
 import { normalizeVehicleNumber } from '../model/normalize';
 import type { ModelCore } from '../model/state';
@@ -26,7 +27,8 @@ export function getGtfsVehicleNumber(entry: VehiclePositionEntry | null | undefi
   return normalizeVehicleNumber(vehicle.id) || normalizeVehicleNumber(vehicle.label);
 }
 
-interface PositionIndex {
+/** Positions by fleet number, with the length of the entry list it was built from. */
+export interface PositionIndex {
   length: number;
   byNumber: Map<string, VehiclePositionEntry[]>;
 }
@@ -35,10 +37,8 @@ interface PositionIndex {
  * Positions by fleet number, in feed order, kept per entry list: every realtime load installs a
  * new list, which drops the index with it.
  */
-const positionIndexes = new WeakMap<VehiclePositionEntry[], PositionIndex>();
-
-function positionsByNumber(entries: VehiclePositionEntry[]): Map<string, VehiclePositionEntry[]> {
-  const known = positionIndexes.get(entries);
+function positionsByNumber(core: ModelCore, entries: VehiclePositionEntry[]): Map<string, VehiclePositionEntry[]> {
+  const known = core.internal.positionIndexes.get(entries);
   if (known != null && known.length === entries.length) return known.byNumber;
   const byNumber = new Map<string, VehiclePositionEntry[]>();
   for (const entry of entries) {
@@ -48,20 +48,17 @@ function positionsByNumber(entries: VehiclePositionEntry[]): Map<string, Vehicle
     if (list == null) byNumber.set(number, [entry]);
     else list.push(entry);
   }
-  positionIndexes.set(entries, { length: entries.length, byNumber });
+  core.internal.positionIndexes.set(entries, { length: entries.length, byNumber });
   return byNumber;
 }
 
-/** Comparison forms of a route's id and names; routes are fixed once the model is handed out. */
-const routeFormsCache = new WeakMap<RouteRecord, Set<string>>();
+function formsOfRoute(route: RouteRecord): Set<string> {
+  return routeLineForms(route, true);
+}
 
-export function routeFormsOf(route: RouteRecord): Set<string> {
-  let forms = routeFormsCache.get(route);
-  if (forms == null) {
-    forms = routeLineForms(route, true);
-    routeFormsCache.set(route, forms);
-  }
-  return forms;
+/** Comparison forms of a route's id and names; routes are fixed once the model is handed out. */
+function routeFormsOf(core: ModelCore, route: RouteRecord): Set<string> {
+  return rememberByKey(core.internal.routeForms, route, formsOfRoute);
 }
 
 /** The timetable trip of a trip id, or undefined. */
@@ -91,7 +88,7 @@ export function gtfsVehiclePositionMatchesRoute(
   const form = normalizeTransitLineLabel(own);
   if (form === '') return false;
   const route = core.app.routeMap.get(id);
-  return route == null ? normalizeTransitLineLabel(id) === form : routeFormsOf(route).has(form);
+  return route == null ? normalizeTransitLineLabel(id) === form : routeFormsOf(core, route).has(form);
 }
 
 /**
@@ -106,25 +103,22 @@ export function findGtfsVehiclePositionForSaeivVehicle(
   return findGtfsVehiclePositionForNumber(core, getSaeivVehicleNumber(record), routeId);
 }
 
-/** Matched copies of positions; entries are never changed once a realtime load has stored them. */
-const matchedPositions = new WeakMap<VehiclePositionEntry, MatchedVehiclePosition>();
+function withCoordinate(entry: VehiclePositionEntry): MatchedVehiclePosition {
+  return { ...entry, coord: getGtfsVehicleCoordinate(entry) };
+}
 
-function matchedPosition(entry: VehiclePositionEntry): MatchedVehiclePosition {
-  let matched = matchedPositions.get(entry);
-  if (matched == null) {
-    matched = { ...entry, coord: getGtfsVehicleCoordinate(entry) };
-    matchedPositions.set(entry, matched);
-  }
-  return matched;
+/** The matched copy of a position; entries are never changed once a realtime load has stored them. */
+function matchedPosition(core: ModelCore, entry: VehiclePositionEntry): MatchedVehiclePosition {
+  return rememberByKey(core.internal.matchedPositions, entry, withCoordinate);
 }
 
 /** `findGtfsVehiclePositionForSaeivVehicle` for a fleet number already read from the record. */
 export function findGtfsVehiclePositionForNumber(core: ModelCore, number: string, routeId: unknown): MatchedVehiclePosition | null {
   if (number === '') return null;
   const withRoute = plainText(routeId) !== '';
-  for (const entry of positionsByNumber(core.app.vehiclePositionEntries).get(number) ?? []) {
+  for (const entry of positionsByNumber(core, core.app.vehiclePositionEntries).get(number) ?? []) {
     if (withRoute && !gtfsVehiclePositionMatchesRoute(core, entry, routeId)) continue;
-    return matchedPosition(entry);
+    return matchedPosition(core, entry);
   }
   return null;
 }
@@ -160,18 +154,11 @@ export function saeivVehicleMatchesRoute(
 // ---------------------------------------------------------------------------------------------
 // Lines and routes
 
-interface LineRouteMemo {
+/** The line-to-route table of a timetable, with the SAEIV line records it was worked out from. */
+export interface LineRouteMemo {
   lines: readonly SaeivRecord[];
   byLine: Map<string, RouteRecord>;
 }
-
-/**
- * The line-to-route table of a timetable, with the SAEIV line records it was worked out from.
- * Matching every line to every route is the dearest step of a search, and every SAEIV load
- * empties the model's per-route memo; but the lines dataset comes from the short cache (kept
- * for hours), so a reload usually brings the very same records and the table still holds.
- */
-const lineRouteMemos = new WeakMap<Map<string, RouteRecord>, LineRouteMemo>();
 
 function sameRecords(a: readonly SaeivRecord[], b: readonly SaeivRecord[]): boolean {
   if (a.length !== b.length) return false;
@@ -179,10 +166,15 @@ function sameRecords(a: readonly SaeivRecord[], b: readonly SaeivRecord[]): bool
   return true;
 }
 
-/** SAEIV line id → the first route, in `routeMap` order, matched to that line. */
+/**
+ * SAEIV line id → the first route, in `routeMap` order, matched to that line. Matching every
+ * line to every route is the dearest step of a search, and every SAEIV load empties the model's
+ * per-route memo; but the lines dataset comes from the short cache (kept for hours), so a
+ * reload usually brings the very same records and the table still holds.
+ */
 export function routesBySaeivLineId(core: ModelCore): Map<string, RouteRecord> {
   const { routeMap, saeivLines } = core.app;
-  const memo = lineRouteMemos.get(routeMap);
+  const memo = core.internal.lineRoutes.get(routeMap);
   if (memo != null && sameRecords(memo.lines, saeivLines)) return memo.byLine;
   const byLine = new Map<string, RouteRecord>();
   for (const route of routeMap.values()) {
@@ -190,21 +182,19 @@ export function routesBySaeivLineId(core: ModelCore): Map<string, RouteRecord> {
       if (!byLine.has(lineId)) byLine.set(lineId, route);
     }
   }
-  lineRouteMemos.set(routeMap, { lines: [...saeivLines], byLine });
+  core.internal.lineRoutes.set(routeMap, { lines: [...saeivLines], byLine });
   return byLine;
 }
 
 /** Comparison form → the first route, in `routeMap` order, whose id or one of whose names has it. */
-const routesByForm = new WeakMap<Map<string, RouteRecord>, Map<string, RouteRecord>>();
-
-function routesByFormOf(routeMap: Map<string, RouteRecord>): Map<string, RouteRecord> {
-  let byForm = routesByForm.get(routeMap);
+function routesByFormOf(core: ModelCore, routeMap: Map<string, RouteRecord>): Map<string, RouteRecord> {
+  let byForm = core.internal.routesByForm.get(routeMap);
   if (byForm == null) {
     byForm = new Map();
     for (const route of routeMap.values()) {
-      for (const form of routeFormsOf(route)) if (!byForm.has(form)) byForm.set(form, route);
+      for (const form of routeFormsOf(core, route)) if (!byForm.has(form)) byForm.set(form, route);
     }
-    routesByForm.set(routeMap, byForm);
+    core.internal.routesByForm.set(routeMap, byForm);
   }
   return byForm;
 }
@@ -219,5 +209,5 @@ export function routeNamedByPosition(core: ModelCore, entry: VehiclePositionEntr
   const exact = core.app.routeMap.get(own);
   if (exact != null) return exact;
   const form = normalizeTransitLineLabel(own);
-  return form === '' ? undefined : routesByFormOf(core.app.routeMap).get(form);
+  return form === '' ? undefined : routesByFormOf(core, core.app.routeMap).get(form);
 }

@@ -35,7 +35,7 @@ export interface StopContext {
 }
 
 /** Candidate fields of a SAEIV vehicle record, first present wins. */
-export const VEHICLE_CURRENT_STOP_FIELDS = [
+const VEHICLE_CURRENT_STOP_FIELDS = [
   'rs_sv_arret_p_actu',
   'arret_actuel',
   'arret_p_actu',
@@ -43,11 +43,11 @@ export const VEHICLE_CURRENT_STOP_FIELDS = [
   'current_stop_id',
   'stop_id',
 ] as const;
-export const VEHICLE_NEXT_STOP_FIELDS = ['rs_sv_arret_p_suiv', 'arret_suivant', 'arret_p_suiv', 'id_arret_suivant', 'next_stop_id'] as const;
-export const VEHICLE_LOCALISATION_STATUS_FIELDS = ['statut', 'status', 'etat_localisation'] as const;
-export const VEHICLE_AT_STOP_FIELDS = ['arret', 'at_stop', 'a_l_arret', 'is_at_stop'] as const;
+const VEHICLE_NEXT_STOP_FIELDS = ['rs_sv_arret_p_suiv', 'arret_suivant', 'arret_p_suiv', 'id_arret_suivant', 'next_stop_id'] as const;
+const VEHICLE_LOCALISATION_STATUS_FIELDS = ['statut', 'status', 'etat_localisation'] as const;
+const VEHICLE_AT_STOP_FIELDS = ['arret', 'at_stop', 'a_l_arret', 'is_at_stop'] as const;
 /** Name fields of a SAEIV stop record. */
-export const SAEIV_STOP_NAME_FIELDS = [...STOP_SHORT_NAME_FIELDS, 'libelle_long'] as const;
+const SAEIV_STOP_NAME_FIELDS = [...STOP_SHORT_NAME_FIELDS, 'libelle_long'] as const;
 
 const EMPTY_CONTEXT: StopContext = { positionLabel: '', nextLabel: '', statusLabel: '' };
 const KM_PER_HOUR = ' km/h';
@@ -168,23 +168,22 @@ export function getVehicleObservationDate(
 // ---------------------------------------------------------------------------------------------
 // Stop names
 
-interface LooseStopIndex {
+/** The first stop of each normalised stop id, with the size of the stop map it was built from. */
+export interface LooseStopIndex {
   size: number;
   byNormalizedId: Map<string, StopRecord>;
 }
 
 /** First stop of each normalised id, per stop map (the timetable is fixed once a model is handed out). */
-const looseStopIndexes = new WeakMap<Map<string, StopRecord>, LooseStopIndex>();
-
-function looseStopIndexOf(stopMap: Map<string, StopRecord>): Map<string, StopRecord> {
-  const known = looseStopIndexes.get(stopMap);
+function looseStopIndexOf(core: ModelCore, stopMap: Map<string, StopRecord>): Map<string, StopRecord> {
+  const known = core.internal.looseStopIndexes.get(stopMap);
   if (known != null && known.size === stopMap.size) return known.byNormalizedId;
   const byNormalizedId = new Map<string, StopRecord>();
   for (const stop of stopMap.values()) {
     const key = normalizeStopId(stop.stop_id);
     if (key !== '' && !byNormalizedId.has(key)) byNormalizedId.set(key, stop);
   }
-  looseStopIndexes.set(stopMap, { size: stopMap.size, byNormalizedId });
+  core.internal.looseStopIndexes.set(stopMap, { size: stopMap.size, byNormalizedId });
   return byNormalizedId;
 }
 
@@ -192,7 +191,7 @@ function looseStopIndexOf(stopMap: Map<string, StopRecord>): Map<string, StopRec
 export function getStopLabelByLooseId(core: ModelCore, stopId: unknown): string {
   const key = normalizeStopId(plainText(stopId));
   if (key === '') return '';
-  const stop = looseStopIndexOf(core.app.stopMap).get(key);
+  const stop = looseStopIndexOf(core, core.app.stopMap).get(key);
   return stop == null ? '' : stop.stop_name || stop.stop_id;
 }
 

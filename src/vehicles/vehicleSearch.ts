@@ -8,6 +8,7 @@
  * How the two sources are matched is in `vehicleMatching.ts`; where a vehicle is, in words, and
  * the small formatters are in `vehiclePositions.ts`.
  */
+import { rememberByKey } from '../core/memo';
 import { tr } from '../core/messages';
 import type { SaeivRecord, VehiclePositionEntry } from '../model/liveTypes';
 import { getFriendlyRouteName } from '../model/names';
@@ -15,7 +16,14 @@ import { normalizeForSearch } from '../model/normalize';
 import { mergeServiceStates } from '../model/prediction';
 import type { FleetDetails, ModelCore } from '../model/state';
 import { inferSaeivLineIdsForRoute } from '../saeiv/indexes';
-import { getDatahubRecordId, getRecordCoordinate, getSaeivLineLabels, plainText, type Coordinate } from '../saeiv/records';
+import {
+  getDatahubRecordId,
+  getRecordCoordinate,
+  getSaeivLineIdFromRecord,
+  getSaeivLineLabels,
+  plainText,
+  type Coordinate,
+} from '../saeiv/records';
 import { cleanDirectionLabelPart, formatSaeivCourseState, formatSaeivState, getSaeivVehicleDirectionLabel } from '../saeiv/states';
 import type { DirectionMeta, RouteRecord, TripRecord } from '../timetable/records';
 import {
@@ -32,7 +40,6 @@ import {
   getGtfsVehicleNumber,
   routeNamedByPosition,
   routesBySaeivLineId,
-  saeivVehicleLineId,
   saeivVehicleMatchesRoute,
   tripOf,
   type MatchedVehiclePosition,
@@ -46,6 +53,7 @@ import {
   getVehicleObservationDate,
   type StopContext,
 } from './vehiclePositions';
+import { courseOfVehicleView, saeivVehicleViews } from './vehicleRecords';
 
 export {
   findGtfsVehiclePositionForSaeivVehicle,
@@ -180,14 +188,14 @@ function addSaeivItems(core: ModelCore, items: Map<string, VehicleSearchItem>): 
     if (!labelByLine.has(lineId)) labelByLine.set(lineId, getSaeivLineLabels(app.saeivLinesById.get(lineId))[0]);
     return labelByLine.get(lineId);
   };
-  for (const record of app.saeivVehicles) {
-    const number = getSaeivVehicleNumber(record);
+  for (const view of saeivVehicleViews(core).views) {
+    const { number, record } = view;
     if (number === '') continue;
     const date = getVehicleObservationDate(core, record, null);
     const existing = itemDate(items.get(number));
     if (existing != null && date != null && existing > date) continue;
-    const course = findSaeivCourseForVehicleRecord(core, record);
-    const lineId = saeivVehicleLineId(record, course);
+    const course = courseOfVehicleView(core, view);
+    const lineId = view.lineId || getSaeivLineIdFromRecord(course);
     const route = lineId === '' ? undefined : routeByLine.get(lineId);
     const entry = findGtfsVehiclePositionForNumber(core, number, route?.route_id);
     const trip = entry == null ? undefined : tripOf(core, entry.tripId);
@@ -198,10 +206,10 @@ function addSaeivItems(core: ModelCore, items: Map<string, VehicleSearchItem>): 
       entry,
       trip,
       date,
-      type: formatVehicleType(record),
+      type: view.type,
       line: route != null ? getFriendlyRouteName(route) : (label ?? tr('network_model.ligne_indisponible')),
       direction: getSaeivVehicleDirectionLabel(record, course, entry, trip),
-      coord: getRecordCoordinate(record),
+      coord: view.coordinate,
       context: getSaeivVehicleStopContext(core, record, entry, trip),
     });
   }
@@ -234,16 +242,13 @@ function addGtfsItems(core: ModelCore, items: Map<string, VehicleSearchItem>): v
   }
 }
 
-/** Lookup keys of fleet table entries; an entry is never changed once the table is loaded. */
-const fleetKeysCache = new WeakMap<FleetDetails, string[]>();
+function lookupKeysOfEntry(details: FleetDetails): string[] {
+  return getVehicleLookupKeys(details.fleetNumber);
+}
 
-function fleetKeysOf(details: FleetDetails): string[] {
-  let keys = fleetKeysCache.get(details);
-  if (keys == null) {
-    keys = getVehicleLookupKeys(details.fleetNumber);
-    fleetKeysCache.set(details, keys);
-  }
-  return keys;
+/** Lookup keys of a fleet table entry; an entry is never changed once the table is loaded. */
+function fleetKeysOf(core: ModelCore, details: FleetDetails): string[] {
+  return rememberByKey(core.internal.fleetKeys, details, lookupKeysOfEntry);
 }
 
 function addFleetItems(core: ModelCore, items: Map<string, VehicleSearchItem>): void {
@@ -251,7 +256,7 @@ function addFleetItems(core: ModelCore, items: Map<string, VehicleSearchItem>): 
   for (const details of core.internal.vehicleDetailsByKey.values()) {
     if (seen.has(details)) continue;
     seen.add(details);
-    const keys = fleetKeysOf(details);
+    const keys = fleetKeysOf(core, details);
     const first = keys[0];
     if (first == null || keys.some((key) => items.has(key))) continue;
     items.set(first, { number: first, type: '', unobserved: true });
@@ -273,6 +278,7 @@ function searchForm(text: string): string {
   return normalizeForSearch(text).replace(APOSTROPHES, '').replace(NOT_SEARCH_CHARACTER, ' ').trim();
 }
 
+/** The last search text and its alternatives. Process-wide: they depend on the text alone. */
 let lastSearch: { text: string; alternatives: string[][] } | null = null;
 
 /** The alternatives of a search text (split at commas and semicolons), each as its words; blank ones left out. */
@@ -304,7 +310,7 @@ export function vehicleMatchesSearch(core: ModelCore, number: unknown, typeText:
   for (const words of alternatives) {
     const [only] = words;
     if (words.length === 1 && only != null && DIGITS_ONLY.test(only)) {
-      keys ??= new Set([...getVehicleLookupKeys(written), ...(details == null ? [] : fleetKeysOf(details))]);
+      keys ??= new Set([...getVehicleLookupKeys(written), ...(details == null ? [] : fleetKeysOf(core, details))]);
       if (keys.has(only)) return true;
       continue;
     }
