@@ -61,6 +61,29 @@ describe('request', () => {
     await expect(request(`http://127.0.0.1:${port}/`)).rejects.toThrow(NO_CONNECTION);
   });
 
+  test.each([
+    ['a GET is sent again and answered', 'GET', 2, null],
+    ['a POST is not sent again', 'POST', 1, NO_CONNECTION],
+  ])('when the first connection is lost before any answer, %s', async (_label, method, sent, failure) => {
+    let received = 0;
+    const flaky = http.createServer((req, res) => {
+      received += 1;
+      if (received === 1) req.socket.destroy();
+      else res.end('{"a":1}');
+    });
+    await new Promise<void>((resolve) => flaky.listen(0, '127.0.0.1', resolve));
+    const url = `http://127.0.0.1:${(flaky.address() as AddressInfo).port}/`;
+    try {
+      const outcome = request(url, { method, read: readJson });
+      if (failure == null) await expect(outcome).resolves.toEqual({ a: 1 });
+      else await expect(outcome).rejects.toThrow(failure);
+      expect(received).toBe(sent);
+    } finally {
+      flaky.closeAllConnections();
+      await new Promise<void>((resolve) => flaky.close(() => resolve()));
+    }
+  });
+
   test('a signal aborted before the call fails at once with the cancellation, without a request', async () => {
     const controller = new AbortController();
     controller.abort();

@@ -2,7 +2,7 @@
  * Every network request of the application: a time-out, the caller's cancellation, three French
  * failure messages; and the short in-memory cache that the polled live feeds go through.
  */
-import { ConnectionError, httpRequest, type HttpResponse } from '../platform/http';
+import { ConnectionError, httpRequest, type HttpRequestInit, type HttpResponse } from '../platform/http';
 import { tr } from './messages';
 
 const DEFAULT_TIMEOUT_MS = 20000;
@@ -33,6 +33,22 @@ export interface RequestOptions<T> {
 }
 
 /**
+ * Sends the request; a GET that fails to reach the server is sent once more. A connection kept
+ * alive from an earlier request may have been closed by the server while this thread was busy
+ * (a long computation outlasts the server's idle time), and the first request sent on it fails
+ * at once though the server is there; the second goes out on a new connection.
+ */
+async function send(url: string, init: HttpRequestInit): Promise<HttpResponse> {
+  try {
+    return await httpRequest(url, init);
+  } catch (error) {
+    const idempotent = init.method == null || init.method.toUpperCase() === 'GET';
+    if (!(error instanceof ConnectionError) || !idempotent || init.signal.aborted) throw error;
+    return httpRequest(url, init);
+  }
+}
+
+/**
  * Sends a GET (or `method`) request. Completes with `read` of a 2xx response. Fails with
  * "Le serveur a répondu HTTP N." for another status, with the time-out message when the whole
  * exchange (body included) outlasts `timeoutMs`, with the caller's cancellation error unchanged
@@ -51,7 +67,7 @@ export async function request<T = HttpResponse>(url: string, options: RequestOpt
     controller.abort();
   }, timeoutMs);
   try {
-    const response = await httpRequest(url, { ...rest, signal: controller.signal });
+    const response = await send(url, { ...rest, signal: controller.signal });
     if (response.status < 200 || response.status > 299) {
       throw new FeedRequestError('status', `${tr('feeds.serveur_repondu_http')}${response.status}.`, response.status);
     }
