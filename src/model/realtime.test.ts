@@ -27,6 +27,7 @@ import {
   isSkippedStopTimeRelationship,
   isVehicleAtDepartureStop,
   loadRealtime,
+  MAX_FEED_ENTITIES,
   RealtimeDecodeError,
   type DepartureAtStop,
 } from './realtime';
@@ -139,6 +140,19 @@ describe('loading real feeds', () => {
     expect(model.app.realtimeByTrip.size).toBe(1);
   });
 
+  test('timestamps beyond the range of dates are no instants', () => {
+    const model = todayModel();
+    const far = 2 ** 62;
+    applyRealtimeFeeds(
+      model.core,
+      encodeEntities([tripUpdateEntity('e', { trip: { trip_id: 'T' }, timestamp: far })], { timestamp: far }),
+      encodeEntities([vehicleEntity('v', { trip: { trip_id: 'T' }, timestamp: far })], { timestamp: far }),
+    );
+    expect(model.app.realtimeByTrip.get('T')?.timestamp).toBeNull();
+    expect(model.app.vehiclePositionsByTrip.get('T')?.timestamp).toBeNull();
+    expect(model.app.realtimeTimestamp).toBeNull();
+  });
+
   test('a trip update without stop updates has no realtime times but is known', () => {
     const model = todayModel();
     applyRealtimeFeeds(model.core, encodeEntities([tripUpdateEntity('e', { trip: { trip_id: 'T' } })]), EMPTY);
@@ -165,7 +179,12 @@ describe('feeds that do not decode', () => {
     missingRequired,
   );
 
+  const flood = encodeEntities(
+    Array.from({ length: MAX_FEED_ENTITIES + 1 }, (_, i) => tripUpdateEntity(`f${i}`, { trip: { trip_id: `F${i}` } })),
+  );
+
   const bad: [string, Uint8Array | string][] = [
+    ['more entities than any network sends', flood],
     ['garbage bytes', garbage],
     ['a body cut short', truncated],
     ['text-format protocol buffers', textFormat],
