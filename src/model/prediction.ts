@@ -32,7 +32,7 @@ import {
   vehicleNumberOf,
 } from './predictionSources';
 import type { SaeivStopTimeMatch, TripStopPrediction } from './predictionTypes';
-import { computeRealtimeDate, getRealtimeForTripStop } from './realtime';
+import { computeRealtimeDate, getRealtimeForTripStop, isPlausibleEstimate } from './realtime';
 import type { ModelCore } from './state';
 
 export { buildDisplayedDepartureState, getEffectiveDepartureHeadsign, mergeServiceStates } from './departureState';
@@ -242,7 +242,11 @@ export function evaluateTripStop(
     const delay = finiteNumber(record[VEHICLE_DELAY_FIELD]);
     // The delay is the vehicle's on its current course: a record that places the vehicle on
     // another line says nothing of this trip.
-    if (delay != null && recordMatchesRoute(core, record, routeId, vehicleInfo.courseRecord)) {
+    if (
+      delay != null &&
+      isPlausibleEstimate(scheduledDate, scheduledDate + delay * 1000) &&
+      recordMatchesRoute(core, record, routeId, vehicleInfo.courseRecord)
+    ) {
       estimate = scheduledDate + delay * 1000;
       predictionSource = 'SAEIV';
     }

@@ -27,6 +27,7 @@ import {
   isSkippedStopTimeRelationship,
   isVehicleAtDepartureStop,
   loadRealtime,
+  MAX_ESTIMATE_SHIFT_MS,
   MAX_FEED_ENTITIES,
   RealtimeDecodeError,
   type DepartureAtStop,
@@ -407,6 +408,15 @@ describe('computeRealtimeDate', () => {
     ['nothing to go by', scheduled, update({}), false, null],
     ['no update', scheduled, null, false, null],
     ['no scheduled instant, even with a time', null, update({ departureTime: 1767600090 }), false, null],
+    ['a delay of three hours', scheduled, update({ departureDelay: 3 * 3600 }), false, scheduled + MAX_ESTIMATE_SHIFT_MS],
+    ['an advance of three hours', scheduled, update({ departureDelay: -3 * 3600 }), false, scheduled - MAX_ESTIMATE_SHIFT_MS],
+    ['no delay over three hours', scheduled, update({ departureDelay: 3 * 3600 + 1 }), false, null],
+    ['no delay of a day early', scheduled, update({ departureDelay: -86400 }), false, null],
+    ['no delay of -2^31 s', scheduled, update({ departureDelay: -(2 ** 31) }), false, null],
+    ['no time of 2^62 s', scheduled, update({ departureTime: 2 ** 62 }), false, null],
+    ['no time of 2^31 s', scheduled, update({ departureTime: 2 ** 31 }), false, null],
+    ['no time of -1 s', scheduled, update({ departureTime: -1 }), false, null],
+    ['the delay when the time is implausible', scheduled, update({ departureTime: -1, departureDelay: 120 }), false, scheduled + 120000],
   ])('%s', (_name, at, stopUpdate, preferArrival, expected) => {
     expect(computeRealtimeDate(at, stopUpdate, preferArrival)).toBe(expected);
   });

@@ -26,6 +26,8 @@ export {
 } from './realtimeKeys';
 export {
   computeRealtimeDate,
+  isPlausibleEstimate,
+  MAX_ESTIMATE_SHIFT_MS,
   getRealtimeForTripStop,
   getRealtimeTripEntry,
   getVehiclePositionEntry,
