@@ -10,7 +10,9 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import { gunzip as gunzipCallback } from 'node:zlib';
 
-import { STATIC_DATA_PATH } from '../../src/core/endpoints';
+import { STATIC_DATA_PATH, VEHICLE_HISTORY_PATH } from '../../src/core/endpoints';
+import { createHistoryEndpoint, type HistoryEndpoint } from '../archive/endpoint';
+import type { ArchiveStore } from '../archive/store';
 import { createLiveFeeds, isLiveFeedPath, type LiveFeeds, type LiveFeedsOptions } from '../live/routes';
 import {
   consoleLogger,
@@ -47,6 +49,8 @@ export interface OrvaneServerOptions {
    * makes its own timetable service on the built-in demo network.
    */
   demoFeeds?: boolean | LiveFeedsOptions;
+  /** The vehicle-position archive answering `/api/vehicle-history.php`; none: that path is unknown. */
+  archive?: { store: ArchiveStore; retentionDays?: number; clock?: () => number } | null;
   log?: Logger;
 }
 
@@ -124,6 +128,8 @@ export function createOrvaneServer(options: OrvaneServerOptions = {}): Server {
   const demoFeeds = options.demoFeeds ?? (ownTimetable && path.resolve(options.gtfsPath ?? DEMO_GTFS_PATH) === DEMO_GTFS_PATH);
   const liveFeeds: LiveFeeds | null =
     demoFeeds === false ? null : createLiveFeeds(timetable, { log, ...(demoFeeds === true ? {} : demoFeeds) });
+  const history: HistoryEndpoint | null =
+    options.archive == null ? null : createHistoryEndpoint({ ...options.archive, demo: liveFeeds, log });
 
   async function handle(request: IncomingMessage, response: ServerResponse): Promise<void> {
     const { pathname, search } = splitTarget(request.url);
@@ -138,6 +144,10 @@ export function createOrvaneServer(options: OrvaneServerOptions = {}): Server {
     if (pathname.startsWith('/api/')) {
       if (method === 'OPTIONS') {
         answerPreflight(response, API_HEADERS);
+        return;
+      }
+      if (pathname === VEHICLE_HISTORY_PATH && history != null) {
+        await history.handle(request, response, search);
         return;
       }
       if (pathname !== STATIC_DATA_PATH) {

@@ -16,7 +16,7 @@ import { makeModel, validatePayload } from '../../src/timetable/payload';
 import type { StaticPayload } from '../../src/timetable/records';
 import type { GtfsFeed } from '../gtfs/feed';
 import { isoOfYmd } from '../gtfs/dates';
-import { createOrvaneServer } from '../http/app';
+import { createOrvaneServer, type OrvaneServerOptions } from '../http/app';
 import { createTimetableService, silentLogger, type Logger, type TimetableService } from '../payload/service';
 import type { LiveFeedsOptions } from './routes';
 
@@ -46,6 +46,8 @@ export interface DemoServerOptions {
   at: number;
   log?: Logger;
   demoFeeds?: boolean;
+  /** The vehicle-position archive behind `/api/vehicle-history.php` (default: none). */
+  archive?: OrvaneServerOptions['archive'];
 }
 
 export async function startDemoServer(options: DemoServerOptions): Promise<DemoServer> {
@@ -60,7 +62,13 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
   const log = options.log ?? silentLogger;
   const running = { now: options.at };
   const feeds: LiveFeedsOptions = { seed: options.seed ?? 1, clock: () => running.now, log };
-  const server = createOrvaneServer({ timetable, webDir: null, log, demoFeeds: options.demoFeeds === false ? false : feeds });
+  const server = createOrvaneServer({
+    timetable,
+    webDir: null,
+    log,
+    demoFeeds: options.demoFeeds === false ? false : feeds,
+    archive: options.archive ?? null,
+  });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
   const request: DemoServer['request'] = (target, { method = 'GET', headers = {} } = {}) =>
