@@ -127,7 +127,7 @@ import {
   getStopLabelByLooseId,
   getVehicleObservationDate,
   getVehiclePositionDescription,
-  validVehicleCoordinate,
+  isVehicleCoordinateInNetwork,
   vehicleMatchesSearch,
 } from '../vehicles/vehicleSearch';
 
@@ -213,6 +213,8 @@ const operations = {
   vehicleMatchesSearch,
   buildLineVehiclesForRoute,
   getVehiclePositionDescription,
+  // The vehicle coordinate test of this model takes its area from the network's stops.
+  validVehicleCoordinate: isVehicleCoordinateInNetwork,
   getVehicleObservationDate,
   getStopLabelByLooseId,
   findSaeivCourseForVehicleRecord,
@@ -272,7 +274,6 @@ const helpers = {
   formatSpeed,
   formatGtfsRtSpeed,
   formatLocalized,
-  validVehicleCoordinate,
   getGtfsVehicleCoordinate,
   toRadians,
 

@@ -76,6 +76,7 @@ export {
   getVehicleObservationDate,
   getVehiclePositionDescription,
   isFreshVehiclePosition,
+  isVehicleCoordinateInNetwork,
   validVehicleCoordinate,
   type StopContext,
 } from './vehiclePositions';
