@@ -20,6 +20,7 @@ import type { RealtimeStopUpdate } from './liveTypes';
 import {
   buildVehicleInfo,
   courseFactsOf,
+  emptyVehicleInfo,
   findConfirmedCourse,
   findSaeivStopTimeForDeparture,
   findTripEntry,
@@ -130,6 +131,44 @@ function timetableOnlyEvaluation(): EvaluatedPrediction {
   return { prediction: timetableOnly(), disruptions: null };
 }
 
+/**
+ * The prediction of a trip that neither GTFS-RT feed mentions, as the steps below reduce to for
+ * it: no vehicle number, so no operator record, course or passing time, no cancellation and no
+ * announced terminus; only the disruption rules, at the scheduled instant, and the age of the
+ * alerts remain. Most rows of a busy stop's list are such trips, so they skip the rest.
+ */
+function evaluateWithoutFeedEntries(
+  core: ModelCore,
+  trip: TripRecord,
+  routeId: string,
+  stopTime: StopTimeRecord,
+  scheduledDate: number,
+  descriptorKey: string,
+  now: number,
+  stopIndex: number | undefined,
+): EvaluatedPrediction {
+  const index = stopTimeIndex(core, String(trip.trip_id), stopTime, stopIndex);
+  const disruptions = getTripDisruptions(core, trip, routeId, { now });
+  const evaluation = evaluate(disruptions, index, scheduledDate);
+  const vehicleInfo = emptyVehicleInfo();
+  const skipped = evaluation.blocked;
+  vehicleInfo.disruptionState =
+    !skipped && areAlertsStale(core, now) ? mergeServiceStates(evaluation.state, STALE_ALERTS_STATE) : evaluation.state;
+  const prediction: TripStopPrediction = skipped
+    ? { scheduledDate, predictedDate: null, predictionSource: TRAFFIC_SOURCE, descriptorKey, vehicleInfo, canceled: false, skipped }
+    : {
+        scheduledDate,
+        predictedDate: scheduledDate,
+        hasRealtimeEstimate: false,
+        predictionSource: TIMETABLE_SOURCE,
+        descriptorKey,
+        vehicleInfo,
+        canceled: false,
+        skipped,
+      };
+  return { prediction, disruptions };
+}
+
 /** `computeTripStopPrediction`, with the disruptions read; `stopIndex` is the stop time's place when the caller knows it. */
 export function evaluateTripStop(
   core: ModelCore,
@@ -155,6 +194,9 @@ export function evaluateTripStop(
   const entry = live ? findTripEntry(core, trip, descriptorKey) : null;
   const stopUpdate = entry == null ? null : getRealtimeForTripStop(core, tripId, stopTime, descriptorKey);
   const position = live ? findVehiclePosition(core, trip, descriptorKey) : null;
+  if (entry == null && position == null) {
+    return evaluateWithoutFeedEntries(core, trip, routeId, stopTime, scheduledDate, descriptorKey, now, stopIndex);
+  }
 
   // The vehicle and the operator's view of it.
   const vehicleNumber = vehicleNumberOf(entry?.vehicle?.id) || vehicleNumberOf(position?.vehicle?.id);
