@@ -14,7 +14,7 @@ import type { ModelCore } from '../model/state';
 import type { Selection } from '../model/selection';
 import { getRelatedGlobalStopGroupIds, getSelectedStopIdsForCurrentContext } from '../model/stopGroups';
 import { normalizeTransitLineLabel } from '../saeiv/records';
-import { textOf } from './textForms';
+import { scalarText } from '../core/text';
 
 export { ALERTS_ACTIVE_URL, ALERTS_STOP_URL };
 
@@ -65,7 +65,7 @@ function listedEntries(alert: AlertRecord, member: string): unknown[] {
 function memberText(entry: unknown, ...members: string[]): string {
   if (!isAlertRecord(entry)) return '';
   for (const member of members) {
-    const text = textOf(entry[member]).trim();
+    const text = scalarText(entry[member]).trim();
     if (text !== '') return text;
   }
   return '';
@@ -143,9 +143,9 @@ export function areAlertsStale(core: ModelCore, now: number = Date.now()): boole
 /** Whether one of the alert's `routes` designates the route: by id (separators and case ignored) or by short name. */
 export function alertMatchesRoute(core: ModelCore, alert: unknown, routeId: unknown): boolean {
   if (!isAlertRecord(alert) || !Array.isArray(alert.routes)) return false;
-  const id = normalizeStopId(textOf(routeId));
+  const id = normalizeStopId(scalarText(routeId));
   if (id === '') return false;
-  const route = core.app.routeMap.get(textOf(routeId));
+  const route = core.app.routeMap.get(scalarText(routeId));
   const routeLabel = normalizeTransitLineLabel(route?.route_short_name);
   return alert.routes.some((entry: unknown) => {
     if (normalizeStopId(memberText(entry, 'id')) === id) return true;
@@ -163,7 +163,7 @@ export function getSelectedRouteIdsForCurrentContext(core: ModelCore, selection:
   const routeIds = new Set<string>();
   for (const groupId of getRelatedGlobalStopGroupIds(core, selection.groupId)) {
     for (const usage of core.app.stopUsageByGroup.get(groupId) ?? []) {
-      const routeId = textOf(usage?.routeId);
+      const routeId = scalarText(usage?.routeId);
       if (routeId !== '') routeIds.add(routeId);
     }
   }
@@ -213,8 +213,8 @@ export function alertMatchesCurrentSelection(
   if (!isAlertRecord(alert)) return false;
   const current = selection ?? {};
   const isStopSelection = current.groupId != null && current.groupId !== '';
-  const contextStopId = textOf(context?.stopId);
-  const routeIds = [isStopSelection ? '' : textOf(current.routeId), contextStopId !== '' ? textOf(context?.routeId) : ''].filter(
+  const contextStopId = scalarText(context?.stopId);
+  const routeIds = [isStopSelection ? '' : scalarText(current.routeId), contextStopId !== '' ? scalarText(context?.routeId) : ''].filter(
     (routeId) => routeId !== '',
   );
   const stopIds = [...getSelectedStopIdsForCurrentContext(core, current), contextStopId].filter((stopId) => stopId !== '');
@@ -241,7 +241,7 @@ export function dedupeAlerts(alerts: readonly unknown[] | null | undefined): Ale
   const kept: AlertRecord[] = [];
   for (const alert of recordsOf(alerts)) {
     const identity = JSON.stringify(
-      ['id', 'title', 'description', 'longDescription', 'formattedActiveRange'].map((member) => textOf(alert[member])),
+      ['id', 'title', 'description', 'longDescription', 'formattedActiveRange'].map((member) => scalarText(alert[member])),
     );
     if (seen.has(identity)) continue;
     seen.add(identity);

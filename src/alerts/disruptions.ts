@@ -12,7 +12,8 @@ import { buildSaeivMessageNoticesForRoute } from '../saeiv/notices';
 import type { TripRecord } from '../timetable/records';
 import { alertMatchesRoute, isAlertRecord, type AlertRecord } from './alerts';
 import { compile, type CompiledDisruption, type DisruptionRule, type TripStop } from './ruleCompiler';
-import { norm, textOf } from './textForms';
+import { norm } from './textForms';
+import { scalarText } from '../core/text';
 
 export { compile, isUncertainText } from './ruleCompiler';
 export type { CompiledDisruption, DisruptionRule, RuleKind, TripStop } from './ruleCompiler';
@@ -80,7 +81,7 @@ export function evaluate(disruptions: unknown, position: unknown, instant: unkno
     for (const rule of disruption.rules) {
       if (!hits(rule, at)) continue;
       if (!rule.uncertain) {
-        return { blocked: true, state: `${tr('service_disruptions.arret_non_desservi')}${textOf(disruption.alert.title)}` };
+        return { blocked: true, state: `${tr('service_disruptions.arret_non_desservi')}${scalarText(disruption.alert.title)}` };
       }
       uncertainHit = true;
     }
@@ -128,10 +129,10 @@ export function isSaeivFresh(core: ModelCore, now: number = Date.now()): boolean
 export function buildTripStopList(core: ModelCore, tripId: string): TripStop[] {
   const { stopMap, stopTimesByTrip } = core.app;
   return (stopTimesByTrip.get(tripId) ?? []).map((stopTime) => {
-    const id = textOf(stopTime.stop_id);
+    const id = scalarText(stopTime.stop_id);
     const stop = stopMap.get(id);
-    const alias = textOf(stop?.ineo_nomc).trim();
-    return { id, name: textOf(stop?.stop_name) || id, aliases: alias === '' ? [] : [alias] };
+    const alias = scalarText(stop?.ineo_nomc).trim();
+    return { id, name: scalarText(stop?.stop_name) || id, aliases: alias === '' ? [] : [alias] };
   });
 }
 
@@ -142,7 +143,7 @@ function concernsTrip(alert: AlertRecord, tripId: string): boolean {
   const normalized = normalizeTripId(tripId);
   return trips.some((entry: unknown) => {
     if (!isAlertRecord(entry)) return false;
-    const listed = textOf(entry.id) || textOf(entry.tripId);
+    const listed = scalarText(entry.id) || scalarText(entry.tripId);
     return listed !== '' && (listed === tripId || normalizeTripId(listed) === normalized);
   });
 }
@@ -188,8 +189,8 @@ export function getTripDisruptions(
 ): CompiledDisruption[] {
   if (trip == null) return [];
   const { app, internal } = core;
-  const route = textOf(routeId);
-  const tripId = textOf(trip.trip_id);
+  const route = scalarText(routeId);
+  const tripId = scalarText(trip.trip_id);
   const fresh = isSaeivFresh(core, options.now ?? Date.now());
   const key = tripDisruptionKey(core, trip, route, tripId, fresh);
   const cached = internal.tripDisruptionCache.get(key) as CompiledDisruption[] | undefined;
@@ -201,12 +202,12 @@ export function getTripDisruptions(
     const activeFrom = serviceDayStartIso(core);
     const notices = (options.saeivNotices ?? buildSaeivMessageNoticesForRoute)(core, route);
     for (const notice of notices) {
-      if (!isAlertRecord(notice) || !textOf(notice.id).startsWith('saeiv-message-')) continue;
+      if (!isAlertRecord(notice) || !scalarText(notice.id).startsWith('saeiv-message-')) continue;
       candidates.push(activeFrom == null ? { ...notice } : { ...notice, activeFrom });
     }
   }
-  const shortName = textOf(app.routeMap.get(route)?.route_short_name);
-  const directionNames = [textOf(trip.trip_headsign), stops[stops.length - 1]?.name ?? ''];
+  const shortName = scalarText(app.routeMap.get(route)?.route_short_name);
+  const directionNames = [scalarText(trip.trip_headsign), stops[stops.length - 1]?.name ?? ''];
   const disruptions = candidates
     .filter((alert) => alertMatchesRoute(core, alert, route) && concernsTrip(alert, tripId))
     .map((alert) => compile(alert, stops, shortName, directionNames));

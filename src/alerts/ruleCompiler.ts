@@ -5,7 +5,8 @@
  * nothing; it never fails and stays linear in the size of the text.
  */
 import type { AlertRecord } from './alerts';
-import { containsWords, lineForm, norm, padded, textOf } from './textForms';
+import { containsWords, lineForm, norm, padded } from './textForms';
+import { scalarText } from '../core/text';
 
 export type RuleKind = 'stop' | 'cut' | 'range';
 
@@ -364,12 +365,12 @@ function stopsSaidNotServed(forms: StopForms, raw: string): number[] {
 
 function directionNamesOf(value: unknown): string[] {
   const names = Array.isArray(value) ? value : [value];
-  return names.map(textOf).filter((name) => name !== '');
+  return names.map(scalarText).filter((name) => name !== '');
 }
 
 function firstText(alert: AlertRecord, ...members: string[]): string {
   for (const member of members) {
-    const text = textOf(alert[member]);
+    const text = scalarText(alert[member]);
     if (text !== '') return text;
   }
   return '';
@@ -379,8 +380,8 @@ function asTripStops(stops: unknown): TripStop[] {
   if (!Array.isArray(stops)) return [];
   return stops.map((stop: unknown) => {
     const record = stop != null && typeof stop === 'object' ? (stop as Record<string, unknown>) : {};
-    const aliases = Array.isArray(record.aliases) ? record.aliases.map(textOf) : [];
-    return { id: textOf(record.id), name: textOf(record.name), aliases };
+    const aliases = Array.isArray(record.aliases) ? record.aliases.map(scalarText) : [];
+    return { id: scalarText(record.id), name: scalarText(record.name), aliases };
   });
 }
 
@@ -395,7 +396,7 @@ function speaksOfOtherTrams(title: string, description: string, routeShortName: 
 
 /** Identifier of a stop entry of an alert (`stops`), as text. */
 function listedStopId(entry: unknown): string {
-  return entry != null && typeof entry === 'object' ? textOf((entry as Record<string, unknown>).id).trim() : '';
+  return entry != null && typeof entry === 'object' ? scalarText((entry as Record<string, unknown>).id).trim() : '';
 }
 
 /**
@@ -418,7 +419,7 @@ export function compile(
   const alert: AlertRecord =
     alertValue != null && typeof alertValue === 'object' && !Array.isArray(alertValue) ? (alertValue as AlertRecord) : {};
   const stops = asTripStops(stopsValue);
-  const shortName = textOf(routeShortName);
+  const shortName = scalarText(routeShortName);
   const directionNames = directionNamesOf(directionNamesValue);
   const description = firstText(alert, 'description', 'longDescription');
   const title = firstText(alert, 'title');
@@ -503,7 +504,7 @@ export function compile(
   }
 
   // The stops an alert closes by id are closed whatever its text says.
-  if (textOf(alert.effect).trim().toUpperCase() === 'NO_SERVICE' && Array.isArray(alert.stops)) {
+  if (scalarText(alert.effect).trim().toUpperCase() === 'NO_SERVICE' && Array.isArray(alert.stops)) {
     const listed = new Set(alert.stops.map(listedStopId).filter((id) => id !== ''));
     stops.forEach((stop, position) => {
       if (listed.has(stop.id)) add('stop', position);

@@ -3,6 +3,7 @@
  * disruption rules, and the whole-word containment built on it. Every pattern here is linear in
  * the text: no pattern can backtrack over a run of its own input.
  */
+import { scalarText } from '../core/text';
 
 const COMBINING_MARKS = /[\u0300-\u036f]/g;
 const LIGATURES = /[œæ]/g;
@@ -12,12 +13,6 @@ const SAINTE_ABBREVIATION = /(?<![a-z0-9])ste[\s.-]+/g;
 const SAINT_ABBREVIATION = /(?<![a-z0-9])st[\s.-]+/g;
 const NOT_ALPHANUMERIC = /[^a-z0-9]+/g;
 
-/** A text of an unknown value: texts and numbers as written, anything else empty. */
-export function textOf(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return '';
-}
 
 /**
  * Comparison form: accents removed, lower case, the ligatures œ and æ written out, "St"/"Ste"
@@ -26,7 +21,7 @@ export function textOf(value: unknown): string {
  * trimmed.
  */
 export function norm(text: unknown): string {
-  return textOf(text)
+  return scalarText(text)
     .normalize('NFD')
     .replace(COMBINING_MARKS, '')
     .toLowerCase()

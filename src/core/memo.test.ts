@@ -1,4 +1,4 @@
-import { BoundedMemo, levelOf, rememberByKey } from './memo';
+import { BoundedMemo, levelOf, parsedList, rememberByKey } from './memo';
 
 describe('rememberByKey', () => {
   test('computes once per key object and apart for another key', () => {
@@ -41,5 +41,19 @@ describe('levelOf', () => {
     expect(levelOf(outer, 'r', Map<string, number>)).toBe(level);
     expect(levelOf(outer, 's', Map<string, number>)).not.toBe(level);
     expect(outer.size).toBe(2);
+  });
+});
+
+describe('parsedList', () => {
+  const parse = (list: number[]) => ({ list, length: list.length, total: list.reduce((a, b) => a + b, 0) });
+
+  test('keeps a parse of the same list, and parses again a replaced or grown one', () => {
+    const list = [1, 2];
+    const first = parsedList(null, list, parse);
+    expect(parsedList(first, list, parse)).toBe(first);
+    list.push(3);
+    const grown = parsedList(first, list, parse);
+    expect(grown.total).toBe(6);
+    expect(parsedList(grown, [1, 2, 3], parse)).not.toBe(grown);
   });
 });

@@ -6,6 +6,7 @@
  * - `BoundedMemo`: a value per text or number from an open set (ids and names written by feeds);
  *   it forgets everything when full, which bounds it without the cost of tracking use.
  * - `levelOf`: one level of a nested memo, made empty on first use.
+ * - `parsedList`: what was parsed from a list, kept beside it while the list stays the same.
  */
 
 /** The value memoised for `key`, computed by `compute(key)` on first use. */
@@ -51,4 +52,18 @@ export function levelOf<K, M>(outer: { get(key: K): M | undefined; set(key: K, v
     outer.set(key, inner);
   }
   return inner;
+}
+
+/** What a parse of a list records of the list it was made from. */
+export interface ParsedList<T> {
+  readonly list: readonly T[];
+  readonly length: number;
+}
+
+/**
+ * `known` while it was parsed from this very list at its current length; else a new parse. A
+ * loader parses once when it installs a list; this catches a list replaced or grown without one.
+ */
+export function parsedList<T, P extends ParsedList<T>>(known: P | null, list: T[], parse: (list: T[]) => P): P {
+  return known != null && known.list === list && known.length === list.length ? known : parse(list);
 }

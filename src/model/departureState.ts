@@ -8,10 +8,11 @@ import { active, getTripDisruptions, norm, type CompiledDisruption } from '../al
 import { tr } from '../core/messages';
 import type { StopTimeRecord, TripRecord } from '../timetable/records';
 import { normalizeForSearch } from './normalize';
-import { getCurrentTripHeadsign } from './predictionSources';
+import { getCurrentTripHeadsign } from './sources/announcedTerminus';
 import type { TripStopPrediction, VehicleInfo } from './predictionTypes';
 import type { ModelCore } from './state';
 import { BoundedMemo } from '../core/memo';
+import { stringifiedOrEmpty } from '../core/text';
 
 const STATE_SEPARATOR = /\s*·\s*/;
 const STATE_JOINER = ' · ';
@@ -80,7 +81,7 @@ export function mergeServiceStates(...texts: unknown[]): string {
 
 /** A vehicle is known when its label is a real number, not "Indisponible" or "—". */
 function isVehicleIdentified(vehicleInfo: VehicleInfo | null | undefined): boolean {
-  const label = vehicleInfo?.label == null ? '' : String(vehicleInfo.label).trim();
+  const label = stringifiedOrEmpty(vehicleInfo?.label).trim();
   return label !== '' && label !== UNAVAILABLE && label !== '—';
 }
 
@@ -175,7 +176,7 @@ function cutTerminus(
 export function getEffectiveDepartureHeadsign(
   core: ModelCore,
   trip: TripRecord,
-  routeId: unknown,
+  routeId: string,
   stopTime: StopTimeRecord,
   prediction: TripStopPrediction,
   now: number = Date.now(),
@@ -190,14 +191,14 @@ export function getEffectiveDepartureHeadsign(
 export function departureHeadsign(
   core: ModelCore,
   trip: TripRecord,
-  routeId: unknown,
+  routeId: string,
   stopTime: StopTimeRecord,
   prediction: TripStopPrediction,
   now: number,
   stopIndex: number | undefined,
   disruptions: CompiledDisruption[] | null,
 ): string {
-  const headsign = trip.trip_headsign == null ? '' : String(trip.trip_headsign).trim();
+  const headsign = stringifiedOrEmpty(trip.trip_headsign).trim();
   const current = getCurrentTripHeadsign(core, trip, routeId, prediction.descriptorKey, prediction.vehicleInfo, now);
   const stopTimes = core.app.stopTimesByTrip.get(trip.trip_id) ?? [];
   const position = stopIndex != null && stopTimes[stopIndex] === stopTime ? stopIndex : positionOf(stopTimes, stopTime);

@@ -19,20 +19,16 @@ import { buildDisplayedDepartureState, departureHeadsign, mergeServiceStates } f
 import { tripMatchesDirection } from './lines';
 import { getFriendlyRouteName } from './names';
 import { getStopGroupId, normalizeStopId } from './normalize';
-import {
-  emptyVehicleInfo,
-  findTripEntry,
-  findVehiclePosition,
-  getServiceDayInstant,
-  getTripDescriptorKey,
-  hasFeedEntries,
-} from './predictionSources';
+import { findTripEntry, findVehiclePosition, getTripDescriptorKey, hasFeedEntries } from './sources/feedEntries';
+import { getServiceDayInstant } from './sources/timetableInstant';
+import { emptyVehicleInfo } from './sources/vehicleInfo';
 import type { Departure } from './predictionTypes';
 import { evaluateTripStop, resolveEvaluatedPrediction, type EvaluatedPrediction } from './prediction';
 import { getRealtimeTripEntry, isVehicleAtDepartureStop } from './realtime';
 import type { ModelCore } from './state';
 import { getRelatedGlobalStopGroupIds } from './stopGroups';
 import { TransitDirections } from './transitDirections';
+import { stringifiedOrEmpty } from '../core/text';
 
 /** A departure this long past (ms) leaves the list, unless its vehicle stands at the stop. */
 const PAST_DEPARTURE_GRACE_MS = 60000;
@@ -40,10 +36,6 @@ const PAST_DEPARTURE_GRACE_MS = 60000;
 const CANCELED_STATE = tr('results.course_annulee');
 const NOT_SERVED_STATE = tr('results.arret_non_desservi');
 const NO_DESTINATION = tr('network_model.sans_destination');
-
-function trimmed(value: unknown): string {
-  return value == null ? '' : String(value).trim();
-}
 
 function callIdsOf(stopTimes: StopTimeRecord[]): string[] {
   return stopTimes.map((stopTime) => normalizeStopId(stopTime.stop_id));
@@ -71,8 +63,8 @@ function firstCallAt(core: ModelCore, stopTimes: StopTimeRecord[], exact: string
 function qualifies(core: ModelCore, trip: TripRecord, direction: DirectionMeta): boolean {
   if (tripMatchesDirection(core, trip, direction)) return true;
   if (!core.app.isToday) return false;
-  if (trimmed(trip.direction_id) !== trimmed(direction.directionId)) return false;
-  if (trimmed(trip.trip_headsign) !== trimmed(direction.headsign)) return false;
+  if (stringifiedOrEmpty(trip.direction_id).trim() !== stringifiedOrEmpty(direction.directionId).trim()) return false;
+  if (stringifiedOrEmpty(trip.trip_headsign).trim() !== stringifiedOrEmpty(direction.headsign).trim()) return false;
   return getRealtimeTripEntry(core, trip.trip_id) != null;
 }
 
@@ -176,7 +168,7 @@ function partsOf(
     );
   }
   const headsign = prediction.canceled
-    ? trimmed(trip.trip_headsign) || NO_DESTINATION
+    ? stringifiedOrEmpty(trip.trip_headsign).trim() || NO_DESTINATION
     : departureHeadsign(core, trip, routeId, stopTime, prediction, now, stopIndex, disruptions);
   return {
     headsign,
@@ -269,7 +261,7 @@ export function buildDeparturesForSelection(
   const direction = app.directionMetaByRoute.get(routeId)?.find((candidate) => candidate.key === directionKey);
   if (direction == null) return [];
 
-  const exact = exactStopId == null ? '' : String(exactStopId);
+  const exact = stringifiedOrEmpty(exactStopId);
   const asked = stopIds.length > 0 ? [...stopIds] : [stopId];
   const aliases =
     exact === '' ? new Set(TransitDirections.stopAliases(app, direction, asked.map(String)).map(normalizeStopId)) : null;
@@ -343,14 +335,14 @@ function lineDirectionsAt(core: ModelCore, groupIds: readonly string[]): Map<str
       // A family's departures are those of its members, which the group lists under their own keys.
       for (const usage of usages) {
         if (usage == null || usage.familyOption === true) continue;
-        add(lineKey(usage.routeId, usage.directionKey), trimmed(usage.stopId));
+        add(lineKey(usage.routeId, usage.directionKey), stringifiedOrEmpty(usage.stopId).trim());
       }
       continue;
     }
     const members = app.stopGroupMembers.get(groupId);
     const stops = members != null && members.length > 0 ? members : [app.representativeStopIdByGroup.get(groupId) ?? groupId];
     for (const key of app.lineDirectionIdsByGroup.get(groupId) ?? []) {
-      for (const stop of stops) add(String(key), trimmed(stop));
+      for (const stop of stops) add(String(key), stringifiedOrEmpty(stop).trim());
     }
   }
   return collected;
@@ -369,7 +361,7 @@ export function buildDeparturesForGlobalStop(
   now: number = Date.now(),
 ): Departure[] {
   if (groupId == null || groupId === '') return [];
-  const quay = quayStopId == null ? '' : String(quayStopId);
+  const quay = stringifiedOrEmpty(quayStopId);
   const groupIds = quay !== '' ? [getStopGroupId(quay)] : getRelatedGlobalStopGroupIds(core, groupId);
 
   const rows: Departure[] = [];

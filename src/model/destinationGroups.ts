@@ -7,6 +7,7 @@ import type { DirectionMeta } from '../timetable/records';
 import { frenchCollator } from './normalize';
 import type { NetworkState } from './state';
 import { normalize, offsetMeters, stopCoordinates } from './stopIdentity';
+import { stringifiedOrEmpty } from '../core/text';
 
 const STATUS_REMARK = /\s*\(\s*(?:théorique|annulée|annulee|annulé|annule|non desservi)\s*\)\s*$/iu;
 const SHOPPING_CENTRE = /\b(?:c cial|ccial|c commercial)\b/g;
@@ -16,7 +17,7 @@ const BERGES_GARONNE = /^berges (?:de )?(?:la )?garonne$/;
 
 /** A destination text without a trailing status remark such as "(théorique)" or "(annulé)". */
 export function destination(value: unknown): string {
-  const textValue = value == null ? '' : String(value);
+  const textValue = stringifiedOrEmpty(value);
   return textValue.replace(STATUS_REMARK, '').trim();
 }
 
@@ -194,18 +195,14 @@ function bearingFrom(state: Pick<NetworkState, 'stopMap' | 'stopTimesByTrip'>, r
   return bearing;
 }
 
-function textOf(value: unknown): string {
-  return value == null ? '' : String(value);
-}
-
 /** The main direction standing for a record: its family, else the first main one of its GTFS direction. */
 function mainRecordOf(records: DirectionMeta[], record: DirectionMeta): DirectionMeta | undefined {
   if (record.familyKey != null && record.familyKey !== '') {
     const family = records.find((candidate) => candidate.key === record.familyKey);
     if (family != null) return family;
   }
-  const directionId = textOf(record.directionId);
-  return records.find((candidate) => candidate.isMainDirection === true && textOf(candidate.directionId) === directionId);
+  const directionId = stringifiedOrEmpty(record.directionId);
+  return records.find((candidate) => candidate.isMainDirection === true && stringifiedOrEmpty(candidate.directionId) === directionId);
 }
 
 function labelsFor(
@@ -242,7 +239,7 @@ export function destinationGroups<Row extends DestinationRow>(
   for (const row of rows) {
     const records = state.directionMetaByRoute.get(row.routeId) ?? [];
     const record = records.find((candidate) => candidate.key === row.directionKey);
-    const directionId = textOf(record?.directionId);
+    const directionId = stringifiedOrEmpty(record?.directionId);
     const key = JSON.stringify([row.routeId, record == null || directionId === '' ? row.directionKey : directionId]);
     let candidate = candidates.get(key);
     if (candidate == null) {

@@ -6,6 +6,7 @@
 import { lineKey, type DirectionMeta, type StopUsage, type TripRecord } from '../timetable/records';
 import type { NetworkState } from './state';
 import { normalize, sameStop, stopNameKey } from './stopIdentity';
+import { stringifiedOrEmpty } from '../core/text';
 
 /** Terminuses shown as the family of a line, in display order, by the line's short name. */
 export const preferredTerminalsByLine: Readonly<Record<string, readonly string[]>> = {
@@ -19,10 +20,6 @@ const FAMILY_KEY_PREFIX = 'family:';
 export type TripMembership = (trip: TripRecord, direction: DirectionMeta) => boolean;
 
 type FamilyState = Pick<NetworkState, 'routeMap' | 'tripsByRoute' | 'stopTimesByTrip' | 'directionMetaByRoute' | 'stopUsageByGroup' | 'lineDirectionIdsByGroup'>;
-
-function textOf(value: unknown): string {
-  return value == null ? '' : String(value);
-}
 
 function hasTripList(record: DirectionMeta): record is DirectionMeta & { tripIds: string[] } {
   return Array.isArray(record.tripIds) && record.tripIds.length > 0;
@@ -40,7 +37,7 @@ function addMemberTripIds(
   matchesTrip?: TripMembership,
 ): void {
   const add = (id: unknown) => {
-    const tripId = textOf(id);
+    const tripId = stringifiedOrEmpty(id);
     if (tripId !== '') target.add(tripId);
   };
   if (hasTripList(record)) {
@@ -77,7 +74,7 @@ function familyTerminalNames(chosen: DirectionMeta[], preferred: readonly string
   const textByName = new Map<string, string>();
   for (const record of chosen) {
     const name = normalize(record.terminalName);
-    textByName.set(name, textOf(record.terminalName) || textOf(record.headsign));
+    textByName.set(name, stringifiedOrEmpty(record.terminalName) || stringifiedOrEmpty(record.headsign));
   }
   const entries = [...textByName.entries()];
   if (preferred != null) {
@@ -118,7 +115,7 @@ function buildFamily(
     headsign: joined,
     terminalName: joined,
     terminalNames,
-    destinationAliases: records.flatMap((member) => [textOf(member.headsign), textOf(member.terminalName)]),
+    destinationAliases: records.flatMap((member) => [stringifiedOrEmpty(member.headsign), stringifiedOrEmpty(member.terminalName)]),
     tripIds: [...tripIds],
     isMainDirection: true,
     isPartialService: false,
@@ -166,11 +163,11 @@ export function expandDirections(state: FamilyState, matchesTrip?: TripMembershi
 
   for (const [routeId, records] of state.directionMetaByRoute) {
     if (!Array.isArray(records) || records.length < 2) continue;
-    const preferred = preferredTerminalsByLine[textOf(state.routeMap.get(routeId)?.route_short_name)];
+    const preferred = preferredTerminalsByLine[stringifiedOrEmpty(state.routeMap.get(routeId)?.route_short_name)];
 
     const groups = new Map<string, DirectionMeta[]>();
     for (const record of records) {
-      const directionId = textOf(record.directionId);
+      const directionId = stringifiedOrEmpty(record.directionId);
       const group = groups.get(directionId);
       if (group == null) groups.set(directionId, [record]);
       else group.push(record);

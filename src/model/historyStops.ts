@@ -6,6 +6,7 @@
 import { frenchCollator } from './normalize';
 import type { NetworkState } from './state';
 import { sameStop, stopCoordinates, stopDistance, stopNameKey } from './stopIdentity';
+import { stringifiedOrEmpty } from '../core/text';
 
 /** Stop groups of one name closer than this are one history place. */
 const HISTORY_PLACE_MAX_METERS = 350;
@@ -88,7 +89,7 @@ function buildHistoryStopChoices(state: HistoryState): HistoryStopChoice[] {
         choice: {
           groupId,
           stopId,
-          stopName: displayName == null ? '' : String(displayName),
+          stopName: stringifiedOrEmpty(displayName),
           groupIds: [],
           stopIds: new Set(),
           lines: '',
@@ -106,7 +107,7 @@ function buildHistoryStopChoices(state: HistoryState): HistoryStopChoice[] {
     for (const member of state.stopGroupMembers.get(groupId) ?? []) place.choice.stopIds.add(member);
     for (const usage of state.stopUsageByGroup.get(groupId) ?? []) {
       const shortName = state.routeMap.get(usage?.routeId)?.route_short_name;
-      const line = shortName == null ? '' : String(shortName).trim();
+      const line = stringifiedOrEmpty(shortName).trim();
       if (line !== '') place.lineSet.add(line);
     }
   }
@@ -156,7 +157,7 @@ export function historyStopReference(
   });
   const aliases = new Set<string>();
   const add = (value: unknown) => {
-    const textValue = value == null ? '' : String(value);
+    const textValue = stringifiedOrEmpty(value);
     if (textValue !== '') aliases.add(textValue);
   };
   choice.groupIds.forEach(add);

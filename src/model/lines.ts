@@ -9,6 +9,7 @@ import type { DirectionMeta, RouteRecord, TripRecord } from '../timetable/record
 import { getFriendlyRouteName } from './names';
 import { normalizeForSearch } from './normalize';
 import type { ModelCore } from './state';
+import { stringifiedOrEmpty } from '../core/text';
 
 /** Display ranks of lines, first shown first. */
 export const ROUTE_RANK = {
@@ -30,20 +31,16 @@ const EXPRESS_WORDS = /\b(?:bus express|bhns|express)\b/;
 const EXPRESS_SHORT_NAME = /^[a-z]\d*$/i;
 const BOAT_WORDS = /\b(?:bateau|navette fluviale|bat3|ferry)\b/;
 
-function text(value: unknown): string {
-  return value == null ? '' : String(value).trim();
-}
-
 /** Short name, long name and description, accents removed and lower-cased. */
 function routeWords(route: RouteRecord): string {
-  return normalizeForSearch([route.route_short_name, route.route_long_name, route.route_desc].map(text).join(' '));
+  return normalizeForSearch([route.route_short_name, route.route_long_name, route.route_desc].map((part) => stringifiedOrEmpty(part).trim()).join(' '));
 }
 
 /** 0 trams, 1 express buses, 2 other buses, 3 school buses, 4 boats, 5 anything else. */
 export function getRouteUiRank(route: RouteRecord): number {
-  const type = text(route.route_type);
+  const type = stringifiedOrEmpty(route.route_type).trim();
   const words = routeWords(route);
-  const shortName = text(route.route_short_name);
+  const shortName = stringifiedOrEmpty(route.route_short_name).trim();
   if (TRAM_TYPES.has(type) || normalizeForSearch(route.route_long_name).startsWith('tram')) return ROUTE_RANK.tram;
   if (BUS_TYPES.has(type)) {
     if (SCHOOL_WORDS.test(words) || SCHOOL_SHORT_NAME.test(shortName)) return ROUTE_RANK.schoolBus;
@@ -56,7 +53,7 @@ export function getRouteUiRank(route: RouteRecord): number {
 
 /** `route_sort_order` as a number when it is given and finite. */
 function sortOrderOf(route: RouteRecord): number | null {
-  const raw = text(route.route_sort_order);
+  const raw = stringifiedOrEmpty(route.route_sort_order).trim();
   if (raw === '') return null;
   const value = Number(raw);
   return Number.isFinite(value) ? value : null;
@@ -74,7 +71,7 @@ function routeOrderKeyOf(route: RouteRecord): RouteOrderKey {
   return {
     rank: getRouteUiRank(route),
     sortOrder: sortOrderOf(route),
-    shortName: text(route.route_short_name),
+    shortName: stringifiedOrEmpty(route.route_short_name).trim(),
     friendlyName: getFriendlyRouteName(route),
   };
 }
@@ -133,7 +130,7 @@ function lastStopName(core: ModelCore, tripId: string): string {
   const stopTimes = core.app.stopTimesByTrip.get(tripId);
   const last = stopTimes?.[stopTimes.length - 1];
   if (last == null) return '';
-  return text(core.app.stopMap.get(last.stop_id)?.stop_name);
+  return stringifiedOrEmpty(core.app.stopMap.get(last.stop_id)?.stop_name).trim();
 }
 
 /**
@@ -149,10 +146,10 @@ export function tripMatchesDirection(
   if (Array.isArray(direction.tripIds) && direction.tripIds.length > 0) {
     return tripIdSetOf(core, direction).has(String(trip.trip_id));
   }
-  if (text(trip.direction_id) !== text(direction.directionId)) return false;
-  const headsign = text(trip.trip_headsign) || tr('network_model.sans_destination');
-  const directionHeadsign = text(direction.headsign);
+  if (stringifiedOrEmpty(trip.direction_id).trim() !== stringifiedOrEmpty(direction.directionId).trim()) return false;
+  const headsign = stringifiedOrEmpty(trip.trip_headsign).trim() || tr('network_model.sans_destination');
+  const directionHeadsign = stringifiedOrEmpty(direction.headsign).trim();
   if (directionHeadsign !== '' && headsign !== directionHeadsign) return false;
   const terminal = lastStopName(core, String(trip.trip_id)) || headsign;
-  return terminal === text(direction.terminalName);
+  return terminal === stringifiedOrEmpty(direction.terminalName).trim();
 }

@@ -2,16 +2,13 @@
 import { tr } from '../core/messages';
 import type { RouteRecord } from '../timetable/records';
 import type { ModelCore } from './state';
-
-function trimmed(value: unknown): string {
-  return typeof value === 'string' ? value.trim() : value == null ? '' : String(value).trim();
-}
+import { stringifiedOrEmpty } from '../core/text';
 
 /** Long name, else short name, else id; "Ligne inconnue" when none. */
 export function getFriendlyRouteName(route: RouteRecord | null | undefined): string {
   if (route != null) {
     for (const candidate of [route.route_long_name, route.route_short_name, route.route_id]) {
-      const text = trimmed(candidate);
+      const text = stringifiedOrEmpty(candidate).trim();
       if (text !== '') return text;
     }
   }

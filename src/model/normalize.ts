@@ -2,6 +2,7 @@
  * Small normalisers shared by the model, the planner, the live-data loaders and the companion
  * server. Identifiers from different sources are compared in these forms only.
  */
+import { stringifiedOrEmpty } from '../core/text';
 
 const TRIP_ID_PREFIX = /^(?:b_|nt_|tram_|bus_|batcub_|ferry_)/i;
 const STOP_ID_NOISE = /[:_\-\s]/g;
@@ -10,28 +11,26 @@ const QUAY_SUFFIX_UNDERSCORE = /_[ab]$/i;
 const QUAY_SUFFIX_COLON = /:[ab]$/i;
 const CLOCK_TEXT = /^(\d{2}):(\d{2})$/;
 
-function asText(value: unknown): string {
-  return value == null ? '' : String(value);
-}
+// These run in every lookup loop: a text, by far the usual case, is read without a call.
 
 /** Trip id without one operator prefix ("bus_", "tram_", …), lower-cased. */
 export function normalizeTripId(tripId: unknown): string {
-  return asText(tripId).replace(TRIP_ID_PREFIX, '').toLowerCase();
+  return (typeof tripId === 'string' ? tripId : stringifiedOrEmpty(tripId)).replace(TRIP_ID_PREFIX, '').toLowerCase();
 }
 
 /** Stop id without colons, underscores, hyphens and white space, lower-cased. */
 export function normalizeStopId(stopId: unknown): string {
-  return asText(stopId).replace(STOP_ID_NOISE, '').toLowerCase();
+  return (typeof stopId === 'string' ? stopId : stringifiedOrEmpty(stopId)).replace(STOP_ID_NOISE, '').toLowerCase();
 }
 
 /** Text without accents, lower-cased and trimmed: the form in which texts are compared. */
 export function normalizeForSearch(text: unknown): string {
-  return asText(text).normalize('NFD').replace(COMBINING_MARKS, '').toLowerCase().trim();
+  return (typeof text === 'string' ? text : stringifiedOrEmpty(text)).normalize('NFD').replace(COMBINING_MARKS, '').toLowerCase().trim();
 }
 
 /** Group of a stop: its id without a final quay letter ("_A", ":b"); never the empty text. */
 export function getStopGroupId(stopId: unknown): string {
-  const id = asText(stopId);
+  const id = typeof stopId === 'string' ? stopId : stringifiedOrEmpty(stopId);
   const group = id.replace(QUAY_SUFFIX_UNDERSCORE, '').replace(QUAY_SUFFIX_COLON, '');
   return group === '' ? id : group;
 }
@@ -102,7 +101,7 @@ const FLEET_DIGITS_WORD = /\b(\d{3,6})\b/;
 
 /** The value as text with no-break spaces turned into spaces, trimmed. */
 export function textWithPlainSpaces(value: unknown): string {
-  return asText(value).replace(NO_BREAK_SPACES, ' ').trim();
+  return stringifiedOrEmpty(value).replace(NO_BREAK_SPACES, ' ').trim();
 }
 
 /**

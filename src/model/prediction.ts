@@ -11,29 +11,23 @@
  * record, direction and arrival preference.
  */
 import { areAlertsStale } from '../alerts/alerts';
+import { stringifiedOrEmpty } from '../core/text';
 import { evaluate, getTripDisruptions, norm, type CompiledDisruption } from '../alerts/disruptions';
 import { tr } from '../core/messages';
 import { finiteNumber } from '../saeiv/records';
 import { arrivalTimeOf, departureTimeOf, type DirectionMeta, type StopTimeRecord, type TripRecord } from '../timetable/records';
 import { mergeServiceStates } from './departureState';
 import type { RealtimeStopUpdate } from './liveTypes';
-import {
-  buildVehicleInfo,
-  courseFactsOf,
-  emptyVehicleInfo,
-  findConfirmedCourse,
-  findSaeivStopTimeForDeparture,
-  findTripEntry,
-  findVehiclePosition,
-  getCurrentTripHeadsign,
-  getServiceDayInstant,
-  getTripDescriptorKey,
-  recordMatchesRoute,
-  stopTimeIndex,
-  vehicleNumberOf,
-} from './predictionSources';
 import type { SaeivStopTimeMatch, TripStopPrediction } from './predictionTypes';
 import { computeRealtimeDate, getRealtimeForTripStop, isPlausibleEstimate } from './realtime';
+import { getCurrentTripHeadsign } from './sources/announcedTerminus';
+import { findConfirmedCourse } from './sources/courseConfirmation';
+import { findTripEntry, findVehiclePosition, getTripDescriptorKey } from './sources/feedEntries';
+import { recordMatchesRoute } from './sources/operatorRecords';
+import { findSaeivStopTimeForDeparture } from './sources/passingTime';
+import { getServiceDayInstant, stopTimeIndex } from './sources/timetableInstant';
+import { buildVehicleInfo, emptyVehicleInfo, vehicleNumberOf } from './sources/vehicleInfo';
+import { findSaeivVehicleView } from '../vehicles/vehicleRecords';
 import type { ModelCore } from './state';
 
 export { buildDisplayedDepartureState, getEffectiveDepartureHeadsign, mergeServiceStates } from './departureState';
@@ -79,7 +73,7 @@ function timetableOnly(): TripStopPrediction {
 
 function relationshipText(update: RealtimeStopUpdate | null): string {
   const value = update?.scheduleRelationship;
-  return value == null ? '' : String(value).trim().toUpperCase();
+  return stringifiedOrEmpty(value).trim().toUpperCase();
 }
 
 /**
@@ -200,18 +194,19 @@ export function evaluateTripStop(
 
   // The vehicle and the operator's view of it.
   const vehicleNumber = vehicleNumberOf(entry?.vehicle?.id) || vehicleNumberOf(position?.vehicle?.id);
-  const vehicleInfo = buildVehicleInfo(core, vehicleNumber, tripId);
+  const vehicleView = findSaeivVehicleView(core, vehicleNumber);
+  const vehicleInfo = buildVehicleInfo(core, vehicleNumber, tripId, vehicleView);
   const course = findConfirmedCourse(core, {
     tripId,
     routeId,
     label: vehicleInfo.label,
-    record: vehicleInfo.saeivRecord,
+    vehicle: vehicleView,
     position,
     now,
   });
   vehicleInfo.courseRecord = course.courseRecord;
-  const courseFacts = courseFactsOf(core, course.courseRecord);
-  vehicleInfo.courseState = courseFacts.state;
+  const { courseView } = course;
+  vehicleInfo.courseState = courseView?.state ?? '';
 
   // The operator's passing time at this stop; it can only tell something of a confirmed course.
   let match: SaeivStopTimeMatch | null = null;
@@ -228,7 +223,7 @@ export function evaluateTripStop(
   const canceled =
     entry?.isCanceled === true ||
     position?.isCanceled === true ||
-    courseFacts.canceled ||
+    courseView?.canceled === true ||
     match?.courseCanceled === true;
 
   // Disruption rules, at the GTFS-RT instant when there is one.

@@ -9,7 +9,7 @@
 export { getCurrentTripHeadsign } from './sources/announcedTerminus';
 export { findConfirmedCourse, type ConfirmedCourse } from './sources/courseConfirmation';
 export { findTripEntry, findVehiclePosition, getTripDescriptorKey, hasFeedEntries, isAnotherTimetableTrip } from './sources/feedEntries';
-export { courseFactsOf, recordMatchesRoute } from './sources/operatorRecords';
+export { recordMatchesRoute } from './sources/operatorRecords';
 export { findSaeivStopTimeForDeparture } from './sources/passingTime';
 export { getServiceDayInstant, stopTimeIndex } from './sources/timetableInstant';
 export { buildVehicleInfo, emptyVehicleInfo, vehicleNumberOf } from './sources/vehicleInfo';

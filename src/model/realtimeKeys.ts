@@ -4,6 +4,7 @@
  * and the cancelled and skipped codes (numbers as this schema decodes them, or the names of the
  * published enumerations).
  */
+import { stringifiedOrEmpty } from '../core/text';
 
 const DESCRIPTOR_SEPARATOR = '|||';
 const ENTITY_TRIP_PREFIX = /^RTVP:T:/i;
@@ -12,7 +13,7 @@ const SKIPPED_RELATIONSHIPS = new Set(['1', 'SKIPPED']);
 const HOUR_TEXT = /^\d+$/;
 
 function relationshipText(value: unknown): string {
-  return value == null ? '' : String(value).trim().toUpperCase();
+  return stringifiedOrEmpty(value).trim().toUpperCase();
 }
 
 /** A trip's `schedule_relationship`, as a number or a name, says the trip is cancelled or deleted. */
@@ -27,7 +28,7 @@ export function isSkippedStopTimeRelationship(value: unknown): boolean {
 
 /** The trip id written in an entity id "RTVP:T:<trip id>" (prefix in any case), else the empty text. */
 export function extractTripIdFromEntityId(entityId: unknown): string {
-  const id = entityId == null ? '' : String(entityId);
+  const id = stringifiedOrEmpty(entityId);
   return ENTITY_TRIP_PREFIX.test(id) ? id.replace(ENTITY_TRIP_PREFIX, '') : '';
 }
 
@@ -55,8 +56,8 @@ export function joinDescriptorKey(routeId: unknown, directionId: unknown, startD
   if (routeId == null || routeId === '') return '';
   return [
     String(routeId),
-    directionId == null ? '' : String(directionId),
-    startDate == null ? '' : String(startDate),
+    stringifiedOrEmpty(directionId),
+    stringifiedOrEmpty(startDate),
     normalizedStartTime,
   ].join(DESCRIPTOR_SEPARATOR);
 }

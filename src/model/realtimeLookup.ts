@@ -7,6 +7,7 @@ import type { StopTimeRecord } from '../timetable/records';
 import type { RealtimeStopUpdate, RealtimeTripEntry, VehiclePositionEntry } from './liveTypes';
 import { getStopSequenceValue, normalizeStopId, normalizeTripId } from './normalize';
 import type { ModelCore } from './state';
+import { stringifiedOrEmpty } from '../core/text';
 
 /** A vehicle position counts as current from 30 s ahead of now to 90 s behind it. */
 const FRESH_POSITION_AHEAD_MS = 30000;
@@ -55,7 +56,7 @@ export function getVehiclePositionEntry(core: ModelCore, tripId: unknown, descri
 /** The decimal text under which the feed files a stop sequence ("07" and 7 both give "7"). */
 function stopSequenceKey(stopSequence: unknown): string {
   const value = getStopSequenceValue({ stop_sequence: stopSequence }, Number.NaN);
-  return Number.isFinite(value) ? String(value) : stopSequence == null ? '' : String(stopSequence);
+  return Number.isFinite(value) ? String(value) : stringifiedOrEmpty(stopSequence);
 }
 
 /**
@@ -72,7 +73,7 @@ export function getRealtimeForTripStop(
   if (entry == null || stopTime == null) return null;
   const bySequence = entry.byStopSequence.get(stopSequenceKey(stopTime.stop_sequence));
   if (bySequence !== undefined) return bySequence;
-  const stopId = stopTime.stop_id == null ? '' : String(stopTime.stop_id);
+  const stopId = stringifiedOrEmpty(stopTime.stop_id);
   const exact = entry.byStopId.get(stopId);
   if (exact !== undefined) return exact;
   const wanted = normalizeStopId(stopId);

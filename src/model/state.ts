@@ -23,7 +23,7 @@ import type { TimetableRowMemo } from './departures';
 import type { RouteOrderKey } from './lines';
 import type { Announced } from './sources/announcedTerminus';
 import type { DescriptorMemo, FeedMemo } from './sources/feedEntries';
-import type { CourseFacts, UpdateTime } from './sources/operatorRecords';
+import type { UpdateTime } from './sources/operatorRecords';
 import type { StopCandidates } from './sources/passingTime';
 import type { ServiceDayInstants } from './sources/timetableInstant';
 import type { VehicleInfo } from './predictionTypes';
@@ -31,6 +31,9 @@ import type { DirectionStopChoice, GlobalStopChoice } from './stopGroups';
 import type { LineRouteMemo, MatchedVehiclePosition, PositionIndex } from '../vehicles/vehicleMatching';
 import type { LooseStopIndex } from '../vehicles/vehiclePositions';
 import type { SaeivVehicleViews } from '../vehicles/vehicleRecords';
+import type { SaeivCourseViews } from '../saeiv/courseViews';
+import type { SaeivLineViews } from '../saeiv/lineViews';
+import type { NoticeSources } from '../saeiv/notices';
 
 export interface NetworkState extends RealtimeFields {
   // Static timetable: filled once at hydration.
@@ -187,12 +190,6 @@ export interface PrivateState {
   // Of the operator's data: emptied by every SAEIV load (the destination memo also by a realtime load).
   /** Update time of each record, for the last reference asked (src/model/sources/operatorRecords.ts). */
   recordUpdateTimes: WeakMap<SaeivRecord, UpdateTime>;
-  /** Normalised SAEIV line id of each record (src/model/sources/operatorRecords.ts). */
-  recordLineIds: WeakMap<SaeivRecord, string>;
-  /** Normalised course id of each vehicle or passing-time record (src/model/sources/operatorRecords.ts). */
-  recordCourseIds: WeakMap<SaeivRecord, string>;
-  /** State text and cancellation of each course record (src/model/sources/operatorRecords.ts). */
-  courseFacts: WeakMap<SaeivRecord, CourseFacts>;
   /** Direction label of each vehicle record, by course record (src/model/sources/operatorRecords.ts). */
   directionLabels: WeakMap<SaeivRecord, Map<SaeivRecord | null, string>>;
   /** Route matches per line index, record, route and course record (src/model/sources/operatorRecords.ts). */
@@ -203,9 +200,16 @@ export interface PrivateState {
   stopTimeIdentities: WeakMap<SaeivRecord[], Set<string>>;
   /**
    * The vehicle list parsed into typed views, with the first view of each fleet number
-   * (src/vehicles/vehicleRecords.ts); installed by the SAEIV load beside `saeivVehicles`.
+   * (src/vehicles/vehicleRecords.ts); parsed once per `saeivVehicles` list, when first read.
    */
   saeivVehicleViews: SaeivVehicleViews | null;
+  /** The courses of `saeivCoursesById` read so far, as typed views (src/saeiv/courseViews.ts). */
+  saeivCourseViews: SaeivCourseViews | null;
+  /** The line list parsed into the views route matching reads (src/saeiv/lineViews.ts); once per `saeivLines` list. */
+  saeivLineViews: SaeivLineViews | null;
+  /** The message and deviation lists read into what notices show (src/saeiv/notices.ts); once per list. */
+  saeivMessageViews: NoticeSources | null;
+  saeivDeviationViews: NoticeSources | null;
   /** The destination announced for each vehicle information record (src/model/sources/announcedTerminus.ts). */
   announcedHeadsigns: WeakMap<VehicleInfo, Announced>;
 
@@ -343,26 +347,28 @@ export function realtimeMemos(): Pick<PrivateState, 'feedEntries' | 'positionInd
 export function saeivMemos(): Pick<
   PrivateState,
   | 'recordUpdateTimes'
-  | 'recordLineIds'
-  | 'recordCourseIds'
-  | 'courseFacts'
   | 'directionLabels'
   | 'routeMatches'
   | 'stopTimeCandidates'
   | 'stopTimeIdentities'
   | 'saeivVehicleViews'
+  | 'saeivCourseViews'
+  | 'saeivLineViews'
+  | 'saeivMessageViews'
+  | 'saeivDeviationViews'
   | 'announcedHeadsigns'
 > {
   return {
     recordUpdateTimes: new WeakMap(),
-    recordLineIds: new WeakMap(),
-    recordCourseIds: new WeakMap(),
-    courseFacts: new WeakMap(),
     directionLabels: new WeakMap(),
     routeMatches: new WeakMap(),
     stopTimeCandidates: new WeakMap(),
     stopTimeIdentities: new WeakMap(),
     saeivVehicleViews: null,
+    saeivCourseViews: null,
+    saeivLineViews: null,
+    saeivMessageViews: null,
+    saeivDeviationViews: null,
     announcedHeadsigns: new WeakMap(),
   };
 }

@@ -11,6 +11,7 @@ import { getStopGroupId, getStopSequenceValue, normalizeForSearch, normalizeStop
 import type { Selection } from './selection';
 import type { ModelCore } from './state';
 import { normalize, sameStop } from './stopIdentity';
+import { stringifiedOrEmpty } from '../core/text';
 
 /** One stop of the stop section's picker. */
 export interface GlobalStopChoice {
@@ -91,7 +92,7 @@ export function getStopClusterGroupsByCanonicalName(core: ModelCore): Map<string
  * the cluster), else the group alone.
  */
 export function getRelatedGlobalStopGroupIds(core: ModelCore, groupId: unknown): string[] {
-  const id = groupId == null ? '' : String(groupId);
+  const id = stringifiedOrEmpty(groupId);
   if (id === '') return [];
   const cache = core.app.relatedStopGroupIdsCache;
   const cached = cache.get(id);
@@ -172,7 +173,7 @@ export function getGlobalStopChoices(core: ModelCore): GlobalStopChoice[] {
 }
 
 /** The group that stands for the place of a stop in the stop section, or the empty text. */
-export function getGlobalStopGroupForStopId(core: ModelCore, stopId: unknown): string {
+export function getGlobalStopGroupForStopId(core: ModelCore, stopId: string): string {
   const groupId = getStopGroupId(stopId);
   if (groupId === '') return '';
   let best: GlobalStopChoice | null = null;
@@ -185,7 +186,7 @@ export function getGlobalStopGroupForStopId(core: ModelCore, stopId: unknown): s
 const PLACEHOLDER_DESTINATIONS = new Set(['sans destination', 'terminus inconnu']);
 
 function meaningful(value: unknown): string {
-  const textValue = value == null ? '' : String(value).trim();
+  const textValue = stringifiedOrEmpty(value).trim();
   return textValue === '' || PLACEHOLDER_DESTINATIONS.has(textValue.toLowerCase()) ? '' : textValue;
 }
 
@@ -249,7 +250,7 @@ export function getDirectionStopChoices(core: ModelCore, routeId: string, direct
   };
 
   const remember = (stopTime: StopTimeRecord, rank?: number) => {
-    const stopId = stopTime?.stop_id == null ? '' : String(stopTime.stop_id);
+    const stopId = stringifiedOrEmpty(stopTime?.stop_id);
     if (stopId === '') return;
     const key = entryKeyOf(stopId);
     let entry = entries.get(key);

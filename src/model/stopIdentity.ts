@@ -6,6 +6,7 @@
 import type { StopRecord } from '../timetable/records';
 import { normalizeForSearch } from './normalize';
 import type { NetworkState } from './state';
+import { stringifiedOrEmpty } from '../core/text';
 
 /** Metres per degree of latitude on the sphere the direction rules use. */
 const METERS_PER_DEGREE = 111195;
@@ -71,9 +72,9 @@ export function sameStop(state: Pick<NetworkState, 'stopMap'>, stopIdA: string, 
   const a = state.stopMap.get(stopIdA);
   const b = state.stopMap.get(stopIdB);
   if (a == null || b == null) return false;
-  const nameA = a.stop_name == null ? '' : String(a.stop_name);
+  const nameA = stringifiedOrEmpty(a.stop_name);
   if (nameA === '' || stopNameKey(nameA) !== stopNameKey(b.stop_name)) return false;
-  const parent = a.parent_station == null ? '' : String(a.parent_station);
+  const parent = stringifiedOrEmpty(a.parent_station);
   if (parent !== '' && parent === String(b.parent_station ?? '')) return true;
   return stopDistance(a, b) <= SAME_STOP_MAX_METERS;
 }

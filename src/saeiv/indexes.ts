@@ -16,7 +16,7 @@ import { distanceMeters, getStopGroupId, normalizeStopId } from '../model/normal
 import type { ModelCore, NetworkState } from '../model/state';
 import { canonicalizeStopClusterName } from '../model/stopGroups';
 import type { RouteRecord } from '../timetable/records';
-import { installSaeivVehicleViews } from '../vehicles/vehicleRecords';
+import { saeivLineViews } from './lineViews';
 import {
   extractCourseIdsFromSaeivRecord,
   extractSaeivPhysicalStopIds,
@@ -31,8 +31,9 @@ import {
   normalizeSaeivLineId,
   normalizeTransitLineLabel,
   plainText,
+  lineViewMatchesRoute,
   routeLineForms,
-  saeivLineRecordMatchesGtfsRoute,
+  routeMatchKey,
   STOP_LONG_NAME_FIELDS,
   STOP_SHORT_NAME_FIELDS,
   type Coordinate,
@@ -130,7 +131,6 @@ function indexesOf(app: Pick<NetworkState, 'saeivCourses' | 'saeivLines' | 'saei
 /** Rebuilds the course, line, message and deviation indexes from the current lists; empties the route memo. */
 export function buildSaeivIndexes(core: ModelCore): void {
   Object.assign(core.app, indexesOf(core.app));
-  installSaeivVehicleViews(core);
 }
 
 /** The course record of the first course id of a record that the course index knows, else null. */
@@ -153,10 +153,9 @@ export function inferSaeivLineIdsForRoute(core: ModelCore, routeId: unknown): Se
   const route = app.routeMap.get(id);
   const ids = new Set<string>();
   if (route != null) {
-    for (const line of app.saeivLines) {
-      if (!saeivLineRecordMatchesGtfsRoute(line, route)) continue;
-      const lineId = normalizeSaeivLineId(getDatahubRecordId(line));
-      if (lineId !== '') ids.add(lineId);
+    const key = routeMatchKey(route);
+    for (const line of saeivLineViews(core).views) {
+      if (line.id !== '' && lineViewMatchesRoute(line, key)) ids.add(line.id);
     }
   }
   app.saeivLineIdsByRouteId.set(id, ids);
@@ -330,7 +329,6 @@ function installSaeiv(core: ModelCore, lists: SaeivLists, loaded: boolean): void
   });
   if (loaded) app.saeivTimestamp = Date.now();
   saeivReplaced(core);
-  installSaeivVehicleViews(core);
 }
 
 /**

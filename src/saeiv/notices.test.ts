@@ -256,3 +256,15 @@ describe('recordReferencesAnyStopId', () => {
     expect(model.recordReferencesAnyStopId({ arret: [[{ x: ['GARE'] }]] }, ['GARE'])).toBe(true);
   });
 });
+
+describe('notice sources', () => {
+  test('a message list replaced or grown without a load is read again', () => {
+    const model = noticeModel([saeivMessageFields({ gid: 1, line: null, text: 'Travaux' })]);
+    const texts = () => buildSaeivNoticesForSelection(model.core, ['A'], []).map((notice) => notice.description);
+    expect(texts()).toEqual(['Travaux']);
+    model.app.saeivMessages.push(saeivMessageFields({ gid: 2, line: null, text: 'Grève' }));
+    expect(texts()).toEqual(['Travaux', 'Grève']);
+    model.app.saeivMessages = [saeivMessageFields({ gid: 3, line: null, text: 'Déviation' })];
+    expect(texts()).toEqual(['Déviation']);
+  });
+});

@@ -2,9 +2,10 @@
  * The operator's programmed messages (`sv_messa_a`) and deviations (`sv_devia_l`) as notices of
  * the alert record's shape, selected for a set of lines and stops, so that they are matched,
  * deduplicated and shown like the network's alerts. Built on demand from the lists of the last
- * SAEIV load.
+ * SAEIV load, whose records are read once per list into the views beside them.
  */
 import type { AlertRecord } from '../alerts/alerts';
+import { parsedList, type ParsedList } from '../core/memo';
 import { tr } from '../core/messages';
 import type { SaeivRecord } from '../model/liveTypes';
 import { getFriendlyRouteName } from '../model/names';
@@ -48,14 +49,78 @@ function formattedActiveRange(record: SaeivRecord): string {
   return [firstText(record, START_FIELDS), firstText(record, END_FIELDS)].filter((text) => text !== '').join(RANGE_SEPARATOR);
 }
 
+/** What a notice reads of one message or deviation record. */
+export interface NoticeSource {
+  readonly record: SaeivRecord;
+  /** The record's normalised SAEIV line id, or empty (a notice of no line). */
+  readonly lineId: string;
+  readonly recordId: string;
+  readonly title: string;
+  /** The text of its body fields, or empty. */
+  readonly body: string;
+  readonly range: string;
+}
+
+/** The views of one message or deviation list, in list order (entries that are not records left out). */
+export interface NoticeSources extends ParsedList<SaeivRecord> {
+  readonly sources: readonly NoticeSource[];
+}
+
+function noticeSource(record: SaeivRecord, bodyFields: readonly string[]): NoticeSource {
+  return {
+    record,
+    lineId: getSaeivLineIdFromRecord(record),
+    recordId: getDatahubRecordId(record),
+    title: firstText(record, TITLE_FIELDS),
+    body: firstText(record, bodyFields),
+    range: formattedActiveRange(record),
+  };
+}
+
+function sourcesOf(list: SaeivRecord[], bodyFields: readonly string[]): NoticeSources {
+  const sources: NoticeSource[] = [];
+  for (const record of list) if (isRecord(record)) sources.push(noticeSource(record, bodyFields));
+  return { list, length: list.length, sources };
+}
+
+const NO_RECORDS: SaeivRecord[] = [];
+
+/** A list as the SAEIV load installs it; anything else reads as no records. */
+function listOf(value: unknown): SaeivRecord[] {
+  return Array.isArray(value) ? (value as SaeivRecord[]) : NO_RECORDS;
+}
+
+function parseMessages(list: SaeivRecord[]): NoticeSources {
+  return sourcesOf(list, MESSAGE_BODY_FIELDS);
+}
+
+function parseDeviations(list: SaeivRecord[]): NoticeSources {
+  return sourcesOf(list, DEVIATION_BODY_FIELDS);
+}
+
+/** The views of the model's messages, read once per list. */
+function messageSources(core: ModelCore): NoticeSources {
+  const views = parsedList(core.internal.saeivMessageViews, listOf(core.app.saeivMessages), parseMessages);
+  core.internal.saeivMessageViews = views;
+  return views;
+}
+
+/** The views of the model's deviations, read once per list. */
+function deviationSources(core: ModelCore): NoticeSources {
+  const views = parsedList(core.internal.saeivDeviationViews, listOf(core.app.saeivDeviations), parseDeviations);
+  core.internal.saeivDeviationViews = views;
+  return views;
+}
+
 interface SelectedRoute {
   id: string;
   shortName: string;
   lineIds: Set<string>;
 }
 
-function noticeOf(kind: SaeivNoticeKind, record: SaeivRecord, lineId: string, routes: SelectedRoute[]): SaeivNotice | null {
-  let body = firstText(record, kind === 'message' ? MESSAGE_BODY_FIELDS : DEVIATION_BODY_FIELDS);
+function noticeOf(kind: SaeivNoticeKind, source: NoticeSource, routes: SelectedRoute[]): SaeivNotice | null {
+  const { lineId } = source;
+  let { body } = source;
   if (body === '') {
     if (kind === 'message') return null;
     body = tr('network_model.deviation_programmee_signalee_par');
@@ -64,12 +129,12 @@ function noticeOf(kind: SaeivNoticeKind, record: SaeivRecord, lineId: string, ro
   if (lineId !== '' && concerned.length === 0) return null;
   const defaultTitle = kind === 'message' ? 'network_model.message_programme_saeiv' : 'network_model.deviation_programmee_saeiv';
   return {
-    id: `saeiv-${kind}-${getDatahubRecordId(record) || lineId || body}`,
-    title: firstText(record, TITLE_FIELDS) || tr(defaultTitle),
+    id: `saeiv-${kind}-${source.recordId || lineId || body}`,
+    title: source.title || tr(defaultTitle),
     description: body,
     longDescription: body,
     routes: concerned.map((route) => ({ id: route.id, shortName: route.shortName })),
-    formattedActiveRange: formattedActiveRange(record),
+    formattedActiveRange: source.range,
   };
 }
 
@@ -141,19 +206,14 @@ export function recordReferencesAnyStopId(core: ModelCore, record: unknown, stop
   return referencesWanted(record, wantedStopTexts(core, stopIds));
 }
 
-function recordsOf(list: unknown): SaeivRecord[] {
-  return Array.isArray(list) ? list.filter(isRecord) : [];
-}
-
 function selectNotices(
   core: ModelCore,
   routeIds: readonly unknown[] | null | undefined,
   stopIds: readonly unknown[] | null | undefined,
   withDeviations: boolean,
 ): SaeivNotice[] {
-  const { app } = core;
-  const messages = recordsOf(app.saeivMessages);
-  const deviations = withDeviations ? recordsOf(app.saeivDeviations) : [];
+  const messages = messageSources(core).sources;
+  const deviations = withDeviations ? deviationSources(core).sources : [];
   if (messages.length === 0 && deviations.length === 0) return [];
   const routes = selectedRoutes(core, routeIds);
   const selectionLines = new Set(routes.flatMap((route) => [...route.lineIds]));
@@ -162,19 +222,17 @@ function selectNotices(
     if (notice != null) notices.push(notice);
   };
 
-  for (const record of messages) {
-    const lineId = getSaeivLineIdFromRecord(record);
-    if (lineId === '' || selectionLines.has(lineId)) keep(noticeOf('message', record, lineId, routes));
+  for (const message of messages) {
+    if (message.lineId === '' || selectionLines.has(message.lineId)) keep(noticeOf('message', message, routes));
   }
   let wanted: Set<string> | null = null;
-  for (const record of deviations) {
-    const lineId = getSaeivLineIdFromRecord(record);
-    if (lineId !== '') {
-      if (selectionLines.has(lineId)) keep(noticeOf('deviation', record, lineId, routes));
+  for (const deviation of deviations) {
+    if (deviation.lineId !== '') {
+      if (selectionLines.has(deviation.lineId)) keep(noticeOf('deviation', deviation, routes));
       continue;
     }
     wanted ??= wantedStopTexts(core, stopIds);
-    if (referencesWanted(record, wanted)) keep(noticeOf('deviation', record, lineId, routes));
+    if (referencesWanted(deviation.record, wanted)) keep(noticeOf('deviation', deviation, routes));
   }
   return notices;
 }

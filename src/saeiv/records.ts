@@ -12,6 +12,7 @@ import { getFriendlyRouteName } from '../model/names';
 import { normalizeForSearch } from '../model/normalize';
 import type { RouteRecord, StopRecord } from '../timetable/records';
 import { BoundedMemo } from '../core/memo';
+import { stringifiedOrEmpty } from '../core/text';
 
 /** Candidate field names, first present wins. */
 const RECORD_ID_FIELDS = ['gid', 'id', 'ident', 'objectid', 'ogc_fid'] as const;
@@ -209,7 +210,7 @@ const PLAIN_LINE_ID = /^[a-z0-9]+$/;
 
 /** Comparison form of a SAEIV line or course id: without "bm_", letters and digits only, lower case. */
 export function normalizeSaeivLineId(value: unknown): string {
-  const text = value == null ? '' : String(value).replace(NO_BREAK_SPACE, ' ').trim();
+  const text = stringifiedOrEmpty(value).replace(NO_BREAK_SPACE, ' ').trim();
   if (text === '' || PLAIN_LINE_ID.test(text)) return text;
   return text
     .replace(/^bm_/i, '')
@@ -453,22 +454,60 @@ export function routeLineForms(route: RouteRecord, withRouteId: boolean): Set<st
   return comparisonForms(values);
 }
 
-/**
- * The SAEIV line record is the timetable route: one of its code fields, or one of its labels,
- * has a comparison form of the route's, or a label holds the route's short name as a word of
- * its own ("Lianes 1" for route 1, but not "Ligne 12").
- */
-export function saeivLineRecordMatchesGtfsRoute(line: unknown, route: RouteRecord | null | undefined): boolean {
-  if (!isRecord(line) || route == null) return false;
-  const forms = routeLineForms(route, true);
+/** What route matching reads of a SAEIV line record, read once. */
+export interface SaeivLineView {
+  readonly record: SaeivRecord;
+  /** The line's normalised id, or empty. */
+  readonly id: string;
+  /** Comparison forms of its code fields. */
+  readonly codeForms: readonly string[];
+  /** Its labels (`getSaeivLineLabels`) and their comparison forms, in the same order. */
+  readonly labels: readonly string[];
+  readonly labelForms: readonly string[];
+}
+
+export function parseSaeivLine(line: SaeivRecord): SaeivLineView {
+  const codeForms: string[] = [];
   for (const name of LINE_CODE_FIELDS) {
     const code = getFieldText(line, name);
-    if (code !== '' && forms.has(normalizeTransitLineLabel(code))) return true;
+    if (code !== '') codeForms.push(normalizeTransitLineLabel(code));
   }
-  const shortName = plainText(route.route_short_name);
-  for (const label of getSaeivLineLabels(line)) {
-    if (forms.has(normalizeTransitLineLabel(label))) return true;
-    if (shortName !== '' && hasExactTransitLineToken(label, shortName)) return true;
-  }
+  const labels = getSaeivLineLabels(line);
+  return {
+    record: line,
+    id: normalizeSaeivLineId(getDatahubRecordId(line)),
+    codeForms,
+    labels,
+    labelForms: labels.map(normalizeTransitLineLabel),
+  };
+}
+
+/** What line matching reads of a route: its comparison forms and its short name. */
+export interface RouteMatchKey {
+  readonly forms: ReadonlySet<string>;
+  readonly shortName: string;
+}
+
+export function routeMatchKey(route: RouteRecord): RouteMatchKey {
+  return { forms: routeLineForms(route, true), shortName: plainText(route.route_short_name) };
+}
+
+/**
+ * The SAEIV line is the timetable route: one of its code fields, or one of its labels, has a
+ * comparison form of the route's, or a label holds the route's short name as a word of its own
+ * ("Lianes 1" for route 1, but not "Ligne 12").
+ */
+export function lineViewMatchesRoute(line: SaeivLineView, route: RouteMatchKey): boolean {
+  const { forms, shortName } = route;
+  for (const form of line.codeForms) if (forms.has(form)) return true;
+  for (const form of line.labelForms) if (forms.has(form)) return true;
+  if (shortName === '') return false;
+  for (const label of line.labels) if (hasExactTransitLineToken(label, shortName)) return true;
   return false;
+}
+
+/** `lineViewMatchesRoute` of a line record as it stands; false for anything but a record and a route. */
+export function saeivLineRecordMatchesGtfsRoute(line: unknown, route: RouteRecord | null | undefined): boolean {
+  if (!isRecord(line) || route == null) return false;
+  return lineViewMatchesRoute(parseSaeivLine(line), routeMatchKey(route));
 }

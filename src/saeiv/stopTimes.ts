@@ -14,6 +14,7 @@ import { normalizeStopId } from '../model/normalize';
 import type { ModelCore } from '../model/state';
 import { fetchSaeivDataset, getStopAliasesForStopIds, SAEIV_DATASETS } from './indexes';
 import { extractStopIdsFromSaeivRecord, getDatahubRecordId, getFieldValue, looksLikeSaeivLookupId } from './records';
+import { stringifiedOrEmpty } from '../core/text';
 
 export { formatSaeivCourseState, formatSaeivState, isCanceledSaeivCourse, saeivCourseStatus } from './states';
 
@@ -51,7 +52,7 @@ function identitiesOf(core: ModelCore, list: SaeivRecord[]): Set<string> {
  */
 export function appendSaeivStopTimesForAlias(core: ModelCore, alias: unknown, records: readonly SaeivRecord[]): void {
   const store = core.app.saeivStopTimesByStopAlias;
-  const aliasText = alias == null ? '' : String(alias);
+  const aliasText = stringifiedOrEmpty(alias);
   const identityOf = new Map<SaeivRecord, string>();
   const keysOf = new Map<string, SaeivRecord[]>();
   const file = (key: string, record: SaeivRecord) => {

@@ -9,6 +9,7 @@ import { fleetReplaced } from '../model/caches';
 import { normalizeForSearch, normalizeVehicleNumber, textWithPlainSpaces } from '../model/normalize';
 import type { FleetDetails, ModelCore } from '../model/state';
 import { findSaeivVehicleView } from './vehicleRecords';
+import { stringifiedOrEmpty } from '../core/text';
 
 export { findSaeivRecordByVehicleNumber, formatVehicleType, getSaeivVehicleNumber } from './vehicleRecords';
 
@@ -29,7 +30,7 @@ export function isVehicleFleetLine(line: unknown): boolean {
  */
 export function getVehicleLookupKeys(text: unknown): string[] {
   const keys = new Set<string>();
-  const written = text == null ? '' : String(text);
+  const written = stringifiedOrEmpty(text);
   for (const part of textWithPlainSpaces(written).split('/')) {
     const key = part.replace(WHITESPACE, '');
     if (key === '') continue;
@@ -50,11 +51,12 @@ export function getVehicleLookupKeys(text: unknown): string[] {
  * the make or model place means the entry lost lines, so it is not taken, and the number that
  * follows is read as a vehicle of its own. Never throws.
  */
-export function loadVehicleBrandModelMapFromText(core: ModelCore, text: unknown): void {
+export function loadVehicleBrandModelMapFromText(core: ModelCore, text: string): void {
   const { vehicleBrandModelByKey, vehicleDetailsByKey } = core.internal;
   vehicleBrandModelByKey.clear();
   vehicleDetailsByKey.clear();
   fleetReplaced(core);
+  // Callers outside the type checker may hand anything: only a text is read.
   if (typeof text !== 'string') return;
   const lines = text.split('\n').map(textWithPlainSpaces);
   lines.forEach((fleetNumber, index) => {
@@ -132,11 +134,11 @@ function kindFromFleetTable(core: ModelCore, number: string): string | null {
  */
 export function resolveVehicleType(core: ModelCore, number: unknown, knownType: unknown = ''): string {
   const unavailable = tr('results.indisponible');
-  const known = knownType == null ? '' : String(knownType).trim();
+  const known = stringifiedOrEmpty(knownType).trim();
   if (known !== '' && known !== unavailable) return known;
   const declared = findSaeivVehicleView(core, number)?.type;
   if (declared != null && declared !== unavailable) return declared;
-  const written = number == null ? '' : String(number);
+  const written = stringifiedOrEmpty(number);
   return kindFromFleetTable(core, written) ?? unavailable;
 }
 
@@ -146,7 +148,7 @@ export function resolveVehicleType(core: ModelCore, number: unknown, knownType: 
  */
 export function formatVehicleDisplay(core: ModelCore, label: unknown, typeText: unknown = ''): string {
   const unavailable = tr('results.indisponible');
-  const written = label == null ? '' : String(label).trim();
+  const written = stringifiedOrEmpty(label).trim();
   const number = written === unavailable ? '' : written;
   const resolved = resolveVehicleType(core, number, typeText);
   const kind = resolved === unavailable ? '' : resolved;

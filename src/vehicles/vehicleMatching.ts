@@ -62,10 +62,8 @@ function routeFormsOf(core: ModelCore, route: RouteRecord): Set<string> {
 }
 
 /** The timetable trip of a trip id, or undefined. */
-export function tripOf(core: ModelCore, tripId: unknown): TripRecord | undefined {
-  if (typeof tripId === 'string') return tripId === '' ? undefined : core.app.tripMap.get(tripId);
-  const id = plainText(tripId);
-  return id === '' ? undefined : core.app.tripMap.get(id);
+export function tripOf(core: ModelCore, tripId: string | undefined): TripRecord | undefined {
+  return tripId == null || tripId === '' ? undefined : core.app.tripMap.get(tripId);
 }
 
 /**

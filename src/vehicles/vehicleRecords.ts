@@ -1,9 +1,10 @@
 /**
- * The operator's vehicle records (dataset `sv_vehic_p`), parsed once when a SAEIV load installs
- * them into typed views kept beside the raw list: the fleet number, the line, the course ids,
- * the declared kind and the position of each. Readers take the view instead of looking the same
- * fields up again on every search and every prediction.
+ * The operator's vehicle records (dataset `sv_vehic_p`) as typed views kept beside the raw list:
+ * the fleet number, the line, the course ids, the declared kind and the position of each, read
+ * once per list (when first asked after a load, so a load costs no more than before). Readers
+ * take the view instead of looking the same fields up again on every search and prediction.
  */
+import { parsedList, type ParsedList } from '../core/memo';
 import { tr } from '../core/messages';
 import type { SaeivRecord } from '../model/liveTypes';
 import { normalizeVehicleNumber } from '../model/normalize';
@@ -19,6 +20,8 @@ import {
 
 const VEHICLE_TYPE_FIELDS = ['vehicule', 'type_vehicule', 'vehicle_type'];
 const FLEET_NUMBER_FIELDS = ['no_parc', 'numparc', 'numero_parc', 'vehicle_id', 'vehicule_id', 'gid', 'id'];
+/** The course a vehicle runs now. */
+const CURRENT_COURSE_FIELD = 'rs_sv_cours_a';
 const WHITESPACE = /\s+/g;
 const WORD = /[\p{L}\p{M}\p{N}]+/gu;
 
@@ -60,15 +63,15 @@ export interface SaeivVehicleView {
   readonly lineId: string;
   /** Normalised course ids, in the order the course index is searched. */
   readonly courseIds: readonly string[];
+  /** The normalised id of the course it runs now (`rs_sv_cours_a`), or empty. */
+  readonly courseId: string;
   /** Declared kind (`formatVehicleType`). */
   readonly type: string;
   readonly coordinate: Coordinate | null;
 }
 
 /** The views of one vehicle list, in list order, and the first view of each fleet number. */
-export interface SaeivVehicleViews {
-  readonly list: readonly SaeivRecord[];
-  readonly length: number;
+export interface SaeivVehicleViews extends ParsedList<SaeivRecord> {
   readonly views: readonly SaeivVehicleView[];
   readonly byNumber: ReadonlyMap<string, SaeivVehicleView>;
 }
@@ -79,6 +82,7 @@ function viewOf(record: SaeivRecord): SaeivVehicleView {
     number: getSaeivVehicleNumber(record),
     lineId: getSaeivLineIdFromRecord(record),
     courseIds: extractCourseIdsFromSaeivRecord(record).map(normalizeSaeivLineId),
+    courseId: normalizeSaeivLineId(getFieldText(record, CURRENT_COURSE_FIELD)),
     type: formatVehicleType(record),
     coordinate: getRecordCoordinate(record),
   };
@@ -92,19 +96,11 @@ export function parseSaeivVehicles(list: SaeivRecord[]): SaeivVehicleViews {
   return { list, length: list.length, views, byNumber };
 }
 
-/** Parses the model's vehicle list into the views beside it (the SAEIV load does this once per list). */
-export function installSaeivVehicleViews(core: ModelCore): SaeivVehicleViews {
-  const views = parseSaeivVehicles(core.app.saeivVehicles);
+/** The views of the model's vehicle list: parsed once per list (a load, or a list replaced or grown without one). */
+export function saeivVehicleViews(core: ModelCore): SaeivVehicleViews {
+  const views = parsedList(core.internal.saeivVehicleViews, core.app.saeivVehicles, parseSaeivVehicles);
   core.internal.saeivVehicleViews = views;
   return views;
-}
-
-/** The views of the model's vehicle list, parsed again only when the list was replaced or grew without a load. */
-export function saeivVehicleViews(core: ModelCore): SaeivVehicleViews {
-  const known = core.internal.saeivVehicleViews;
-  const list = core.app.saeivVehicles;
-  if (known != null && known.list === list && known.length === list.length) return known;
-  return installSaeivVehicleViews(core);
 }
 
 /** The operator's record of a vehicle, by fleet number or vehicle label; null when SAEIV is not loaded. */

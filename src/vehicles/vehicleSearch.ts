@@ -9,6 +9,7 @@
  * the small formatters are in `vehiclePositions.ts`.
  */
 import { rememberByKey } from '../core/memo';
+import { stringifiedOrEmpty } from '../core/text';
 import { tr } from '../core/messages';
 import type { SaeivRecord, VehiclePositionEntry } from '../model/liveTypes';
 import { getFriendlyRouteName } from '../model/names';
@@ -134,10 +135,6 @@ export interface LineVehicle {
 // ---------------------------------------------------------------------------------------------
 // Search items
 
-function directionIdText(value: unknown): string {
-  return value == null ? '' : String(value);
-}
-
 function directionMetaKey(meta: DirectionMeta): string {
   return meta.directionId != null && meta.directionId !== '' ? String(meta.directionId) : meta.key;
 }
@@ -152,8 +149,8 @@ function gtfsVehicleDirection(
   const headsign = cleanDirectionLabelPart(trip?.trip_headsign);
   if (headsign !== '') return headsign;
   const routeId = plainText(trip?.route_id) || route?.route_id || plainText(entry.trip?.route_id);
-  const tripDirection = directionIdText(trip?.direction_id);
-  const directionId = tripDirection !== '' ? tripDirection : directionIdText(entry.trip?.direction_id);
+  const tripDirection = stringifiedOrEmpty(trip?.direction_id);
+  const directionId = tripDirection !== '' ? tripDirection : stringifiedOrEmpty(entry.trip?.direction_id);
   if (routeId === '' || directionId === '') return '';
   const meta = (core.app.directionMetaByRoute.get(routeId) ?? []).find((each) => directionMetaKey(each) === directionId);
   return cleanDirectionLabelPart(meta?.label);
@@ -284,7 +281,7 @@ let lastSearch: { text: string; alternatives: string[][] } | null = null;
 
 /** The alternatives of a search text (split at commas and semicolons), each as its words; blank ones left out. */
 function searchAlternatives(search: unknown): string[][] {
-  const text = search == null ? '' : String(search);
+  const text = stringifiedOrEmpty(search);
   if (lastSearch != null && lastSearch.text === text) return lastSearch.alternatives;
   const alternatives = text
     .split(ALTERNATIVE_SEPARATORS)
@@ -303,7 +300,7 @@ function searchAlternatives(search: unknown): string[][] {
 export function vehicleMatchesSearch(core: ModelCore, number: unknown, typeText: unknown, search: unknown): boolean {
   const alternatives = searchAlternatives(search);
   if (alternatives.length === 0) return false;
-  const written = number == null ? '' : String(number);
+  const written = stringifiedOrEmpty(number);
   const details = getVehicleDetails(core, written);
   const brandModel = getVehicleBrandModel(core, written);
   let keys: Set<string> | null = null;
@@ -316,7 +313,7 @@ export function vehicleMatchesSearch(core: ModelCore, number: unknown, typeText:
       continue;
     }
     if (text == null) {
-      const type = typeText == null ? '' : String(typeText);
+      const type = stringifiedOrEmpty(typeText);
       const gas = GAS_MODEL.test(brandModel) ? GAS_WORDS : '';
       text = searchForm([written, details?.fleetNumber ?? '', brandModel, type, gas].join(' '));
     }

@@ -8,10 +8,6 @@ import type { ModelCore } from '../state';
 import { directionLabelOf, isNear, LIVE_AGREEMENT_MS, recordMatchesRoute, updateTimeOf } from './operatorRecords';
 import { vehicleNumberOf } from './vehicleInfo';
 
-function text(value: unknown): string {
-  return value == null ? '' : String(value);
-}
-
 /**
  * The destination that the vehicle running the trip announces itself, or the empty text. Only
  * today, and only when the GTFS-RT position is this trip's, carries the vehicle of the
@@ -20,9 +16,9 @@ function text(value: unknown): string {
  */
 export function getCurrentTripHeadsign(
   core: ModelCore,
-  trip: TripRecord | null | undefined,
-  routeId: unknown,
-  descriptorKey: unknown = '',
+  trip: TripRecord,
+  routeId: string,
+  descriptorKey: string = '',
   vehicleInfo: VehicleInfo | null | undefined = null,
   now: number = Date.now(),
 ): string {
@@ -30,8 +26,8 @@ export function getCurrentTripHeadsign(
   // A prediction asks first, the destination of its row right after: same question, same answer.
   const { vehiclePositionsByTrip: positions, saeivVehicles: vehicles } = core.app;
   const known = core.internal.announcedHeadsigns.get(vehicleInfo);
-  const route = text(routeId);
-  const descriptor = text(descriptorKey);
+  const route = routeId;
+  const descriptor = descriptorKey;
   if (
     known != null &&
     known.trip === trip &&

@@ -1,18 +1,21 @@
 /** The course source of a prediction: the course the vehicle is confirmed to run. */
+import { courseViewById, type SaeivCourseView } from '../../saeiv/courseViews';
 import { inferSaeivLineIdsForRoute } from '../../saeiv/indexes';
+import type { SaeivVehicleView } from '../../vehicles/vehicleRecords';
 import type { SaeivRecord, VehiclePositionEntry } from '../liveTypes';
 import { normalizeTripId } from '../normalize';
 import type { ModelCore } from '../state';
-import { courseIdOf, isNear, lineIdOf, LIVE_AGREEMENT_MS, updateTimeOf } from './operatorRecords';
+import { isNear, LIVE_AGREEMENT_MS, updateTimeOf } from './operatorRecords';
 import { vehicleNumberOf } from './vehicleInfo';
 
-/** The course a vehicle is confirmed to run: its normalised id (empty when none) and its course record. */
+/** The course a vehicle is confirmed to run: its normalised id (empty when none), its course record and its view. */
 export interface ConfirmedCourse {
   courseId: string;
   courseRecord: SaeivRecord | null;
+  courseView: SaeivCourseView | null;
 }
 
-const NO_COURSE: ConfirmedCourse = Object.freeze({ courseId: '', courseRecord: null });
+const NO_COURSE: ConfirmedCourse = Object.freeze({ courseId: '', courseRecord: null, courseView: null });
 
 /**
  * The course of the operator's vehicle record, confirmed only when the GTFS-RT position and the
@@ -26,27 +29,27 @@ export function findConfirmedCourse(
     tripId: string;
     routeId: string;
     label: string;
-    record: SaeivRecord | null;
+    vehicle: SaeivVehicleView | null;
     position: VehiclePositionEntry | null;
     now: number;
   },
 ): ConfirmedCourse {
   const { app } = core;
-  const { record, position, now } = input;
-  if (record == null || position == null || !app.saeivLoaded) return NO_COURSE;
+  const { vehicle: view, position, now } = input;
+  if (view == null || position == null || !app.saeivLoaded) return NO_COURSE;
   const tripId = normalizeTripId(input.tripId);
   if (tripId === '' || normalizeTripId(position.tripId) !== tripId) return NO_COURSE;
   const vehicle = vehicleNumberOf(position.vehicle?.id);
   if (vehicle === '' || vehicle !== vehicleNumberOf(input.label)) return NO_COURSE;
   if (!isNear(app.saeivTimestamp, now, LIVE_AGREEMENT_MS)) return NO_COURSE;
   if (!isNear(position.timestamp, now, LIVE_AGREEMENT_MS)) return NO_COURSE;
-  if (!isNear(updateTimeOf(core, record, now), now, LIVE_AGREEMENT_MS)) return NO_COURSE;
+  if (!isNear(updateTimeOf(core, view.record, now), now, LIVE_AGREEMENT_MS)) return NO_COURSE;
   const routeLines = inferSaeivLineIdsForRoute(core, input.routeId);
-  if (!routeLines.has(lineIdOf(core, record))) return NO_COURSE;
-  const courseId = courseIdOf(core, record);
+  if (!routeLines.has(view.lineId)) return NO_COURSE;
+  const { courseId } = view;
   if (courseId === '') return NO_COURSE;
-  const courseRecord = app.saeivCoursesById.get(courseId) ?? null;
-  const courseLine = lineIdOf(core, courseRecord);
+  const courseView = courseViewById(core, courseId);
+  const courseLine = courseView?.lineId ?? '';
   if (courseLine !== '' && !routeLines.has(courseLine)) return NO_COURSE;
-  return { courseId, courseRecord };
+  return { courseId, courseRecord: courseView?.record ?? null, courseView };
 }

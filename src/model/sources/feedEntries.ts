@@ -8,10 +8,7 @@ import { rememberByKey } from '../../core/memo';
 import { normalizeTripId } from '../normalize';
 import { buildDescriptorKey, getRealtimeTripEntry, getVehiclePositionEntry } from '../realtime';
 import type { ModelCore } from '../state';
-
-function text(value: unknown): string {
-  return value == null ? '' : String(value);
-}
+import { stringifiedOrEmpty } from '../../core/text';
 
 /** The last descriptor key worked out for a trip record: a departures list asks for the same one again and again. */
 export interface DescriptorMemo {
@@ -32,7 +29,7 @@ export function getTripDescriptorKey(
   direction: DirectionMeta | null | undefined,
 ): string {
   const { app } = core;
-  const directionId = text(direction?.directionId);
+  const directionId = stringifiedOrEmpty(direction?.directionId);
   const memo = core.internal.tripDescriptorKeys.get(trip);
   if (memo != null && memo.routeId === routeId && memo.directionId === directionId && memo.serviceDateYmd === app.serviceDateYmd) {
     return memo.key;

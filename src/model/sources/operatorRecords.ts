@@ -1,12 +1,13 @@
 /**
- * Facts of the operator's (SAEIV) records that the prediction sources read, each read once: a
- * SAEIV load replaces its records as a whole and never changes one, so facts memoised per
- * record object stay true for its life.
+ * Facts of the operator's (SAEIV) records that depend on the question asked (a reference
+ * instant, a route, a course), memoised per record: a SAEIV load replaces its records as a whole
+ * and never changes one, so an answer stays true for the record's life. What a record says on
+ * its own is read once into the dataset views instead (vehicles, courses, passing times).
  */
-import { levelOf, rememberByKey } from '../../core/memo';
+import { levelOf } from '../../core/memo';
 import { saeivRecordMatchesGtfsRoute } from '../../saeiv/indexes';
-import { getFieldText, getFieldValue, getSaeivLineIdFromRecord, normalizeSaeivLineId } from '../../saeiv/records';
-import { formatSaeivCourseState, getSaeivVehicleDirectionLabel, isCanceledSaeivCourse } from '../../saeiv/states';
+import { getFieldValue } from '../../saeiv/records';
+import { getSaeivVehicleDirectionLabel } from '../../saeiv/states';
 import { parseSaeivDateTime } from '../../saeiv/stopTimes';
 import type { SaeivRecord } from '../liveTypes';
 import type { ModelCore } from '../state';
@@ -14,8 +15,6 @@ import type { ModelCore } from '../state';
 /** A vehicle position, the operator's data and its vehicle record agree only when each is younger than this (ms). */
 export const LIVE_AGREEMENT_MS = 180000;
 
-/** The course id field of vehicle and passing-time records. */
-const COURSE_ID_FIELD = 'rs_sv_cours_a';
 const RECORD_UPDATE_FIELD = 'mdate';
 
 export interface UpdateTime {
@@ -31,36 +30,6 @@ export function updateTimeOf(core: ModelCore, record: SaeivRecord, reference: nu
   const instant = parseSaeivDateTime(core, getFieldValue(record, RECORD_UPDATE_FIELD), reference);
   memo.set(record, { reference, instant });
   return instant;
-}
-
-/** The normalised SAEIV line id of a record, or the empty text. */
-export function lineIdOf(core: ModelCore, record: SaeivRecord | null): string {
-  return record == null ? '' : rememberByKey(core.internal.recordLineIds, record, getSaeivLineIdFromRecord);
-}
-
-function courseIdOfRecord(record: SaeivRecord): string {
-  return normalizeSaeivLineId(getFieldText(record, COURSE_ID_FIELD));
-}
-
-/** The normalised course id (`rs_sv_cours_a`) of a vehicle or passing-time record, or the empty text. */
-export function courseIdOf(core: ModelCore, record: SaeivRecord): string {
-  return rememberByKey(core.internal.recordCourseIds, record, courseIdOfRecord);
-}
-
-export interface CourseFacts {
-  state: string;
-  canceled: boolean;
-}
-
-const NO_COURSE_FACTS: CourseFacts = Object.freeze({ state: '', canceled: false });
-
-function factsOfCourse(course: SaeivRecord): CourseFacts {
-  return { state: formatSaeivCourseState(course), canceled: isCanceledSaeivCourse(course) };
-}
-
-/** State text and cancellation of a course record (`formatSaeivCourseState`, `isCanceledSaeivCourse`). */
-export function courseFactsOf(core: ModelCore, course: SaeivRecord | null): CourseFacts {
-  return course == null ? NO_COURSE_FACTS : rememberByKey(core.internal.courseFacts, course, factsOfCourse);
 }
 
 /** `getSaeivVehicleDirectionLabel` of a vehicle record and its course record, memoised. */

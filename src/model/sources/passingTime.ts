@@ -1,24 +1,23 @@
 /** The passing-time source of a prediction: the operator's passing time that stands for a departure. */
+import { courseViewById, type SaeivCourseView } from '../../saeiv/courseViews';
 import { getStopAliasesForStopIds, inferSaeivLineIdsForRoute } from '../../saeiv/indexes';
-import { getFieldText, isRecord } from '../../saeiv/records';
+import { getFieldText, getSaeivLineIdFromRecord, isRecord, normalizeSaeivLineId } from '../../saeiv/records';
 import { isCanceledSaeivCourse } from '../../saeiv/states';
 import { getSaeivStopTimeTheoreticalDate, recordIdentity } from '../../saeiv/stopTimes';
 import { levelOf } from '../../core/memo';
 import type { SaeivRecord } from '../liveTypes';
 import type { SaeivDepartureQuery, SaeivStopTimeMatch } from '../predictionTypes';
 import type { ModelCore } from '../state';
-import { courseFactsOf, courseIdOf, lineIdOf, recordMatchesRoute, updateTimeOf } from './operatorRecords';
+import { recordMatchesRoute, updateTimeOf } from './operatorRecords';
+import { stringifiedOrEmpty } from '../../core/text';
 
 /** An operator passing time stands for a departure only within this distance of its scheduled instant (ms). */
 const SAEIV_STOP_TIME_WINDOW_MS = 240000;
 
+const STOP_TIME_COURSE_FIELD = 'rs_sv_cours_a';
 const STOP_TIME_STOP_FIELD = 'rs_sv_arret_p';
 const RECORD_STATE_FIELD = 'etat';
 const GROUP_SEPARATOR = '|||';
-
-function text(value: unknown): string {
-  return value == null ? '' : String(value);
-}
 
 function stopAliasesOf(core: ModelCore, stopId: string): string[] {
   const byStop = levelOf(core.internal.stopAliasLists, core.app.saeivStopAliasesByGtfsStopId, Map<string, string[]>);
@@ -30,12 +29,35 @@ function stopAliasesOf(core: ModelCore, stopId: string): string[] {
   return aliases;
 }
 
-/** The passing-time records of a stop, gathered from its aliases' lists. */
+/** What is read of one passing-time record (dataset `sv_horai_a`) when a stop's records are gathered. */
+export interface PassingTimeView {
+  record: SaeivRecord;
+  /** Normalised course id (`rs_sv_cours_a`), or empty. */
+  courseId: string;
+  /** The record's own normalised SAEIV line id, or empty. */
+  lineId: string;
+  /** The stop it was filed for (`rs_sv_arret_p`) as written, or empty. */
+  stopReference: string;
+  /** Its state (`etat`) as written, or empty. */
+  state: string;
+}
+
+/** The passing-time records of a stop, gathered from its aliases' lists and read once. */
 export interface StopCandidates {
   /** Total length of the alias lists when gathered: the lists only grow. */
   filed: number;
-  all: SaeivRecord[];
-  byCourse: Map<string, SaeivRecord[]>;
+  all: PassingTimeView[];
+  byCourse: Map<string, PassingTimeView[]>;
+}
+
+function passingTimeView(record: SaeivRecord): PassingTimeView {
+  return {
+    record,
+    courseId: normalizeSaeivLineId(getFieldText(record, STOP_TIME_COURSE_FIELD)),
+    lineId: getSaeivLineIdFromRecord(record),
+    stopReference: getFieldText(record, STOP_TIME_STOP_FIELD),
+    state: getFieldText(record, RECORD_STATE_FIELD),
+  };
 }
 
 /**
@@ -63,11 +85,11 @@ function candidateStopTimes(core: ModelCore, stopId: string): StopCandidates | n
       const identity = recordIdentity(record);
       if (seenIdentities.has(identity)) continue;
       seenIdentities.add(identity);
-      gathered.all.push(record);
-      const courseId = courseIdOf(core, record);
-      const ofCourse = gathered.byCourse.get(courseId);
-      if (ofCourse == null) gathered.byCourse.set(courseId, [record]);
-      else ofCourse.push(record);
+      const view = passingTimeView(record);
+      gathered.all.push(view);
+      const ofCourse = gathered.byCourse.get(view.courseId);
+      if (ofCourse == null) gathered.byCourse.set(view.courseId, [view]);
+      else ofCourse.push(view);
     }
   }
   byStop.set(stopId, gathered);
@@ -76,7 +98,9 @@ function candidateStopTimes(core: ModelCore, stopId: string): StopCandidates | n
 
 interface StopTimeGroup {
   record: SaeivRecord;
+  state: string;
   courseRecord: SaeivRecord | null;
+  courseView: SaeivCourseView | null;
   courseId: string;
   theoretical: number;
   updatedAt: number | null;
@@ -93,28 +117,27 @@ interface StopTimeGroup {
 export function findSaeivStopTimeForDeparture(core: ModelCore, query: SaeivDepartureQuery): SaeivStopTimeMatch | null {
   const { scheduledDate } = query;
   if (scheduledDate == null || !Number.isFinite(scheduledDate)) return null;
-  const stopId = text(query.stopId);
-  const routeId = text(query.routeId);
-  const confirmedCourseId = text(query.confirmedCourseId);
+  const stopId = stringifiedOrEmpty(query.stopId);
+  const routeId = stringifiedOrEmpty(query.routeId);
+  const confirmedCourseId = stringifiedOrEmpty(query.confirmedCourseId);
   const gathered = candidateStopTimes(core, stopId);
   if (gathered == null) return null;
   // Records of other courses are dropped anyway when a course is confirmed.
   const candidates = confirmedCourseId === '' ? gathered.all : (gathered.byCourse.get(confirmedCourseId) ?? []);
   if (candidates.length === 0) return null;
 
-  const { saeivCoursesById } = core.app;
   const routeLines = inferSaeivLineIdsForRoute(core, routeId);
   const groups = new Map<string, StopTimeGroup>();
-  for (const record of candidates) {
-    const courseId = courseIdOf(core, record);
+  for (const candidate of candidates) {
+    const { record, courseId, stopReference, state } = candidate;
     if (courseId === '') continue;
-    const stopReference = getFieldText(record, STOP_TIME_STOP_FIELD);
     if (stopReference === '') continue;
     const theoretical = getSaeivStopTimeTheoreticalDate(core, record, scheduledDate);
     if (theoretical == null) continue;
 
-    const courseRecord = saeivCoursesById.get(courseId) ?? null;
-    const line = lineIdOf(core, courseRecord) || lineIdOf(core, record);
+    const courseView = courseViewById(core, courseId);
+    const courseRecord = courseView?.record ?? null;
+    const line = (courseView?.lineId ?? '') || candidate.lineId;
     const onRoute = line !== '' ? routeLines.has(line) : recordMatchesRoute(core, record, routeId, courseRecord);
     if (!onRoute) continue;
 
@@ -122,14 +145,14 @@ export function findSaeivStopTimeForDeparture(core: ModelCore, query: SaeivDepar
     const updatedAt = updateTimeOf(core, record, scheduledDate);
     const group = groups.get(key);
     if (group == null) {
-      groups.set(key, { record, courseRecord, courseId, theoretical, updatedAt, ambiguous: false });
+      groups.set(key, { record, state, courseRecord, courseView, courseId, theoretical, updatedAt, ambiguous: false });
       continue;
     }
     const comparable = updatedAt != null && group.updatedAt != null;
     if (comparable && updatedAt > (group.updatedAt as number)) {
-      Object.assign(group, { record, courseRecord, updatedAt, ambiguous: false });
+      Object.assign(group, { record, state, courseRecord, courseView, updatedAt, ambiguous: false });
     } else if (!(comparable && updatedAt < (group.updatedAt as number))) {
-      if (getFieldText(record, RECORD_STATE_FIELD) !== getFieldText(group.record, RECORD_STATE_FIELD)) group.ambiguous = true;
+      if (state !== group.state) group.ambiguous = true;
     }
   }
 
@@ -149,8 +172,8 @@ export function findSaeivStopTimeForDeparture(core: ModelCore, query: SaeivDepar
     courseRecord: best.courseRecord,
     diffMs: bestDiff,
     identityConfirmed,
-    courseState: identityConfirmed ? courseFactsOf(core, best.courseRecord).state : '',
-    courseCanceled: identityConfirmed && courseFactsOf(core, best.courseRecord).canceled,
+    courseState: identityConfirmed ? (best.courseView?.state ?? '') : '',
+    courseCanceled: identityConfirmed && best.courseView?.canceled === true,
     passageCanceled: identityConfirmed && isCanceledSaeivCourse(best.record),
   };
 }

@@ -3,7 +3,7 @@ import { BoundedMemo } from '../../core/memo';
 import { tr } from '../../core/messages';
 import { formatSaeivNextStop } from '../../saeiv/states';
 import { resolveVehicleType } from '../../vehicles/fleet';
-import { findSaeivVehicleView } from '../../vehicles/vehicleRecords';
+import type { SaeivVehicleView } from '../../vehicles/vehicleRecords';
 import { formatLocalized, formatSpeed } from '../../vehicles/vehiclePositions';
 import { normalizeVehicleNumber } from '../normalize';
 import type { VehicleInfo } from '../predictionTypes';
@@ -15,10 +15,9 @@ import type { ModelCore } from '../state';
  */
 const vehicleNumbers = new BoundedMemo<string, string>(5000, normalizeVehicleNumber);
 
-/** `normalizeVehicleNumber` of a feed's vehicle id, memoised per written id. */
-export function vehicleNumberOf(value: unknown): string {
+/** `normalizeVehicleNumber` of a feed's vehicle id (or a vehicle label), memoised per written id. */
+export function vehicleNumberOf(value: string | undefined): string {
   if (value == null || value === '') return '';
-  if (typeof value !== 'string') return normalizeVehicleNumber(value);
   return vehicleNumbers.get(value);
 }
 
@@ -45,14 +44,13 @@ export function emptyVehicleInfo(): VehicleInfo {
 
 /**
  * What is known of the vehicle of a fleet number on a trip: the number and kind alone, or with
- * the operator's record, its speed, the next stop it announces on the trip and whether it is
- * located. Without a number, every text is "Indisponible".
+ * the operator's record (given as its view), its speed, the next stop it announces on the trip
+ * and whether it is located. Without a number, every text is "Indisponible".
  */
-export function buildVehicleInfo(core: ModelCore, vehicleNumber: string, tripId: string): VehicleInfo {
+export function buildVehicleInfo(core: ModelCore, vehicleNumber: string, tripId: string, view: SaeivVehicleView | null): VehicleInfo {
   const info = unknownVehicle();
   if (vehicleNumber === '') return info;
   info.label = vehicleNumber;
-  const view = findSaeivVehicleView(core, vehicleNumber);
   if (view == null) {
     info.type = resolveVehicleType(core, vehicleNumber);
     return info;
