@@ -91,6 +91,8 @@ function isPastWithoutLiveData(
 /** What a row takes from its trip's prediction at the stop. */
 export type RowParts = Pick<
   Departure,
+  | 'rowKey'
+  | 'stopName'
   | 'headsign'
   | 'unavailable'
   | 'disruptionState'
@@ -171,6 +173,8 @@ function partsOf(
     ? stringifiedOrEmpty(trip.trip_headsign).trim() || NO_DESTINATION
     : departureHeadsign(core, trip, routeId, stopTime, prediction, now, stopIndex, disruptions);
   return {
+    rowKey: `${trip.trip_id}${LINE_KEY_SEPARATOR}${stopTime.stop_id}`,
+    stopName: core.app.stopMap.get(stopTime.stop_id)?.stop_name || stopTime.stop_id,
     headsign,
     unavailable,
     disruptionState,
@@ -291,12 +295,12 @@ export function buildDeparturesForSelection(
     }
 
     rows.push({
-      rowKey: `${trip.trip_id}${LINE_KEY_SEPARATOR}${stopTime.stop_id}`,
+      rowKey: parts.rowKey,
       tripId: trip.trip_id,
       routeId,
       directionKey,
       stopId: stopTime.stop_id,
-      stopName: app.stopMap.get(stopTime.stop_id)?.stop_name || stopTime.stop_id,
+      stopName: parts.stopName,
       lineName,
       headsign: parts.headsign,
       unavailable,
