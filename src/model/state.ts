@@ -90,6 +90,8 @@ export interface NetworkState extends RealtimeFields {
   lineDirectionIdsByGroup: Map<string, Set<string>>;
   routeDirectionTripSamples: Map<string, unknown>;
 
+  // The planner's caches are filled by the planner; `clearPlannerCaches` (src/model/caches.ts)
+  // empties the four it names after every refresh, SAEIV load and alerts update.
   // Planner and stop-choice caches: derived, emptied at hydration.
   legCache: Map<string, unknown>;
   lineReachabilityCache: Map<string, unknown>;
@@ -116,12 +118,21 @@ export interface FleetDetails {
   model: string;
 }
 
-/** State of a model that the screens never read directly. */
+/**
+ * State of a model that the screens never read directly. The caches keyed by a `DirectionMeta`
+ * (the direction's trip ids, stop choices, and the planner's boarding positions, paths and
+ * groups) and `gtfsDateCache` (keyed by the service date and a time) live as long as the model:
+ * their keys never change once it is hydrated. `planPredictionCache` exists only while a
+ * planner run is under way.
+ */
 export interface PrivateState {
+  /** The fleet table: replaced by every fleet table load. */
   vehicleBrandModelByKey: Map<string, string>;
   vehicleDetailsByKey: Map<string, FleetDetails>;
+  /** Line labels of stop choices, by the identity of a related-group list: lives as long as the model. */
   stopChoiceLineLabelsCache: WeakMap<readonly string[], string[]>;
   frenchCollator: (a: string, b: string) => number;
+  /** Disruptions of a trip: emptied at hydration, by every SAEIV load and every alerts update (src/model/caches.ts). */
   tripDisruptionCache: Map<string, unknown[]>;
   /** Counts the emptyings of `tripDisruptionCache`: a memo made under the same count read the same disruptions. */
   tripDisruptionVersion: number;

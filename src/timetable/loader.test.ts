@@ -63,7 +63,9 @@ beforeEach(async () => {
 
 afterEach(async () => {
   await server.close();
-  await fs.rm(cacheDir, { recursive: true, force: true });
+  // A load stores the server's answer in the background: a file it writes while the folder is
+  // being removed makes one pass fail, so the removal is tried again.
+  await fs.rm(cacheDir, { recursive: true, force: true, maxRetries: 5 });
 });
 
 describe('getStatic', () => {
