@@ -55,7 +55,7 @@ function runningTrips(model: NetworkModel, from: number, to: number): RunningTri
   return running;
 }
 
-function liveData(model: NetworkModel, now: number): { trips: number; stopTimes: number } {
+export function liveData(model: NetworkModel, now: number): { trips: number; stopTimes: number } {
   const { app } = model;
   const running = runningTrips(model, now, now + 3600000);
   const day = app.serviceDateYmd;
@@ -223,7 +223,7 @@ function timeSelections(model: NetworkModel, list: Selection[], now: number): Ti
 }
 
 /** Groups by the number of calls at their stops, busiest first. */
-function busiestGroups(model: NetworkModel, count: number): string[] {
+export function busiestGroups(model: NetworkModel, count: number): string[] {
   const { app } = model;
   const groupOfStop = new Map<string, string>();
   for (const [groupId, members] of app.stopGroupMembers) for (const stopId of members) groupOfStop.set(stopId, groupId);

@@ -178,8 +178,8 @@ export default async function run(report: Report): Promise<void> {
   const busiest = [...model.app.tripsByRoute.entries()].sort((a, b) => b[1].length - a[1].length)[0]?.[0] ?? '';
   report('vehicles line vehicles of the busiest route, best of 10', timeBest(() => model.buildLineVehiclesForRoute(busiest), 10), 'ms');
   report('vehicles line vehicles of the busiest route', model.buildLineVehiclesForRoute(busiest).length, 'vehicles');
-  // A point inside the accepted bounds, so that the pass over every stop runs.
-  const coord = { lat: 44.8378, lon: -0.5792 };
+  // A point inside the network's area (central Rennes), so that the pass over every stop runs.
+  const coord = { lat: 48.1105, lon: -1.6781 };
   report(
     'vehicles position description with nearest stop, best of 20',
     timeBest(() => model.getVehiclePositionDescription(coord), 20),

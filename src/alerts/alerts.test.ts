@@ -1,3 +1,4 @@
+import { TooManyRecordsError } from '../core/feeds';
 import type { NetworkModel } from '../model/networkModel';
 import { alertRecord, routeRef, stopRef } from '../testing/alerts';
 import { BORDEAUX, metersFrom, testNetwork } from '../testing/network';
@@ -11,6 +12,7 @@ import {
   getAlertBody,
   getAlertLink,
   getSelectedRouteIdsForCurrentContext,
+  MAX_ALERTS_PER_ANSWER,
   readActiveAlertsAnswer,
   readStopAlertsAnswer,
   updateAlerts,
@@ -57,6 +59,13 @@ describe('answers', () => {
     ['a text', '[]'],
   ])('an active-alerts answer that is %s is an unknown format', (_label, json) => {
     expect(() => readActiveAlertsAnswer(json)).toThrow('Format des alertes inconnu.');
+  });
+
+  test('an answer listing more alerts than any network publishes is refused whole', () => {
+    const alerts = (count: number) => Array.from({ length: count }, (_, i) => alertRecord({ id: `a${i}` }));
+    expect(readActiveAlertsAnswer(alerts(MAX_ALERTS_PER_ANSWER))).toHaveLength(MAX_ALERTS_PER_ANSWER);
+    expect(() => readActiveAlertsAnswer(alerts(MAX_ALERTS_PER_ANSWER + 1))).toThrow(TooManyRecordsError);
+    expect(() => readStopAlertsAnswer({ alerts: alerts(MAX_ALERTS_PER_ANSWER + 1) })).toThrow(TooManyRecordsError);
   });
 
   test('an active-alerts list keeps its records only', () => {

@@ -6,7 +6,7 @@
  */
 import { ALERTS_ACTIVE_URL, ALERTS_STOP_URL, liveEndpoints } from '../config';
 import { alertsActiveUrl, type LiveEndpoints } from '../core/endpoints';
-import { fetchJsonWithShortCache } from '../core/feeds';
+import { checkRecordCount, fetchJsonWithShortCache } from '../core/feeds';
 import { tr } from '../core/messages';
 import { alertsReplaced } from '../model/caches';
 import { normalizeForSearch, normalizeStopId } from '../model/normalize';
@@ -73,15 +73,29 @@ function memberText(entry: unknown, ...members: string[]): string {
 
 // Answers of the two endpoints.
 
-/** The alerts of an active-alerts answer (a JSON list); any other answer is "Format des alertes inconnu.". */
+/**
+ * An answer listing more alerts than this is refused whole: the network publishes a few dozen
+ * at a time, and each alert in force is compiled for every trip of its lines.
+ */
+export const MAX_ALERTS_PER_ANSWER = 2000;
+
+/**
+ * The alerts of an active-alerts answer (a JSON list); any other answer is "Format des alertes
+ * inconnu.", and a list of more than `MAX_ALERTS_PER_ANSWER` fails with `TooManyRecordsError`.
+ */
 export function readActiveAlertsAnswer(json: unknown): AlertRecord[] {
   if (!Array.isArray(json)) throw new Error(tr('mobile_model.format_des_alertes_inconnu'));
+  checkRecordCount('active alerts', json.length, MAX_ALERTS_PER_ANSWER);
   return recordsOf(json);
 }
 
-/** The alerts of a per-stop answer, or null when it holds no list of alerts (the stop keeps its previous ones). */
+/**
+ * The alerts of a per-stop answer, or null when it holds no list of alerts (the stop keeps its
+ * previous ones); a list of more than `MAX_ALERTS_PER_ANSWER` fails with `TooManyRecordsError`.
+ */
 export function readStopAlertsAnswer(json: unknown): AlertRecord[] | null {
   if (!isAlertRecord(json) || !Array.isArray(json.alerts)) return null;
+  checkRecordCount('stop alerts', json.alerts.length, MAX_ALERTS_PER_ANSWER);
   return recordsOf(json.alerts);
 }
 
@@ -107,7 +121,9 @@ export function updateAlerts(core: ModelCore, alerts: readonly unknown[] | null 
 /** Fetches the active alerts and installs them; false (and the previous alerts kept) on any failure. */
 export async function loadActiveAlerts(core: ModelCore, options: { endpoints?: Partial<LiveEndpoints> } = {}): Promise<boolean> {
   try {
-    const { json } = await fetchJsonWithShortCache(alertsActiveUrl(liveEndpoints(options.endpoints)), ALERTS_MAX_AGE_MS);
+    const { json } = await fetchJsonWithShortCache(alertsActiveUrl(liveEndpoints(options.endpoints)), ALERTS_MAX_AGE_MS, {
+      check: readActiveAlertsAnswer,
+    });
     updateAlerts(core, readActiveAlertsAnswer(json));
     return true;
   } catch {

@@ -120,7 +120,7 @@ export interface TripDisruptionOptions {
 }
 
 /** Whether SAEIV data may be used now: today's service day, loaded, and less than 3 minutes old. */
-function isSaeivFresh(core: ModelCore, now: number = Date.now()): boolean {
+export function isSaeivFresh(core: ModelCore, now: number = Date.now()): boolean {
   const { isToday, saeivLoaded, saeivTimestamp } = core.app;
   return isToday && saeivLoaded && saeivTimestamp != null && now - saeivTimestamp < SAEIV_FRESH_MS;
 }
@@ -154,6 +154,27 @@ function serviceDayStartIso(core: ModelCore): string | null {
   return start == null ? null : new Date(start).toISOString();
 }
 
+/** The two keys of a trip record in the disruption memo, for the route they were made with. */
+export interface TripDisruptionKeys {
+  routeId: string;
+  stale: string;
+  fresh: string;
+}
+
+/**
+ * The memo key of a trip of a route: route id, trip id and SAEIV freshness joined by "|||". The
+ * texts are kept per trip record, so that a departures list finds its trips' entries without
+ * joining and hashing a new text for every row.
+ */
+function tripDisruptionKey(core: ModelCore, trip: TripRecord, route: string, tripId: string, fresh: boolean): string {
+  let keys = core.internal.tripDisruptionKeys.get(trip);
+  if (keys == null || keys.routeId !== route) {
+    keys = { routeId: route, stale: `${route}|||${tripId}|||false`, fresh: `${route}|||${tripId}|||true` };
+    core.internal.tripDisruptionKeys.set(trip, keys);
+  }
+  return fresh ? keys.fresh : keys.stale;
+}
+
 /**
  * The compiled disruptions of a trip of a route: the network's alerts of the route that concern
  * the trip, followed, while SAEIV data is fresh, by the route's SAEIV messages (valid from the
@@ -171,7 +192,7 @@ export function getTripDisruptions(
   const route = scalarText(routeId);
   const tripId = scalarText(trip.trip_id);
   const fresh = isSaeivFresh(core, options.now ?? Date.now());
-  const key = `${route}|||${tripId}|||${fresh}`;
+  const key = tripDisruptionKey(core, trip, route, tripId, fresh);
   const cached = internal.tripDisruptionCache.get(key) as CompiledDisruption[] | undefined;
   if (cached != null) return cached;
 

@@ -366,7 +366,9 @@ describe('compile: stops closed by effect', () => {
 
   test.each<[string, Record<string, unknown>, string[]]>([
     ['NO_SERVICE with listed stops', { effect: 'NO_SERVICE', stops: [stopRef('S2'), stopRef('S0', 'Quinconces')] }, ['stop 0', 'stop 2']],
-    ['whatever the text', { effect: 'NO_SERVICE', stops: [stopRef('S1')], description: 'Tram B dévié' }, ['stop 1']],
+    ['whatever the text', { effect: 'NO_SERVICE', stops: [stopRef('S1')], description: 'Tram A dévié' }, ['stop 1']],
+    ['not when the text speaks only of another tram line', { effect: 'NO_SERVICE', stops: [stopRef('S1')], title: 'Tram B : arrêt fermé' }, []],
+    ['when the text speaks of this tram line among others', { effect: 'NO_SERVICE', stops: [stopRef('S1')], title: 'Trams A et B : arrêt fermé' }, ['stop 1']],
     ['another effect', { effect: 'DETOUR', stops: [stopRef('S1')] }, []],
     ['stops not a list', { effect: 'NO_SERVICE', stops: 'S1' }, []],
     ['entries without ids', { effect: 'NO_SERVICE', stops: [null, 'S1', { name: 'Victoire' }] }, []],

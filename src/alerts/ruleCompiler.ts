@@ -407,7 +407,8 @@ function listedStopId(entry: unknown): string {
  * stops give a cut, stops not served between two named stops a range, lists of stops not served,
  * postponed stops and stops said not served (« Arrêt Victoire non desservi ») one "stop" rule
  * each. Every rule is uncertain when the description restricts itself to hours or days. An alert
- * whose effect is NO_SERVICE also closes the stops it lists by id.
+ * whose effect is NO_SERVICE also closes the stops it lists by id. An alert whose text names
+ * tram lines, this one not among them, gives no rule at all.
  */
 export function compile(
   alertValue: unknown,
@@ -422,6 +423,8 @@ export function compile(
   const directionNames = directionNamesOf(directionNamesValue);
   const description = firstText(alert, 'description', 'longDescription');
   const title = firstText(alert, 'title');
+  // An alert speaking only of other tram lines says nothing of this one, not even by stop id.
+  if (speaksOfOtherTrams(title, description, shortName)) return { alert, rules: [] };
   const forms = stopFormsOf(stops);
   const uncertain = isUncertainText(description);
   const rules: DisruptionRule[] = [];
@@ -438,9 +441,7 @@ export function compile(
   let directionHeading = '';
   let stopList = false;
 
-  // An alert speaking only of other tram lines says nothing of this one in its text.
-  const lines = speaksOfOtherTrams(title, description, shortName) ? [] : `${title}\n${description}`.split(LINE_BREAKS);
-  for (const rawLine of lines) {
+  for (const rawLine of `${title}\n${description}`.split(LINE_BREAKS)) {
     const raw = rawLine.trim();
     if (raw === '') continue;
     const form = norm(raw);

@@ -1,11 +1,13 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import { OversizedAnswerError } from '../platform/http';
 import { startTestServer, type TestServer } from '../testing/httpServer';
 import {
   fetchArrayBufferWithShortCache,
   fetchJsonWithShortCache,
   FeedRequestError,
+  LIVE_ANSWER_MAX_BYTES,
   request,
   SHORT_CACHE_LIMIT,
   shortCacheSize,
@@ -59,6 +61,29 @@ describe('request', () => {
     const { port } = closed.address() as AddressInfo;
     await new Promise<void>((resolve) => closed.close(() => resolve()));
     await expect(request(`http://127.0.0.1:${port}/`)).rejects.toThrow(NO_CONNECTION);
+  });
+
+  test.each([
+    ['a GET is sent again and answered', 'GET', 2, null],
+    ['a POST is not sent again', 'POST', 1, NO_CONNECTION],
+  ])('when the first connection is lost before any answer, %s', async (_label, method, sent, failure) => {
+    let received = 0;
+    const flaky = http.createServer((req, res) => {
+      received += 1;
+      if (received === 1) req.socket.destroy();
+      else res.end('{"a":1}');
+    });
+    await new Promise<void>((resolve) => flaky.listen(0, '127.0.0.1', resolve));
+    const url = `http://127.0.0.1:${(flaky.address() as AddressInfo).port}/`;
+    try {
+      const outcome = request(url, { method, read: readJson });
+      if (failure == null) await expect(outcome).resolves.toEqual({ a: 1 });
+      else await expect(outcome).rejects.toThrow(failure);
+      expect(received).toBe(sent);
+    } finally {
+      flaky.closeAllConnections();
+      await new Promise<void>((resolve) => flaky.close(() => resolve()));
+    }
   });
 
   test('a signal aborted before the call fails at once with the cancellation, without a request', async () => {
@@ -116,6 +141,37 @@ describe('short cache', () => {
     expect(server.hits.get('/flaky')).toBe(3);
     await expect(fetchJsonWithShortCache(url, 60000)).resolves.toEqual({ json: { v: 1 } });
     expect(server.hits.get('/flaky')).toBe(3);
+  });
+
+  test.each([
+    ['with its length declared', { body: JSON.stringify({ text: 'x'.repeat(5000) }) }],
+    ['streamed without a length', { body: JSON.stringify({ text: 'x'.repeat(5000) }), stallBodyMs: 20 }],
+  ])('refuses an answer over the byte limit %s, and stores nothing', async (_label, answer) => {
+    server.setRoute('/large', answer);
+    const url = `${server.url}/large`;
+    await expect(fetchJsonWithShortCache(url, 60000, { maxBytes: 4096 })).rejects.toBeInstanceOf(OversizedAnswerError);
+    await expect(fetchArrayBufferWithShortCache(`${url}?bytes`, 60000, { maxBytes: 4096 })).rejects.toBeInstanceOf(
+      OversizedAnswerError,
+    );
+    await expect(fetchJsonWithShortCache(url, 60000, { maxBytes: 8192 })).resolves.toEqual({ json: { text: 'x'.repeat(5000) } });
+    expect(server.hits.get('/large')).toBe(2);
+  });
+
+  test('an answer its check refuses is a failure and is not served again from memory', async () => {
+    server.setRoute('/list', { body: '[1,2,3]' });
+    const url = `${server.url}/list`;
+    const atMostTwo = (json: unknown) => {
+      if (!Array.isArray(json) || json.length > 2) throw new Error('too many');
+    };
+    await expect(fetchJsonWithShortCache(url, 60000, { check: atMostTwo })).rejects.toThrow('too many');
+    await expect(fetchJsonWithShortCache(url, 60000)).resolves.toEqual({ json: [1, 2, 3] });
+    expect(server.hits.get('/list')).toBe(2);
+  });
+
+  test('the default limit lets a large live answer through', async () => {
+    const body = JSON.stringify({ text: 'x'.repeat(LIVE_ANSWER_MAX_BYTES / 4) });
+    server.setRoute('/big', { body });
+    await expect(fetchJsonWithShortCache(`${server.url}/big`, 1000)).resolves.toEqual({ json: JSON.parse(body) });
   });
 
   test('fetches bytes', async () => {

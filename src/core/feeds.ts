@@ -2,11 +2,16 @@
  * Every network request of the application: a time-out, the caller's cancellation, three French
  * failure messages; and the short in-memory cache that the polled live feeds go through.
  */
-import { ConnectionError, httpRequest, type HttpResponse } from '../platform/http';
+import { ConnectionError, httpRequest, type HttpRequestInit, type HttpResponse } from '../platform/http';
 import { tr } from './messages';
 
 const DEFAULT_TIMEOUT_MS = 20000;
 export const SHORT_CACHE_LIMIT = 90;
+/**
+ * Live answers (GTFS-RT feeds, open-data pages, alerts) longer than this are refused unread: the
+ * network's largest, a page of 10,000 stop records, is under a tenth of it.
+ */
+export const LIVE_ANSWER_MAX_BYTES = 16 * 1024 * 1024;
 
 export type FailureKind = 'status' | 'timeout' | 'connection';
 
@@ -33,6 +38,22 @@ export interface RequestOptions<T> {
 }
 
 /**
+ * Sends the request; a GET that fails to reach the server is sent once more. A connection kept
+ * alive from an earlier request may have been closed by the server while this thread was busy
+ * (a long computation outlasts the server's idle time), and the first request sent on it fails
+ * at once though the server is there; the second goes out on a new connection.
+ */
+async function send(url: string, init: HttpRequestInit): Promise<HttpResponse> {
+  try {
+    return await httpRequest(url, init);
+  } catch (error) {
+    const idempotent = init.method == null || init.method.toUpperCase() === 'GET';
+    if (!(error instanceof ConnectionError) || !idempotent || init.signal.aborted) throw error;
+    return httpRequest(url, init);
+  }
+}
+
+/**
  * Sends a GET (or `method`) request. Completes with `read` of a 2xx response. Fails with
  * "Le serveur a répondu HTTP N." for another status, with the time-out message when the whole
  * exchange (body included) outlasts `timeoutMs`, with the caller's cancellation error unchanged
@@ -51,7 +72,7 @@ export async function request<T = HttpResponse>(url: string, options: RequestOpt
     controller.abort();
   }, timeoutMs);
   try {
-    const response = await httpRequest(url, { ...rest, signal: controller.signal });
+    const response = await send(url, { ...rest, signal: controller.signal });
     if (response.status < 200 || response.status > 299) {
       throw new FeedRequestError('status', `${tr('feeds.serveur_repondu_http')}${response.status}.`, response.status);
     }
@@ -78,6 +99,32 @@ interface CachedAnswer {
 /** The short cache and the requests in flight. Process-wide: every model shares one cache of answers by URL. */
 const answers = new Map<string, CachedAnswer>();
 const inFlight = new Map<string, Promise<unknown>>();
+
+/** A live answer that holds more records than its reader accepts. */
+export class TooManyRecordsError extends Error {
+  readonly limit: number;
+
+  constructor(what: string, count: number, limit: number) {
+    super(`${what}: ${count} records, more than ${limit}`);
+    this.name = 'TooManyRecordsError';
+    this.limit = limit;
+  }
+}
+
+/** Throws `TooManyRecordsError` when a list holds more than `limit` entries. */
+export function checkRecordCount(what: string, count: number, limit: number): void {
+  if (count > limit) throw new TooManyRecordsError(what, count, limit);
+}
+
+/**
+ * What a live answer must pass before it is stored: at most `maxBytes` bytes (default
+ * `LIVE_ANSWER_MAX_BYTES`), and `check`, which throws on an answer the caller refuses (too many
+ * records). A refused answer is a failure, so it is never served again from memory.
+ */
+export interface AnswerLimits<T> {
+  maxBytes?: number;
+  check?: (value: T) => void;
+}
 
 /**
  * The answer for `url` from memory while it is younger than `maxAgeMs`; otherwise the request
@@ -108,14 +155,30 @@ export function shortCacheSize(): number {
   return answers.size;
 }
 
-/** The parsed JSON body of `url`, shared by every caller while it is young enough. */
-export function fetchJsonWithShortCache(url: string, maxAgeMs: number): Promise<{ json: unknown }> {
-  return withShortCache(url, maxAgeMs, async (response) => ({ json: await response.json() }));
+/** The parsed JSON body of `url`, shared by every caller while it is young enough and within the limits. */
+export function fetchJsonWithShortCache(
+  url: string,
+  maxAgeMs: number,
+  limits: AnswerLimits<unknown> = {},
+): Promise<{ json: unknown }> {
+  return withShortCache(url, maxAgeMs, async (response) => {
+    const json = await response.json(limits.maxBytes ?? LIVE_ANSWER_MAX_BYTES);
+    limits.check?.(json);
+    return { json };
+  });
 }
 
-/** The raw body of `url`, shared by every caller while it is young enough. */
-export function fetchArrayBufferWithShortCache(url: string, maxAgeMs: number): Promise<{ buffer: Uint8Array }> {
-  return withShortCache(url, maxAgeMs, async (response) => ({ buffer: await response.bytes() }));
+/** The raw body of `url`, shared by every caller while it is young enough and within the limits. */
+export function fetchArrayBufferWithShortCache(
+  url: string,
+  maxAgeMs: number,
+  limits: AnswerLimits<Uint8Array> = {},
+): Promise<{ buffer: Uint8Array }> {
+  return withShortCache(url, maxAgeMs, async (response) => {
+    const buffer = await response.bytes(limits.maxBytes ?? LIVE_ANSWER_MAX_BYTES);
+    limits.check?.(buffer);
+    return { buffer };
+  });
 }
 
 /** Where a live feed fails. The failure reaches the user through the loaders' results instead. */

@@ -5,6 +5,7 @@ import {
   formatShortDate,
   formatTime,
   gtfsDate,
+  isInstant,
   isoDay,
   minutes,
   OFFSET_CACHE_LIMIT,
@@ -148,6 +149,37 @@ describe('days and clock', () => {
     } finally {
       spy.mockRestore();
     }
+  });
+});
+
+describe('instants beyond the range of dates', () => {
+  const LAST = 8.64e15;
+  const beyond = [LAST + 1, -LAST - 1, 2 ** 62 * 1000, Number.MAX_VALUE, Number.POSITIVE_INFINITY, Number.NaN];
+
+  test.each<[unknown, boolean]>([
+    [LAST, true],
+    [-LAST, true],
+    [0, true],
+    ...beyond.map((value): [unknown, boolean] => [value, false]),
+    ['1700000000000', false],
+    [null, false],
+  ])('isInstant(%p) is %p', (value, expected) => {
+    expect(isInstant(value)).toBe(expected);
+  });
+
+  test.each(beyond)('no helper throws on %p', (value) => {
+    expect(formatTime(value)).toBe('indisponible');
+    expect(formatTime(new Date(value))).toBe('indisponible');
+    expect(withClock(value, 8, 0, 0)).toBeNull();
+    expect(isoDay(value)).toBe('');
+    expect(offset(value)).toBeNaN();
+    expect(minutes(value)).toBeNaN();
+  });
+
+  test('the last instants of the range still read as dates', () => {
+    expect(formatTime(LAST)).toMatch(/^\d\d:\d\d$/);
+    expect(isoDay(LAST)).toMatch(/\d-\d\d-\d\d$/);
+    expect(offset(Date.UTC(9999, 11, 31, 12))).toBe(3600000);
   });
 });
 

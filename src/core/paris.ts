@@ -9,6 +9,8 @@ const ZONE = 'Europe/Paris';
 const HOUR_MS = 3600000;
 const DAY_MS = 86400000;
 const PROBE_MS = 4 * HOUR_MS;
+/** Dates reach 8.64e15 ms either side of the epoch; a number beyond is no instant. */
+const LAST_INSTANT_MS = 8.64e15;
 /** The hour-offset cache is emptied whole once it holds this many hours. */
 export const OFFSET_CACHE_LIMIT = 1024;
 
@@ -79,6 +81,11 @@ function wallClockOf(instant: number): WallClock {
   return clock;
 }
 
+/** A finite number of milliseconds within the range of dates: the only values read as instants. */
+export function isInstant(value: unknown): value is number {
+  return typeof value === 'number' && value >= -LAST_INSTANT_MS && value <= LAST_INSTANT_MS;
+}
+
 function offsetOfHour(hour: number): number {
   const hourStart = hour * HOUR_MS;
   const c = wallClockOf(hourStart);
@@ -88,8 +95,9 @@ function offsetOfHour(hour: number): number {
 /** The offset in force during each UTC hour met. Process-wide: Paris time is the same for every model. */
 const offsetByHour = new BoundedMemo<number, number>(OFFSET_CACHE_LIMIT, offsetOfHour);
 
-/** Paris local time minus UTC, in ms, in force at `instant`. */
+/** Paris local time minus UTC, in ms, in force at `instant`; NaN for a value that is no instant. */
 export function offset(instant: number): number {
+  if (!isInstant(instant)) return Number.NaN;
   return offsetByHour.get(Math.floor(instant / HOUR_MS));
 }
 
@@ -130,9 +138,11 @@ function toInstant(value: number | Date | null | undefined): number {
   return value instanceof Date ? value.getTime() : value;
 }
 
-/** Paris calendar date of an instant (default now), written YYYY-MM-DD. */
+/** Paris calendar date of an instant (default now), written YYYY-MM-DD; empty for a value that is no instant. */
 export function isoDay(instant?: number | Date | null): string {
-  const c = wallClockOf(toInstant(instant));
+  const ms = toInstant(instant);
+  if (!isInstant(ms)) return '';
+  const c = wallClockOf(ms);
   return `${c.year}-${pad2(c.month)}-${pad2(c.day)}`;
 }
 
@@ -143,7 +153,9 @@ export function withClock(
   minutes: number | string,
   seconds: number | string,
 ): number | null {
-  const c = wallClockOf(toInstant(instant));
+  const ms = toInstant(instant);
+  if (!isInstant(ms)) return null;
+  const c = wallClockOf(ms);
   const dateYmd = `${c.year}${pad2(c.month)}${pad2(c.day)}`;
   return gtfsDate(dateYmd, `${pad2(hours)}:${pad2(minutes)}:${pad2(seconds)}`);
 }
@@ -202,7 +214,7 @@ export function formatLongDate(dateIso: unknown): string {
 export function formatTime(value: unknown): string {
   if (value == null || value === 0 || value === '') return tr('paris.indisponible');
   const ms = value instanceof Date ? value.getTime() : typeof value === 'number' ? value : new Date(String(value)).getTime();
-  if (!Number.isFinite(ms) || ms === 0) return tr('paris.indisponible');
+  if (!isInstant(ms) || ms === 0) return tr('paris.indisponible');
   return getFormatters().clock.format(ms);
 }
 
@@ -224,13 +236,15 @@ export function formatDepartureWait(totalMinutes: number): string {
   return tr('paris.wait', formatDuration(totalMinutes));
 }
 
-/** Paris minute of the day of an instant, 0 to 1439. */
+/** Paris minute of the day of an instant, 0 to 1439; NaN for a value that is no instant. */
 export function minutes(instant: number): number {
+  if (!isInstant(instant)) return Number.NaN;
   const value = Math.floor((instant + offset(instant)) / 60000) % 1440;
   return value < 0 ? value + 1440 : value;
 }
 
 export const paris = {
+  isInstant,
   offset,
   isoDay,
   gtfsDate,

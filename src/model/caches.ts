@@ -4,6 +4,12 @@
  */
 import { realtimeMemos, saeivMemos, timetableMemos, type ModelCore } from './state';
 
+/** Empties the trip disruption memo; the version tells the memos built on it that they are stale. */
+function emptyTripDisruptions(core: ModelCore): void {
+  core.internal.tripDisruptionCache.clear();
+  core.internal.tripDisruptionVersion += 1;
+}
+
 /** Empties the four planner caches; keeps the reachable-groups cache. */
 export function clearPlannerCaches(core: ModelCore): void {
   const { app } = core;
@@ -16,7 +22,7 @@ export function clearPlannerCaches(core: ModelCore): void {
 /** A new timetable was hydrated: every cache derived from the timetable goes, with the planner's. */
 export function timetableReplaced(core: ModelCore): void {
   const { app, internal } = core;
-  internal.tripDisruptionCache.clear();
+  emptyTripDisruptions(core);
   Object.assign(internal, timetableMemos());
   app.relatedStopGroupIdsCache.clear();
   app.reachableGroupsCache.clear();
@@ -36,13 +42,13 @@ export function realtimeReplaced(core: ModelCore): void {
 export function saeivReplaced(core: ModelCore): void {
   const { internal } = core;
   Object.assign(internal, saeivMemos());
-  internal.tripDisruptionCache.clear();
+  emptyTripDisruptions(core);
   clearPlannerCaches(core);
 }
 
 /** A loaded alert list replaced the previous one. */
 export function alertsReplaced(core: ModelCore): void {
-  core.internal.tripDisruptionCache.clear();
+  emptyTripDisruptions(core);
   clearPlannerCaches(core);
 }
 

@@ -376,3 +376,43 @@ describe('bound to the model', () => {
     expect(model.resolveTripStopPrediction(trip, 'A', model.app.directionMetaByRoute.get('A')![0]!, stopTime).scheduledDate).toBe(at('08:05:00'));
   });
 });
+
+describe('a list asked for again', () => {
+  const closing = alertRecord({
+    id: 'closed',
+    title: 'Travaux à Victoire',
+    description: 'Arrêts non desservis : Victoire',
+    routes: [routeRef('A', 'A')],
+  });
+  const a3 = (rows: Departure[]) => rows.find((row) => row.tripId === 'A3');
+  /** The same list from a model whose rows were never built before. */
+  const fresh = (setUp: (model: NetworkModel) => void, now = NOW) => {
+    const model = liveModel();
+    setUp(model);
+    return buildDeparturesForSelection(model.core, 'A', 'out', 'VICT_A', [], false, '', now);
+  };
+
+  test('follows the alerts, their age and the live feeds as a first list would', () => {
+    const model = liveModel();
+    const list = (now = NOW) => buildDeparturesForSelection(model.core, 'A', 'out', 'VICT_A', [], false, '', now);
+    const served = list();
+    expect(a3(served)).toMatchObject({ unavailable: false, disruptionState: '' });
+    expect(list()).toEqual(served);
+
+    updateAlerts(model.core, [closing], NOW - 10000);
+    const closed = list();
+    expect(a3(closed)).toMatchObject({ unavailable: true, disruptionState: 'Arrêt non desservi — Travaux à Victoire' });
+    expect(closed).toEqual(fresh((other) => updateAlerts(other.core, [closing], NOW - 10000)));
+
+    // Four minutes later the alerts are old: every served stop is to be checked.
+    updateAlerts(model.core, [], NOW - 10000);
+    const later = NOW + 4 * 60000;
+    const aged = list(later);
+    expect(a3(aged)?.disruptionState).toBe(tr('network_model.perturbations_indisponibles_anciennes_desserte'));
+    expect(aged).toEqual(fresh((other) => updateAlerts(other.core, [], NOW - 10000), later));
+
+    const delayed = tripUpdate('A3', { updates: [{ stop_sequence: 2, departure: { delay: 120 } }] });
+    applyRealtimeFeeds(model.core, encodeEntities([delayed]), encodeEntities([]));
+    expect(a3(list())).toMatchObject({ realtimeDate: at('08:07:00'), predictionSource: GTFS_RT });
+  });
+});

@@ -3,6 +3,8 @@
  * every line direction serving a place or one quay ("Par arrêt"). Each row merges the timetable
  * with the trip's prediction at the stop; rows are sorted by the time the rider will wait for.
  */
+import { areAlertsStale } from '../alerts/alerts';
+import { isSaeivFresh } from '../alerts/disruptions';
 import { rememberByKey } from '../core/memo';
 import { tr } from '../core/messages';
 import {
@@ -17,11 +19,11 @@ import { buildDisplayedDepartureState, departureHeadsign, mergeServiceStates } f
 import { tripMatchesDirection } from './lines';
 import { getFriendlyRouteName } from './names';
 import { getStopGroupId, normalizeStopId } from './normalize';
-import { findTripEntry, findVehiclePosition, getTripDescriptorKey } from './sources/feedEntries';
+import { findTripEntry, findVehiclePosition, getTripDescriptorKey, hasFeedEntries } from './sources/feedEntries';
 import { getServiceDayInstant } from './sources/timetableInstant';
 import { emptyVehicleInfo } from './sources/vehicleInfo';
 import type { Departure } from './predictionTypes';
-import { resolveEvaluatedPrediction } from './prediction';
+import { evaluateTripStop, resolveEvaluatedPrediction, type EvaluatedPrediction } from './prediction';
 import { getRealtimeTripEntry, isVehicleAtDepartureStop } from './realtime';
 import type { ModelCore } from './state';
 import { getRelatedGlobalStopGroupIds } from './stopGroups';
@@ -86,6 +88,158 @@ function isPastWithoutLiveData(
   return findTripEntry(core, trip, descriptorKey) == null && findVehiclePosition(core, trip, descriptorKey) == null;
 }
 
+/** What a row takes from its trip's prediction at the stop. */
+export type RowParts = Pick<
+  Departure,
+  | 'rowKey'
+  | 'stopName'
+  | 'headsign'
+  | 'unavailable'
+  | 'disruptionState'
+  | 'scheduledDate'
+  | 'realtimeDate'
+  | 'effectiveDate'
+  | 'predictionSource'
+  | 'descriptorKey'
+  | 'vehicleLabel'
+  | 'vehicleType'
+  | 'serviceState'
+  | 'vehicleSpeed'
+  | 'vehicleNextStop'
+  | 'vehicleLocalized'
+>;
+
+/**
+ * The parts of a timetable row (a trip neither GTFS-RT feed mentions), with what they were
+ * worked out under. Such a row reads nothing live: only the trip's compiled disruptions (the
+ * same while `tripDisruptionVersion` and the SAEIV freshness stay) and whether the alerts are
+ * stale.
+ */
+export interface TimetableRowMemo {
+  directionKey: string;
+  descriptorKey: string;
+  disruptionVersion: number;
+  saeivFresh: boolean;
+  staleAlerts: boolean;
+  parts: RowParts;
+}
+
+/** What every row of one list is read under. */
+interface ListContext {
+  now: number;
+  /** Inside a planner run predictions come from its memo, so no row is kept here. */
+  keepTimetableRows: boolean;
+  disruptionVersion: number;
+  saeivFresh: boolean;
+  staleAlerts: boolean;
+}
+
+function listContext(core: ModelCore, now: number): ListContext {
+  return {
+    now,
+    keepTimetableRows: core.internal.planPredictionCache == null,
+    disruptionVersion: core.internal.tripDisruptionVersion,
+    saeivFresh: isSaeivFresh(core, now),
+    staleAlerts: areAlertsStale(core, now),
+  };
+}
+
+function partsOf(
+  core: ModelCore,
+  trip: TripRecord,
+  routeId: string,
+  stopTime: StopTimeRecord,
+  stopIndex: number,
+  now: number,
+  { prediction, disruptions }: EvaluatedPrediction,
+): RowParts | null {
+  const { scheduledDate } = prediction;
+  if (scheduledDate == null) return null;
+  const unavailable = prediction.canceled || prediction.skipped;
+  const predicted = prediction.predictedDate ?? scheduledDate;
+  const realtimeDate = !unavailable && prediction.hasRealtimeEstimate === true ? predicted : null;
+  const vehicle = prediction.vehicleInfo ?? emptyVehicleInfo();
+  const disruptionState = vehicle.disruptionState || '';
+  let serviceState: string;
+  if (prediction.canceled) serviceState = CANCELED_STATE;
+  else if (prediction.skipped) serviceState = disruptionState || NOT_SERVED_STATE;
+  else {
+    serviceState = mergeServiceStates(
+      disruptionState,
+      buildDisplayedDepartureState(scheduledDate, realtimeDate, vehicle.courseState, vehicle),
+    );
+  }
+  const headsign = prediction.canceled
+    ? stringifiedOrEmpty(trip.trip_headsign).trim() || NO_DESTINATION
+    : departureHeadsign(core, trip, routeId, stopTime, prediction, now, stopIndex, disruptions);
+  return {
+    rowKey: `${trip.trip_id}${LINE_KEY_SEPARATOR}${stopTime.stop_id}`,
+    stopName: core.app.stopMap.get(stopTime.stop_id)?.stop_name || stopTime.stop_id,
+    headsign,
+    unavailable,
+    disruptionState,
+    scheduledDate,
+    realtimeDate,
+    effectiveDate: predicted,
+    predictionSource: prediction.predictionSource,
+    descriptorKey: prediction.descriptorKey,
+    vehicleLabel: vehicle.label,
+    vehicleType: vehicle.type,
+    serviceState,
+    vehicleSpeed: vehicle.speed,
+    vehicleNextStop: vehicle.nextStopLabel,
+    vehicleLocalized: vehicle.localized,
+  };
+}
+
+/**
+ * The parts of a trip's row at a stop, null when the stop time has no usable time. A trip that
+ * neither GTFS-RT feed mentions has the timetable prediction, which changes only with its
+ * disruptions and the age of the alerts: its parts are kept per stop time and served again
+ * while both stay (`TimetableRowMemo`), the common case of a busy stop's list, whose rows are
+ * mostly such trips. Any other row is predicted afresh.
+ */
+function rowPartsOf(
+  core: ModelCore,
+  trip: TripRecord,
+  routeId: string,
+  direction: DirectionMeta,
+  stopTime: StopTimeRecord,
+  stopIndex: number,
+  context: ListContext,
+): RowParts | null {
+  const { now } = context;
+  const descriptorKey = getTripDescriptorKey(core, trip, routeId, direction);
+  if (!context.keepTimetableRows || hasFeedEntries(core, trip, descriptorKey)) {
+    const evaluated = resolveEvaluatedPrediction(core, trip, routeId, direction, stopTime, false, now, stopIndex);
+    return partsOf(core, trip, routeId, stopTime, stopIndex, now, evaluated);
+  }
+  const known = core.internal.timetableRows.get(stopTime);
+  if (
+    known != null &&
+    known.directionKey === direction.key &&
+    known.descriptorKey === descriptorKey &&
+    known.disruptionVersion === context.disruptionVersion &&
+    known.saeivFresh === context.saeivFresh &&
+    known.staleAlerts === context.staleAlerts
+  ) {
+    return known.parts;
+  }
+  const evaluated = evaluateTripStop(core, trip, routeId, direction, stopTime, false, now, stopIndex);
+  const parts = partsOf(core, trip, routeId, stopTime, stopIndex, now, evaluated);
+  if (parts != null) {
+    core.internal.timetableRows.set(stopTime, {
+      directionKey: direction.key,
+      descriptorKey,
+      disruptionVersion: context.disruptionVersion,
+      saeivFresh: context.saeivFresh,
+      staleAlerts: context.staleAlerts,
+      parts,
+    });
+  }
+  return parts;
+}
+
 function byWaitingTime(a: Departure, b: Departure): number {
   return (a.effectiveDate ?? a.scheduledDate) - (b.effectiveDate ?? b.scheduledDate);
 }
@@ -119,6 +273,7 @@ export function buildDeparturesForSelection(
   const route = app.routeMap.get(routeId);
   const lineName = getFriendlyRouteName(route);
   const rows: Departure[] = [];
+  const context = listContext(core, now);
   for (const trip of app.tripsByRoute.get(routeId) ?? []) {
     if (!qualifies(core, trip, direction)) continue;
     const stopTimes = app.stopTimesByTrip.get(trip.trip_id);
@@ -127,62 +282,40 @@ export function buildDeparturesForSelection(
     if (stopTime == null) continue;
 
     if (!includePast && isPastWithoutLiveData(core, trip, routeId, direction, stopTime, now)) continue;
-    const { prediction, disruptions } = resolveEvaluatedPrediction(core, trip, routeId, direction, stopTime, false, now, stopIndex);
-    const { scheduledDate } = prediction;
-    if (scheduledDate == null) continue;
-    const unavailable = prediction.canceled || prediction.skipped;
-    const predicted = prediction.predictedDate ?? scheduledDate;
-    const realtimeDate = !unavailable && prediction.hasRealtimeEstimate === true ? predicted : null;
+    const parts = rowPartsOf(core, trip, routeId, direction, stopTime, stopIndex, context);
+    if (parts == null) continue;
+    const { scheduledDate, effectiveDate: predicted, unavailable, descriptorKey } = parts;
 
     if (
       !includePast &&
       predicted < now - PAST_DEPARTURE_GRACE_MS &&
-      !isVehicleAtDepartureStop(
-        core,
-        { tripId: trip.trip_id, descriptorKey: prediction.descriptorKey, stopId: stopTime.stop_id, unavailable },
-        now,
-      )
+      !isVehicleAtDepartureStop(core, { tripId: trip.trip_id, descriptorKey, stopId: stopTime.stop_id, unavailable }, now)
     ) {
       continue;
     }
 
-    const vehicle = prediction.vehicleInfo ?? emptyVehicleInfo();
-    const disruptionState = vehicle.disruptionState || '';
-    let serviceState: string;
-    if (prediction.canceled) serviceState = CANCELED_STATE;
-    else if (prediction.skipped) serviceState = disruptionState || NOT_SERVED_STATE;
-    else {
-      serviceState = mergeServiceStates(
-        disruptionState,
-        buildDisplayedDepartureState(scheduledDate, realtimeDate, vehicle.courseState, vehicle),
-      );
-    }
-    const headsign = prediction.canceled
-      ? stringifiedOrEmpty(trip.trip_headsign).trim() || NO_DESTINATION
-      : departureHeadsign(core, trip, routeId, stopTime, prediction, now, stopIndex, disruptions);
-
     rows.push({
-      rowKey: `${trip.trip_id}${LINE_KEY_SEPARATOR}${stopTime.stop_id}`,
+      rowKey: parts.rowKey,
       tripId: trip.trip_id,
       routeId,
       directionKey,
       stopId: stopTime.stop_id,
-      stopName: app.stopMap.get(stopTime.stop_id)?.stop_name || stopTime.stop_id,
+      stopName: parts.stopName,
       lineName,
-      headsign,
+      headsign: parts.headsign,
       unavailable,
-      disruptionState,
+      disruptionState: parts.disruptionState,
       scheduledDate,
-      realtimeDate,
+      realtimeDate: parts.realtimeDate,
       effectiveDate: predicted,
-      predictionSource: prediction.predictionSource,
-      descriptorKey: prediction.descriptorKey,
-      vehicleLabel: vehicle.label,
-      vehicleType: vehicle.type,
-      serviceState,
-      vehicleSpeed: vehicle.speed,
-      vehicleNextStop: vehicle.nextStopLabel,
-      vehicleLocalized: vehicle.localized,
+      predictionSource: parts.predictionSource,
+      descriptorKey,
+      vehicleLabel: parts.vehicleLabel,
+      vehicleType: parts.vehicleType,
+      serviceState: parts.serviceState,
+      vehicleSpeed: parts.vehicleSpeed,
+      vehicleNextStop: parts.vehicleNextStop,
+      vehicleLocalized: parts.vehicleLocalized,
     });
   }
   return rows.sort(byWaitingTime);

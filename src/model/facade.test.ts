@@ -1,3 +1,4 @@
+import { MAX_ALERTS_PER_ANSWER } from '../alerts/alerts';
 import { isoDay } from '../core/paris';
 import { alertRecord } from '../testing/alerts';
 import { encodeEntities, tripUpdateEntity } from '../testing/gtfsRt';
@@ -46,6 +47,18 @@ function serveHealthyFeeds(): void {
   serveStopEquipment(server, []);
 }
 
+/** More alerts than any answer may list. */
+function serveFloodedAlerts(): void {
+  const flood = Array.from({ length: MAX_ALERTS_PER_ANSWER + 1 }, (_, i) => alertRecord({ id: `flood-${i}`, description: 'Travaux' }));
+  server.setRoute(ACTIVE_ALERTS, { body: JSON.stringify(flood) });
+}
+
+/** One vehicle record more than the page asks for (1000). */
+function serveFloodedVehicles(): void {
+  const vehicles = Array.from({ length: 1001 }, (_, i) => saeivVehicleFields({ gid: i + 1 }));
+  serveSaeivDatasets(server, { vehicles, courses: [], lines: [], messages: [], deviations: [] });
+}
+
 beforeEach(async () => {
   server = await startTestServer();
   serveHealthyFeeds();
@@ -72,6 +85,8 @@ describe('refresh', () => {
     ['alerts as an object', () => server.setRoute(ACTIVE_ALERTS, { body: '{"alerts":[]}' }), { realtime: true, saeiv: true, alerts: false }],
     ['alerts down', () => server.setRoute(ACTIVE_ALERTS, { reset: true }), { realtime: true, saeiv: true, alerts: false }],
     ['equipment down', () => serveStopEquipment(server, null), { realtime: true, saeiv: true, alerts: true }],
+    ['alerts flooding', () => serveFloodedAlerts(), { realtime: true, saeiv: true, alerts: false }],
+    ['SAEIV vehicles beyond the page asked for', () => serveFloodedVehicles(), { realtime: true, saeiv: false, alerts: true }],
   ])('%s fails alone and never fails the refresh', async (_label, breakSource, expected) => {
     const model = network();
     const first = await refresh(model, STOP_SELECTION, { endpoints: endpoints() });
@@ -88,6 +103,32 @@ describe('refresh', () => {
     expect(model.app.realtimeByTrip.has('A1')).toBe(expected.realtime);
     // A failed alerts load keeps the previous alerts.
     expect(model.app.allAlerts.map((alert) => alert.id)).toEqual(['net-1']);
+  });
+
+  test('after answers refused for their size, the next refresh takes the good answers at once', async () => {
+    const model = network();
+    const urls = endpoints();
+    serveFloodedAlerts();
+    serveFloodedVehicles();
+    expect(await refresh(model, STOP_SELECTION, { endpoints: urls })).toEqual({ realtime: true, saeiv: false, alerts: false });
+    serveHealthyFeeds();
+    expect(await refresh(model, STOP_SELECTION, { endpoints: urls })).toEqual({ realtime: true, saeiv: true, alerts: true });
+    expect(model.app.allAlerts.map((alert) => alert.id)).toEqual(['net-1']);
+    expect(model.app.saeivVehicles).toHaveLength(1);
+  });
+
+  test('a stop whose alerts answer floods keeps its previous alerts', async () => {
+    const model = network();
+    const urls = endpoints();
+    server.setRoute(`${STOP_ALERTS}GARE_A`, { body: JSON.stringify({ alerts: [alertRecord({ id: 'stop-1' })] }) });
+    await refresh(model, STOP_SELECTION, { endpoints: urls });
+    expect(model.app.stopSpecificAlerts.get('GARE_A')?.map((alert) => alert.id)).toEqual(['stop-1']);
+    server.setRoute(`${STOP_ALERTS}GARE_A`, {
+      body: JSON.stringify({ alerts: Array.from({ length: MAX_ALERTS_PER_ANSWER + 1 }, (_, i) => alertRecord({ id: `f${i}` })) }),
+    });
+    const clock = jest.spyOn(Date, 'now').mockReturnValue(Date.now() + 60000);
+    await refreshSelection(model, STOP_SELECTION, { endpoints: urls }).finally(() => clock.mockRestore());
+    expect(model.app.stopSpecificAlerts.get('GARE_A')?.map((alert) => alert.id)).toEqual(['stop-1']);
   });
 
   test('another day loads only the alerts and keeps the realtime state', async () => {

@@ -129,7 +129,7 @@ export async function refreshSelection(
     const endpoints = liveEndpoints(options.endpoints);
     for (const stopId of stopIds.slice(0, SELECTION_ALERT_STOPS)) {
       tasks.push(
-        fetchJsonWithShortCache(alertsStopUrl(stopId, endpoints), ALERTS_MAX_AGE_MS).then(({ json }) => {
+        fetchJsonWithShortCache(alertsStopUrl(stopId, endpoints), ALERTS_MAX_AGE_MS, { check: readStopAlertsAnswer }).then(({ json }) => {
           const alerts = readStopAlertsAnswer(json);
           if (alerts != null) core.app.stopSpecificAlerts.set(stopId, alerts);
         }),

@@ -127,7 +127,7 @@ import {
   getStopLabelByLooseId,
   getVehicleObservationDate,
   getVehiclePositionDescription,
-  validVehicleCoordinate,
+  isVehicleCoordinateInNetwork,
   vehicleMatchesSearch,
 } from '../vehicles/vehicleSearch';
 import { buildDirectJourney, buildDirectJourneyToGroup, searchTargetDate } from '../planner/direct';
@@ -224,6 +224,8 @@ const operations = {
   vehicleMatchesSearch,
   buildLineVehiclesForRoute,
   getVehiclePositionDescription,
+  // The vehicle coordinate test of this model takes its area from the network's stops.
+  validVehicleCoordinate: isVehicleCoordinateInNetwork,
   getVehicleObservationDate,
   getStopLabelByLooseId,
   findSaeivCourseForVehicleRecord,
@@ -283,7 +285,6 @@ const helpers = {
   formatSpeed,
   formatGtfsRtSpeed,
   formatLocalized,
-  validVehicleCoordinate,
   getGtfsVehicleCoordinate,
   toRadians,
 

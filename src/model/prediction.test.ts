@@ -288,6 +288,24 @@ describe('which time is shown, and from which source', () => {
     expect(prediction.hasRealtimeEstimate === true).toBe(estimated);
   });
 
+  test.each<[string, Loose, boolean]>([
+    ['a time 2^62 s after the epoch', { departure: { time: 2 ** 62 } }, false],
+    ['a time 2^31 s after the epoch', { departure: { time: 2 ** 31 } }, false],
+    ['a time of -1 s', { departure: { time: -1 } }, false],
+    ['a delay of a day early', { departure: { delay: -86400 } }, false],
+    ['a delay of -2^31 s', { departure: { delay: -(2 ** 31) } }, false],
+    ['a delay of 2^31 - 1 s', { departure: { delay: 2 ** 31 - 1 } }, false],
+    ['an operator delay of 2^31 s', {}, true],
+  ])('an implausible estimate (%s) is ignored: the departure keeps its timetable time', (_label, fields, byOperator) => {
+    const live: Live = byOperator
+      ? onCourse({ vehicle: { delay: 2 ** 31 } })
+      : { tripUpdates: [tripUpdate('T1', { updates: [stopUpdate(3, fields)] })] };
+    const prediction = predict(liveModel(live), 'T1', 2);
+    expect(prediction).toMatchObject({ scheduledDate: S3, predictedDate: S3, canceled: false, skipped: false });
+    expect(prediction.hasRealtimeEstimate).toBe(false);
+    expect(prediction.predictionSource).toBe(byOperator ? LOCATED : PARTIAL);
+  });
+
   test('an update found under the descriptor of T1 but naming another timetable trip is that trip’s, not T1’s', () => {
     // T1 and T2 share a descriptor when the feed gives T2 the start time of T1.
     const live: Live = { tripUpdates: [tripUpdate('T2', { updates: [stopUpdate(3, { departure: { delay: 600 } })] })] };

@@ -19,14 +19,14 @@ import { arrivalTimeOf, departureTimeOf, type DirectionMeta, type StopTimeRecord
 import { mergeServiceStates } from './departureState';
 import type { RealtimeStopUpdate } from './liveTypes';
 import type { SaeivStopTimeMatch, TripStopPrediction } from './predictionTypes';
-import { computeRealtimeDate, getRealtimeForTripStop } from './realtime';
+import { computeRealtimeDate, getRealtimeForTripStop, isPlausibleEstimate } from './realtime';
 import { getCurrentTripHeadsign } from './sources/announcedTerminus';
 import { findConfirmedCourse } from './sources/courseConfirmation';
 import { findTripEntry, findVehiclePosition, getTripDescriptorKey } from './sources/feedEntries';
 import { recordMatchesRoute } from './sources/operatorRecords';
 import { findSaeivStopTimeForDeparture } from './sources/passingTime';
 import { getServiceDayInstant, stopTimeIndex } from './sources/timetableInstant';
-import { buildVehicleInfo, vehicleNumberOf } from './sources/vehicleInfo';
+import { buildVehicleInfo, emptyVehicleInfo, vehicleNumberOf } from './sources/vehicleInfo';
 import { findSaeivVehicleView } from '../vehicles/vehicleRecords';
 import type { ModelCore } from './state';
 
@@ -125,6 +125,44 @@ function timetableOnlyEvaluation(): EvaluatedPrediction {
   return { prediction: timetableOnly(), disruptions: null };
 }
 
+/**
+ * The prediction of a trip that neither GTFS-RT feed mentions, as the steps below reduce to for
+ * it: no vehicle number, so no operator record, course or passing time, no cancellation and no
+ * announced terminus; only the disruption rules, at the scheduled instant, and the age of the
+ * alerts remain. Most rows of a busy stop's list are such trips, so they skip the rest.
+ */
+function evaluateWithoutFeedEntries(
+  core: ModelCore,
+  trip: TripRecord,
+  routeId: string,
+  stopTime: StopTimeRecord,
+  scheduledDate: number,
+  descriptorKey: string,
+  now: number,
+  stopIndex: number | undefined,
+): EvaluatedPrediction {
+  const index = stopTimeIndex(core, String(trip.trip_id), stopTime, stopIndex);
+  const disruptions = getTripDisruptions(core, trip, routeId, { now });
+  const evaluation = evaluate(disruptions, index, scheduledDate);
+  const vehicleInfo = emptyVehicleInfo();
+  const skipped = evaluation.blocked;
+  vehicleInfo.disruptionState =
+    !skipped && areAlertsStale(core, now) ? mergeServiceStates(evaluation.state, STALE_ALERTS_STATE) : evaluation.state;
+  const prediction: TripStopPrediction = skipped
+    ? { scheduledDate, predictedDate: null, predictionSource: TRAFFIC_SOURCE, descriptorKey, vehicleInfo, canceled: false, skipped }
+    : {
+        scheduledDate,
+        predictedDate: scheduledDate,
+        hasRealtimeEstimate: false,
+        predictionSource: TIMETABLE_SOURCE,
+        descriptorKey,
+        vehicleInfo,
+        canceled: false,
+        skipped,
+      };
+  return { prediction, disruptions };
+}
+
 /** `computeTripStopPrediction`, with the disruptions read; `stopIndex` is the stop time's place when the caller knows it. */
 export function evaluateTripStop(
   core: ModelCore,
@@ -150,6 +188,9 @@ export function evaluateTripStop(
   const entry = live ? findTripEntry(core, trip, descriptorKey) : null;
   const stopUpdate = entry == null ? null : getRealtimeForTripStop(core, tripId, stopTime, descriptorKey);
   const position = live ? findVehiclePosition(core, trip, descriptorKey) : null;
+  if (entry == null && position == null) {
+    return evaluateWithoutFeedEntries(core, trip, routeId, stopTime, scheduledDate, descriptorKey, now, stopIndex);
+  }
 
   // The vehicle and the operator's view of it.
   const vehicleNumber = vehicleNumberOf(entry?.vehicle?.id) || vehicleNumberOf(position?.vehicle?.id);
@@ -238,7 +279,11 @@ export function evaluateTripStop(
     const delay = finiteNumber(record[VEHICLE_DELAY_FIELD]);
     // The delay is the vehicle's on its current course: a record that places the vehicle on
     // another line says nothing of this trip.
-    if (delay != null && recordMatchesRoute(core, record, routeId, vehicleInfo.courseRecord)) {
+    if (
+      delay != null &&
+      isPlausibleEstimate(scheduledDate, scheduledDate + delay * 1000) &&
+      recordMatchesRoute(core, record, routeId, vehicleInfo.courseRecord)
+    ) {
       estimate = scheduledDate + delay * 1000;
       predictionSource = 'SAEIV';
     }

@@ -8,7 +8,7 @@
  */
 export { getCurrentTripHeadsign } from './sources/announcedTerminus';
 export { findConfirmedCourse, type ConfirmedCourse } from './sources/courseConfirmation';
-export { findTripEntry, findVehiclePosition, getTripDescriptorKey, isAnotherTimetableTrip } from './sources/feedEntries';
+export { findTripEntry, findVehiclePosition, getTripDescriptorKey, hasFeedEntries, isAnotherTimetableTrip } from './sources/feedEntries';
 export { recordMatchesRoute } from './sources/operatorRecords';
 export { findSaeivStopTimeForDeparture } from './sources/passingTime';
 export { getServiceDayInstant, stopTimeIndex } from './sources/timetableInstant';

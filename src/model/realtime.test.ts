@@ -27,6 +27,8 @@ import {
   isSkippedStopTimeRelationship,
   isVehicleAtDepartureStop,
   loadRealtime,
+  MAX_ESTIMATE_SHIFT_MS,
+  MAX_FEED_ENTITIES,
   RealtimeDecodeError,
   type DepartureAtStop,
 } from './realtime';
@@ -139,6 +141,19 @@ describe('loading real feeds', () => {
     expect(model.app.realtimeByTrip.size).toBe(1);
   });
 
+  test('timestamps beyond the range of dates are no instants', () => {
+    const model = todayModel();
+    const far = 2 ** 62;
+    applyRealtimeFeeds(
+      model.core,
+      encodeEntities([tripUpdateEntity('e', { trip: { trip_id: 'T' }, timestamp: far })], { timestamp: far }),
+      encodeEntities([vehicleEntity('v', { trip: { trip_id: 'T' }, timestamp: far })], { timestamp: far }),
+    );
+    expect(model.app.realtimeByTrip.get('T')?.timestamp).toBeNull();
+    expect(model.app.vehiclePositionsByTrip.get('T')?.timestamp).toBeNull();
+    expect(model.app.realtimeTimestamp).toBeNull();
+  });
+
   test('a trip update without stop updates has no realtime times but is known', () => {
     const model = todayModel();
     applyRealtimeFeeds(model.core, encodeEntities([tripUpdateEntity('e', { trip: { trip_id: 'T' } })]), EMPTY);
@@ -165,7 +180,12 @@ describe('feeds that do not decode', () => {
     missingRequired,
   );
 
+  const flood = encodeEntities(
+    Array.from({ length: MAX_FEED_ENTITIES + 1 }, (_, i) => tripUpdateEntity(`f${i}`, { trip: { trip_id: `F${i}` } })),
+  );
+
   const bad: [string, Uint8Array | string][] = [
+    ['more entities than any network sends', flood],
     ['garbage bytes', garbage],
     ['a body cut short', truncated],
     ['text-format protocol buffers', textFormat],
@@ -388,6 +408,15 @@ describe('computeRealtimeDate', () => {
     ['nothing to go by', scheduled, update({}), false, null],
     ['no update', scheduled, null, false, null],
     ['no scheduled instant, even with a time', null, update({ departureTime: 1767600090 }), false, null],
+    ['a delay of three hours', scheduled, update({ departureDelay: 3 * 3600 }), false, scheduled + MAX_ESTIMATE_SHIFT_MS],
+    ['an advance of three hours', scheduled, update({ departureDelay: -3 * 3600 }), false, scheduled - MAX_ESTIMATE_SHIFT_MS],
+    ['no delay over three hours', scheduled, update({ departureDelay: 3 * 3600 + 1 }), false, null],
+    ['no delay of a day early', scheduled, update({ departureDelay: -86400 }), false, null],
+    ['no delay of -2^31 s', scheduled, update({ departureDelay: -(2 ** 31) }), false, null],
+    ['no time of 2^62 s', scheduled, update({ departureTime: 2 ** 62 }), false, null],
+    ['no time of 2^31 s', scheduled, update({ departureTime: 2 ** 31 }), false, null],
+    ['no time of -1 s', scheduled, update({ departureTime: -1 }), false, null],
+    ['the delay when the time is implausible', scheduled, update({ departureTime: -1, departureDelay: 120 }), false, scheduled + 120000],
   ])('%s', (_name, at, stopUpdate, preferArrival, expected) => {
     expect(computeRealtimeDate(at, stopUpdate, preferArrival)).toBe(expected);
   });

@@ -16,7 +16,7 @@ import { buildRealtimeFields, decodeFeed } from './realtimeDecode';
 import { emptyRealtimeFields, type RealtimeFields } from './realtimePicture';
 import type { ModelCore } from './state';
 
-export { buildRealtimeFields, decodeFeed, RealtimeDecodeError, type DecodedFeed } from './realtimeDecode';
+export { buildRealtimeFields, decodeFeed, MAX_FEED_ENTITIES, RealtimeDecodeError, type DecodedFeed } from './realtimeDecode';
 export type { RealtimeFields } from './realtimePicture';
 export {
   buildDescriptorKey,
@@ -26,6 +26,8 @@ export {
 } from './realtimeKeys';
 export {
   computeRealtimeDate,
+  isPlausibleEstimate,
+  MAX_ESTIMATE_SHIFT_MS,
   getRealtimeForTripStop,
   getRealtimeTripEntry,
   getVehiclePositionEntry,

@@ -14,6 +14,7 @@
  */
 import type { Root, Type } from 'protobufjs';
 
+import { isInstant } from '../core/paris';
 import type {
   FeedPosition,
   RealtimeStopUpdate,
@@ -119,17 +120,30 @@ function decoderFor(root: Root): Decoder {
 }
 
 /**
+ * A feed with more entities than this is refused whole: the network's trip updates and vehicle
+ * positions hold one entity per running trip or vehicle, a few thousand at the most.
+ */
+export const MAX_FEED_ENTITIES = 50000;
+
+/**
  * The FeedMessage of `bytes`. Throws `RealtimeDecodeError` naming `feed` when the body is not
  * valid protocol buffers or lacks a required field (`header`, `gtfs_realtime_version`, an
- * entity `id`, a trip update's `trip`). Fields the schema does not declare are skipped.
+ * entity `id`, a trip update's `trip`), or holds more than `MAX_FEED_ENTITIES` entities. Fields
+ * the schema does not declare are skipped.
  */
 export function decodeFeed(root: Root, bytes: Uint8Array, feed: string): DecodedFeed {
   const { type, statusNames } = decoderFor(root);
+  let message: DecodedFeedMessage;
   try {
-    return { message: type.decode(bytes) as unknown as DecodedFeedMessage, statusNames };
+    message = type.decode(bytes) as unknown as DecodedFeedMessage;
   } catch (error) {
     throw new RealtimeDecodeError(feed, error);
   }
+  const entities = message.entity?.length ?? 0;
+  if (entities > MAX_FEED_ENTITIES) {
+    throw new RealtimeDecodeError(feed, `${entities} entities, more than ${MAX_FEED_ENTITIES}`);
+  }
+  return { message, statusNames };
 }
 
 const hasOwn = Object.prototype.hasOwnProperty;
@@ -138,11 +152,11 @@ function longToNumber(value: DecodedLong): number {
   return typeof value === 'number' ? value : value.toNumber();
 }
 
-/** Seconds since the epoch (a present 64-bit field) as an instant; absent or zero is no instant. */
+/** Seconds since the epoch (a present 64-bit field) as an instant; absent, zero or beyond the range of dates is no instant. */
 function instantOf(message: object, field: string): number | null {
   if (!hasOwn.call(message, field)) return null;
   const seconds = longToNumber((message as Record<string, DecodedLong>)[field] as DecodedLong);
-  return Number.isFinite(seconds) && seconds !== 0 ? seconds * 1000 : null;
+  return seconds !== 0 && isInstant(seconds * 1000) ? seconds * 1000 : null;
 }
 
 function copyPresent<T>(raw: object, names: readonly string[]): T {

@@ -93,9 +93,22 @@ function presentDelay(value: number | null | undefined): number | null {
 }
 
 /**
+ * A live estimate further than this from its timetable time (either way) is taken for a fault of
+ * the feed, not for a delay: a departure keeps its timetable time rather than showing a wait of
+ * days or vanishing into the past.
+ */
+export const MAX_ESTIMATE_SHIFT_MS = 3 * 3600000;
+
+/** Whether an estimate lies within `MAX_ESTIMATE_SHIFT_MS` of the scheduled instant. */
+export function isPlausibleEstimate(scheduled: number, estimate: number): boolean {
+  return Number.isFinite(estimate) && Math.abs(estimate - scheduled) <= MAX_ESTIMATE_SHIFT_MS;
+}
+
+/**
  * The predicted instant of a stop: the update's absolute time (arrival first when preferred,
  * departure first otherwise), else the scheduled instant shifted by its delay; null without a
- * scheduled instant or without either.
+ * scheduled instant or without either. An implausible time (`isPlausibleEstimate`) gives way to
+ * the delay, and an implausible delay to nothing.
  */
 export function computeRealtimeDate(
   scheduled: number | null | undefined,
@@ -107,11 +120,13 @@ export function computeRealtimeDate(
   const time = preferArrival
     ? presentTime(update.arrivalTime) ?? presentTime(update.departureTime)
     : presentTime(update.departureTime) ?? presentTime(update.arrivalTime);
-  if (time != null) return time * 1000;
+  if (time != null && isPlausibleEstimate(scheduled, time * 1000)) return time * 1000;
   const delay = preferArrival
     ? presentDelay(update.arrivalDelay) ?? presentDelay(update.departureDelay)
     : presentDelay(update.departureDelay) ?? presentDelay(update.arrivalDelay);
-  return delay == null ? null : scheduled + delay * 1000;
+  if (delay == null) return null;
+  const shifted = scheduled + delay * 1000;
+  return isPlausibleEstimate(scheduled, shifted) ? shifted : null;
 }
 
 /** The position was observed between 90 s before `now` and 30 s after it (bounds included). */

@@ -16,9 +16,11 @@ import type {
 } from '../timetable/records';
 import type { BoardingPosition, JourneyLeg } from '../planner/records';
 import type { AlertRecord } from '../alerts/alerts';
+import type { TripDisruptionKeys } from '../alerts/disruptions';
 import type { SaeivRecord, VehiclePositionEntry } from './liveTypes';
 import { emptyRealtimeFields, type RealtimeFields } from './realtimePicture';
 import type { LastStop } from './departureState';
+import type { TimetableRowMemo } from './departures';
 import type { RouteOrderKey } from './lines';
 import type { Announced } from './sources/announcedTerminus';
 import type { DescriptorMemo, FeedMemo } from './sources/feedEntries';
@@ -137,6 +139,8 @@ export interface PrivateState {
   frenchCollator: (a: string, b: string) => number;
   /** Disruptions of a trip: emptied at hydration, by every SAEIV load and every alerts update (src/model/caches.ts). */
   tripDisruptionCache: Map<string, unknown[]>;
+  /** Counts the emptyings of `tripDisruptionCache`: a memo made under the same count read the same disruptions. */
+  tripDisruptionVersion: number;
   alertsUnavailable: boolean;
   alertsLoadedAt: number;
   directionTripIdSets: WeakMap<DirectionMeta, Set<string>>;
@@ -160,10 +164,17 @@ export interface PrivateState {
   routeOrderKeys: WeakMap<RouteRecord, RouteOrderKey>;
   /** Normalised stop ids of each trip's calls (src/model/departures.ts). */
   normalizedCalls: WeakMap<StopTimeRecord[], string[]>;
+  /**
+   * Row parts of trips no GTFS-RT feed mentions, per stop time, with the disruptions and alerts
+   * age they hold for (src/model/departures.ts).
+   */
+  timetableRows: WeakMap<StopTimeRecord, TimetableRowMemo>;
   /** Last stop of each trip and whether its headsign names it (src/model/departureState.ts). */
   lastStops: WeakMap<TripRecord, LastStop>;
   /** Last descriptor key worked out per trip record (src/model/sources/feedEntries.ts). */
   tripDescriptorKeys: WeakMap<TripRecord, DescriptorMemo>;
+  /** Keys of each trip record in `tripDisruptionCache`, one per freshness (src/alerts/disruptions.ts). */
+  tripDisruptionKeys: WeakMap<TripRecord, TripDisruptionKeys>;
   /** Normalised ids of the timetable's trips, per trip map (src/model/sources/feedEntries.ts). */
   timetableTripIds: WeakMap<Map<string, TripRecord>, Set<string>>;
   /** Instants of the service day by time text, in front of `gtfsDateCache` (src/model/sources/timetableInstant.ts). */
@@ -294,6 +305,7 @@ export function createPrivateState(frenchCollator: (a: string, b: string) => num
     stopChoiceLineLabelsCache: new WeakMap(),
     frenchCollator,
     tripDisruptionCache: new Map(),
+    tripDisruptionVersion: 0,
     alertsUnavailable: false,
     alertsLoadedAt: 0,
     directionTripIdSets: new WeakMap(),
@@ -316,8 +328,10 @@ export function timetableMemos(): Pick<
   PrivateState,
   | 'routeOrderKeys'
   | 'normalizedCalls'
+  | 'timetableRows'
   | 'lastStops'
   | 'tripDescriptorKeys'
+  | 'tripDisruptionKeys'
   | 'timetableTripIds'
   | 'serviceDayInstants'
   | 'stopsByNormalizedId'
@@ -329,8 +343,10 @@ export function timetableMemos(): Pick<
   return {
     routeOrderKeys: new WeakMap(),
     normalizedCalls: new WeakMap(),
+    timetableRows: new WeakMap(),
     lastStops: new WeakMap(),
     tripDescriptorKeys: new WeakMap(),
+    tripDisruptionKeys: new WeakMap(),
     timetableTripIds: new WeakMap(),
     serviceDayInstants: null,
     stopsByNormalizedId: new WeakMap(),

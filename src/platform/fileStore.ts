@@ -18,7 +18,7 @@ export interface FileStore {
   size(path: string): Promise<number | null>;
   list(dir: string): Promise<FileEntry[]>;
   makeDirectory(dir: string): Promise<void>;
-  /** Deletes a file; a missing file is not an error. */
+  /** Deletes a file, or a folder standing at the path with all it holds; a missing one is not an error. */
   remove(path: string): Promise<void>;
   move(from: string, to: string): Promise<void>;
 }

@@ -45,6 +45,10 @@ export const files: FileStore = {
   async remove(p) {
     const f = file(p);
     if (f.exists) f.delete();
+    else {
+      const d = directory(p);
+      if (d.exists) d.delete();
+    }
   },
   async move(from, to) {
     file(from).move(file(to));

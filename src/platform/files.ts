@@ -65,7 +65,7 @@ export const files: FileStore = {
     await fs.mkdir(resolve(dir), { recursive: true });
   },
   async remove(p) {
-    await fs.rm(resolve(p), { force: true });
+    await fs.rm(resolve(p), { force: true, recursive: true });
   },
   move: (from, to) => fs.rename(resolve(from), resolve(to)),
 };

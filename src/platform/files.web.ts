@@ -99,6 +99,7 @@ export const files: FileStore = {
   },
   async remove(path) {
     await run('readwrite', (store) => store.delete(path));
+    await run('readwrite', (store) => store.delete(childrenRange(path)));
   },
   async move(from, to) {
     const entry = await getFile(from);

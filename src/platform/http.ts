@@ -3,6 +3,7 @@
  * of the connection surface as `ConnectionError`, so that callers can tell them from a body that
  * does not parse or a cancelled request.
  */
+import { utf8Decode } from './gzip';
 
 export class ConnectionError extends Error {
   constructor(cause: unknown) {
@@ -12,12 +13,24 @@ export class ConnectionError extends Error {
   }
 }
 
+/** A body longer than the reader accepts; reading stopped at the limit. */
+export class OversizedAnswerError extends Error {
+  readonly maxBytes: number;
+
+  constructor(maxBytes: number) {
+    super(`Answer longer than ${maxBytes} bytes`);
+    this.name = 'OversizedAnswerError';
+    this.maxBytes = maxBytes;
+  }
+}
+
+/** Each reader takes an optional limit: a longer body fails with `OversizedAnswerError`. */
 export interface HttpResponse {
   readonly status: number;
   header(name: string): string | null;
-  text(): Promise<string>;
-  json(): Promise<unknown>;
-  bytes(): Promise<Uint8Array>;
+  text(maxBytes?: number): Promise<string>;
+  json(maxBytes?: number): Promise<unknown>;
+  bytes(maxBytes?: number): Promise<Uint8Array>;
 }
 
 export interface HttpRequestInit {
@@ -46,13 +59,61 @@ async function guarded<T>(work: () => Promise<T>): Promise<T> {
   }
 }
 
+function concatenated(chunks: Uint8Array[], total: number): Uint8Array {
+  const bytes = new Uint8Array(total);
+  let at = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, at);
+    at += chunk.byteLength;
+  }
+  return bytes;
+}
+
+/**
+ * The body's bytes, at most `maxBytes` of them: a declared length above the limit fails before
+ * reading, and a streamed body is read chunk by chunk and dropped as soon as it passes the limit.
+ * Where the platform gives no stream, the whole body is read and then measured.
+ */
+async function readBytes(response: Response, maxBytes: number | undefined): Promise<Uint8Array> {
+  if (maxBytes == null) return new Uint8Array(await response.arrayBuffer());
+  const declared = Number(response.headers.get('content-length') ?? Number.NaN);
+  const stream = response.body;
+  if (Number.isFinite(declared) && declared > maxBytes) {
+    void stream?.cancel().catch(() => undefined);
+    throw new OversizedAnswerError(maxBytes);
+  }
+  if (stream == null || typeof stream.getReader !== 'function') {
+    const bytes = new Uint8Array(await response.arrayBuffer());
+    if (bytes.byteLength > maxBytes) throw new OversizedAnswerError(maxBytes);
+    return bytes;
+  }
+  const reader = stream.getReader();
+  const chunks: Uint8Array[] = [];
+  let total = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    total += value.byteLength;
+    if (total > maxBytes) {
+      void reader.cancel().catch(() => undefined);
+      throw new OversizedAnswerError(maxBytes);
+    }
+    chunks.push(value);
+  }
+  return concatenated(chunks, total);
+}
+
 export async function httpRequest(url: string, init: HttpRequestInit): Promise<HttpResponse> {
   const response = await guarded(() => fetch(url, init));
+  const text = async (maxBytes?: number) =>
+    maxBytes == null
+      ? guarded(() => response.text())
+      : utf8Decode(await guarded(() => readBytes(response, maxBytes))).replace(/^\uFEFF/, '');
   return {
     status: response.status,
     header: (name) => response.headers.get(name),
-    text: () => guarded(() => response.text()),
-    json: async () => JSON.parse(await guarded(() => response.text())) as unknown,
-    bytes: async () => new Uint8Array(await guarded(() => response.arrayBuffer())),
+    text,
+    json: async (maxBytes) => JSON.parse(await text(maxBytes)) as unknown,
+    bytes: (maxBytes) => guarded(() => readBytes(response, maxBytes)),
   };
 }

@@ -8,7 +8,7 @@
  */
 import { liveEndpoints } from '../config';
 import { datahubRecordsUrl, type DatahubQuery, type LiveEndpoints } from '../core/endpoints';
-import { fetchJsonWithShortCache, logFeedError } from '../core/feeds';
+import { checkRecordCount, fetchJsonWithShortCache, logFeedError } from '../core/feeds';
 import { tr } from '../core/messages';
 import { saeivReplaced, stopAliasesReplaced } from '../model/caches';
 import type { SaeivRecord } from '../model/liveTypes';
@@ -61,14 +61,29 @@ export const SAEIV_DATASETS = {
   stopTimes: { dataset: 'sv_horai_a', rows: 500, maxAgeMs: SHORT_AGE_MS },
 } as const satisfies Record<string, SaeivDataset>;
 
-/** Fetches one page of a dataset through the short cache; completes with its field records. */
+/** Entries of a records answer's list, in whichever envelope it comes. */
+function listedRecordCount(answer: unknown): number {
+  if (Array.isArray(answer)) return answer.length;
+  if (answer == null || typeof answer !== 'object') return 0;
+  const { records, results } = answer as { records?: unknown; results?: unknown };
+  if (Array.isArray(records)) return records.length;
+  return Array.isArray(results) ? results.length : 0;
+}
+
+/**
+ * Fetches one page of a dataset through the short cache; completes with its field records. A
+ * page holding more records than it asked for is not the portal's and fails, as does one over
+ * the live byte limit; neither is kept in the short cache.
+ */
 export async function fetchSaeivDataset(
   dataset: SaeivDataset,
   endpoints: LiveEndpoints,
   refine?: DatahubQuery['refine'],
 ): Promise<SaeivRecord[]> {
   const url = datahubRecordsUrl({ dataset: dataset.dataset, rows: dataset.rows, refine }, endpoints);
-  const { json } = await fetchJsonWithShortCache(url, dataset.maxAgeMs);
+  const { json } = await fetchJsonWithShortCache(url, dataset.maxAgeMs, {
+    check: (answer) => checkRecordCount(dataset.dataset, listedRecordCount(answer), dataset.rows),
+  });
   return normalizeDatahubRecords(json);
 }
 

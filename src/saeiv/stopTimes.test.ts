@@ -165,6 +165,8 @@ describe('parseSaeivDateTime', () => {
     ['an empty text', '', undefined, null],
     ['nothing', null, undefined, null],
     ['not a number', Number.NaN, undefined, null],
+    ['seconds beyond the range of dates', 2 ** 62, undefined, null],
+    ['a clock read against a reference beyond the range of dates', '07:15', 2 ** 62 * 1000, at('20260105', '07:15:00')],
   ])('%s', (_name, value, reference, instant) => {
     expect(parseSaeivDateTime(model.core, value, reference)).toBe(instant);
   });

@@ -8,7 +8,7 @@ import type { LiveEndpoints } from '../core/endpoints';
 import { logFeedError } from '../core/feeds';
 import { rememberByKey } from '../core/memo';
 import { tr } from '../core/messages';
-import { gtfsDate, isoDay, parseDatedValue } from '../core/paris';
+import { gtfsDate, isInstant, isoDay, parseDatedValue } from '../core/paris';
 import type { SaeivRecord } from '../model/liveTypes';
 import { normalizeStopId } from '../model/normalize';
 import type { ModelCore } from '../model/state';
@@ -188,11 +188,11 @@ export function parseSaeivDateTime(core: ModelCore, value: unknown, reference?: 
   if (value == null || value === '') return null;
   if (value instanceof Date) {
     const ms = value.getTime();
-    return Number.isFinite(ms) ? ms : null;
+    return isInstant(ms) ? ms : null;
   }
   if (typeof value === 'number') {
-    if (!Number.isFinite(value)) return null;
-    return Math.abs(value) > MILLISECONDS_THRESHOLD ? value : value * 1000;
+    const ms = Math.abs(value) > MILLISECONDS_THRESHOLD ? value : value * 1000;
+    return isInstant(ms) ? ms : null;
   }
   if (typeof value !== 'string') return null;
   const text = value.trim();
@@ -201,7 +201,7 @@ export function parseSaeivDateTime(core: ModelCore, value: unknown, reference?: 
   if (parts == null) return parseDatedValue(text);
 
   const referenceMs = reference instanceof Date ? reference.getTime() : reference;
-  if (referenceMs == null || !Number.isFinite(referenceMs)) return serviceDayTime(core, clockText(parts));
+  if (!isInstant(referenceMs)) return serviceDayTime(core, clockText(parts));
   const day = isoDay(referenceMs);
   const sameDay = clockOnDay(day, 0, parts);
   if (sameDay == null) return null;

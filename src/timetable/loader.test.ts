@@ -39,6 +39,14 @@ async function storeCopy(loader = loaderFor(), dateIso = DATE, text = payloadTex
   await loader.saveSchedules(dateIso, text);
 }
 
+/** A copy whose deflate data give another valid payload while its trailer still describes the stored one. */
+function alteredUnderOriginalTrailer(): Uint8Array {
+  const stored = gzip(utf8Encode(payloadText()));
+  const altered = gzip(utf8Encode(payloadText().replace('"Quais"', '"Quaiz"')));
+  altered.set(stored.subarray(stored.length - 8), altered.length - 8);
+  return altered;
+}
+
 async function writeRaw(name: string, bytes: number | Uint8Array, mtimeSeconds?: number): Promise<void> {
   await fs.mkdir(dir(), { recursive: true });
   const file = path.join(dir(), name);
@@ -139,6 +147,14 @@ describe('loadModel', () => {
     ['is truncated gzip', () => writeRaw('2026-12-17.json.gz', gzip(utf8Encode(payloadText())).slice(0, 40))],
     ['is not JSON', () => writeRaw('2026-12-17.json.gz', gzip(utf8Encode('{"serviceDateYmd": 2026')))],
     ['is a payload of another date', () => writeRaw('2026-12-17.json.gz', gzip(utf8Encode(payloadText('20261218'))))],
+    ['holds altered text under the checksum of the stored one', () => writeRaw('2026-12-17.json.gz', alteredUnderOriginalTrailer())],
+    [
+      'is a folder',
+      async () => {
+        await fs.rm(path.join(dir(), '2026-12-17.json.gz'));
+        await fs.mkdir(path.join(dir(), '2026-12-17.json.gz', 'inner'), { recursive: true });
+      },
+    ],
   ])('a device copy that %s is deleted and the server’s error given', async (_label, damage) => {
     await storeCopy();
     await damage();

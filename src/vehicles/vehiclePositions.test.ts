@@ -134,6 +134,19 @@ describe('position in words', () => {
     expect(getVehiclePositionDescription(model.core, coord)).toBe(tr('network_model.position_indisponible'));
   });
 
+  test('on a network far from Bordeaux, its vehicles are located and points outside its area are not', () => {
+    const RENNES: LatLon = [48.11, -1.68];
+    const model = modelWithStops(['R1', 'République', RENNES], ['R2', 'Villejean', metersFrom(RENNES, 4000, -3000)]);
+    const nearby = { lat: 48.111, lon: -1.68 };
+    expect(model.validVehicleCoordinate(nearby)).toBe(true);
+    expect(getVehiclePositionDescription(model.core, nearby)).toMatch(/^Près de République, à environ 110 m à vol d’oiseau\. GPS : 48\.11100, -1\.68000$/);
+    const [farLat, farLon] = metersFrom(RENNES, -40000);
+    for (const coord of [{ lat: 44.84, lon: -0.58 }, { lat: farLat, lon: farLon }]) {
+      expect(model.validVehicleCoordinate(coord)).toBe(false);
+      expect(getVehiclePositionDescription(model.core, coord)).toBe(tr('network_model.position_indisponible'));
+    }
+  });
+
   test('coordinates given as texts in the payload still place the nearest stop', () => {
     const net = testNetwork();
     net.stop('S1', 'Victoire', { stop_lat: '44.801', stop_lon: '-0.58' });

@@ -6,6 +6,7 @@
  */
 import { tr } from '../core/messages';
 import type { SaeivRecord, VehiclePositionEntry } from '../model/liveTypes';
+import { BORDEAUX_AREA, insideArea, networkArea, type GeoArea } from '../model/networkArea';
 import { getStopGroupId, getStopSequenceValue, normalizeForSearch, normalizeStopId, toRadians } from '../model/normalize';
 import type { ModelCore } from '../model/state';
 import {
@@ -62,12 +63,23 @@ function namedField(record: unknown, name: string): unknown {
 // ---------------------------------------------------------------------------------------------
 // Coordinates and position in words
 
-/** Both members are finite numbers and the point lies around the network (43–46° N, 2° W–1° E, bounds excluded). */
-export function validVehicleCoordinate(coord: Coordinate | null | undefined): coord is Coordinate {
+/**
+ * Both members are finite numbers and the point lies strictly inside `area`: by default the area
+ * of Bordeaux (43–46° N, 2° W–1° E).
+ */
+export function validVehicleCoordinate(
+  coord: Coordinate | null | undefined,
+  area: Readonly<GeoArea> = BORDEAUX_AREA,
+): coord is Coordinate {
   if (coord == null) return false;
   const { lat, lon } = coord;
   if (typeof lat !== 'number' || typeof lon !== 'number' || !Number.isFinite(lat) || !Number.isFinite(lon)) return false;
-  return lat > 43 && lat < 46 && lon > -2 && lon < 1;
+  return insideArea(area, lat, lon);
+}
+
+/** Whether the point is a position of a vehicle of the loaded network: inside the area its stops span (`networkArea`). */
+export function isVehicleCoordinateInNetwork(core: ModelCore, coord: Coordinate | null | undefined): coord is Coordinate {
+  return validVehicleCoordinate(coord, networkArea(core.app));
 }
 
 /** Latitude and longitude of a GTFS-RT position when both are finite numbers, else null. */
@@ -110,14 +122,15 @@ function findNearestStop(core: ModelCore, coord: Coordinate): NearestStop | null
 /**
  * "Près de <stop>, à environ <n> m à vol d’oiseau. GPS : <lat>, <lon>" (the prefix only with a
  * stop nearer than 1500 m, distance rounded to 10 m), the GPS part alone without the nearest
- * stop, or "Position indisponible" for a point that is not a valid position of a vehicle.
+ * stop, or "Position indisponible" for a point that is not a valid position of a vehicle of the
+ * network (`isVehicleCoordinateInNetwork`).
  */
 export function getVehiclePositionDescription(
   core: ModelCore,
   coord: Coordinate | null | undefined,
   withNearestStop = true,
 ): string {
-  if (!validVehicleCoordinate(coord)) return tr('network_model.position_indisponible');
+  if (!isVehicleCoordinateInNetwork(core, coord)) return tr('network_model.position_indisponible');
   const nearest = withNearestStop ? findNearestStop(core, coord) : null;
   let prefix = '';
   if (nearest != null && nearest.meters < NEAREST_STOP_MAX_M) {

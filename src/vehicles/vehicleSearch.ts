@@ -72,6 +72,7 @@ export {
   getVehicleObservationDate,
   getVehiclePositionDescription,
   isFreshVehiclePosition,
+  isVehicleCoordinateInNetwork,
   validVehicleCoordinate,
   type StopContext,
 } from './vehiclePositions';

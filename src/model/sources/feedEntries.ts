@@ -64,6 +64,12 @@ export function isAnotherTimetableTrip(core: ModelCore, feedTripId: string, trip
   return timetableKnowsTrip(core, feedTripId);
 }
 
+/** Whether either feed has an entry for the trip (as `findTripEntry` and `findVehiclePosition` find them). */
+export function hasFeedEntries(core: ModelCore, trip: TripRecord, descriptorKey: string): boolean {
+  const { entry, position } = feedEntriesOf(core, trip, descriptorKey);
+  return entry != null || position != null;
+}
+
 /** The trip update of a trip, unless the one found is another timetable trip's. Null when not today. */
 export function findTripEntry(core: ModelCore, trip: TripRecord, descriptorKey: string): RealtimeTripEntry | null {
   return feedEntriesOf(core, trip, descriptorKey).entry;
