@@ -38,6 +38,8 @@ export function OrvaneTabs({ items, selectedId, disabled = false, scrollable = f
         accessibilityRole="tab"
         accessibilityLabel={item.label}
         accessibilityState={{ selected, disabled }}
+        aria-selected={selected}
+        aria-disabled={disabled}
         disabled={disabled}
         onPress={() => onTabSelect?.({ nativeEvent: { id: item.id } })}
         style={({ pressed }) => [

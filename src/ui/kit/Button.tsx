@@ -34,7 +34,10 @@ function stateOf(disabled: boolean, selected: boolean | undefined, expanded: boo
   const state: AccessibilityState = { disabled };
   if (expanded != null) state.expanded = expanded;
   if (selected != null && Platform.OS !== 'web') state.selected = selected;
-  const web = Platform.OS === 'web' && selected != null ? { 'aria-pressed': selected } : {};
+  // The web build reads the ARIA properties, not the state record.
+  const web: Record<string, boolean> = {};
+  if (Platform.OS === 'web' && selected != null) web['aria-pressed'] = selected;
+  if (Platform.OS === 'web' && expanded != null) web['aria-expanded'] = expanded;
   return { state, web };
 }
 
@@ -83,8 +86,8 @@ export function Button({
       <View style={styles.content} importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
         {icon != null ? <Icon name={icon} size={19} color={primary ? colors.onPrimary : colors.primary} /> : null}
         <View style={styles.texts}>
-          {hasValue && !compact ? <Text style={[styles.caption, primary && styles.onPrimary]}>{label}</Text> : null}
-          <Text style={[styles.label, { color: textColor }, hasValue && !compact && styles.value]}>{hasValue && !compact ? value : label}</Text>
+          {hasValue && !compact ? <Text style={[styles.caption, primary && styles.onPrimary]}>{`${label} `}</Text> : null}
+          <Text style={[styles.label, { color: textColor }, hasValue && !compact && styles.value]}>{hasValue && !compact ? value : hasValue ? `${label} ` : label}</Text>
           {hasValue && compact ? <Text style={[styles.caption, primary && styles.onPrimary]}>{value}</Text> : null}
         </View>
         {accessory != null ? <Icon name={accessory} size={17} color={primary ? colors.onPrimary : colors.muted} /> : null}
