@@ -96,15 +96,15 @@ describe('the wait and the place', () => {
 });
 
 describe('the buttons', () => {
-  test('compact: short labels, every button spoken in full', () => {
+  test('compact: short labels, every button spoken in full, its visible words first', () => {
     const model = withVehicle();
     const row = tramRow(model, 'A1');
     const handlers = renderCard(model, row, { quay: true, line: true });
-    fireEvent.press(screen.getByRole('button', { name: `${tr('results.voir_les_arrets')}${HEADING}` }));
+    fireEvent.press(screen.getByRole('button', { name: `${tr('results.course_short')}, ${tr('results.voir_les_arrets')}${HEADING}` }));
     expect(handlers.open).toHaveBeenCalled();
     expect(screen.getByText(tr('results.course_short'), hidden)).toBeTruthy();
     expect(screen.getByText(tr('results.vehicle_short', '2421'), hidden)).toBeTruthy();
-    const vehicle = screen.getByRole('button', { name: tr('vehicle.details_action', model.formatVehicleDisplay(row.vehicleLabel, row.vehicleType)) });
+    const vehicle = screen.getByRole('button', { name: tr('vehicle.details_action', `${tr('results.vehicle_short', '2421')}, ${model.getVehicleBrandModel('2421')}`) });
     fireEvent.press(vehicle);
     expect(handlers.showVehicle).toHaveBeenCalledWith('2421', null, 'A');
     const quay = screen.getByRole('button', { name: tr('results.quay_action_at', 'Gare') });

@@ -87,7 +87,7 @@ export function DepartureCard({ row, model, open, showVehicle, showQuay, showLin
           compact={compact}
           icon="list"
           label={compact ? tr('results.course_short') : tr('results.voir_les_arrets_cette')}
-          accessibilityLabel={`${tr('results.voir_les_arrets')}${view.headingLabel}`}
+          accessibilityLabel={`${compact ? `${tr('results.course_short')}, ` : ''}${tr('results.voir_les_arrets')}${view.headingLabel}`}
           onPress={open}
         />
         <VehicleLink

@@ -63,7 +63,7 @@ test('direct journeys: the heading, one card per journey with its summary and it
     .find((group) => (group.props.accessibilityActions ?? []).length > 0)!;
   expect(heading.props.accessibilityActions).toEqual([{ name: 'vehicleDetails', label: tr('vehicle.details_action', vehicleText) }]);
   fireEvent(heading, 'accessibilityAction', { nativeEvent: { actionName: 'vehicleDetails' } });
-  fireEvent.press(screen.getByRole('button', { name: tr('vehicle.details_action', vehicleText) }));
+  fireEvent.press(screen.getByRole('button', { name: tr('vehicle.details_action', 'Bus N°2421, Heuliez Bus GX 337 ELEC') }));
   expect(showVehicle.mock.calls).toEqual([
     ['2421', null, 'A'],
     ['2421', null, 'A'],

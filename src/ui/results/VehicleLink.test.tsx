@@ -30,7 +30,8 @@ describe('VehicleLink', () => {
     expect(label).toBe(`Bus N°2421 (${brandModel})`);
     const onOpen = jest.fn();
     render(<VehicleLink label={label} model={model} onOpen={onOpen} compact={compact} />);
-    fireEvent.press(screen.getByRole('button', { name: tr('vehicle.details_action', label) }));
+    // Spoken with the visible words in their order.
+    fireEvent.press(screen.getByRole('button', { name: tr('vehicle.details_action', `${shown}, ${brandModel}`) }));
     expect(onOpen).toHaveBeenCalledWith('2421');
     expect(screen.getByText(shown, hidden)).toBeTruthy();
     expect(screen.getByText(brandModel, hidden)).toBeTruthy();

@@ -27,26 +27,29 @@ export function VehicleLink({ label, route, type, model, number, onOpen, compact
   if (fleetNumber === '') return <Paragraph quiet>{label}</Paragraph>;
   const brandModel = model.getVehicleBrandModel(fleetNumber);
   const icon = transportIcon(isMeaningful(type) ? type : label, route, model.getVehicleDetails(fleetNumber));
-  const accessibilityLabel = tr('vehicle.details_action', label);
+  // The spoken name holds the visible words in their order, so that a rider can name the button.
+  const spoken = (shown: string) => tr('vehicle.details_action', brandModel === '' ? shown : `${shown}, ${brandModel}`);
   if (compact) {
+    const shown = tr('results.vehicle_short', fleetNumber);
     return (
       <Button
         compact
         icon={icon}
-        label={tr('results.vehicle_short', fleetNumber)}
+        label={shown}
         value={brandModel}
-        accessibilityLabel={accessibilityLabel}
+        accessibilityLabel={spoken(shown)}
         onPress={() => onOpen(fleetNumber)}
       />
     );
   }
+  const shown = brandModel === '' ? label : withoutFinalParenthesis(label);
   return (
     <Button
       icon={icon}
-      label={brandModel === '' ? label : withoutFinalParenthesis(label)}
+      label={shown}
       value={brandModel}
       accessory="right"
-      accessibilityLabel={accessibilityLabel}
+      accessibilityLabel={spoken(shown)}
       onPress={() => onOpen(fleetNumber)}
     />
   );
