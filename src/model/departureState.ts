@@ -8,7 +8,7 @@ import { active, getTripDisruptions, norm, type CompiledDisruption } from '../al
 import { tr } from '../core/messages';
 import type { StopTimeRecord, TripRecord } from '../timetable/records';
 import { normalizeForSearch } from './normalize';
-import { getCurrentTripHeadsign, type PredictionContext } from './predictionSources';
+import { getCurrentTripHeadsign } from './predictionSources';
 import type { TripStopPrediction, VehicleInfo } from './predictionTypes';
 import type { ModelCore } from './state';
 import { BoundedMemo } from '../core/memo';
@@ -170,9 +170,7 @@ function cutTerminus(
 /**
  * The destination shown for a departure: the stop where a cut in force ends the trip from here
  * on; else, when the headsign does not name the trip's last stop, what the vehicle announces or
- * that last stop; else what the vehicle announces, the headsign, or "Sans destination". A
- * context filled by the prediction of the same row saves looking up the stop and the
- * disruptions again.
+ * that last stop; else what the vehicle announces, the headsign, or "Sans destination".
  */
 export function getEffectiveDepartureHeadsign(
   core: ModelCore,
@@ -181,14 +179,29 @@ export function getEffectiveDepartureHeadsign(
   stopTime: StopTimeRecord,
   prediction: TripStopPrediction,
   now: number = Date.now(),
-  context?: PredictionContext,
+): string {
+  return departureHeadsign(core, trip, routeId, stopTime, prediction, now, undefined, null);
+}
+
+/**
+ * `getEffectiveDepartureHeadsign` for a caller that already knows the stop time's place in its
+ * trip and the disruptions the row's prediction was evaluated against (null: look them up).
+ */
+export function departureHeadsign(
+  core: ModelCore,
+  trip: TripRecord,
+  routeId: unknown,
+  stopTime: StopTimeRecord,
+  prediction: TripStopPrediction,
+  now: number,
+  stopIndex: number | undefined,
+  disruptions: CompiledDisruption[] | null,
 ): string {
   const headsign = trip.trip_headsign == null ? '' : String(trip.trip_headsign).trim();
   const current = getCurrentTripHeadsign(core, trip, routeId, prediction.descriptorKey, prediction.vehicleInfo, now);
   const stopTimes = core.app.stopTimesByTrip.get(trip.trip_id) ?? [];
-  const knownIndex = context?.stopIndex;
-  const position = knownIndex != null && stopTimes[knownIndex] === stopTime ? knownIndex : positionOf(stopTimes, stopTime);
-  const tripDisruptions = context?.disruptions ?? getTripDisruptions(core, trip, routeId, { now });
+  const position = stopIndex != null && stopTimes[stopIndex] === stopTime ? stopIndex : positionOf(stopTimes, stopTime);
+  const tripDisruptions = disruptions ?? getTripDisruptions(core, trip, routeId, { now });
   const cut = cutTerminus(tripDisruptions, stopTimes, position, prediction.predictedDate ?? prediction.scheduledDate);
   if (cut != null) return core.app.stopMap.get(cut.stop_id)?.stop_name || headsign || NO_DESTINATION;
 

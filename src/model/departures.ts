@@ -13,7 +13,7 @@ import {
   type StopTimeRecord,
   type TripRecord,
 } from '../timetable/records';
-import { buildDisplayedDepartureState, getEffectiveDepartureHeadsign, mergeServiceStates } from './departureState';
+import { buildDisplayedDepartureState, departureHeadsign, mergeServiceStates } from './departureState';
 import { tripMatchesDirection } from './lines';
 import { getFriendlyRouteName } from './names';
 import { getStopGroupId, normalizeStopId } from './normalize';
@@ -25,7 +25,7 @@ import {
   getTripDescriptorKey,
 } from './predictionSources';
 import type { Departure } from './predictionTypes';
-import { resolveTripStopPrediction, type PredictionContext } from './prediction';
+import { resolveEvaluatedPrediction } from './prediction';
 import { getRealtimeTripEntry, isVehicleAtDepartureStop } from './realtime';
 import type { ModelCore } from './state';
 import { getRelatedGlobalStopGroupIds } from './stopGroups';
@@ -126,7 +126,6 @@ export function buildDeparturesForSelection(
   const route = app.routeMap.get(routeId);
   const lineName = getFriendlyRouteName(route);
   const rows: Departure[] = [];
-  const context: PredictionContext = {};
   for (const trip of app.tripsByRoute.get(routeId) ?? []) {
     if (!qualifies(core, trip, direction)) continue;
     const stopTimes = app.stopTimesByTrip.get(trip.trip_id);
@@ -135,8 +134,7 @@ export function buildDeparturesForSelection(
     if (stopTime == null) continue;
 
     if (!includePast && isPastWithoutLiveData(core, trip, routeId, direction, stopTime, now)) continue;
-    context.stopIndex = stopIndex;
-    const prediction = resolveTripStopPrediction(core, trip, routeId, direction, stopTime, false, now, context);
+    const { prediction, disruptions } = resolveEvaluatedPrediction(core, trip, routeId, direction, stopTime, false, now, stopIndex);
     const { scheduledDate } = prediction;
     if (scheduledDate == null) continue;
     const unavailable = prediction.canceled || prediction.skipped;
@@ -168,7 +166,7 @@ export function buildDeparturesForSelection(
     }
     const headsign = prediction.canceled
       ? trimmed(trip.trip_headsign) || NO_DESTINATION
-      : getEffectiveDepartureHeadsign(core, trip, routeId, stopTime, prediction, now, context);
+      : departureHeadsign(core, trip, routeId, stopTime, prediction, now, stopIndex, disruptions);
 
     rows.push({
       rowKey: `${trip.trip_id}${LINE_KEY_SEPARATOR}${stopTime.stop_id}`,

@@ -23,6 +23,7 @@ import { buildSaeivNoticesForSelection } from '../saeiv/notices';
 import { ensureSaeivStopTimesForStopIds } from '../saeiv/stopTimes';
 import { findDirect as findDirectJourneys, type DirectDestination } from '../planner/direct';
 import { buildAlternativeLineJourneys } from '../planner/legs';
+import { plan as planJourneys, type PlanRequest, type PlanResult } from '../planner/plan';
 import type { AlternativeLineJourney, DirectJourney, SearchMode } from '../planner/records';
 import { getStatic } from '../timetable/loader';
 import { makeModel, validatePayload } from '../timetable/payload';
@@ -212,6 +213,15 @@ export function otherDirectLines(
   now: number = Date.now(),
 ): AlternativeLineJourney[] {
   return buildAlternativeLineJourneys(model.core, routeId, directionKey, boardingStopId, alightingStopId, mode, time, now);
+}
+
+/**
+ * Journeys with transfers from the origin to the destination: at most twelve, ranked for the
+ * mode; `limited` when the search stopped on a budget. Cancelled through the request's signal,
+ * it resolves to no journeys.
+ */
+export function plan(model: NetworkModel, request: PlanRequest): Promise<PlanResult> {
+  return planJourneys(model.core, request);
 }
 
 function observationOf(item: VehicleSearchItem): number {

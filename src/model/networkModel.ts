@@ -132,6 +132,7 @@ import {
 } from '../vehicles/vehicleSearch';
 import { buildDirectJourney, buildDirectJourneyToGroup, searchTargetDate } from '../planner/direct';
 import { buildAlternativeLineJourneys } from '../planner/legs';
+import { plan } from '../planner/plan';
 import { formatDistanceBetweenStops } from '../planner/ranking';
 
 /** Today's service day in Paris, as "YYYY-MM-DD". */
@@ -204,6 +205,7 @@ const operations = {
   buildDirectJourneyToGroup,
   searchTargetDate,
   buildAlternativeLineJourneys,
+  plan,
   formatDistanceBetweenStops,
 
   loadSaeiv,

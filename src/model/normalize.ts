@@ -76,9 +76,27 @@ export function diffMinutesBetween(a: unknown, b: unknown): number | null {
   return Math.round((aMs - bMs) / 60000);
 }
 
-/** Lets the user interface run before a long computation goes on. */
+/**
+ * Lets the user interface run before a long computation goes on: completes on the next turn of
+ * the event loop. A zero-delay timer is only the last resort, since browsers hold nested ones
+ * back by several milliseconds; `setImmediate` (Node, React Native) or a message on a fresh
+ * channel (browsers) costs no such delay.
+ */
 export function yieldToEventLoop(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, 0));
+  return new Promise((resolve) => {
+    if (typeof setImmediate === 'function') {
+      setImmediate(resolve);
+    } else if (typeof MessageChannel === 'function') {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        channel.port1.close();
+        resolve();
+      };
+      channel.port2.postMessage(null);
+    } else {
+      setTimeout(resolve, 0);
+    }
+  });
 }
 
 /** `stop_sequence` of a stop time as a number, or the fallback when it is not finite. */

@@ -11,7 +11,7 @@
  * record, direction and arrival preference.
  */
 import { areAlertsStale } from '../alerts/alerts';
-import { evaluate, getTripDisruptions, norm } from '../alerts/disruptions';
+import { evaluate, getTripDisruptions, norm, type CompiledDisruption } from '../alerts/disruptions';
 import { tr } from '../core/messages';
 import { finiteNumber } from '../saeiv/records';
 import { arrivalTimeOf, departureTimeOf, type DirectionMeta, type StopTimeRecord, type TripRecord } from '../timetable/records';
@@ -27,7 +27,6 @@ import {
   getCurrentTripHeadsign,
   getServiceDayInstant,
   getTripDescriptorKey,
-  type PredictionContext,
   recordMatchesRoute,
   stopTimeIndex,
   vehicleNumberOf,
@@ -37,7 +36,6 @@ import { computeRealtimeDate, getRealtimeForTripStop } from './realtime';
 import type { ModelCore } from './state';
 
 export { buildDisplayedDepartureState, getEffectiveDepartureHeadsign, mergeServiceStates } from './departureState';
-export type { PredictionContext } from './predictionSources';
 export {
   emptyVehicleInfo,
   findSaeivStopTimeForDeparture,
@@ -104,6 +102,15 @@ function isBeyondAnnouncedTerminus(core: ModelCore, tripId: string, index: numbe
 }
 
 /**
+ * A prediction with the trip disruptions it was evaluated against, which the destination of the
+ * same row reads again; null when none were (no timetable instant, or a planner run's memo).
+ */
+export interface EvaluatedPrediction {
+  prediction: TripStopPrediction;
+  disruptions: CompiledDisruption[] | null;
+}
+
+/**
  * Computes the prediction of a trip at one of its stop times (the very record held in
  * `stopTimesByTrip`), for its departure or, when `preferArrival`, its arrival.
  */
@@ -115,14 +122,31 @@ export function computeTripStopPrediction(
   stopTime: StopTimeRecord,
   preferArrival: boolean = false,
   now: number = Date.now(),
-  context?: PredictionContext,
 ): TripStopPrediction {
+  return evaluateTripStop(core, trip, routeId, direction, stopTime, preferArrival, now).prediction;
+}
+
+function timetableOnlyEvaluation(): EvaluatedPrediction {
+  return { prediction: timetableOnly(), disruptions: null };
+}
+
+/** `computeTripStopPrediction`, with the disruptions read; `stopIndex` is the stop time's place when the caller knows it. */
+export function evaluateTripStop(
+  core: ModelCore,
+  trip: TripRecord,
+  routeId: string,
+  direction: DirectionMeta | null | undefined,
+  stopTime: StopTimeRecord,
+  preferArrival: boolean,
+  now: number,
+  stopIndex?: number,
+): EvaluatedPrediction {
   const { app } = core;
-  if (trip == null || stopTime == null) return timetableOnly();
+  if (trip == null || stopTime == null) return timetableOnlyEvaluation();
 
   // The timetable.
   const scheduledDate = getServiceDayInstant(core, scheduledTimeOf(stopTime, preferArrival));
-  if (scheduledDate == null) return timetableOnly();
+  if (scheduledDate == null) return timetableOnlyEvaluation();
   const tripId = String(trip.trip_id);
   const descriptorKey = getTripDescriptorKey(core, trip, routeId, direction);
 
@@ -167,9 +191,8 @@ export function computeTripStopPrediction(
 
   // Disruption rules, at the GTFS-RT instant when there is one.
   const gtfsRtInstant = stopUpdate == null ? null : computeRealtimeDate(scheduledDate, stopUpdate, preferArrival);
-  const index = stopTimeIndex(core, tripId, stopTime, context?.stopIndex);
+  const index = stopTimeIndex(core, tripId, stopTime, stopIndex);
   const disruptions = getTripDisruptions(core, trip, routeId, { now });
-  if (context != null) context.disruptions = disruptions;
   const evaluation = evaluate(disruptions, index, gtfsRtInstant ?? scheduledDate);
 
   // The terminus the vehicle announces.
@@ -190,7 +213,7 @@ export function computeTripStopPrediction(
 
   if (canceled || skipped) {
     const byGtfsRt = entry?.isCanceled === true || stopUpdate?.isSkipped === true;
-    return {
+    const prediction: TripStopPrediction = {
       scheduledDate,
       predictedDate: null,
       predictionSource: byGtfsRt
@@ -203,6 +226,7 @@ export function computeTripStopPrediction(
       canceled,
       skipped,
     };
+    return { prediction, disruptions };
   }
 
   // The instant: GTFS-RT time or delay, else the operator's vehicle delay, else the timetable.
@@ -224,7 +248,7 @@ export function computeTripStopPrediction(
     }
   }
 
-  return {
+  const prediction: TripStopPrediction = {
     scheduledDate,
     predictedDate: estimate ?? scheduledDate,
     hasRealtimeEstimate: estimate != null,
@@ -234,6 +258,7 @@ export function computeTripStopPrediction(
     canceled: false,
     skipped: false,
   };
+  return { prediction, disruptions };
 }
 
 /**
@@ -249,11 +274,24 @@ export function resolveTripStopPrediction(
   stopTime: StopTimeRecord,
   preferArrival: boolean = false,
   now: number = Date.now(),
-  context?: PredictionContext,
 ): TripStopPrediction {
+  return resolveEvaluatedPrediction(core, trip, routeId, direction, stopTime, preferArrival, now).prediction;
+}
+
+/** `resolveTripStopPrediction`, with the disruptions read when it was computed; `stopIndex` as for `evaluateTripStop`. */
+export function resolveEvaluatedPrediction(
+  core: ModelCore,
+  trip: TripRecord,
+  routeId: string,
+  direction: DirectionMeta | null | undefined,
+  stopTime: StopTimeRecord,
+  preferArrival: boolean,
+  now: number,
+  stopIndex?: number,
+): EvaluatedPrediction {
   const runCache = planPredictionsOf(core);
   if (runCache == null || stopTime == null) {
-    return computeTripStopPrediction(core, trip, routeId, direction, stopTime, preferArrival, now, context);
+    return evaluateTripStop(core, trip, routeId, direction, stopTime, preferArrival, now, stopIndex);
   }
   let byRequest = runCache.get(stopTime);
   if (byRequest == null) {
@@ -261,13 +299,11 @@ export function resolveTripStopPrediction(
     runCache.set(stopTime, byRequest);
   }
   const key = `${direction?.key ?? ''}|${preferArrival}`;
-  let prediction = byRequest.get(key);
-  if (context != null) context.disruptions = null;
-  if (prediction == null) {
-    prediction = computeTripStopPrediction(core, trip, routeId, direction, stopTime, preferArrival, now, context);
-    byRequest.set(key, prediction);
-  }
-  return prediction;
+  const known = byRequest.get(key);
+  if (known != null) return { prediction: known, disruptions: null };
+  const evaluated = evaluateTripStop(core, trip, routeId, direction, stopTime, preferArrival, now, stopIndex);
+  byRequest.set(key, evaluated.prediction);
+  return evaluated;
 }
 
 /** The memo of the planner run in progress, keyed by stop-time record; null outside a run. */

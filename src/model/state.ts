@@ -20,15 +20,11 @@ import type { SaeivRecord, VehiclePositionEntry } from './liveTypes';
 import { emptyRealtimeFields, type RealtimeFields } from './realtimePicture';
 import type { LastStop } from './departureState';
 import type { RouteOrderKey } from './lines';
-import type {
-  Announced,
-  CourseFacts,
-  DescriptorMemo,
-  FeedMemo,
-  ServiceDayInstants,
-  StopCandidates,
-  UpdateTime,
-} from './predictionSources';
+import type { Announced } from './sources/announcedTerminus';
+import type { DescriptorMemo, FeedMemo } from './sources/feedEntries';
+import type { CourseFacts, UpdateTime } from './sources/operatorRecords';
+import type { StopCandidates } from './sources/passingTime';
+import type { ServiceDayInstants } from './sources/timetableInstant';
 import type { VehicleInfo } from './predictionTypes';
 import type { DirectionStopChoice, GlobalStopChoice } from './stopGroups';
 import type { VehicleRecordIndex } from '../vehicles/fleet';
@@ -152,11 +148,11 @@ export interface PrivateState {
   normalizedCalls: WeakMap<StopTimeRecord[], string[]>;
   /** Last stop of each trip and whether its headsign names it (src/model/departureState.ts). */
   lastStops: WeakMap<TripRecord, LastStop>;
-  /** Last descriptor key worked out per trip record (src/model/predictionSources.ts). */
+  /** Last descriptor key worked out per trip record (src/model/sources/feedEntries.ts). */
   tripDescriptorKeys: WeakMap<TripRecord, DescriptorMemo>;
-  /** Normalised ids of the timetable's trips, per trip map (src/model/predictionSources.ts). */
+  /** Normalised ids of the timetable's trips, per trip map (src/model/sources/feedEntries.ts). */
   timetableTripIds: WeakMap<Map<string, TripRecord>, Set<string>>;
-  /** Instants of the service day by time text, in front of `gtfsDateCache` (src/model/predictionSources.ts). */
+  /** Instants of the service day by time text, in front of `gtfsDateCache` (src/model/sources/timetableInstant.ts). */
   serviceDayInstants: ServiceDayInstants | null;
   /** Timetable stops by normalised map key, per stop map (src/saeiv/equipment.ts). */
   stopsByNormalizedId: WeakMap<Map<string, StopRecord>, Map<string, StopRecord>>;
@@ -178,7 +174,7 @@ export interface PrivateState {
   fleetKeys: WeakMap<FleetDetails, string[]>;
 
   // Of the realtime picture: emptied by every realtime load and reset.
-  /** Feed entries of each trip, for the picture they were found in (src/model/predictionSources.ts). */
+  /** Feed entries of each trip, for the picture they were found in (src/model/sources/feedEntries.ts). */
   feedEntries: FeedMemo | null;
   /** Positions by fleet number, per entry list (src/vehicles/vehicleMatching.ts). */
   positionIndexes: WeakMap<VehiclePositionEntry[], PositionIndex>;
@@ -186,29 +182,29 @@ export interface PrivateState {
   matchedPositions: WeakMap<VehiclePositionEntry, MatchedVehiclePosition>;
 
   // Of the operator's data: emptied by every SAEIV load (the destination memo also by a realtime load).
-  /** Update time of each record, for the last reference asked (src/model/predictionSources.ts). */
+  /** Update time of each record, for the last reference asked (src/model/sources/operatorRecords.ts). */
   recordUpdateTimes: WeakMap<SaeivRecord, UpdateTime>;
-  /** Normalised SAEIV line id of each record (src/model/predictionSources.ts). */
+  /** Normalised SAEIV line id of each record (src/model/sources/operatorRecords.ts). */
   recordLineIds: WeakMap<SaeivRecord, string>;
-  /** Normalised course id of each vehicle or passing-time record (src/model/predictionSources.ts). */
+  /** Normalised course id of each vehicle or passing-time record (src/model/sources/operatorRecords.ts). */
   recordCourseIds: WeakMap<SaeivRecord, string>;
-  /** State text and cancellation of each course record (src/model/predictionSources.ts). */
+  /** State text and cancellation of each course record (src/model/sources/operatorRecords.ts). */
   courseFacts: WeakMap<SaeivRecord, CourseFacts>;
-  /** Direction label of each vehicle record, by course record (src/model/predictionSources.ts). */
+  /** Direction label of each vehicle record, by course record (src/model/sources/operatorRecords.ts). */
   directionLabels: WeakMap<SaeivRecord, Map<SaeivRecord | null, string>>;
-  /** Route matches per line index, record, route and course record (src/model/predictionSources.ts). */
+  /** Route matches per line index, record, route and course record (src/model/sources/operatorRecords.ts). */
   routeMatches: WeakMap<Map<string, SaeivRecord>, WeakMap<SaeivRecord, Map<string, Map<SaeivRecord | null, boolean>>>>;
-  /** Passing-time candidates of each stop, per store (src/model/predictionSources.ts). */
+  /** Passing-time candidates of each stop, per store (src/model/sources/passingTime.ts). */
   stopTimeCandidates: WeakMap<Map<string, SaeivRecord[]>, Map<string, StopCandidates>>;
   /** Identities of the records of each store list (src/saeiv/stopTimes.ts). */
   stopTimeIdentities: WeakMap<SaeivRecord[], Set<string>>;
   /** Vehicle records by fleet number, per vehicle list (src/vehicles/fleet.ts). */
   vehicleRecordIndexes: WeakMap<SaeivRecord[], VehicleRecordIndex>;
-  /** The destination announced for each vehicle information record (src/model/predictionSources.ts). */
+  /** The destination announced for each vehicle information record (src/model/sources/announcedTerminus.ts). */
   announcedHeadsigns: WeakMap<VehicleInfo, Announced>;
 
   // Of the operator's stops: emptied by every stop equipment load.
-  /** SAEIV aliases of each stop, per alias map (src/model/predictionSources.ts). */
+  /** SAEIV aliases of each stop, per alias map (src/model/sources/passingTime.ts). */
   stopAliasLists: WeakMap<Map<string, Set<string>>, Map<string, string[]>>;
 }
 

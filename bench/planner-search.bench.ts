@@ -1,0 +1,288 @@
+/**
+ * The search with transfers on the Rennes weekday taken as today: 300 origin–destination pairs of
+ * stop groups with departures, drawn with a seeded generator, depart-after times from 06:00 to
+ * 20:00, no buffer, up to three transfers.
+ *
+ * Quality: for every pair, the planner's best arrival beside the exact router's earliest arrival
+ * with at most four vehicles (src/testing/router.ts). Among the pairs the router solves within
+ * two hours, the share where the planner arrives no later; the misses by cause; and the count of
+ * planner journeys arriving before the router's bound, which would be impossible journeys.
+ *
+ * Latency: p50, p95, p99 and worst of `plan` over the same searches, on the timetable alone and
+ * again with a realtime picture (a trip update with delays for every trip, vehicle positions for
+ * a fifth of them, some cancellations and skipped stops) and 30 alerts whose texts compile to
+ * disruption rules (interruptions, stops not served).
+ */
+import { updateAlerts, type AlertRecord } from '../src/alerts/alerts';
+import { gtfsDate, isoDay } from '../src/core/paris';
+import { plan } from '../src/model/facade';
+import { plan as planWithSettings } from '../src/planner/plan';
+import type { NetworkModel } from '../src/model/networkModel';
+import { applyRealtimeFeeds } from '../src/model/realtime';
+import type { PlanRequest } from '../src/planner/plan';
+import type { Journey } from '../src/planner/records';
+import { alertRecord, routeRef } from '../src/testing/alerts';
+import { encodeEntities, tripUpdateEntity, vehicleEntity } from '../src/testing/gtfsRt';
+import { loadRennesPayload } from '../src/testing/rennes';
+import { earliestArrival } from '../src/testing/router';
+import { getPlannerEquivalentGroupsFromGroup } from '../src/planner/reachability';
+import { makeModel } from '../src/timetable/payload';
+import { departureTimeOf, type TripRecord } from '../src/timetable/records';
+import { percentile, type Report } from './report';
+
+const PAIRS = 300;
+const SEED = 20160510;
+const FIRST_MINUTE = 6 * 60;
+const LAST_MINUTE = 20 * 60;
+const TWO_HOURS = 7200000;
+const ALERTS = 30;
+
+type Loose = Record<string, unknown>;
+
+/** A small seeded generator (mulberry32), so every run draws the same pairs. */
+function seeded(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+interface Pair {
+  origin: string;
+  destination: string;
+  time: string;
+}
+
+function drawPairs(model: NetworkModel): Pair[] {
+  const groups = [...model.app.stopUsageByGroup.entries()]
+    .filter(([groupId, usages]) => usages.length > 0 && model.app.stopDisplayNameByGroup.has(groupId))
+    .map(([groupId]) => groupId)
+    .sort();
+  const random = seeded(SEED);
+  const pairs: Pair[] = [];
+  while (pairs.length < PAIRS) {
+    const origin = groups[Math.floor(random() * groups.length)]!;
+    const destination = groups[Math.floor(random() * groups.length)]!;
+    const minute = FIRST_MINUTE + Math.floor(random() * (LAST_MINUTE - FIRST_MINUTE + 1));
+    if (origin === destination) continue;
+    const time = `${String(Math.floor(minute / 60)).padStart(2, '0')}:${String(minute % 60).padStart(2, '0')}`;
+    pairs.push({ origin, destination, time });
+  }
+  return pairs;
+}
+
+function requestOf(pair: Pair): PlanRequest {
+  return {
+    origin: { groupId: pair.origin },
+    destination: { groupId: pair.destination },
+    time: pair.time,
+    mode: 'depart_after',
+    bufferMin: 0,
+    maxTransfers: 3,
+  };
+}
+
+interface Run {
+  samples: number[];
+  results: Journey[][];
+  /** The journeys collected before ranking and deduplication. */
+  collected: Journey[][];
+  limited: number;
+}
+
+async function runAll(model: NetworkModel, pairs: Pair[]): Promise<Run> {
+  const samples: number[] = [];
+  const results: Journey[][] = [];
+  const collected: Journey[][] = [];
+  let limited = 0;
+  for (const pair of pairs) {
+    const start = performance.now();
+    const result = await plan(model, requestOf(pair));
+    samples.push(performance.now() - start);
+    let seen: Journey[] = [];
+    await planWithSettings(model.core, requestOf(pair), { inspect: (journeys) => (seen = [...journeys]) });
+    collected.push(seen);
+    results.push(result.journeys);
+    if (result.limited) limited += 1;
+  }
+  return { samples, results, collected, limited };
+}
+
+function reportLatency(report: Report, label: string, run: Run): void {
+  report(`planner.${label} plan p50`, percentile(run.samples, 50), 'ms');
+  report(`planner.${label} plan p95 (target < 25 ms, stretch < 8 ms)`, percentile(run.samples, 95), 'ms');
+  report(`planner.${label} plan p99`, percentile(run.samples, 99), 'ms');
+  report(`planner.${label} plan worst (target < 500 ms)`, Math.max(...run.samples), 'ms');
+  report(`planner.${label} searches ending limited`, run.limited, 'searches');
+  report(`planner.${label} journeys per search (mean)`, run.results.reduce((sum, list) => sum + list.length, 0) / run.results.length, 'journeys');
+}
+
+/** A trip update with delays at every stop for every trip, positions for a fifth, a few cancellations and skipped stops. */
+function realtimePicture(model: NetworkModel, now: number): number {
+  const { app } = model;
+  const day = app.serviceDateYmd;
+  const updates: Loose[] = [];
+  const positions: Loose[] = [];
+  let index = 0;
+  for (const trips of app.tripsByRoute.values()) {
+    for (const trip of trips) {
+      const stopTimes = app.stopTimesByTrip.get(trip.trip_id) ?? [];
+      if (stopTimes.length === 0) continue;
+      const n = index;
+      index += 1;
+      updates.push(
+        tripUpdateEntity(`tu-${n}`, {
+          trip: {
+            trip_id: trip.trip_id,
+            route_id: trip.route_id,
+            direction_id: Number(trip.direction_id ?? 0),
+            start_date: day,
+            start_time: departureTimeOf(stopTimes[0]!),
+            schedule_relationship: n % 97 === 0 ? 'CANCELED' : 'SCHEDULED',
+          },
+          vehicle: n % 5 === 0 ? { id: String(1000 + n) } : undefined,
+          stop_time_update: stopTimes.map((stopTime, position) => ({
+            stop_sequence: Number(stopTime.stop_sequence),
+            stop_id: stopTime.stop_id,
+            departure: { delay: ((n * 37 + position * 11) % 360) - 60 },
+            arrival: { delay: ((n * 37 + position * 11) % 360) - 60 },
+            schedule_relationship: n % 53 === 0 && position === 3 ? 'SKIPPED' : 'SCHEDULED',
+          })),
+          timestamp: Math.floor(now / 1000) - (n % 45),
+        }),
+      );
+      if (n % 5 === 0) {
+        positions.push(
+          vehicleEntity(`vp-${n}`, {
+            trip: { trip_id: trip.trip_id, route_id: trip.route_id, start_date: day },
+            vehicle: { id: String(1000 + n), label: String(1000 + n) },
+            position: { latitude: 48.11, longitude: -1.68 },
+            current_stop_sequence: 2,
+            current_status: 'IN_TRANSIT_TO',
+            timestamp: Math.floor(now / 1000) - (n % 60),
+          }),
+        );
+      }
+    }
+  }
+  applyRealtimeFeeds(model.core, encodeEntities(updates), encodeEntities(positions));
+  return updates.length;
+}
+
+/** Thirty alerts on thirty lines: interruptions between two stops, stops not served, restricted days. */
+function networkAlerts(model: NetworkModel): AlertRecord[] {
+  const { app } = model;
+  const routes = app.routes.filter((route) => (app.tripsByRoute.get(route.route_id)?.length ?? 0) > 20);
+  const alerts: AlertRecord[] = [];
+  for (let i = 0; i < ALERTS && i < routes.length; i += 1) {
+    const route = routes[(i * 7) % routes.length]!;
+    const trips = app.tripsByRoute.get(route.route_id) ?? [];
+    const longest = trips.reduce<TripRecord | null>((best, trip) => {
+      const length = app.stopTimesByTrip.get(trip.trip_id)?.length ?? 0;
+      return best == null || length > (app.stopTimesByTrip.get(best.trip_id)?.length ?? 0) ? trip : best;
+    }, null);
+    const names = (app.stopTimesByTrip.get(longest?.trip_id ?? '') ?? []).map((stopTime) => app.stopMap.get(stopTime.stop_id)?.stop_name ?? '');
+    const name = (position: number) => names[Math.min(names.length - 1, position)] ?? '';
+    const shortName = route.route_short_name || route.route_id;
+    const common = { routes: [routeRef(route.route_id, shortName)] };
+    if (i % 3 === 0) {
+      alerts.push(alertRecord({ ...common, title: `Ligne ${shortName} interrompue`, description: `La ligne ${shortName} est interrompue entre ${name(3)} et ${name(7)}.` }));
+    } else if (i % 3 === 1) {
+      alerts.push(alertRecord({ ...common, title: 'Arrêts non desservis', description: `Arrêts non desservis :\n- ${name(2)}\n- ${name(5)}\nMotif : travaux` }));
+    } else {
+      alerts.push(alertRecord({ ...common, title: 'Travaux', description: `Arrêt ${name(4)} non desservi.` }));
+    }
+  }
+  return alerts;
+}
+
+export default async function run(report: Report): Promise<void> {
+  const payload = await loadRennesPayload();
+  const today = isoDay().replace(/-/g, '');
+  payload.serviceDateYmd = today;
+  const model = makeModel(payload, 'server');
+  if (!model.app.isToday) throw new Error('the payload was not taken as today');
+  const pairs = drawPairs(model);
+
+  const firstStart = performance.now();
+  await plan(model, requestOf(pairs[0]!));
+  report('planner.first search of the day (builds the search index)', performance.now() - firstStart, 'ms');
+
+  const statics = await runAll(model, pairs);
+  reportLatency(report, 'static', statics);
+
+  // Quality, on the timetable alone.
+  let solved = 0;
+  let noLater = 0;
+  let impossible = 0;
+  let nothing = 0;
+  let later = 0;
+  let byWalkingRules = 0;
+  let byFewerChanges = 0;
+  let byTolerance = 0;
+  let bySearch = 0;
+  const lateBy: number[] = [];
+  const misses: string[] = [];
+  const routerSamples: number[] = [];
+  pairs.forEach((pair, i) => {
+    const departure = gtfsDate(today, `${pair.time}:00`)!;
+    const start = performance.now();
+    const bound = earliestArrival(model, pair.origin, pair.destination, departure, { maxVehicles: 4, bufferMin: 0 });
+    routerSamples.push(performance.now() - start);
+    const journeys = statics.results[i]!;
+    const best = journeys.reduce<number | null>((min, journey) => (min == null || journey.finalArrival < min ? journey.finalArrival : min), null);
+    if (bound.arrival != null && journeys.some((journey) => journey.finalArrival < bound.arrival!)) impossible += 1;
+    if (bound.arrival == null || bound.arrival - departure > TWO_HOURS) return;
+    solved += 1;
+    if (best != null && best <= bound.arrival) {
+      noLater += 1;
+      return;
+    }
+    // Would the router, changing only where the planner's walking rules allow, do better?
+    const strict = earliestArrival(model, pair.origin, pair.destination, departure, {
+      maxVehicles: 4,
+      bufferMin: 0,
+      changeGroupsOf: (groupId) => getPlannerEquivalentGroupsFromGroup(model.core, groupId),
+    });
+    if (strict.arrival == null || (best != null && best <= strict.arrival)) byWalkingRules += 1;
+    const bestJourney = journeys.find((journey) => journey.finalArrival === best);
+    const found = statics.collected[i]!.some((journey) => journey.finalArrival <= bound.arrival!);
+    const fewerChanges = found && bestJourney != null && best! - bound.arrival <= 60000 && bestJourney.legs.length < bound.vehicles;
+    const withinTolerance = found && !fewerChanges && best! - bound.arrival <= 60000;
+    if (fewerChanges) byFewerChanges += 1;
+    if (withinTolerance) byTolerance += 1;
+    if (!found) bySearch += 1;
+    if (best == null) nothing += 1;
+    else {
+      later += 1;
+      lateBy.push((best - bound.arrival) / 60000);
+    }
+    misses.push(
+      `${pair.origin} → ${pair.destination} at ${pair.time}: router within the walking rules ${strict.arrival == null ? 'none' : new Date(strict.arrival).toISOString().slice(11, 16)}Z, router ${new Date(bound.arrival).toISOString().slice(11, 16)}Z with ${bound.vehicles} vehicles, planner ${best == null ? 'none' : `${new Date(best).toISOString().slice(11, 16)}Z`}${fewerChanges ? ' (fewer changes preferred)' : withinTolerance ? ' (within the ranking tolerance)' : found ? '' : ' (not found by the search)'}`,
+    );
+  });
+  report('planner.router earliest arrival per pair, median', percentile(routerSamples, 50), 'ms');
+  report('planner.pairs the router solves within two hours', solved, 'pairs');
+  report('planner.share where the planner arrives no later (target ≥ 95 %)', (100 * noLater) / Math.max(1, solved), '%');
+  report('planner.misses without any journey', nothing, 'pairs');
+  report('planner.misses arriving later', later, 'pairs');
+  if (lateBy.length > 0) report('planner.misses arriving later, median delay', percentile(lateBy, 50), 'min');
+  report('planner.misses where a journey at most a minute later with fewer changes beats the faster one in the ranking', byFewerChanges, 'pairs');
+  report('planner.misses where the faster journey was found but one at most a minute later beats it on walk, wait or duration', byTolerance, 'pairs');
+  report('planner.misses where the search found nothing as early', bySearch, 'pairs');
+  report('planner.misses explained by the walking rules (the router within them does no better)', byWalkingRules, 'pairs');
+  report('planner.searches with a journey before the router bound (impossible, must be 0)', impossible, 'searches');
+  for (const miss of misses) console.log(`  miss ${miss}`);
+
+  // The same searches with a realtime picture and disruption rules.
+  const now = Date.now();
+  report('planner.trip updates loaded', realtimePicture(model, now), 'trips');
+  updateAlerts(model.core, networkAlerts(model), now);
+  report('planner.alerts loaded', model.app.allAlerts.length, 'alerts');
+  const live = await runAll(model, pairs);
+  reportLatency(report, 'realtime + alerts', live);
+}

@@ -1,0 +1,156 @@
+/** The passing-time source of a prediction: the operator's passing time that stands for a departure. */
+import { getStopAliasesForStopIds, inferSaeivLineIdsForRoute } from '../../saeiv/indexes';
+import { getFieldText, isRecord } from '../../saeiv/records';
+import { isCanceledSaeivCourse } from '../../saeiv/states';
+import { getSaeivStopTimeTheoreticalDate, recordIdentity } from '../../saeiv/stopTimes';
+import { levelOf } from '../../core/memo';
+import type { SaeivRecord } from '../liveTypes';
+import type { SaeivDepartureQuery, SaeivStopTimeMatch } from '../predictionTypes';
+import type { ModelCore } from '../state';
+import { courseFactsOf, courseIdOf, lineIdOf, recordMatchesRoute, updateTimeOf } from './operatorRecords';
+
+/** An operator passing time stands for a departure only within this distance of its scheduled instant (ms). */
+const SAEIV_STOP_TIME_WINDOW_MS = 240000;
+
+const STOP_TIME_STOP_FIELD = 'rs_sv_arret_p';
+const RECORD_STATE_FIELD = 'etat';
+const GROUP_SEPARATOR = '|||';
+
+function text(value: unknown): string {
+  return value == null ? '' : String(value);
+}
+
+function stopAliasesOf(core: ModelCore, stopId: string): string[] {
+  const byStop = levelOf(core.internal.stopAliasLists, core.app.saeivStopAliasesByGtfsStopId, Map<string, string[]>);
+  let aliases = byStop.get(stopId);
+  if (aliases == null) {
+    aliases = getStopAliasesForStopIds(core, [stopId]);
+    byStop.set(stopId, aliases);
+  }
+  return aliases;
+}
+
+/** The passing-time records of a stop, gathered from its aliases' lists. */
+export interface StopCandidates {
+  /** Total length of the alias lists when gathered: the lists only grow. */
+  filed: number;
+  all: SaeivRecord[];
+  byCourse: Map<string, SaeivRecord[]>;
+}
+
+/**
+ * The passing-time records filed under any alias of the stop, each once (by record id, else by
+ * content), in alias order; also by course id. Gathered again only when a list has grown.
+ */
+function candidateStopTimes(core: ModelCore, stopId: string): StopCandidates | null {
+  const store = core.app.saeivStopTimesByStopAlias;
+  if (store.size === 0) return null;
+  const aliases = stopAliasesOf(core, stopId);
+  let filed = 0;
+  for (const alias of aliases) filed += store.get(alias)?.length ?? 0;
+  if (filed === 0) return null;
+  const byStop = levelOf(core.internal.stopTimeCandidates, store, Map<string, StopCandidates>);
+  const known = byStop.get(stopId);
+  if (known != null && known.filed === filed) return known;
+
+  const seenObjects = new Set<SaeivRecord>();
+  const seenIdentities = new Set<string>();
+  const gathered: StopCandidates = { filed, all: [], byCourse: new Map() };
+  for (const alias of aliases) {
+    for (const record of store.get(alias) ?? []) {
+      if (!isRecord(record) || seenObjects.has(record)) continue;
+      seenObjects.add(record);
+      const identity = recordIdentity(record);
+      if (seenIdentities.has(identity)) continue;
+      seenIdentities.add(identity);
+      gathered.all.push(record);
+      const courseId = courseIdOf(core, record);
+      const ofCourse = gathered.byCourse.get(courseId);
+      if (ofCourse == null) gathered.byCourse.set(courseId, [record]);
+      else ofCourse.push(record);
+    }
+  }
+  byStop.set(stopId, gathered);
+  return gathered;
+}
+
+interface StopTimeGroup {
+  record: SaeivRecord;
+  courseRecord: SaeivRecord | null;
+  courseId: string;
+  theoretical: number;
+  updatedAt: number | null;
+  ambiguous: boolean;
+}
+
+/**
+ * The operator's passing time that stands for a departure: among the records of the stop's
+ * aliases that belong to the route (and to the confirmed course, when one is given), the one
+ * whose theoretical time is nearest the scheduled instant, within 4 minutes. Records of one
+ * course, stop and theoretical time are one passage: the newest wins, and two equally recent
+ * ones with different states make it ambiguous, so its identity is not confirmed.
+ */
+export function findSaeivStopTimeForDeparture(core: ModelCore, query: SaeivDepartureQuery): SaeivStopTimeMatch | null {
+  const { scheduledDate } = query;
+  if (scheduledDate == null || !Number.isFinite(scheduledDate)) return null;
+  const stopId = text(query.stopId);
+  const routeId = text(query.routeId);
+  const confirmedCourseId = text(query.confirmedCourseId);
+  const gathered = candidateStopTimes(core, stopId);
+  if (gathered == null) return null;
+  // Records of other courses are dropped anyway when a course is confirmed.
+  const candidates = confirmedCourseId === '' ? gathered.all : (gathered.byCourse.get(confirmedCourseId) ?? []);
+  if (candidates.length === 0) return null;
+
+  const { saeivCoursesById } = core.app;
+  const routeLines = inferSaeivLineIdsForRoute(core, routeId);
+  const groups = new Map<string, StopTimeGroup>();
+  for (const record of candidates) {
+    const courseId = courseIdOf(core, record);
+    if (courseId === '') continue;
+    const stopReference = getFieldText(record, STOP_TIME_STOP_FIELD);
+    if (stopReference === '') continue;
+    const theoretical = getSaeivStopTimeTheoreticalDate(core, record, scheduledDate);
+    if (theoretical == null) continue;
+
+    const courseRecord = saeivCoursesById.get(courseId) ?? null;
+    const line = lineIdOf(core, courseRecord) || lineIdOf(core, record);
+    const onRoute = line !== '' ? routeLines.has(line) : recordMatchesRoute(core, record, routeId, courseRecord);
+    if (!onRoute) continue;
+
+    const key = [courseId, stopReference, String(theoretical)].join(GROUP_SEPARATOR);
+    const updatedAt = updateTimeOf(core, record, scheduledDate);
+    const group = groups.get(key);
+    if (group == null) {
+      groups.set(key, { record, courseRecord, courseId, theoretical, updatedAt, ambiguous: false });
+      continue;
+    }
+    const comparable = updatedAt != null && group.updatedAt != null;
+    if (comparable && updatedAt > (group.updatedAt as number)) {
+      Object.assign(group, { record, courseRecord, updatedAt, ambiguous: false });
+    } else if (!(comparable && updatedAt < (group.updatedAt as number))) {
+      if (getFieldText(record, RECORD_STATE_FIELD) !== getFieldText(group.record, RECORD_STATE_FIELD)) group.ambiguous = true;
+    }
+  }
+
+  let best: StopTimeGroup | null = null;
+  let bestDiff = Number.POSITIVE_INFINITY;
+  for (const group of groups.values()) {
+    const diff = Math.abs(group.theoretical - scheduledDate);
+    if (diff > SAEIV_STOP_TIME_WINDOW_MS || diff >= bestDiff) continue;
+    best = group;
+    bestDiff = diff;
+  }
+  if (best == null) return null;
+
+  const identityConfirmed = confirmedCourseId !== '' && best.courseId === confirmedCourseId && !best.ambiguous;
+  return {
+    record: best.record,
+    courseRecord: best.courseRecord,
+    diffMs: bestDiff,
+    identityConfirmed,
+    courseState: identityConfirmed ? courseFactsOf(core, best.courseRecord).state : '',
+    courseCanceled: identityConfirmed && courseFactsOf(core, best.courseRecord).canceled,
+    passageCanceled: identityConfirmed && isCanceledSaeivCourse(best.record),
+  };
+}

@@ -1,0 +1,422 @@
+/**
+ * The search with transfers: from a place (or a line, direction and stop) to another, with at
+ * most a given number of changes, over the day's timetable merged with realtime predictions,
+ * cancellations and disruption cuts. The start departures are chosen from the origin's
+ * departures; a round-based search (`rounds.ts`) finds, for each of them and each number of
+ * vehicles, the earliest arrival that no later start or fewer vehicles beat; each such path is
+ * collected as a journey, then journeys are kept by depth as the stages of the search allow,
+ * merged where one vehicle covers two legs, ranked and deduplicated.
+ *
+ * The search is cooperative: it yields to the event loop at its start and whenever it has run
+ * for a few milliseconds, and the request's signal cancels it at once (no journeys, not limited).
+ */
+import { crossesCut, getTripDisruptions } from '../alerts/disruptions';
+import { buildDeparturesForGlobalStop, buildDeparturesForSelection } from '../model/departures';
+import { tripMatchesDirection } from '../model/lines';
+import { getStopGroupId, normalizeStopId, yieldToEventLoop } from '../model/normalize';
+import { resolveTripStopPrediction } from '../model/prediction';
+import type { Departure } from '../model/predictionTypes';
+import type { Selection } from '../model/selection';
+import type { ModelCore } from '../model/state';
+import { lineKey, LINE_KEY_SEPARATOR } from '../timetable/records';
+import { findDirection, searchTargetDate } from './direct';
+import { legMerging, type MergeContext } from './legMerging';
+import { compareJourneyByMode, dedupeEquivalentJourneys, dedupeJourneys, journeySignature } from './ranking';
+import { getPlannerEquivalentGroupsFromGroup, groupCanReachGroup } from './reachability';
+import type { Journey, JourneyLeg, SearchMode } from './records';
+import { rideLeg } from './rideLegs';
+import { runRoundSearch, type FoundJourney, type SearchStart } from './rounds';
+import { getSearchIndex, type SearchIndex } from './searchIndex';
+import { selectPlannerStartDepartures, startTimeOf } from './startDepartures';
+
+/** Journeys returned. */
+export const JOURNEYS_LIMIT = 12;
+/** Longest journey, first departure to final arrival. */
+export const LONGEST_JOURNEY_MS = 120 * 60000;
+/** Arrive-by: journeys arriving this long before the target or less are preferred. */
+export const ARRIVE_BY_WINDOW_MS = 240 * 60000;
+/** Depth of the first stage: journeys of one or two legs are collected together. */
+const FIRST_STAGE_DEPTH = 2;
+/** Positions scanned by one search at most; a search that reaches it is `limited`. */
+export const SCAN_BUDGET = 2000000;
+/** Start departures searched together in one pass, by neighbouring times. */
+const START_BATCH = 12;
+/** Depart modes: starts leaving this long after the earliest arrival found are not searched. */
+const LATER_STARTS_MS = 30 * 60000;
+/** Found journeys (before deduplication) after which later starts cannot rank among the results. */
+const ENOUGH_JOURNEYS = 18;
+/** The search gives the event loop a turn after running this long. */
+export const YIELD_SLICE_MS = 4;
+/** Realtime predictions may move a departure this far from the timetable and still be found by it. */
+const LIVE_LATE_MARGIN_MS = 5 * 60000;
+const LIVE_EARLY_MARGIN_MS = 2 * 60000;
+
+export interface PlanRequest {
+  origin: Selection;
+  destination: Selection;
+  /** "HH:MM"; empty in mode "next". */
+  time: string;
+  mode: SearchMode | string;
+  /** Minimum wait at each transfer, in minutes. */
+  bufferMin: number;
+  maxTransfers: number;
+  signal?: AbortSignal | null;
+}
+
+export interface PlanResult {
+  journeys: Journey[];
+  /** The search stopped on a budget, so other journeys may exist. */
+  limited: boolean;
+}
+
+/** Settings of one search that tests and benchmarks may change. */
+export interface PlanSettings {
+  /** Instant at which live data is judged (default now). */
+  now?: number;
+  scanBudget?: number;
+  yieldSliceMs?: number;
+  /** Receives the journeys collected, before the ranking and deduplication choose among them. */
+  inspect?: (collected: readonly Journey[]) => void;
+}
+
+const NOTHING: PlanResult = { journeys: [], limited: false };
+
+function aborted(signal: AbortSignal | null | undefined): boolean {
+  return signal?.aborted === true;
+}
+
+/**
+ * Journeys with at most `maxTransfers` changes. A fresh prediction memo lives for the search;
+ * in every case it is dropped and the leg candidate cache emptied when the search ends.
+ */
+export async function plan(core: ModelCore, request: PlanRequest, settings: PlanSettings = {}): Promise<PlanResult> {
+  core.internal.planPredictionCache = new Map();
+  try {
+    return await runPlanner(core, request, settings);
+  } finally {
+    core.internal.planPredictionCache = null;
+    core.app.legCache.clear();
+  }
+}
+
+interface SearchPlaces {
+  stopSearch: boolean;
+  originGroupId: string;
+  finalGroupId: string;
+  destinationStopId: string;
+  requiredEndLineKey: string;
+}
+
+function placesOf(core: ModelCore, request: PlanRequest): SearchPlaces {
+  const { origin, destination } = request;
+  const stopSearch = Boolean(origin.groupId);
+  const destinationStopId =
+    destination.stopId || (destination.groupId ? (core.app.representativeStopIdByGroup.get(destination.groupId) ?? '') : '');
+  const destinationStopGroup = destinationStopId ? getStopGroupId(destinationStopId) : '';
+  return {
+    stopSearch,
+    originGroupId: stopSearch ? String(origin.groupId) : origin.stopId ? getStopGroupId(origin.stopId) : '',
+    finalGroupId: stopSearch ? destination.groupId || destinationStopGroup : destinationStopGroup || (destination.groupId ?? ''),
+    destinationStopId,
+    requiredEndLineKey:
+      !stopSearch && destination.routeId && destination.directionKey ? lineKey(destination.routeId, destination.directionKey) : '',
+  };
+}
+
+/** The origin's departures that the search may start from, in the order of the mode. */
+function startRows(core: ModelCore, request: PlanRequest, places: SearchPlaces, target: number | null, now: number): Departure[] {
+  const { mode, origin } = request;
+  const includePast = target != null && (mode === 'depart_after' || (mode === 'arrive_by' && target < now));
+  const rows = places.stopSearch
+    ? buildDeparturesForGlobalStop(core, places.originGroupId, includePast, '', now)
+    : origin.routeId && origin.directionKey && origin.stopId
+      ? buildDeparturesForSelection(core, origin.routeId, origin.directionKey, origin.stopId, [], includePast, '', now)
+      : [];
+  const usable = rows.filter((row) => !row.unavailable && (row.realtimeDate != null || row.scheduledDate != null));
+  if (mode === 'depart_after' && target != null) {
+    return usable.filter((row) => startTimeOf(row) >= target).sort((a, b) => startTimeOf(a) - startTimeOf(b));
+  }
+  if (mode === 'arrive_by' && target != null) {
+    return usable.filter((row) => startTimeOf(row) <= target).sort((a, b) => startTimeOf(b) - startTimeOf(a));
+  }
+  return usable.sort((a, b) => startTimeOf(a) - startTimeOf(b));
+}
+
+/** Whether live sources may move predictions away from the timetable. */
+function hasLiveData(core: ModelCore): boolean {
+  const { app } = core;
+  return (
+    app.isToday &&
+    (app.realtimeByTrip.size > 0 || app.realtimeByDescriptor.size > 0 || app.vehiclePositionEntries.length > 0 || app.saeivLoaded)
+  );
+}
+
+interface SearchTools {
+  index: SearchIndex;
+  predicted(trip: number, position: number, preferArrival: boolean): number;
+  cut(trip: number, board: number, alight: number, instant: number): boolean;
+  changeGroups(group: number): readonly number[];
+  reachesFinal(group: number): boolean;
+  finishPosition(trip: number, board: number, first: number): number;
+  canEndOn(trip: number): boolean;
+}
+
+/** Memoised views of the model for one search, by the index's numbers. */
+function searchTools(core: ModelCore, places: SearchPlaces, now: number): SearchTools {
+  const index = getSearchIndex(core);
+  const departures = new Float64Array(index.stopTimeCount).fill(Number.NaN);
+  const arrivals = new Float64Array(index.stopTimeCount).fill(Number.NaN);
+  const cutState = new Int8Array(index.trips.length);
+  // Without live data a trip that no disruption concerns runs to the timetable: its times are
+  // read from the index, and the legs built from them are checked against the predictions.
+  const live = hasLiveData(core);
+  const plainState = new Int8Array(index.trips.length);
+  const hasNoDisruption = (indexed: SearchIndex['trips'][number]) =>
+    getTripDisruptions(core, indexed.trip, indexed.routeId, { now }).length === 0;
+  const reaches = new Int8Array(index.groupIds.length);
+  const endState = new Int8Array(index.trips.length);
+  const changes: (number[] | undefined)[] = [];
+  const destinationKey = places.destinationStopId ? normalizeStopId(places.destinationStopId) : '';
+  const required = places.requiredEndLineKey;
+  const separator = required.indexOf(LINE_KEY_SEPARATOR);
+  const requiredRoute = separator < 0 ? '' : required.slice(0, separator);
+  const requiredDirection = separator < 0 ? undefined : findDirection(core, requiredRoute, required.slice(separator + LINE_KEY_SEPARATOR.length));
+
+  return {
+    index,
+    predicted(trip, position, preferArrival) {
+      const indexed = index.trips[trip]!;
+      if (!live) {
+        if (plainState[trip] === 0) plainState[trip] = hasNoDisruption(indexed) ? 1 : 2;
+        if (plainState[trip] === 1) {
+          const pattern = index.patterns[indexed.pattern]!;
+          const scheduled = (preferArrival ? pattern.arrivals : pattern.departures)[indexed.rank * pattern.groups.length + position]!;
+          return Number.isNaN(scheduled) ? Number.NEGATIVE_INFINITY : scheduled;
+        }
+      }
+      const memo = preferArrival ? arrivals : departures;
+      const slot = indexed.offset + position;
+      const known = memo[slot]!;
+      if (known === known) return known;
+      const prediction = resolveTripStopPrediction(
+        core,
+        indexed.trip,
+        indexed.routeId,
+        indexed.direction,
+        indexed.stopTimes[position]!,
+        preferArrival,
+        now,
+      );
+      const value =
+        prediction.canceled || prediction.skipped || prediction.scheduledDate == null || prediction.predictedDate == null
+          ? Number.NEGATIVE_INFINITY
+          : prediction.predictedDate;
+      memo[slot] = value;
+      return value;
+    },
+    cut(trip, board, alight, instant) {
+      if (cutState[trip] === 1) return false;
+      const indexed = index.trips[trip]!;
+      const disruptions = getTripDisruptions(core, indexed.trip, indexed.routeId, { now });
+      if (disruptions.length === 0) {
+        cutState[trip] = 1;
+        return false;
+      }
+      return crossesCut(disruptions, board, alight, instant);
+    },
+    changeGroups(group) {
+      let list = changes[group];
+      if (list == null) {
+        list = [];
+        for (const id of getPlannerEquivalentGroupsFromGroup(core, index.groupIds[group])) {
+          const number = index.groupNumber.get(id);
+          if (number != null) list.push(number);
+        }
+        changes[group] = list;
+      }
+      return list;
+    },
+    reachesFinal(group) {
+      if (reaches[group] === 0) reaches[group] = groupCanReachGroup(core, index.groupIds[group], places.finalGroupId) ? 1 : 2;
+      return reaches[group] === 1;
+    },
+    finishPosition(trip, board, first) {
+      if (destinationKey === '') return first;
+      const { stopTimes } = index.trips[trip]!;
+      for (let i = board + 1; i < stopTimes.length; i += 1) if (normalizeStopId(stopTimes[i]!.stop_id) === destinationKey) return i;
+      return first;
+    },
+    canEndOn(trip) {
+      if (required === '') return true;
+      if (endState[trip] === 0) {
+        const indexed = index.trips[trip]!;
+        const matches =
+          indexed.routeId === requiredRoute &&
+          (lineKey(indexed.routeId, indexed.direction.key) === required || tripMatchesDirection(core, indexed.trip, requiredDirection));
+        endState[trip] = matches ? 1 : 2;
+      }
+      return endState[trip] === 1;
+    },
+  };
+}
+
+interface Collecting {
+  core: ModelCore;
+  places: SearchPlaces;
+  mode: SearchMode | string;
+  target: number | null;
+  originRelated: Set<string>;
+}
+
+/**
+ * The journey of a found path, its last leg ending at the destination stop (else the first stop
+ * of the final group's place); null when a rule rejects it.
+ */
+function collect(context: Collecting, path: JourneyLeg[]): Journey | null {
+  const { core, places, mode, target } = context;
+  const destinationKey = places.destinationStopId ? normalizeStopId(places.destinationStopId) : '';
+  const legs = path.map((leg) => ({ ...leg }));
+  const last = legs[legs.length - 1];
+  if (last == null) return null;
+  for (const leg of legs.slice(0, -1)) {
+    if (destinationKey !== '' && normalizeStopId(leg.alightStopId) === destinationKey) return null;
+    if (groupCanReachGroup(core, leg.alightStopGroupId, places.finalGroupId)) return null;
+  }
+  const stopId = last.alightStopId;
+  const stop = core.app.stopMap.get(stopId);
+  last.alightStopName = core.app.stopDisplayNameByGroup.get(places.finalGroupId) || stop?.stop_name || stopId;
+  last.alightStopGroupId = places.finalGroupId;
+  if (!(last.arrivalDate > last.departureDate)) return null;
+  const first = legs[0]!;
+  if (mode === 'arrive_by' && target != null && last.arrivalDate > target) return null;
+  if (last.arrivalDate - first.departureDate > LONGEST_JOURNEY_MS) return null;
+  if (places.stopSearch && first.boardStopGroupId && !context.originRelated.has(first.boardStopGroupId)) return null;
+  return { legs, firstDeparture: first.departureDate, finalArrival: last.arrivalDate, transferCount: legs.length - 1 };
+}
+
+/** Legs of a found path: the first as the start departure's line, the last as the required line when one is. */
+function legsOf(tools: SearchTools, core: ModelCore, found: FoundJourney, start: Departure, places: SearchPlaces, now: number): JourneyLeg[] | null {
+  const required = places.requiredEndLineKey;
+  const requiredDirectionKey = required === '' ? undefined : required.slice(required.indexOf(LINE_KEY_SEPARATOR) + LINE_KEY_SEPARATOR.length);
+  const legs: JourneyLeg[] = [];
+  for (const [position, ride] of found.rides.entries()) {
+    const isLast = position === found.rides.length - 1;
+    const key = position === 0 ? start.directionKey : isLast ? requiredDirectionKey : undefined;
+    const leg = rideLeg(core, tools.index, ride, places.finalGroupId, now, key);
+    if (leg == null) return null;
+    legs.push(leg);
+  }
+  return legs;
+}
+
+/** The stages' rule: a journey of more legs than the first stage's is kept only when it beats the best of fewer legs. */
+function keepByStage(journeys: Journey[], maxLegs: number, arriveBy: boolean, merge: (journey: Journey) => Journey): Journey[] {
+  const kept: Journey[] = [];
+  const firstDepth = Math.min(FIRST_STAGE_DEPTH, maxLegs);
+  for (let stage = firstDepth; stage <= maxLegs; stage += 1) {
+    const minimum = stage > FIRST_STAGE_DEPTH ? stage : 1;
+    let best: number | null = null;
+    for (const journey of kept) {
+      if (best == null || (arriveBy ? journey.finalArrival > best : journey.finalArrival < best)) best = journey.finalArrival;
+    }
+    for (const journey of journeys) {
+      const legs = journey.legs.length;
+      if (legs < minimum || legs > stage) continue;
+      if (best != null && stage > firstDepth && (arriveBy ? journey.finalArrival <= best : journey.finalArrival > best)) continue;
+      kept.push(merge(journey));
+    }
+  }
+  return kept;
+}
+
+export async function runPlanner(core: ModelCore, request: PlanRequest, settings: PlanSettings = {}): Promise<PlanResult> {
+  const now = settings.now ?? Date.now();
+  const { signal, mode } = request;
+  const places = placesOf(core, request);
+  await yieldToEventLoop();
+  if (aborted(signal)) return NOTHING;
+
+  const maxLegs = Math.max(1, Math.floor(Number(request.maxTransfers) || 0) + 1);
+  if (!places.originGroupId || !places.finalGroupId) return NOTHING;
+  const target = searchTargetDate(core, request.time);
+  const rows = startRows(core, request, places, target, now);
+  const starts = selectPlannerStartDepartures(core, rows, {
+    stopSearch: places.stopSearch,
+    mode,
+    originGroupId: places.originGroupId,
+    finalGroupId: places.finalGroupId,
+  });
+  if (starts.length === 0) return NOTHING;
+
+  const tools = searchTools(core, places, now);
+  const resolved: { row: Departure; start: SearchStart }[] = [];
+  for (const row of starts) {
+    const trip = tools.index.tripNumber.get(row.tripId);
+    if (trip == null) continue;
+    const stopKey = normalizeStopId(row.stopId);
+    const positions: number[] = [];
+    tools.index.trips[trip]!.stopTimes.forEach((stopTime, position) => {
+      if (normalizeStopId(stopTime.stop_id) === stopKey) positions.push(position);
+    });
+    if (positions.length === 0) continue;
+    const rowLine = lineKey(row.routeId, row.directionKey);
+    const canFinish = places.requiredEndLineKey === '' || rowLine === places.requiredEndLineKey || tools.canEndOn(trip);
+    resolved.push({ row, start: { trip, positions, time: startTimeOf(row), canFinish } });
+  }
+
+  const slice = settings.yieldSliceMs ?? YIELD_SLICE_MS;
+  let sliceStart = performance.now();
+  const search = await runRoundSearch({
+    ...tools,
+    starts: resolved.map((entry) => entry.start),
+    maxLegs,
+    bufferMs: Math.max(0, Number(request.bufferMin) || 0) * 60000,
+    arriveBy: mode === 'arrive_by' ? target : null,
+    lateMarginMs: hasLiveData(core) ? LIVE_LATE_MARGIN_MS : 0,
+    earlyMarginMs: hasLiveData(core) ? LIVE_EARLY_MARGIN_MS : 0,
+    scanBudget: settings.scanBudget ?? SCAN_BUDGET,
+    batchSize: START_BATCH,
+    enoughJourneys: ENOUGH_JOURNEYS,
+    laterStartsMs: LATER_STARTS_MS,
+    async proceed() {
+      if (performance.now() - sliceStart >= slice) {
+        await yieldToEventLoop();
+        sliceStart = performance.now();
+      }
+      return !aborted(signal);
+    },
+  });
+  if (aborted(signal)) return NOTHING;
+  const collecting: Collecting = {
+    core,
+    places,
+    mode,
+    target,
+    originRelated: getPlannerEquivalentGroupsFromGroup(core, places.originGroupId),
+  };
+  const bySignature = new Map<string, Journey>();
+  for (const found of search.journeys) {
+    const entry = resolved[found.start]!;
+    const legs = legsOf(tools, core, found, entry.row, places, now);
+    const journey = legs == null ? null : collect(collecting, legs);
+    if (journey == null) continue;
+    const signature = journeySignature(journey);
+    const kept = bySignature.get(signature);
+    if (kept == null || compareJourneyByMode(core, journey, kept, mode, target) < 0) bySignature.set(signature, journey);
+  }
+
+  const mergeContext: MergeContext = { originGroupId: places.originGroupId, mode, target, now };
+  let journeys = keepByStage([...bySignature.values()], maxLegs, mode === 'arrive_by', (journey) =>
+    legMerging(core, journey, mergeContext),
+  );
+  if (aborted(signal)) return NOTHING;
+
+  if (mode === 'arrive_by' && target != null) {
+    const near = journeys.filter((journey) => target - journey.finalArrival >= 0 && target - journey.finalArrival <= ARRIVE_BY_WINDOW_MS);
+    if (near.length > 0) journeys = near;
+  }
+  settings.inspect?.(journeys);
+  const ranked = [...journeys].sort((a, b) => compareJourneyByMode(core, a, b, mode, target));
+  const deduped = dedupeJourneys(core, ranked, mode, target).slice(0, JOURNEYS_LIMIT);
+  return { journeys: dedupeEquivalentJourneys(core, deduped), limited: search.limited };
+}

@@ -1,0 +1,161 @@
+/**
+ * The day's timetable laid out for the round-based journey search, built once per timetable:
+ * stop groups numbered, every trip placed in a pattern (the trips of one line direction that
+ * call at the same stops in the same order, earliest first), each trip's scheduled departures
+ * in one flat array, and for every stop group the (pattern, position) pairs that call there.
+ * Only the timetable goes in; predictions are asked for during each search.
+ */
+import { gtfsDate } from '../core/paris';
+import { tripMatchesDirection } from '../model/lines';
+import { getStopGroupId } from '../model/normalize';
+import type { ModelCore } from '../model/state';
+import { arrivalTimeOf, departureTimeOf, type DirectionMeta, type StopTimeRecord, type TripRecord } from '../timetable/records';
+
+/** One trip of the day as the search sees it. */
+export interface IndexedTrip {
+  trip: TripRecord;
+  routeId: string;
+  /** The direction the trip is searched under (the first non-family direction it belongs to). */
+  direction: DirectionMeta;
+  pattern: number;
+  /** Rank of the trip within its pattern. */
+  rank: number;
+  stopTimes: StopTimeRecord[];
+  /** Position of the trip's first stop time in the flat per-search memo arrays. */
+  offset: number;
+}
+
+/** Trips of one line direction calling at the same stops in the same order. */
+export interface Pattern {
+  routeId: string;
+  direction: DirectionMeta;
+  /** Stop group number at each position. */
+  groups: Int32Array;
+  /** Trip numbers, earliest first departure first. */
+  trips: number[];
+  /** Scheduled departure (ms) of trip n of the pattern at position i: `departures[n * length + i]`; NaN without one. */
+  departures: Float64Array;
+  /** Scheduled arrivals, laid out as the departures. */
+  arrivals: Float64Array;
+}
+
+export interface SearchIndex {
+  groupIds: string[];
+  groupNumber: Map<string, number>;
+  trips: IndexedTrip[];
+  tripNumber: Map<string, number>;
+  patterns: Pattern[];
+  /** Per group number: pattern and position pairs, flattened (pattern, position, pattern, position, …). */
+  callsAtGroup: Int32Array[];
+  /** Stop times of all indexed trips. */
+  stopTimeCount: number;
+}
+
+const indexByTimetable = new WeakMap<object, SearchIndex>();
+
+/** The search index of the model's timetable, built on first use and kept as long as the timetable. */
+export function getSearchIndex(core: ModelCore): SearchIndex {
+  const { app } = core;
+  const cached = indexByTimetable.get(app.stopTimesByTrip);
+  if (cached != null) return cached;
+  const index = buildSearchIndex(core);
+  indexByTimetable.set(app.stopTimesByTrip, index);
+  return index;
+}
+
+function buildSearchIndex(core: ModelCore): SearchIndex {
+  const { app } = core;
+  const groupIds: string[] = [];
+  const groupNumber = new Map<string, number>();
+  const numberOf = (groupId: string) => {
+    let n = groupNumber.get(groupId);
+    if (n == null) {
+      n = groupIds.length;
+      groupIds.push(groupId);
+      groupNumber.set(groupId, n);
+    }
+    return n;
+  };
+  for (const groupId of app.stopGroupMembers.keys()) numberOf(groupId);
+
+  const instantOfText = new Map<string, number>();
+  const scheduled = (stopTime: StopTimeRecord, arrival = false) => {
+    const text = arrival ? arrivalTimeOf(stopTime) : departureTimeOf(stopTime);
+    if (text == null || text === '') return Number.NaN;
+    let instant = instantOfText.get(text);
+    if (instant == null) {
+      instant = gtfsDate(app.serviceDateYmd, text) ?? Number.NaN;
+      instantOfText.set(text, instant);
+    }
+    return instant;
+  };
+
+  const trips: IndexedTrip[] = [];
+  const tripNumber = new Map<string, number>();
+  const patterns: Pattern[] = [];
+  const patternByKey = new Map<string, { pattern: number; members: { trip: number; first: number }[] }>();
+  let stopTimeCount = 0;
+
+  for (const [routeId, routeTrips] of app.tripsByRoute) {
+    const directions = (app.directionMetaByRoute.get(routeId) ?? []).filter((direction) => direction.family !== true);
+    for (const trip of routeTrips) {
+      const tripId = String(trip.trip_id);
+      if (tripNumber.has(tripId)) continue;
+      const stopTimes = app.stopTimesByTrip.get(tripId);
+      const direction = directions.find((candidate) => tripMatchesDirection(core, trip, candidate));
+      if (stopTimes == null || stopTimes.length < 2 || direction == null) continue;
+      const key = `${routeId}|||${direction.key}|||${stopTimes.map((stopTime) => stopTime.stop_id).join('|')}`;
+      let draft = patternByKey.get(key);
+      if (draft == null) {
+        draft = { pattern: patterns.length, members: [] };
+        patternByKey.set(key, draft);
+        patterns.push({
+          routeId,
+          direction,
+          groups: Int32Array.from(stopTimes, (stopTime) => numberOf(getStopGroupId(stopTime.stop_id))),
+          trips: [],
+          departures: new Float64Array(0),
+          arrivals: new Float64Array(0),
+        });
+      }
+      const number = trips.length;
+      trips.push({ trip, routeId, direction, pattern: draft.pattern, rank: 0, stopTimes, offset: stopTimeCount });
+      tripNumber.set(tripId, number);
+      stopTimeCount += stopTimes.length;
+      draft.members.push({ trip: number, first: scheduled(stopTimes[0]!) });
+    }
+  }
+
+  for (const { pattern: p, members } of patternByKey.values()) {
+    const pattern = patterns[p]!;
+    members.sort((a, b) => (a.first || 0) - (b.first || 0));
+    pattern.trips = members.map((member) => member.trip);
+    const length = pattern.groups.length;
+    pattern.departures = new Float64Array(pattern.trips.length * length);
+    pattern.arrivals = new Float64Array(pattern.trips.length * length);
+    pattern.trips.forEach((tripNo, n) => {
+      const indexed = trips[tripNo]!;
+      indexed.rank = n;
+      for (let i = 0; i < length; i += 1) {
+        pattern.departures[n * length + i] = scheduled(indexed.stopTimes[i]!);
+        pattern.arrivals[n * length + i] = scheduled(indexed.stopTimes[i]!, true);
+      }
+    });
+  }
+
+  const calls: number[][] = groupIds.map(() => []);
+  patterns.forEach((pattern, p) => {
+    pattern.groups.forEach((group, position) => {
+      (calls[group] ??= []).push(p, position);
+    });
+  });
+  return {
+    groupIds,
+    groupNumber,
+    trips,
+    tripNumber,
+    patterns,
+    callsAtGroup: calls.map((list) => Int32Array.from(list)),
+    stopTimeCount,
+  };
+}
