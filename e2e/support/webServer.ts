@@ -7,6 +7,7 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
+import { openSqliteStore } from '../../server/archive/sqliteStore';
 import { createOrvaneServer } from '../../server/http/app';
 import type { TimetableAnswer, TimetableService } from '../../server/payload/service';
 
@@ -43,13 +44,18 @@ function switchedTimetable(current: () => TimetableSwitch): TimetableService {
   };
 }
 
-/** Starts the server on a free port; without a switch it serves the demo network. */
+/**
+ * Starts the server on a free port; without a switch it serves the demo network, with its live
+ * feeds and a vehicle-position archive in memory (empty: past minutes come from the demo feeds).
+ */
 export async function startWebServer(initial?: TimetableSwitch): Promise<WebServer> {
   let answer = initial;
   const silent = { info: () => undefined, warn: () => undefined, error: (m: string) => console.error(m) };
+  const store = answer == null ? openSqliteStore(':memory:') : null;
   const server = createOrvaneServer({
     webDir: DIST,
     timetable: answer == null ? undefined : switchedTimetable(() => answer as TimetableSwitch),
+    archive: store == null ? null : { store },
     log: silent,
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -62,7 +68,10 @@ export async function startWebServer(initial?: TimetableSwitch): Promise<WebServ
     close: () =>
       new Promise<void>((resolve) => {
         server.closeAllConnections();
-        server.close(() => resolve());
+        server.close(() => {
+          void store?.close();
+          resolve();
+        });
       }),
   };
 }
