@@ -19,6 +19,29 @@ export const DESKTOP = { width: 1280, height: 800 };
 /** The notice of the demo network's timetable (its dates lie in the past). */
 export const DEMO_NOTICE = 'Le serveur fournit une version de secours des horaires.';
 
+// Whether the browser holds a day's timetable in its own copy. Runs in the page, so written as
+// text: the test files' own transpilation must not touch it. It never opens the database before
+// the application has created it.
+export const STORED_PAYLOAD_IN_INDEXEDDB = `(async () => {
+  const databases = await indexedDB.databases();
+  if (!databases.some((db) => db.name === 'orvane-cache')) return false;
+  return await new Promise((resolve) => {
+    const open = indexedDB.open('orvane-cache');
+    open.onerror = () => resolve(false);
+    open.onsuccess = () => {
+      try {
+        const keys = open.result.transaction('files').objectStore('files').getAllKeys();
+        keys.onsuccess = () => resolve(keys.result.some((key) => String(key).endsWith('.json.gz')));
+        keys.onerror = () => resolve(false);
+      } catch (error) {
+        resolve(false);
+      } finally {
+        open.result.close();
+      }
+    };
+  });
+})()`;
+
 /** The hour in Paris now. */
 export function parisHour(now: number = Date.now()): number {
   return new Date(now + offset(now)).getUTCHours();
@@ -33,10 +56,14 @@ export function demoAsleepReason(now: number = Date.now()): string | null {
   return hour >= 1 && hour < 5 ? `the demo network sleeps at ${hour} h Paris time: no departure to read` : null;
 }
 
-/** A fresh browser context (its own storage) with the application open at phone size. */
-export async function openApp(browser: Browser, url: string): Promise<{ context: BrowserContext; page: Page }> {
+/**
+ * A fresh browser context (its own storage) with the application open at phone size; with
+ * `clock`, the page's clock is one the test can move forward (`page.clock.fastForward`).
+ */
+export async function openApp(browser: Browser, url: string, { clock = false } = {}): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({ viewport: PHONE, locale: 'fr-FR', timezoneId: 'Europe/Paris' });
   const page = await context.newPage();
+  if (clock) await page.clock.install();
   await page.goto(url);
   await page.getByText(DEMO_NOTICE).waitFor({ timeout: 60000 });
   return { context, page };
