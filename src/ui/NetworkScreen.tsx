@@ -30,7 +30,7 @@ import { TabBar } from './TabBar';
 import { LineVehicles, VehicleScreen } from './VehicleScreen';
 
 export function NetworkScreen({ model, section, switchSection, foreground, scroll, children }: NetworkScreenProps) {
-  const runner = useMemo(createExclusiveRunner, []);
+  const runner = useMemo(() => createExclusiveRunner(), []);
   useEffect(() => () => runner.close(), [runner]);
 
   const [lineForm, setLineForm] = useState<JourneyForm>(() => initialJourneyForm());

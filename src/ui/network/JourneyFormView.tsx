@@ -32,9 +32,9 @@ export function JourneyFormView(props: {
     () => [{ id: NO_ARRIVAL, label: tr('App.aucun_arret_selectionne') }, ...downstream.map((stop) => ({ id: stop.stopId, label: stop.label }))],
     [downstream],
   );
-  const modes = useMemo(journeyModeChoices, []);
-  const transfers = useMemo(maxTransferChoices, []);
-  const buffers = useMemo(bufferChoices, []);
+  const modes = useMemo(() => journeyModeChoices(), []);
+  const transfers = useMemo(() => maxTransferChoices(), []);
+  const buffers = useMemo(() => bufferChoices(), []);
   const search = (kind: SearchKind) => journey.search(kind);
   const destinationSet = Boolean(form.destination.groupId || form.destination.stopId);
   const canSearchDirect = !searching && (stopTab ? Boolean(form.destination.groupId) : form.arrival !== '');
