@@ -70,6 +70,8 @@ describe('departures on the demo network', () => {
     for (const heading of headings) expect(heading).toMatch(/vers (a \| )?La Poterie$/);
     // The live times of the trips the demo feeds speak of.
     await expect(page.getByRole('group', { name: /Horaires temps réel \(GTFS-RT\)/ }).count()).resolves.toBeGreaterThan(0);
+    // Each card offers each of its actions once: its own buttons, no copy of them.
+    await expect(page.getByRole('button', { name: 'Voir le quai à l’arrêt République' }).count()).resolves.toBe(5);
     await checkPage(page, 'line-departures');
 
     await page.getByRole('button', { name: 'Afficher 10 départs de plus' }).click();
@@ -81,6 +83,8 @@ describe('departures on the demo network', () => {
     await page.getByRole('button', { name: /Voir les arrêts, / }).first().click();
     const course = dialog(page, /^Course vers /);
     await course.getByRole('heading', { name: 'Gares' }).first().waitFor();
+    // One button per stop, no copy of it.
+    await expect(course.getByRole('button', { name: 'Voir tous les départs à Gares' }).count()).resolves.toBe(1);
     await checkPage(page, 'course');
 
     await course.getByRole('button', { name: 'Voir tous les départs à Gares' }).first().click();

@@ -1,5 +1,5 @@
 import { useMemo } from 'react';
-import { View } from 'react-native';
+import { Platform, View } from 'react-native';
 
 import { tr } from '../../core/messages';
 import { formatTime } from '../../core/paris';
@@ -30,7 +30,8 @@ function CourseStopCard({ stop, showStop }: { stop: CourseStop; showStop: (stopI
   const notes = joinMeaningful(prediction.predictionSource, prediction.vehicleInfo?.disruptionState, stop.features);
   return (
     <Card>
-      <ReadingGroup heading label={stop.name} actions={[{ name: 'stopDepartures', label: action, onPress: () => showStop(stop.id) }]}>
+      {/* The web has no custom actions, and the stop's button below already offers it. */}
+      <ReadingGroup heading label={stop.name} actions={Platform.OS === 'web' ? [] : [{ name: 'stopDepartures', label: action, onPress: () => showStop(stop.id) }]}>
         <Heading small>{stop.name}</Heading>
       </ReadingGroup>
       <Paragraph>{timeLine(stop)}</Paragraph>

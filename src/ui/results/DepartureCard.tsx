@@ -1,4 +1,4 @@
-import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Platform, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { tr } from '../../core/messages';
 import type { NetworkModel } from '../../model/networkModel';
@@ -53,7 +53,8 @@ export function DepartureCard({ row, model, open, showVehicle, showQuay, showLin
 
   return (
     <Card>
-      <ReadingGroup heading label={view.headingLabel} actions={actions}>
+      {/* The web has no custom actions, and the card's buttons below already offer each one. */}
+      <ReadingGroup heading label={view.headingLabel} actions={Platform.OS === 'web' ? [] : actions}>
         <View style={compact ? styles.headerColumns : styles.headerStacked}>
           <View style={styles.line}>
             <RouteBadge route={view.route} label={view.badgeLabel} icon={mode} />

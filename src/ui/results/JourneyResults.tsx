@@ -1,5 +1,5 @@
 import { Fragment } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Platform, StyleSheet, Text, View } from 'react-native';
 
 import { tr } from '../../core/messages';
 import { formatTime } from '../../core/paris';
@@ -33,7 +33,8 @@ function Leg({ model, leg, showVehicle }: { model: NetworkModel; leg: LegView; s
   const alightFeatures = leg.alightStopId === '' ? '' : model.getStopFeatureSummaryForStopId(leg.alightStopId);
   return (
     <View style={[styles.leg, { borderLeftColor: background }]}>
-      <ReadingGroup label={tr('common.line_toward', leg.lineName, leg.directionName)} actions={actions}>
+      {/* The web has no custom actions, and the leg's vehicle button below already offers it. */}
+      <ReadingGroup label={tr('common.line_toward', leg.lineName, leg.directionName)} actions={Platform.OS === 'web' ? [] : actions}>
         <Text style={styles.legTitle}>{tr('common.line_toward', leg.lineName, leg.directionName)}</Text>
       </ReadingGroup>
       <IconText icon="pin">{tr('results.monter', leg.boardStopName, formatTime(leg.departureDate))}</IconText>
