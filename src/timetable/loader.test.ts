@@ -55,7 +55,8 @@ beforeEach(async () => {
 
 afterEach(async () => {
   await server.close();
-  await fs.rm(cacheDir, { recursive: true, force: true });
+  // A load's device copy is written after the load returns: its last files may still be landing.
+  await fs.rm(cacheDir, { recursive: true, force: true, maxRetries: 10, retryDelay: 20 });
 });
 
 describe('getStatic', () => {
