@@ -10,7 +10,7 @@ import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { launchBrowser } from './support/browser';
-import { checkPage, choose, demoAsleepReason, dialog, openApp } from './support/rider';
+import { checkPage, choose, demoAsleepReason, dialog, openApp, tabTo } from './support/rider';
 import { DIST, startWebServer, type WebServer } from './support/webServer';
 
 const asleep = demoAsleepReason();
@@ -76,6 +76,36 @@ describe('departures on the demo network', () => {
 
     await page.getByRole('button', { name: 'Afficher 10 départs de plus' }).click();
     await expect(cards().count()).resolves.toBe(15);
+  }, 90000);
+
+  live('the same journey with the keyboard alone: Tab, Enter and typing', async () => {
+    const pick = async (picker: RegExp, typed: string | null, option: RegExp) => {
+      await tabTo(page, picker);
+      await page.keyboard.press('Enter');
+      const list = page.getByRole('dialog').last();
+      await list.waitFor();
+      if (typed != null) {
+        await tabTo(page, /^Filtrer /);
+        await page.keyboard.type(typed);
+      }
+      await tabTo(page, option);
+      await page.keyboard.press('Enter');
+      await list.waitFor({ state: 'detached' });
+    };
+    await pick(/^Ligne$/, 'Kennedy Poterie', /Ligne a$/);
+    await pick(/^Destination$/, null, /La Poterie/);
+    await pick(/^Arrêt$/, 'République', /^République/);
+    await cards().first().waitFor();
+    await tabTo(page, /^Afficher 10 départs de plus$/);
+    await page.keyboard.press('Enter');
+    await expect(cards().count()).resolves.toBe(15);
+    // A card's course, opened and closed from the keyboard.
+    await tabTo(page, /Voir les arrêts, /);
+    await page.keyboard.press('Enter');
+    const course = dialog(page, /^Course vers /);
+    await course.waitFor();
+    await page.keyboard.press('Escape');
+    await course.waitFor({ state: 'detached' });
   }, 90000);
 
   live('a course opened from a card, and one of its stops followed to "Par arrêt"', async () => {

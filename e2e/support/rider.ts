@@ -149,6 +149,24 @@ export async function unreachableByKeyboard(page: Page): Promise<string[]> {
   return names.filter((_, index) => !reached.has(index));
 }
 
+const FOCUSED_NAME = `(() => {
+  const element = document.activeElement;
+  return element == null ? '' : element.getAttribute('aria-label') || element.textContent.trim();
+})()`;
+
+/**
+ * Presses Tab until the focus is on the control whose accessible name matches `name` (at most
+ * `limit` presses) and returns that name; fails when the keyboard never gets there.
+ */
+export async function tabTo(page: Page, name: RegExp, limit = 80): Promise<string> {
+  for (let press = 0; press < limit; press += 1) {
+    await page.keyboard.press('Tab');
+    const focused = (await page.evaluate(FOCUSED_NAME)) as string;
+    if (name.test(focused)) return focused;
+  }
+  throw new Error(`The Tab key never reached ${String(name)}`);
+}
+
 let shotCount = 0;
 
 // Scrolls the page's (or the open dialog's) scrolling view to a part of its height and tells
