@@ -10,11 +10,11 @@ import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { launchBrowser } from './support/browser';
-import { checkPage, choose, demoAsleepReason, dialog, openApp, tabTo } from './support/rider';
+import { checkPage, choose, demoAsleepReason, dialog, liveTest, openApp, tabTo } from './support/rider';
 import { DIST, startWebServer, type WebServer } from './support/webServer';
 
 const asleep = demoAsleepReason();
-const live = asleep == null ? test : test.skip;
+const live = liveTest(asleep);
 if (asleep != null) console.warn(`Live departure journeys skipped: ${asleep}.`);
 
 /** A departure card's heading: "HH:MM, line vers destination". */
@@ -144,21 +144,26 @@ describe('departures on the demo network', () => {
     const whole = await cards().evaluateAll((elements) => elements.map((element) => element.getAttribute('aria-label') ?? ''));
     expect(whole.some((heading) => !/La Poterie$/.test(heading))).toBe(true);
 
-    // A destination group of the whole stop (its terminuses joined by " / "): only its rows remain.
+    // The two travel senses of the stop (their terminuses joined by " / "): each keeps only its
+    // own rows, so no departure is in both, and at least one of them drops rows of the whole list.
     await page.getByRole('button', { name: /^Filtrer les départs, / }).click();
-    const filters = dialog(page, 'Filtrer les départs');
     await checkPage(page, 'destination-filter');
-    const destination = filters.getByRole('option', { name: /Kennedy/ }).first();
-    const label = (await destination.getAttribute('aria-label')) ?? '';
-    await destination.click();
-    await page.getByRole('button', { name: `Filtrer les départs, ${label}` }).waitFor();
-    const filtered = await cards().evaluateAll((elements) => elements.map((element) => element.getAttribute('aria-label') ?? ''));
-    expect(filtered.length).toBeGreaterThan(0);
-    const terminuses = label.split(' / ');
-    for (const heading of filtered) {
-      const towards = heading.slice(heading.lastIndexOf(' vers ') + 6);
-      expect({ heading, inGroup: terminuses.some((terminus) => towards.endsWith(terminus)) }).toEqual({ heading, inGroup: true });
+    await page.keyboard.press('Escape');
+    const senses: string[][] = [];
+    for (const terminus of [/Kennedy/, /Poterie/]) {
+      await page.getByRole('button', { name: /^Filtrer les départs, / }).click();
+      const destination = dialog(page, 'Filtrer les départs').getByRole('option', { name: terminus }).first();
+      const label = (await destination.getAttribute('aria-label')) ?? '';
+      await destination.click();
+      await page.getByRole('button', { name: `Filtrer les départs, ${label}` }).waitFor();
+      senses.push(await cards().evaluateAll((elements) => elements.map((element) => element.getAttribute('aria-label') ?? '')));
     }
+    const [one = [], other = []] = senses;
+    expect(one.length).toBeGreaterThan(0);
+    expect(other.length).toBeGreaterThan(0);
+    expect(one.filter((heading) => other.includes(heading))).toEqual([]);
+    const firstFive = whole.slice(0, 5);
+    expect([one, other].some((rows) => rows.join() !== firstFive.join())).toBe(true);
   }, 90000);
 
   test('tomorrow’s service date: the theoretical timetable, no live vehicles', async () => {

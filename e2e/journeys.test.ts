@@ -11,11 +11,11 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { offset } from '../src/core/paris';
 import { launchBrowser } from './support/browser';
-import { checkPage, choose, demoAsleepReason, dialog, openApp } from './support/rider';
+import { checkPage, choose, demoAsleepReason, dialog, liveTest, openApp } from './support/rider';
 import { DIST, startWebServer, type WebServer } from './support/webServer';
 
 const asleep = demoAsleepReason(Date.now() - 10 * 60000) ?? demoAsleepReason();
-const live = asleep == null ? test : test.skip;
+const live = liveTest(asleep);
 if (asleep != null) console.warn(`Live searches skipped: ${asleep}.`);
 
 let browser: Browser;

@@ -57,6 +57,17 @@ export function demoAsleepReason(now: number = Date.now()): string | null {
 }
 
 /**
+ * The test function for a journey that needs running vehicles: `test` while the demo network
+ * runs, else a skipped test whose name says why.
+ */
+export function liveTest(reason: string | null = demoAsleepReason()): jest.It {
+  if (reason == null) return test;
+  const skipped = ((name: string, fn?: jest.ProvidesCallback, timeout?: number) =>
+    test.skip(`${name} (skipped: ${reason})`, fn, timeout)) as jest.It;
+  return skipped;
+}
+
+/**
  * A fresh browser context (its own storage) with the application open at phone size; with
  * `clock`, the page's clock is one the test can move forward (`page.clock.fastForward`).
  */
