@@ -2,8 +2,9 @@
  * Speed a rider feels in the web build (dist/, `npm run web:build` first), on the demo network
  * served by the companion server, in headless Chromium at phone size:
  * - page open → timetable shown, a stop chosen → its first departure cards, and their sum;
- * - a refresh of the live data → the updated list at the busiest stop (from the last answer of
- *   the refresh to the last change of the list);
+ * - a refresh of the live data → the updated list at the busiest stop: with the feeds still in
+ *   the short cache (the press to the last change of the screen), and once more past the
+ *   cache's age (46 s later), every feed fetched (the last answer to the last change);
  * - the longest tasks of the page (PerformanceObserver "longtask") during a refresh and during a
  *   journey search with transfers;
  * - the size of the web bundle, raw and gzip.
@@ -36,14 +37,18 @@ const WATCH = `(() => {
   }).observe({ type: 'longtask', buffered: true });
   document.addEventListener('pointerdown', () => { marks.press = performance.now(); }, true);
   const card = /^\\d{2}:\\d{2}, .+ vers /;
-  new MutationObserver(() => {
+  const inMenu = (record) => {
+    const node = record.target.nodeType === 1 ? record.target : record.target.parentElement;
+    return node != null && node.closest('[role="menu"]') != null;
+  };
+  new MutationObserver((records) => {
     const now = performance.now();
     if (marks.ready == null && document.querySelector('[role="tablist"]')) marks.ready = now;
     const headings = document.querySelectorAll('[role="heading"][aria-label]');
     let found = false;
     for (const heading of headings) if (card.test(heading.getAttribute('aria-label'))) { found = true; break; }
     if (found && marks.cards == null) marks.cards = now;
-    if (found) marks.changes.push(now);
+    if (found && !records.every(inMenu)) marks.changes.push(now);
   }).observe(document, { subtree: true, childList: true, characterData: true, attributes: true });
 })()`;
 
@@ -123,7 +128,10 @@ export default async function web(report: Report): Promise<void> {
     if (asleep != null) console.log(`departure figures left out: ${asleep}`);
 
     // Warm-up: the server builds and caches the day's payload on the first request.
-    (await openAtStop(browser, server, stop)).context.close();
+    const first = await openAtStop(browser, server, stop);
+    const cold = await marksOf(first.page);
+    if (cold.ready != null) report('page open → timetable shown, first open after the server started', cold.ready, 'ms');
+    await first.context.close();
 
     const ready: number[] = [];
     const firstCards: number[] = [];
@@ -151,33 +159,42 @@ export default async function web(report: Report): Promise<void> {
     if (asleep == null) await page.getByRole('heading', { name: /^\d{2}:\d{2}, .+ vers / }).first().waitFor();
     // The first refresh of the screen has settled once the tag names a source.
     await page.getByText(/GTFS temps réel|Temps réel indisponible/).first().waitFor();
-    const updates: number[] = [];
     const refreshTasks: number[] = [];
     let refreshOver100 = 0;
-    for (let run = 0; run < RUNS; run += 1) {
-      await page.waitForTimeout(300);
-      const started = (await page.evaluate('performance.now()')) as number;
+    // One refresh from the menu: the instant of the press, its answers, and the last change of
+    // the screen outside the menu once the refresh has settled.
+    const refreshOnce = async () => {
       await page.getByRole('button', { name: 'Plus d’options' }).click();
-      await page.getByRole('menuitem', { name: 'Actualiser les données' }).or(page.getByRole('button', { name: 'Actualiser les données' })).first().click();
-      await page.getByText('Actualisation en cours…').waitFor({ state: 'detached' });
+      await page.getByRole('menuitem', { name: 'Actualiser les données' }).click();
+      const pressed = (await marksOf(page)).press ?? 0;
+      await page.getByText('Actualisation en cours…').waitFor({ state: 'detached', timeout: 60000 });
       await page.waitForTimeout(400);
       const marks = await marksOf(page);
       const answers = (await page.evaluate(
-        `performance.getEntriesByType('resource').filter((entry) => entry.startTime >= ${started}).map((entry) => entry.responseEnd)`,
+        `performance.getEntriesByType('resource').filter((entry) => entry.startTime >= ${pressed}).map((entry) => entry.responseEnd)`,
       )) as number[];
-      const lastAnswer = Math.max(started, ...answers);
-      const changes = marks.changes.filter((at) => at >= lastAnswer);
-      if (changes.length > 0) updates.push(Math.max(...changes) - lastAnswer);
-      const tasks = longest(marks.longTasks, started, (await page.evaluate('performance.now()')) as number);
+      const lastAnswer = Math.max(pressed, ...answers);
+      const tasks = longest(marks.longTasks, pressed, (await page.evaluate('performance.now()')) as number);
       refreshTasks.push(tasks.max);
       refreshOver100 += tasks.over100;
+      const last = Math.max(lastAnswer, ...marks.changes.filter((at) => at >= lastAnswer));
+      return { fetched: answers.length, update: last - lastAnswer };
+    };
+    // Within the feeds' short cache (12 s for GTFS-RT, 45 s for SAEIV): no request, the update alone.
+    const updates: number[] = [];
+    for (let run = 0; run < RUNS; run += 1) {
+      await page.waitForTimeout(300);
+      updates.push((await refreshOnce()).update);
     }
-    if (updates.length > 0) {
-      report('refresh: last answer → list updated (median)', percentile(updates, 50), 'ms');
-      report('refresh: last answer → list updated (worst of 5)', Math.max(...updates), 'ms');
-    }
-    report('refresh: longest task (worst of 5)', Math.max(...refreshTasks), 'ms');
-    report('refresh: tasks over 100 ms (5 refreshes)', refreshOver100, 'tasks');
+    report('refresh (feeds from the short cache): press → list updated (median)', percentile(updates, 50), 'ms');
+    report('refresh (feeds from the short cache): press → list updated (worst of 5)', Math.max(...updates), 'ms');
+    // Past the cache's age: every feed asked again; from the last answer to the updated list.
+    await page.waitForTimeout(46000);
+    const fetched = await refreshOnce();
+    report('refresh (every feed fetched): requests', fetched.fetched, 'requests');
+    report('refresh (every feed fetched): last answer → list updated', fetched.update, 'ms');
+    report('refresh: longest task (6 refreshes)', Math.max(...refreshTasks), 'ms');
+    report('refresh: tasks over 100 ms (6 refreshes)', refreshOver100, 'tasks');
 
     // A journey search with transfers from the busiest stop to a stop across the network.
     await page.getByRole('button', { name: 'Calculer un trajet' }).click();
