@@ -23,13 +23,15 @@ export interface OrvaneTabsProps {
   onTabSelect?: (event: TabSelectEvent) => void;
   /** The bar's frame; the shell gives its height. */
   style?: StyleProp<ViewStyle>;
+  /** Widest the shared tabs spread, centred in the bar (a wide window keeps them over the content). */
+  maxRowWidth?: number;
 }
 
 const ACCENT = '#13549a';
 const TEXT = '#14202b';
 const MUTED = '#4a5866';
 
-export function OrvaneTabs({ items, selectedId, disabled = false, scrollable = false, onTabSelect, style }: OrvaneTabsProps) {
+export function OrvaneTabs({ items, selectedId, disabled = false, scrollable = false, onTabSelect, style, maxRowWidth }: OrvaneTabsProps) {
   const tabs = items.map((item) => {
     const selected = item.id === selectedId;
     return (
@@ -63,7 +65,7 @@ export function OrvaneTabs({ items, selectedId, disabled = false, scrollable = f
           {tabs}
         </ScrollView>
       ) : (
-        <View style={styles.row}>{tabs}</View>
+        <View style={[styles.row, maxRowWidth != null && { maxWidth: maxRowWidth }]}>{tabs}</View>
       )}
     </View>
   );
@@ -71,7 +73,7 @@ export function OrvaneTabs({ items, selectedId, disabled = false, scrollable = f
 
 const styles = StyleSheet.create({
   bar: { backgroundColor: '#ffffff', borderBottomWidth: 1, borderBottomColor: '#d5dce3' },
-  row: { flex: 1, flexDirection: 'row' },
+  row: { flex: 1, flexDirection: 'row', width: '100%', alignSelf: 'center' },
   scrolling: { flexGrow: 1, alignItems: 'stretch' },
   tab: {
     justifyContent: 'center',

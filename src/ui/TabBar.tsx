@@ -1,6 +1,7 @@
 import { useWindowDimensions } from 'react-native';
 
 import { OrvaneTabs } from '../platform/OrvaneTabs';
+import { sizes } from './kit/theme';
 import { tabBarHeight, tabBarScrollable, type TabItem } from './shellChoices';
 
 export interface TabBarProps {
@@ -21,6 +22,7 @@ export function TabBar({ items, value, disabled = false, onChange }: TabBarProps
       disabled={disabled}
       scrollable={tabBarScrollable(width, fontScale)}
       style={{ height: tabBarHeight(fontScale) }}
+      maxRowWidth={sizes.contentMaxWidth}
       onTabSelect={(event) => onChange(event.nativeEvent.id)}
     />
   );
