@@ -90,7 +90,7 @@ describe('results on the demo network', () => {
     await shoot('departure-cards', cards);
     await expectAccessible();
 
-    const courses = page.getByRole('button', { name: /^Course, \d\d:\d\d, / });
+    const courses = page.getByRole('button', { name: /^Course, Voir les arrêts, \d\d:\d\d, / });
     await courses.nth(Math.min(1, (await courses.count()) - 1)).click();
     const courseTitle = page.getByRole('heading', { name: /^Course vers / });
     await courseTitle.waitFor();

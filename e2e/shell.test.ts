@@ -5,31 +5,10 @@ import type { Browser } from 'playwright-core';
 
 import { samplePayload } from '../src/testing/samplePayload';
 import { launchBrowser } from './support/browser';
+import { STORED_PAYLOAD_IN_INDEXEDDB } from './support/rider';
 import { DIST, staleAnswer, startWebServer, unavailable as down, type TimetableSwitch, type WebServer } from './support/webServer';
 
 const serveSample: TimetableSwitch = (dateYmd) => staleAnswer(dateYmd, samplePayload(dateYmd));
-
-// Runs in the page, so written as text: the test files' own transpilation must not touch it.
-// It never opens the database before the application has created it.
-const STORED_PAYLOAD_IN_INDEXEDDB = `(async () => {
-  const databases = await indexedDB.databases();
-  if (!databases.some((db) => db.name === 'orvane-cache')) return false;
-  return await new Promise((resolve) => {
-    const open = indexedDB.open('orvane-cache');
-    open.onerror = () => resolve(false);
-    open.onsuccess = () => {
-      try {
-        const keys = open.result.transaction('files').objectStore('files').getAllKeys();
-        keys.onsuccess = () => resolve(keys.result.some((key) => String(key).endsWith('.json.gz')));
-        keys.onerror = () => resolve(false);
-      } catch (error) {
-        resolve(false);
-      } finally {
-        open.result.close();
-      }
-    };
-  });
-})()`;
 
 let browser: Browser;
 let server: WebServer;

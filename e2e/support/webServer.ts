@@ -3,14 +3,11 @@
  * demo network, or its timetable answers come from a switch the test controls, so that a test
  * can take the timetable "down" and bring it back.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
-import os from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import { openSqliteStore } from '../../server/archive/sqliteStore';
-
 import { createOrvaneServer } from '../../server/http/app';
 import { createPayloadEntry, payloadDigest, type TimetableAnswer, type TimetableService } from '../../server/payload/service';
 
@@ -55,7 +52,10 @@ function switchedTimetable(current: () => TimetableSwitch): TimetableService {
 }
 
 export interface WebServerOptions {
-  /** Serve the vehicle-history endpoint from an empty archive in a temporary file (the demo feeds answer for the past). */
+  /**
+   * Serve the vehicle-history endpoint from an archive in memory (empty: past minutes come from
+   * the demo feeds). Default: on with the demo network, off with a switched timetable.
+   */
   archive?: boolean;
 }
 
@@ -63,8 +63,7 @@ export interface WebServerOptions {
 export async function startWebServer(initial?: TimetableSwitch, options: WebServerOptions = {}): Promise<WebServer> {
   let answer = initial;
   const silent = { info: () => undefined, warn: () => undefined, error: (m: string) => console.error(m) };
-  const archiveDir = options.archive ? mkdtempSync(path.join(os.tmpdir(), 'orvane-archive-')) : null;
-  const store = archiveDir == null ? null : openSqliteStore(path.join(archiveDir, 'archive.sqlite'));
+  const store = (options.archive ?? initial == null) ? openSqliteStore(':memory:') : null;
   const server = createOrvaneServer({
     webDir: DIST,
     timetable: answer == null ? undefined : switchedTimetable(() => answer as TimetableSwitch),
@@ -84,7 +83,6 @@ export async function startWebServer(initial?: TimetableSwitch, options: WebServ
         server.close(() => resolve());
       }).then(async () => {
         await store?.close();
-        if (archiveDir != null) rmSync(archiveDir, { recursive: true, force: true });
       }),
   };
 }

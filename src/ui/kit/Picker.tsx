@@ -186,7 +186,7 @@ function ChoiceRow({ label, detail, selected, onPress }: ChoiceRowProps) {
   return (
     <Pressable onPress={onPress} style={({ pressed }) => [styles.row, selected && styles.rowSelected, pressed && styles.pressed]} {...roleProps}>
       <View style={styles.rowTexts} importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
-        <Text style={[styles.rowLabel, selected && styles.rowLabelSelected]}>{label}</Text>
+        <Text style={[styles.rowLabel, selected && styles.rowLabelSelected]}>{detail != null && detail !== '' ? `${label} ` : label}</Text>
         {detail != null && detail !== '' ? <Text style={styles.rowDetail}>{detail}</Text> : null}
       </View>
       {selected ? <Icon name="check" size={22} /> : null}

@@ -100,7 +100,7 @@ describe('the buttons', () => {
     const model = withVehicle();
     const row = tramRow(model, 'A1');
     const handlers = renderCard(model, row, { quay: true, line: true });
-    fireEvent.press(screen.getByRole('button', { name: `${tr('results.course_short')}, ${HEADING}` }));
+    fireEvent.press(screen.getByRole('button', { name: `${tr('results.course_short')}, ${tr('results.voir_les_arrets')}${HEADING}` }));
     expect(handlers.open).toHaveBeenCalled();
     expect(screen.getByText(tr('results.course_short'), hidden)).toBeTruthy();
     expect(screen.getByText(tr('results.vehicle_short', '2421'), hidden)).toBeTruthy();

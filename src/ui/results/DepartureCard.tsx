@@ -91,7 +91,8 @@ export function DepartureCard({ row, model, open, showVehicle, showQuay, showLin
           compact={compact}
           icon="list"
           label={courseLabel}
-          accessibilityLabel={`${courseLabel}, ${view.headingLabel}`}
+          // Spoken with the words it shows first: "Course, Voir les arrêts, 08:12, …" when compact.
+          accessibilityLabel={compact ? `${courseLabel}, ${tr('results.voir_les_arrets')}${view.headingLabel}` : `${courseLabel}, ${view.headingLabel}`}
           onPress={open}
         />
         <VehicleLink

@@ -1,0 +1,128 @@
+/**
+ * A rider's searches on the demo network, in the web build at phone size: a journey with
+ * transfers between two busy stops and its result card; a long search cancelled; a vehicle
+ * found by its number; vehicles that passed a stop ten minutes ago. Every page passes the
+ * accessibility and keyboard check. Skipped while the demo network sleeps.
+ */
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+import { offset } from '../src/core/paris';
+import { launchBrowser } from './support/browser';
+import { checkPage, choose, demoAsleepReason, dialog, liveTest, openApp } from './support/rider';
+import { DIST, startWebServer, type WebServer } from './support/webServer';
+
+const asleep = demoAsleepReason(Date.now() - 10 * 60000) ?? demoAsleepReason();
+const live = liveTest(asleep);
+if (asleep != null) console.warn(`Live searches skipped: ${asleep}.`);
+
+let browser: Browser;
+let server: WebServer;
+let context: BrowserContext;
+let page: Page;
+
+beforeAll(async () => {
+  if (!existsSync(path.join(DIST, 'index.html'))) throw new Error('Build the web app first: npm run web:build');
+  [browser, server] = await Promise.all([launchBrowser(), startWebServer()]);
+}, 60000);
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+beforeEach(async () => {
+  ({ context, page } = await openApp(browser, server.url));
+}, 60000);
+
+afterEach(async () => {
+  await context?.close();
+});
+
+/** The journey form of the stop tab, from a stop to Rosa Parks. */
+async function journeyFormToRosaParks(from = 'République'): Promise<void> {
+  await page.getByRole('tab', { name: 'Par arrêt' }).click();
+  await choose(page, 'Arrêt de départ', new RegExp(`^${from}(\\.|$)`), from);
+  const toggle = page.getByRole('button', { name: 'Calculer un trajet' });
+  await expect(toggle.getAttribute('aria-expanded')).resolves.toBe('false');
+  await toggle.click();
+  await page.getByRole('heading', { name: 'Itinéraire' }).waitFor();
+  await expect(page.getByRole('button', { name: 'Retour aux départs' }).getAttribute('aria-expanded')).resolves.toBe('true');
+  await choose(page, /^Arrêt d’arrivée/, /^Rosa Parks(\.|$)/, 'Rosa Parks');
+}
+
+const STATUS = /trajets? trouvés?\.|Aucun trajet trouvé\.|atteint sa limite|Calcul impossible/;
+
+describe('searches on the demo network', () => {
+  live('a journey with transfers between two busy stops, and its result card', async () => {
+    // The metro's terminus to a bus terminus: no line runs from one to the other.
+    await journeyFormToRosaParks('J.F. Kennedy');
+    await checkPage(page, 'journey-form');
+    await page.getByRole('button', { name: 'Chercher avec correspondances' }).click();
+    const status = page.getByText(STATUS).first();
+    await status.waitFor({ timeout: 60000 });
+    expect(await status.textContent()).toMatch(/^\d+ trajets trouvés\.|^1 trajet trouvé\./);
+    // A result card: departure and arrival, the transfers, and a leg for each line ridden.
+    await page.getByRole('group', { name: /^Départ \d{2}:\d{2} · Arrivée \d{2}:\d{2}/ }).first().waitFor();
+    await page.getByText(/^[1-3] correspondances?$/).first().waitFor();
+    await expect(page.getByText(/^Monter à J\.F\. Kennedy à \d{2}:\d{2}/).count()).resolves.toBeGreaterThan(0);
+    await expect(page.getByText(/Descendre à Rosa Parks à \d{2}:\d{2}/).count()).resolves.toBeGreaterThan(0);
+    await checkPage(page, 'journey-results');
+  }, 90000);
+
+  live('a long search cancelled: "Calcul annulé." and no result, even once it would have ended', async () => {
+    await journeyFormToRosaParks();
+    await choose(page, /^Nombre maximal de correspondances/, /^3/);
+    // A slow phone: the search takes seconds, time enough to cancel it.
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 30 });
+    await page.getByRole('button', { name: 'Chercher avec correspondances' }).click();
+    const cancel = page.getByRole('button', { name: 'Annuler le calcul du trajet' });
+    await cancel.click();
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await page.getByText('Calcul annulé.').waitFor();
+    await expect(cancel.count()).resolves.toBe(0);
+    await page.waitForTimeout(1500);
+    await expect(page.getByText(STATUS).count()).resolves.toBe(0);
+    await expect(page.getByRole('group', { name: /^Départ \d{2}:\d{2} · Arrivée/ }).count()).resolves.toBe(0);
+    await expect(page.getByText('Calcul annulé.').count()).resolves.toBe(1);
+    await checkPage(page, 'journey-cancelled');
+  }, 90000);
+
+  live('a vehicle found by its number, and its file', async () => {
+    await page.getByRole('tab', { name: 'Véhicules' }).click();
+    // A vehicle of the metro seen in the last minutes: from a departure card of line a.
+    await page.getByRole('textbox', { name: /^Numéro, marque ou modèle/ }).fill('Citadis');
+    await page.getByRole('button', { name: 'Rechercher les véhicules' }).click();
+    const details = page.getByRole('button', { name: /^Détails du véhicule / }).first();
+    await details.waitFor();
+    const number = ((await details.getAttribute('aria-label')) ?? '').replace('Détails du véhicule ', '');
+    await page.getByRole('textbox', { name: /^Numéro, marque ou modèle/ }).fill(number);
+    await page.getByRole('button', { name: 'Rechercher les véhicules' }).click();
+    await page.getByRole('button', { name: `Détails du véhicule ${number}` }).waitFor();
+    await checkPage(page, 'vehicle-search');
+    await page.getByRole('button', { name: `Détails du véhicule ${number}` }).click();
+    const file = dialog(page, new RegExp(number));
+    await file.waitFor();
+    await checkPage(page, 'vehicle-file');
+  }, 90000);
+
+  live('a history search at a stop ten minutes ago: candidate vehicles and their observations', async () => {
+    await page.getByRole('tab', { name: 'Historique' }).click();
+    await choose(page, /^Type de recherche historique/, 'Toutes les lignes à un arrêt');
+    await choose(page, /^Arrêt du passage passé/, /^République/, 'République');
+    const tenMinutesAgo = Date.now() - 10 * 60000;
+    const time = new Date(tenMinutesAgo + offset(tenMinutesAgo)).toISOString().slice(11, 16);
+    await page.getByRole('textbox', { name: /^Heure du passage à Bordeaux/ }).fill(time);
+    await checkPage(page, 'history-form');
+    await page.getByRole('button', { name: 'Rechercher les véhicules candidats' }).click();
+    const observations = page.getByRole('button', { name: /^Consulter les relevés du véhicule / }).first();
+    await observations.waitFor({ timeout: 60000 });
+    await checkPage(page, 'history-results');
+    await observations.click();
+    await dialog(page, /./).last().waitFor();
+    await checkPage(page, 'history-observations');
+  }, 120000);
+});

@@ -1,0 +1,229 @@
+/**
+ * What a rider's journey through the web build needs: the phone-sized page, the pickers worked
+ * the way a screen reader reaches them (by role and accessible name), and the check every page
+ * of a journey passes: no serious or critical accessibility fault, every control reachable with
+ * the Tab key alone, and, when ORVANE_E2E_SHOTS names a folder, a screenshot at phone and at
+ * desktop size.
+ */
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+
+import { AxeBuilder } from '@axe-core/playwright';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+
+import { offset } from '../../src/core/paris';
+
+export const PHONE = { width: 412, height: 915 };
+export const DESKTOP = { width: 1280, height: 800 };
+
+/** The notice of the demo network's timetable (its dates lie in the past). */
+export const DEMO_NOTICE = 'Le serveur fournit une version de secours des horaires.';
+
+// Whether the browser holds a day's timetable in its own copy. Runs in the page, so written as
+// text: the test files' own transpilation must not touch it. It never opens the database before
+// the application has created it.
+export const STORED_PAYLOAD_IN_INDEXEDDB = `(async () => {
+  const databases = await indexedDB.databases();
+  if (!databases.some((db) => db.name === 'orvane-cache')) return false;
+  return await new Promise((resolve) => {
+    const open = indexedDB.open('orvane-cache');
+    open.onerror = () => resolve(false);
+    open.onsuccess = () => {
+      try {
+        const keys = open.result.transaction('files').objectStore('files').getAllKeys();
+        keys.onsuccess = () => resolve(keys.result.some((key) => String(key).endsWith('.json.gz')));
+        keys.onerror = () => resolve(false);
+      } catch (error) {
+        resolve(false);
+      } finally {
+        open.result.close();
+      }
+    };
+  });
+})()`;
+
+/** The hour in Paris now. */
+export function parisHour(now: number = Date.now()): number {
+  return new Date(now + offset(now)).getUTCHours();
+}
+
+/**
+ * Why the live parts of a journey cannot be checked now, or null: the demo network runs no
+ * vehicle from about 01:00 to 05:00 Paris time.
+ */
+export function demoAsleepReason(now: number = Date.now()): string | null {
+  const hour = parisHour(now);
+  return hour >= 1 && hour < 5 ? `the demo network sleeps at ${hour} h Paris time: no departure to read` : null;
+}
+
+/**
+ * The test function for a journey that needs running vehicles: `test` while the demo network
+ * runs, else a skipped test whose name says why.
+ */
+export function liveTest(reason: string | null = demoAsleepReason()): jest.It {
+  if (reason == null) return test;
+  const skipped = ((name: string, fn?: jest.ProvidesCallback, timeout?: number) =>
+    test.skip(`${name} (skipped: ${reason})`, fn, timeout)) as jest.It;
+  return skipped;
+}
+
+/**
+ * A fresh browser context (its own storage) with the application open at phone size; with
+ * `clock`, the page's clock is one the test can move forward (`page.clock.fastForward`).
+ */
+export async function openApp(browser: Browser, url: string, { clock = false } = {}): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ viewport: PHONE, locale: 'fr-FR', timezoneId: 'Europe/Paris' });
+  const page = await context.newPage();
+  if (clock) await page.clock.install();
+  await page.goto(url);
+  await page.getByText(DEMO_NOTICE).waitFor({ timeout: 60000 });
+  return { context, page };
+}
+
+/** The open dialog of that name. */
+export function dialog(page: Page, name: string | RegExp): Locator {
+  return page.getByRole('dialog', { name });
+}
+
+/**
+ * Opens the picker button `picker`, types `filter` into its "Filtrer …" field when there is
+ * one, and chooses the first option whose name matches `option`.
+ */
+export async function choose(page: Page, picker: string | RegExp, option: string | RegExp, filter?: string): Promise<void> {
+  const button = page.getByRole('button', { name: picker }).first();
+  await button.click();
+  const list = page.getByRole('dialog').last();
+  if (filter != null) await list.getByRole('textbox', { name: /^Filtrer/ }).fill(filter);
+  await list.getByRole('option', { name: option }).first().click();
+  await list.waitFor({ state: 'detached' });
+}
+
+/** The names of the departure cards shown. */
+export async function departureCards(page: Page): Promise<string[]> {
+  return page.getByRole('button', { name: /^Départ / }).allInnerTexts();
+}
+
+const SERIOUS = new Set(['serious', 'critical']);
+
+/** The serious and critical accessibility faults of the page, one line each. */
+export async function seriousViolations(page: Page): Promise<string[]> {
+  const result = await new AxeBuilder({ page }).analyze();
+  return result.violations
+    .filter((violation) => SERIOUS.has(violation.impact ?? ''))
+    .flatMap((violation) => violation.nodes.map((node) => `${violation.id} (${violation.impact}): ${node.target.join(' ')} — ${node.failureSummary ?? ''}`));
+}
+
+// Runs in the page, so written as text. Lists the controls a rider can use now: shown, enabled,
+// and inside the open modal dialog when there is one.
+const LIST_CONTROLS = `(() => {
+  const selector = 'button, input, select, textarea, a[href], [role="button"], [role="tab"], [role="option"], [role="checkbox"], [role="switch"], [role="radio"], [role="link"], [tabindex]:not([tabindex="-1"])';
+  const modals = [...document.querySelectorAll('[aria-modal="true"]')];
+  const scope = modals.length > 0 ? modals[modals.length - 1] : document.body;
+  const shown = (element) => {
+    const box = element.getBoundingClientRect();
+    if (box.width === 0 || box.height === 0) return false;
+    const style = getComputedStyle(element);
+    return style.visibility !== 'hidden' && style.display !== 'none';
+  };
+  const usable = (element) =>
+    !element.disabled && element.getAttribute('aria-disabled') !== 'true' && !element.closest('[aria-hidden="true"], [inert]');
+  const controls = [...scope.querySelectorAll(selector)].filter((element) => shown(element) && usable(element));
+  window.__orvaneControls = controls;
+  return controls.map((element) => element.getAttribute('aria-label') || element.textContent.trim() || element.tagName);
+})()`;
+
+const FOCUSED_CONTROL = `(() => {
+  let element = document.activeElement;
+  while (element != null && element !== document.body) {
+    const index = window.__orvaneControls.indexOf(element);
+    if (index >= 0) return index;
+    element = element.parentElement;
+  }
+  return -1;
+})()`;
+
+/**
+ * Walks the page with the Tab key from the top and returns the names of the controls it never
+ * reached (empty when the keyboard alone reaches everything).
+ */
+export async function unreachableByKeyboard(page: Page): Promise<string[]> {
+  const names = (await page.evaluate(LIST_CONTROLS)) as string[];
+  await page.evaluate('document.activeElement && document.activeElement.blur && document.activeElement.blur()');
+  const reached = new Set<number>();
+  // Date fields take a few presses for their parts; a trap would stop the walk short.
+  const presses = names.length * 3 + 10;
+  for (let press = 0; press < presses && reached.size < names.length; press += 1) {
+    await page.keyboard.press('Tab');
+    const index = (await page.evaluate(FOCUSED_CONTROL)) as number;
+    if (index >= 0) reached.add(index);
+  }
+  return names.filter((_, index) => !reached.has(index));
+}
+
+const FOCUSED_NAME = `(() => {
+  const element = document.activeElement;
+  return element == null ? '' : element.getAttribute('aria-label') || element.textContent.trim();
+})()`;
+
+/**
+ * Presses Tab until the focus is on the control whose accessible name matches `name` (at most
+ * `limit` presses) and returns that name; fails when the keyboard never gets there.
+ */
+export async function tabTo(page: Page, name: RegExp, limit = 80): Promise<string> {
+  for (let press = 0; press < limit; press += 1) {
+    await page.keyboard.press('Tab');
+    const focused = (await page.evaluate(FOCUSED_NAME)) as string;
+    if (name.test(focused)) return focused;
+  }
+  throw new Error(`The Tab key never reached ${String(name)}`);
+}
+
+let shotCount = 0;
+
+// Scrolls the page's (or the open dialog's) scrolling view to a part of its height and tells
+// how many viewport heights it holds; the screen scrolls inside a view, not the document.
+const SCROLL_TO = `((part) => {
+  const modals = [...document.querySelectorAll('[aria-modal="true"]')];
+  const scope = modals.length > 0 ? modals[modals.length - 1] : document.body;
+  const views = [...scope.querySelectorAll('*')].filter((element) => {
+    const overflow = getComputedStyle(element).overflowY;
+    return (overflow === 'auto' || overflow === 'scroll') && element.scrollHeight > element.clientHeight + 4;
+  });
+  if (views.length === 0) return 1;
+  const view = views.sort((a, b) => b.clientHeight - a.clientHeight)[0];
+  if (part >= 0) view.scrollTop = part * view.clientHeight * 0.9;
+  return Math.ceil(view.scrollHeight / (view.clientHeight * 0.9));
+})`;
+
+async function shoot(page: Page, base: string, viewport: { width: number; height: number }, label: string): Promise<void> {
+  await page.setViewportSize(viewport);
+  await page.waitForTimeout(150);
+  const kept = (await page.evaluate(`${SCROLL_TO}(-1)`)) as number;
+  const parts = Math.min(kept, 4);
+  for (let part = 0; part < parts; part += 1) {
+    if (parts > 1) await page.evaluate(`${SCROLL_TO}(${part})`);
+    await page.screenshot({ path: `${base}-${label}${parts > 1 ? `-${part + 1}` : ''}.png` });
+  }
+}
+
+/** Saves the page at phone and at desktop size when ORVANE_E2E_SHOTS names a folder. */
+export async function screenshots(page: Page, name: string): Promise<void> {
+  const folder = process.env.ORVANE_E2E_SHOTS;
+  if (!folder) return;
+  mkdirSync(folder, { recursive: true });
+  shotCount += 1;
+  const base = path.join(folder, `${String(shotCount).padStart(2, '0')}-${name}`);
+  await shoot(page, base, PHONE, 'phone');
+  await shoot(page, base, DESKTOP, 'desktop');
+  await page.setViewportSize(PHONE);
+  await page.evaluate(`${SCROLL_TO}(0)`);
+}
+
+/** The check of every page of a journey: accessibility, the keyboard walk, the screenshots. */
+export async function checkPage(page: Page, name: string): Promise<void> {
+  const violations = await seriousViolations(page);
+  const unreachable = await unreachableByKeyboard(page);
+  expect({ page: name, violations }).toEqual({ page: name, violations: [] });
+  expect({ page: name, unreachable }).toEqual({ page: name, unreachable: [] });
+  await screenshots(page, name);
+}
