@@ -73,17 +73,26 @@ describe('searches on the demo network', () => {
   }, 90000);
 
   live('a long search cancelled: "Calcul annulé." and no result, even once it would have ended', async () => {
+    // A slow network: the passing times of the new origin take seconds to come, and the search
+    // waits for that refresh of the selection before it runs, time enough to cancel it.
+    let release!: () => void;
+    const slow = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route('**/api/records/1.0/search/**', async (route) => {
+      await Promise.race([slow, new Promise((resolve) => setTimeout(resolve, 20000))]);
+      await route.continue().catch(() => undefined);
+    });
     await journeyFormToRosaParks();
     await choose(page, /^Nombre maximal de correspondances/, /^3/);
-    // A slow phone: the search takes seconds, time enough to cancel it.
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 30 });
     await page.getByRole('button', { name: 'Chercher avec correspondances' }).click();
     const cancel = page.getByRole('button', { name: 'Annuler le calcul du trajet' });
+    await page.getByText('Calcul du trajet en cours…').waitFor();
     await cancel.click();
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    release();
+    await page.unroute('**/api/records/1.0/search/**');
     await page.getByText('Calcul annulé.').waitFor();
-    await expect(cancel.count()).resolves.toBe(0);
+    await cancel.waitFor({ state: 'detached' });
     await page.waitForTimeout(1500);
     await expect(page.getByText(STATUS).count()).resolves.toBe(0);
     await expect(page.getByRole('group', { name: /^Départ \d{2}:\d{2} · Arrivée/ }).count()).resolves.toBe(0);

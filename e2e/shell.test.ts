@@ -80,14 +80,15 @@ describe('web shell', () => {
   }, 90000);
 
   test('the page finds everything it asks for, its icon included', async () => {
-    server = await startWebServer(serveSample);
+    // The demo network, so that the live feeds the screen asks for are there too.
+    server = await startWebServer();
     const page = await browser.newPage();
     const missing: string[] = [];
     page.on('response', (response) => {
       if (response.status() === 404) missing.push(response.url());
     });
     await page.goto(server.url);
-    await page.getByText('Le serveur fournit une version de secours des horaires.').waitFor();
+    await page.getByText('Le serveur fournit une version de secours des horaires.').waitFor({ timeout: 60000 });
     // Browsers ask for /favicon.ico of their own accord (headless ones may not): ask for it here.
     const icon = await page.request.get(`${server.url}/favicon.ico`);
     expect(icon.status()).toBe(200);
@@ -95,5 +96,5 @@ describe('web shell', () => {
     expect([...(await icon.body()).subarray(0, 4)]).toEqual([0, 0, 1, 0]);
     expect(missing).toEqual([]);
     await page.close();
-  });
+  }, 90000);
 });

@@ -125,8 +125,13 @@ const LIST_CONTROLS = `(() => {
     const style = getComputedStyle(element);
     return style.visibility !== 'hidden' && style.display !== 'none';
   };
+  // A tab list is one stop of the Tab key, its selected tab: the arrow keys move between its tabs.
+  const rovingTab = (element) => element.getAttribute('role') === 'tab' && element.getAttribute('tabindex') === '-1';
   const usable = (element) =>
-    !element.disabled && element.getAttribute('aria-disabled') !== 'true' && !element.closest('[aria-hidden="true"], [inert]');
+    !element.disabled &&
+    element.getAttribute('aria-disabled') !== 'true' &&
+    !rovingTab(element) &&
+    !element.closest('[aria-hidden="true"], [inert]');
   const controls = [...scope.querySelectorAll(selector)].filter((element) => shown(element) && usable(element));
   window.__orvaneControls = controls;
   return controls.map((element) => element.getAttribute('aria-label') || element.textContent.trim() || element.tagName);

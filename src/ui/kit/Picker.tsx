@@ -179,9 +179,9 @@ interface ChoiceRowProps {
 /** One row: a button with the selected state on a phone, an option of the list box on the web. */
 function ChoiceRow({ label, detail, selected, onPress }: ChoiceRowProps) {
   const name = rowAccessibilityLabel(label, detail);
-  // On the web the option is named by its visible texts, so that the name holds what is seen.
+  // The name is the label and the detail joined by ". ", the visible texts in their order.
   const roleProps: object = isWeb
-    ? { role: 'option', 'aria-selected': selected }
+    ? { role: 'option', 'aria-selected': selected, 'aria-label': name }
     : { accessibilityRole: 'button', 'aria-selected': selected, accessibilityLabel: name };
   return (
     <Pressable onPress={onPress} style={({ pressed }) => [styles.row, selected && styles.rowSelected, pressed && styles.pressed]} {...roleProps}>
