@@ -23,6 +23,7 @@ import { getPlannerEquivalentGroupsFromGroup, groupCanReachGroup } from './reach
 import type { Journey, JourneyLeg, SearchMode } from './records';
 import { rideLeg } from './rideLegs';
 import { runRoundSearch, type FoundJourney, type SearchStart } from './rounds';
+import { prepareSearchIndex } from './searchIndex';
 import { hasLiveData, searchTools, type SearchPlaces, type SearchTools } from './searchTools';
 import { selectPlannerStartDepartures, startTimeOf } from './startDepartures';
 
@@ -206,6 +207,9 @@ export async function runPlanner(core: ModelCore, request: PlanRequest, settings
   const { signal, mode } = request;
   const places = placesOf(core, request);
   await yieldToEventLoop();
+  if (aborted(signal)) return NOTHING;
+  // The first search of a day lays out its timetable: in slices, so the screen stays responsive.
+  await prepareSearchIndex(core, yieldToEventLoop);
   if (aborted(signal)) return NOTHING;
 
   const maxLegs = Math.max(1, Math.floor(Number(request.maxTransfers) || 0) + 1);

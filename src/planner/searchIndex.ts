@@ -51,19 +51,58 @@ export interface SearchIndex {
   stopTimeCount: number;
 }
 
+// Kept with the timetable it was built from: a new day's timetable is a new key.
 const indexByTimetable = new WeakMap<object, SearchIndex>();
+const buildsByTimetable = new WeakMap<object, Generator<void, SearchIndex>>();
 
-/** The search index of the model's timetable, built on first use and kept as long as the timetable. */
-export function getSearchIndex(core: ModelCore): SearchIndex {
-  const { app } = core;
-  const cached = indexByTimetable.get(app.stopTimesByTrip);
-  if (cached != null) return cached;
-  const index = buildSearchIndex(core);
-  indexByTimetable.set(app.stopTimesByTrip, index);
+/** The build under way for the model's timetable, or a new one; done builds are forgotten. */
+function buildOf(core: ModelCore): Generator<void, SearchIndex> {
+  const key = core.app.stopTimesByTrip;
+  let build = buildsByTimetable.get(key);
+  if (build == null) {
+    build = buildSearchIndex(core);
+    buildsByTimetable.set(key, build);
+  }
+  return build;
+}
+
+function finished(core: ModelCore, index: SearchIndex): SearchIndex {
+  indexByTimetable.set(core.app.stopTimesByTrip, index);
+  buildsByTimetable.delete(core.app.stopTimesByTrip);
   return index;
 }
 
-function buildSearchIndex(core: ModelCore): SearchIndex {
+/** The search index of the model's timetable, built on first use and kept as long as the timetable. */
+export function getSearchIndex(core: ModelCore): SearchIndex {
+  const cached = indexByTimetable.get(core.app.stopTimesByTrip);
+  if (cached != null) return cached;
+  const build = buildOf(core);
+  for (;;) {
+    const step = build.next();
+    if (step.done) return finished(core, step.value);
+  }
+}
+
+/**
+ * Builds the index without holding the thread: the build runs in steps and `pause` is awaited
+ * whenever it has run for `sliceMs`. A build left unfinished (its search was cancelled) goes on
+ * from where it stopped at the next call.
+ */
+export async function prepareSearchIndex(core: ModelCore, pause: () => Promise<void>, sliceMs = 8): Promise<SearchIndex> {
+  for (;;) {
+    const cached = indexByTimetable.get(core.app.stopTimesByTrip);
+    if (cached != null) return cached;
+    const build = buildOf(core);
+    const started = Date.now();
+    let step = build.next();
+    while (!step.done && Date.now() - started < sliceMs) step = build.next();
+    if (step.done) return finished(core, step.value);
+    await pause();
+  }
+}
+
+/** Yields between lines and between batches of patterns, so a caller can pause the build. */
+function* buildSearchIndex(core: ModelCore): Generator<void, SearchIndex> {
   const { app } = core;
   const groupIds: string[] = [];
   const groupNumber = new Map<string, number>();
@@ -97,6 +136,7 @@ function buildSearchIndex(core: ModelCore): SearchIndex {
   let stopTimeCount = 0;
 
   for (const [routeId, routeTrips] of app.tripsByRoute) {
+    yield;
     const directions = (app.directionMetaByRoute.get(routeId) ?? []).filter((direction) => direction.family !== true);
     for (const trip of routeTrips) {
       const tripId = String(trip.trip_id);
@@ -126,7 +166,10 @@ function buildSearchIndex(core: ModelCore): SearchIndex {
     }
   }
 
+  let sorted = 0;
   for (const { pattern: p, members } of patternByKey.values()) {
+    sorted += 1;
+    if (sorted % 16 === 0) yield;
     const pattern = patterns[p]!;
     members.sort((a, b) => (a.first || 0) - (b.first || 0));
     pattern.trips = members.map((member) => member.trip);
