@@ -4,9 +4,9 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { RouteRecord } from '../../timetable/records';
 import { Icon, IconTile } from './icons';
 import { Heading, Paragraph } from './text';
-import { fontSizes, spacing } from './theme';
+import { colors, fontSizes, spacing } from './theme';
 import { modeTones, type TransportMode } from './tones';
-import { routeBadgeColors } from './transport';
+import { relativeLuminance, routeBadgeColors } from './transport';
 
 export interface VehicleIdentityProps {
   icon: TransportMode;
@@ -38,9 +38,11 @@ export interface RouteBadgeProps {
 /** A pill in the route's colours with the mode icon and the label; the enclosing group speaks for it. */
 export function RouteBadge({ route, label, icon }: RouteBadgeProps) {
   const { background, text } = routeBadgeColors(route, icon);
+  // A very light line colour (white, pale yellow) would melt into the card: it gets an outline.
+  const outlined = relativeLuminance(background) > LIGHT_BADGE_LUMINANCE;
   return (
     <View
-      style={[styles.badge, { backgroundColor: background }]}
+      style={[styles.badge, { backgroundColor: background }, outlined && styles.outlined]}
       accessibilityElementsHidden
       importantForAccessibility="no-hide-descendants"
       aria-hidden
@@ -53,7 +55,11 @@ export function RouteBadge({ route, label, icon }: RouteBadgeProps) {
   );
 }
 
+/** Above this luminance a badge is outlined (white is 1, the kit's blue about 0.09). */
+const LIGHT_BADGE_LUMINANCE = 0.8;
+
 const styles = StyleSheet.create({
+  outlined: { borderWidth: 1, borderColor: colors.muted },
   identity: { flexDirection: 'row', alignItems: 'center', gap: spacing.m },
   identityTexts: { flex: 1, gap: 2 },
   badge: {
