@@ -1,10 +1,11 @@
-import { fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Modal } from 'react-native';
 
 import type { NetworkModel } from '../../model/networkModel';
 import type { Selection } from '../../model/selection';
 import { BORDEAUX, metersFrom, testNetwork } from '../../testing/network';
+import { DIALOG_FOCUS_DELAY_MS } from '../kit';
 import { GlobalStopPicker } from './GlobalStopPicker';
 import { HistoryStopPicker } from './HistoryStopPicker';
 import type { DirectionGroupsOf } from './lineChoices';
@@ -153,10 +154,17 @@ describe('GlobalStopPicker', () => {
         render={(value, onChange) => <GlobalStopPicker model={model} label="Arrêt de départ" value={value} onChange={onChange} />}
       />,
     );
-    fireEvent.press(screen.getByRole('button', { name: 'Arrêt de départ' }));
-    expect(screen.getByText('Chargement des arrêts…')).toBeTruthy();
-    const quinconces = await screen.findByRole('button', { name: 'Quinconces. Accessibilité PMR non renseignée. Lignes Tram A, 5' });
-    expect(quinconces).toBeTruthy();
+    jest.useFakeTimers();
+    try {
+      fireEvent.press(screen.getByRole('button', { name: 'Arrêt de départ' }));
+      expect(screen.getByText('Chargement des arrêts…')).toBeTruthy();
+      // The list shows, then its loader runs on the next turn.
+      act(() => jest.advanceTimersByTime(DIALOG_FOCUS_DELAY_MS));
+      act(() => jest.runOnlyPendingTimers());
+    } finally {
+      jest.useRealTimers();
+    }
+    expect(screen.getByRole('button', { name: 'Quinconces. Accessibilité PMR non renseignée. Lignes Tram A, 5' })).toBeTruthy();
     fireEvent.changeText(screen.getByLabelText('Filtrer Arrêt de départ'), 'ST MICH');
     const rows = rowNames();
     expect(rows.map((name) => name.split('.')[0])).toEqual(['Place Saint-Michel']);
