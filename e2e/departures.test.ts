@@ -149,11 +149,19 @@ describe('departures on the demo network', () => {
     await page.getByRole('button', { name: /^Filtrer les départs, / }).click();
     await checkPage(page, 'destination-filter');
     await page.keyboard.press('Escape');
+    // Two different travel senses: the first option naming each end of the metro, never one twice.
+    await page.getByRole('button', { name: /^Filtrer les départs, / }).click();
+    const options = dialog(page, 'Filtrer les départs').getByRole('option');
+    await options.first().waitFor();
+    const offered = await options.evaluateAll((elements) => elements.map((element) => element.getAttribute('aria-label') ?? ''));
+    await page.keyboard.press('Escape');
+    const kennedy = offered.find((label) => /Kennedy/.test(label));
+    const poterie = offered.find((label) => /Poterie/.test(label) && label !== kennedy);
+    expect([kennedy, poterie].every((label) => label != null)).toBe(true);
     const senses: string[][] = [];
-    for (const terminus of [/Kennedy/, /Poterie/]) {
+    for (const label of [kennedy!, poterie!]) {
       await page.getByRole('button', { name: /^Filtrer les départs, / }).click();
-      const destination = dialog(page, 'Filtrer les départs').getByRole('option', { name: terminus }).first();
-      const label = (await destination.getAttribute('aria-label')) ?? '';
+      const destination = dialog(page, 'Filtrer les départs').getByRole('option', { name: label, exact: true });
       await destination.click();
       await page.getByRole('button', { name: `Filtrer les départs, ${label}` }).waitFor();
       senses.push(await cards().evaluateAll((elements) => elements.map((element) => element.getAttribute('aria-label') ?? '')));
