@@ -216,6 +216,9 @@ export async function runPlanner(core: ModelCore, request: PlanRequest, settings
   if (!places.originGroupId || !places.finalGroupId) return NOTHING;
   const target = searchTargetDate(core, request.time);
   const rows = startRows(core, request, places, target, now);
+  // The start departures of a busy place take a while on a phone: let the screen breathe.
+  await yieldToEventLoop();
+  if (aborted(signal)) return NOTHING;
   const starts = selectPlannerStartDepartures(core, rows, {
     stopSearch: places.stopSearch,
     mode,
@@ -223,6 +226,8 @@ export async function runPlanner(core: ModelCore, request: PlanRequest, settings
     finalGroupId: places.finalGroupId,
   });
   if (starts.length === 0) return NOTHING;
+  await yieldToEventLoop();
+  if (aborted(signal)) return NOTHING;
 
   const tools = searchTools(core, places, now);
   const resolved: { row: Departure; start: SearchStart }[] = [];
