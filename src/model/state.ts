@@ -15,6 +15,9 @@ import type {
   TripRecord,
 } from '../timetable/records';
 import type { BoardingPosition, JourneyLeg } from '../planner/records';
+import type { SearchIndex } from '../planner/searchIndex';
+import type { PredictionMemo } from '../planner/searchTools';
+import type { GeoArea } from './networkArea';
 import type { AlertRecord } from '../alerts/alerts';
 import type { TripDisruptionKeys } from '../alerts/disruptions';
 import type { SaeivRecord, VehiclePositionEntry } from './liveTypes';
@@ -193,6 +196,19 @@ export interface PrivateState {
    * back the same from the short cache, and the table is checked against it on every read.
    */
   lineRoutes: WeakMap<Map<string, RouteRecord>, LineRouteMemo>;
+  /** Area of the network's stops, per stop map (src/model/networkArea.ts). */
+  networkAreas: WeakMap<Map<string, StopRecord>, Readonly<GeoArea>>;
+  /** The journey search's index of the day, per stop-time map (src/planner/searchIndex.ts). */
+  searchIndexes: WeakMap<Map<string, StopTimeRecord[]>, SearchIndex>;
+  /** The index build in progress, per stop-time map; dropped once it is done (src/planner/searchIndex.ts). */
+  searchIndexBuilds: WeakMap<Map<string, StopTimeRecord[]>, Generator<void, SearchIndex>>;
+  /** Predicted times by stop time, reused by every search on one index (src/planner/searchTools.ts). */
+  searchPredictionMemos: WeakMap<SearchIndex, PredictionMemo>;
+  /**
+   * Group numbers of each set of `plannerEquivalentGroupsCache`, kept as long as the set
+   * (src/planner/searchTools.ts).
+   */
+  searchGroupNumbers: WeakMap<ReadonlySet<string>, number[]>;
 
   // Of the fleet table: emptied when a fleet table is loaded.
   /** Lookup keys of each fleet entry (src/vehicles/vehicleSearch.ts). */
@@ -339,6 +355,11 @@ export function timetableMemos(): Pick<
   | 'routeForms'
   | 'routesByForm'
   | 'lineRoutes'
+  | 'networkAreas'
+  | 'searchIndexes'
+  | 'searchIndexBuilds'
+  | 'searchPredictionMemos'
+  | 'searchGroupNumbers'
 > {
   return {
     routeOrderKeys: new WeakMap(),
@@ -354,6 +375,11 @@ export function timetableMemos(): Pick<
     routeForms: new WeakMap(),
     routesByForm: new WeakMap(),
     lineRoutes: new WeakMap(),
+    networkAreas: new WeakMap(),
+    searchIndexes: new WeakMap(),
+    searchIndexBuilds: new WeakMap(),
+    searchPredictionMemos: new WeakMap(),
+    searchGroupNumbers: new WeakMap(),
   };
 }
 
