@@ -38,6 +38,7 @@ import type { SaeivVehicleViews } from '../vehicles/vehicleRecords';
 import type { SaeivCourseViews } from '../saeiv/courseViews';
 import type { SaeivLineViews } from '../saeiv/lineViews';
 import type { NoticeSources } from '../saeiv/notices';
+import type { SaeivStopViews } from '../saeiv/stopViews';
 
 export interface NetworkState extends RealtimeFields {
   // Static timetable: filled once at hydration.
@@ -251,6 +252,11 @@ export interface PrivateState {
   // Of the operator's stops: emptied by every stop equipment load.
   /** SAEIV aliases of each stop, per alias map (src/model/sources/passingTime.ts). */
   stopAliasLists: WeakMap<Map<string, Set<string>>, Map<string, string[]>>;
+  /**
+   * The stop list read into the identities and statuses the equipment texts show
+   * (src/saeiv/stopViews.ts); parsed once per `saeivStops` list, when first read.
+   */
+  saeivStopViews: SaeivStopViews | null;
 }
 
 /** What every model operation receives: the state record and the private state. */
@@ -336,6 +342,7 @@ export function createPrivateState(frenchCollator: (a: string, b: string) => num
     ...realtimeMemos(),
     ...saeivMemos(),
     stopAliasLists: new WeakMap(),
+    saeivStopViews: null,
   };
 }
 
