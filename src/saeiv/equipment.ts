@@ -116,9 +116,9 @@ export function getPreciseStopAliasesForEquipment(core: ModelCore, stopIds: read
 }
 
 /** The views of the distinct SAEIV stop records of a timetable stop, found under its precise aliases, in alias order. */
-function stopViewsForGtfsStopId(core: ModelCore, stopId: unknown): SaeivStopView[] {
+function stopViewsForGtfsStopId(core: ModelCore, stopId: string): SaeivStopView[] {
   const { saeivStopsById } = core.app;
-  if (saeivStopsById.size === 0 || plainText(stopId) === '') return [];
+  if (saeivStopsById.size === 0 || stopId === '') return [];
   const views = saeivStopViews(core);
   const found: SaeivStopView[] = [];
   const seen = new Set<SaeivRecord>();
@@ -137,15 +137,14 @@ function stopViewsForGtfsStopId(core: ModelCore, stopId: unknown): SaeivStopView
 
 /** The distinct SAEIV stop records of a timetable stop, found under its precise aliases, in alias order. */
 export function getSaeivStopRecordsForGtfsStopId(core: ModelCore, stopId: unknown): SaeivRecord[] {
-  return stopViewsForGtfsStopId(core, stopId).map((view) => view.record);
+  return stopViewsForGtfsStopId(core, plainText(stopId)).map((view) => view.record);
 }
 
 // Statuses of a timetable stop.
 
 /** The timetable stop of an id: as written, else by its normalised form (the first stop of that form). */
-function findTimetableStop(core: ModelCore, stopId: unknown): StopRecord | undefined {
+function findTimetableStop(core: ModelCore, id: string): StopRecord | undefined {
   const { stopMap } = core.app;
-  const id = plainText(stopId);
   if (id === '') return undefined;
   const exact = stopMap.get(id);
   if (exact != null) return exact;
@@ -188,14 +187,14 @@ function firstKnown(views: readonly SaeivStopView[], status: 'wheelchair' | 'pla
 
 /** Accessibility of a timetable stop: the timetable's, else the first known among its SAEIV stop records. */
 export function getWheelchairStatusForStopId(core: ModelCore, stopId: unknown): YesNoStatus {
-  return (
-    timetableWheelchairStatus(core, findTimetableStop(core, stopId)) ?? firstKnown(stopViewsForGtfsStopId(core, stopId), 'wheelchair')
-  );
+  const id = plainText(stopId);
+  return timetableWheelchairStatus(core, findTimetableStop(core, id)) ?? firstKnown(stopViewsForGtfsStopId(core, id), 'wheelchair');
 }
 
 /** Platform of a timetable stop: the timetable's, else the first known among its SAEIV stop records. */
 export function getPlatformStatusForStopId(core: ModelCore, stopId: unknown): YesNoStatus {
-  return getGtfsPlatformStatus(findTimetableStop(core, stopId)) ?? firstKnown(stopViewsForGtfsStopId(core, stopId), 'platform');
+  const id = plainText(stopId);
+  return getGtfsPlatformStatus(findTimetableStop(core, id)) ?? firstKnown(stopViewsForGtfsStopId(core, id), 'platform');
 }
 
 interface StopStatuses {
@@ -286,7 +285,7 @@ export function getStopOptionLabel(core: ModelCore, stopId?: unknown, name?: unk
 }
 
 /** The accessibility label of some stops, from which statuses occur among them. */
-function accessibilityLabel(core: ModelCore, stopIds: readonly unknown[]): string {
+function accessibilityLabel(core: ModelCore, stopIds: readonly string[]): string {
   let yes = false;
   let no = false;
   let unknown = false;
