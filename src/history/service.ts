@@ -8,7 +8,7 @@ import { TBM_SERVER_URL } from '../config';
 import { request } from '../core/feeds';
 import { tr } from '../core/messages';
 import { formatTime } from '../core/paris';
-import { networkArea } from '../model/networkArea';
+import { networkAreaOf } from '../model/networkArea';
 import type { NetworkModel } from '../model/networkModel';
 import { getFriendlyRouteName } from '../model/names';
 import { getFriendlyDirectionLabel } from '../model/stopGroups';
@@ -155,7 +155,7 @@ export async function findHistory(
     throw new Error(tr('history.choisissez_ligne_destination_arret'));
   }
 
-  const area = networkArea(app);
+  const area = networkAreaOf(model.core);
   let stop: HistoryStop;
   if (global && choice != null) {
     stop = TransitDirections.historyStopReference(app, choice, normalizeStopId);

@@ -1,14 +1,15 @@
 import { metersFrom, testNetwork } from '../testing/network';
-import { BORDEAUX_AREA, insideArea, networkArea, NETWORK_AREA_MARGIN_METERS } from './networkArea';
+import { BORDEAUX_AREA, insideArea, networkArea, networkAreaOf, NETWORK_AREA_MARGIN_METERS } from './networkArea';
 
 describe('networkArea', () => {
   test('the extent of the stops widened by the margin', () => {
     const net = testNetwork();
     net.stop('A', 'A', { at: [48.1, -1.7] }).stop('B', 'B', { at: metersFrom([48.1, -1.7], 5000, 8000) }).stop('C', 'Sans position');
     net.line('L').direction().trip('A 08:00', 'B 08:10');
-    const { app } = net.model();
-    const area = networkArea(app);
-    expect(area).toBe(networkArea(app));
+    const model = net.model();
+    const area = networkAreaOf(model.core);
+    expect(area).toBe(networkAreaOf(model.core));
+    expect(networkArea(model.app)).toEqual(area);
     const [northEastLat, northEastLon] = metersFrom([48.1, -1.7], 5000 + NETWORK_AREA_MARGIN_METERS - 100, 8000 + NETWORK_AREA_MARGIN_METERS - 100);
     expect(insideArea(area, northEastLat, northEastLon)).toBe(true);
     const [outsideLat] = metersFrom([48.1, -1.7], -NETWORK_AREA_MARGIN_METERS - 100);

@@ -3,7 +3,7 @@
  * Vehicle positions and stop positions outside it are taken for receiver faults. Without a
  * network at hand (no stop with a position), the area around Bordeaux is used.
  */
-import type { NetworkState } from './state';
+import type { ModelCore, NetworkState } from './state';
 import { stopCoordinates } from './stopIdentity';
 
 /** Latitude and longitude bounds in degrees; a point must lie strictly inside. */
@@ -22,15 +22,26 @@ export const NETWORK_AREA_MARGIN_METERS = 20000;
 
 const METERS_PER_DEGREE = 111195;
 
-/** Built once per stop map (each hydration makes a new one). */
-const areaByStopMap = new WeakMap<Map<string, unknown>, Readonly<GeoArea>>();
+/**
+ * The area of the model's network, worked out once per stop map (each hydration makes a new one)
+ * and kept in the model's `networkAreas`.
+ */
+export function networkAreaOf(core: ModelCore): Readonly<GeoArea> {
+  const { stopMap } = core.app;
+  const known = core.internal.networkAreas.get(stopMap);
+  if (known != null) return known;
+  const area = networkArea(core.app);
+  core.internal.networkAreas.set(stopMap, area);
+  return area;
+}
 
-/** The extent of the network's stops widened by `NETWORK_AREA_MARGIN_METERS`, else `BORDEAUX_AREA`. */
+/**
+ * The extent of the network's stops widened by `NETWORK_AREA_MARGIN_METERS`, else `BORDEAUX_AREA`;
+ * worked out on every call (`networkAreaOf` keeps it with the model).
+ */
 export function networkArea(state: Pick<NetworkState, 'stopMap'> | null | undefined): Readonly<GeoArea> {
   const stopMap = state?.stopMap;
   if (stopMap == null) return BORDEAUX_AREA;
-  const known = areaByStopMap.get(stopMap);
-  if (known != null) return known;
   let south = Infinity;
   let north = -Infinity;
   let west = Infinity;
@@ -50,7 +61,6 @@ export function networkArea(state: Pick<NetworkState, 'stopMap'> | null | undefi
     const lonMargin = latMargin / Math.max(Math.cos((Math.min(widest, 89) * Math.PI) / 180), 0.01);
     area = Object.freeze({ south: south - latMargin, north: north + latMargin, west: west - lonMargin, east: east + lonMargin });
   }
-  areaByStopMap.set(stopMap, area);
   return area;
 }
 

@@ -15,6 +15,9 @@ import type {
   TripRecord,
 } from '../timetable/records';
 import type { BoardingPosition, JourneyLeg } from '../planner/records';
+import type { SearchIndex } from '../planner/searchIndex';
+import type { PredictionMemo } from '../planner/searchTools';
+import type { GeoArea } from './networkArea';
 import type { AlertRecord } from '../alerts/alerts';
 import type { TripDisruptionKeys } from '../alerts/disruptions';
 import type { SaeivRecord, VehiclePositionEntry } from './liveTypes';
@@ -35,6 +38,7 @@ import type { SaeivVehicleViews } from '../vehicles/vehicleRecords';
 import type { SaeivCourseViews } from '../saeiv/courseViews';
 import type { SaeivLineViews } from '../saeiv/lineViews';
 import type { NoticeSources } from '../saeiv/notices';
+import type { SaeivStopViews } from '../saeiv/stopViews';
 
 export interface NetworkState extends RealtimeFields {
   // Static timetable: filled once at hydration.
@@ -193,6 +197,19 @@ export interface PrivateState {
    * back the same from the short cache, and the table is checked against it on every read.
    */
   lineRoutes: WeakMap<Map<string, RouteRecord>, LineRouteMemo>;
+  /** Area of the network's stops, per stop map (src/model/networkArea.ts). */
+  networkAreas: WeakMap<Map<string, StopRecord>, Readonly<GeoArea>>;
+  /** The journey search's index of the day, per stop-time map (src/planner/searchIndex.ts). */
+  searchIndexes: WeakMap<Map<string, StopTimeRecord[]>, SearchIndex>;
+  /** The index build in progress, per stop-time map; dropped once it is done (src/planner/searchIndex.ts). */
+  searchIndexBuilds: WeakMap<Map<string, StopTimeRecord[]>, Generator<void, SearchIndex>>;
+  /** Predicted times by stop time, reused by every search on one index (src/planner/searchTools.ts). */
+  searchPredictionMemos: WeakMap<SearchIndex, PredictionMemo>;
+  /**
+   * Group numbers of each set of `plannerEquivalentGroupsCache`, kept as long as the set
+   * (src/planner/searchTools.ts).
+   */
+  searchGroupNumbers: WeakMap<ReadonlySet<string>, number[]>;
 
   // Of the fleet table: emptied when a fleet table is loaded.
   /** Lookup keys of each fleet entry (src/vehicles/vehicleSearch.ts). */
@@ -235,6 +252,11 @@ export interface PrivateState {
   // Of the operator's stops: emptied by every stop equipment load.
   /** SAEIV aliases of each stop, per alias map (src/model/sources/passingTime.ts). */
   stopAliasLists: WeakMap<Map<string, Set<string>>, Map<string, string[]>>;
+  /**
+   * The stop list read into the identities and statuses the equipment texts show
+   * (src/saeiv/stopViews.ts); parsed once per `saeivStops` list, when first read.
+   */
+  saeivStopViews: SaeivStopViews | null;
 }
 
 /** What every model operation receives: the state record and the private state. */
@@ -320,6 +342,7 @@ export function createPrivateState(frenchCollator: (a: string, b: string) => num
     ...realtimeMemos(),
     ...saeivMemos(),
     stopAliasLists: new WeakMap(),
+    saeivStopViews: null,
   };
 }
 
@@ -339,6 +362,11 @@ export function timetableMemos(): Pick<
   | 'routeForms'
   | 'routesByForm'
   | 'lineRoutes'
+  | 'networkAreas'
+  | 'searchIndexes'
+  | 'searchIndexBuilds'
+  | 'searchPredictionMemos'
+  | 'searchGroupNumbers'
 > {
   return {
     routeOrderKeys: new WeakMap(),
@@ -354,6 +382,11 @@ export function timetableMemos(): Pick<
     routeForms: new WeakMap(),
     routesByForm: new WeakMap(),
     lineRoutes: new WeakMap(),
+    networkAreas: new WeakMap(),
+    searchIndexes: new WeakMap(),
+    searchIndexBuilds: new WeakMap(),
+    searchPredictionMemos: new WeakMap(),
+    searchGroupNumbers: new WeakMap(),
   };
 }
 

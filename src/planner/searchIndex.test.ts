@@ -1,3 +1,4 @@
+import { timetableReplaced } from '../model/caches';
 import { plannerNetwork } from '../testing/plannerNetwork';
 import { getSearchIndex, prepareSearchIndex } from './searchIndex';
 
@@ -39,5 +40,17 @@ describe('the search index built in slices', () => {
     expect(index.trips.length).toBeGreaterThan(0);
     expect(await prepareSearchIndex(core, async () => undefined)).toBe(index);
     void abandoned;
+  });
+
+  test('is kept by its model and dropped with the timetable', () => {
+    const first = plannerNetwork().model().core;
+    const second = plannerNetwork().model().core;
+    const index = getSearchIndex(first);
+    expect(getSearchIndex(second)).not.toBe(index);
+    expect(first.internal.searchIndexes.get(first.app.stopTimesByTrip)).toBe(index);
+    timetableReplaced(first);
+    const rebuilt = getSearchIndex(first);
+    expect(rebuilt).not.toBe(index);
+    expect(rebuilt.groupIds).toEqual(index.groupIds);
   });
 });

@@ -51,30 +51,30 @@ export interface SearchIndex {
   stopTimeCount: number;
 }
 
-// Kept with the timetable it was built from: a new day's timetable is a new key.
-const indexByTimetable = new WeakMap<object, SearchIndex>();
-const buildsByTimetable = new WeakMap<object, Generator<void, SearchIndex>>();
-
 /** The build under way for the model's timetable, or a new one; done builds are forgotten. */
 function buildOf(core: ModelCore): Generator<void, SearchIndex> {
+  const builds = core.internal.searchIndexBuilds;
   const key = core.app.stopTimesByTrip;
-  let build = buildsByTimetable.get(key);
+  let build = builds.get(key);
   if (build == null) {
     build = buildSearchIndex(core);
-    buildsByTimetable.set(key, build);
+    builds.set(key, build);
   }
   return build;
 }
 
 function finished(core: ModelCore, index: SearchIndex): SearchIndex {
-  indexByTimetable.set(core.app.stopTimesByTrip, index);
-  buildsByTimetable.delete(core.app.stopTimesByTrip);
+  core.internal.searchIndexes.set(core.app.stopTimesByTrip, index);
+  core.internal.searchIndexBuilds.delete(core.app.stopTimesByTrip);
   return index;
 }
 
-/** The search index of the model's timetable, built on first use and kept as long as the timetable. */
+/**
+ * The search index of the model's timetable, built on first use and kept as long as the
+ * timetable (the model's `searchIndexes`, keyed by the timetable's stop-time map).
+ */
 export function getSearchIndex(core: ModelCore): SearchIndex {
-  const cached = indexByTimetable.get(core.app.stopTimesByTrip);
+  const cached = core.internal.searchIndexes.get(core.app.stopTimesByTrip);
   if (cached != null) return cached;
   const build = buildOf(core);
   for (;;) {
@@ -90,7 +90,7 @@ export function getSearchIndex(core: ModelCore): SearchIndex {
  */
 export async function prepareSearchIndex(core: ModelCore, pause: () => Promise<void>, sliceMs = 8): Promise<SearchIndex> {
   for (;;) {
-    const cached = indexByTimetable.get(core.app.stopTimesByTrip);
+    const cached = core.internal.searchIndexes.get(core.app.stopTimesByTrip);
     if (cached != null) return cached;
     const build = buildOf(core);
     const started = Date.now();

@@ -70,7 +70,7 @@ function cutsOf(disruptions: CompiledDisruption[]): TripCuts {
  * The search's memo of predicted times by stop time, kept with the index so that a search does
  * not allocate it: an entry counts only when stamped with the search's generation.
  */
-interface PredictionMemo {
+export interface PredictionMemo {
   generation: number;
   departures: Float64Array;
   arrivals: Float64Array;
@@ -78,10 +78,9 @@ interface PredictionMemo {
   arrivalStamps: Uint32Array;
 }
 
-const predictionMemos = new WeakMap<SearchIndex, PredictionMemo>();
-
-function predictionMemoOf(index: SearchIndex): PredictionMemo {
-  let memo = predictionMemos.get(index);
+function predictionMemoOf(core: ModelCore, index: SearchIndex): PredictionMemo {
+  const memos = core.internal.searchPredictionMemos;
+  let memo = memos.get(index);
   if (memo == null) {
     const size = index.stopTimeCount;
     memo = {
@@ -91,23 +90,25 @@ function predictionMemoOf(index: SearchIndex): PredictionMemo {
       departureStamps: new Uint32Array(size),
       arrivalStamps: new Uint32Array(size),
     };
-    predictionMemos.set(index, memo);
+    memos.set(index, memo);
   }
   return memo;
 }
 
-/** Group numbers of a set of group ids, kept as long as the set (the reachability caches' entries). */
-const numbersOfGroupSets = new WeakMap<ReadonlySet<string>, number[]>();
-
-function groupNumbersOf(index: SearchIndex, groups: ReadonlySet<string>): number[] {
-  let numbers = numbersOfGroupSets.get(groups);
+/**
+ * Group numbers of a set of group ids (one of the planner's equivalent-group sets), kept in the
+ * model's `searchGroupNumbers` as long as the set.
+ */
+function groupNumbersOf(core: ModelCore, index: SearchIndex, groups: ReadonlySet<string>): number[] {
+  const numbersOfSets = core.internal.searchGroupNumbers;
+  let numbers = numbersOfSets.get(groups);
   if (numbers == null) {
     numbers = [];
     for (const id of groups) {
       const number = index.groupNumber.get(id);
       if (number != null) numbers.push(number);
     }
-    numbersOfGroupSets.set(groups, numbers);
+    numbersOfSets.set(groups, numbers);
   }
   return numbers;
 }
@@ -115,7 +116,7 @@ function groupNumbersOf(index: SearchIndex, groups: ReadonlySet<string>): number
 /** Memoised views of the model for one search, by the index's numbers. */
 export function searchTools(core: ModelCore, places: SearchPlaces, now: number): SearchTools {
   const index = getSearchIndex(core);
-  const memo = predictionMemoOf(index);
+  const memo = predictionMemoOf(core, index);
   memo.generation += 1;
   const { generation } = memo;
   const cutState = new Int8Array(index.trips.length);
@@ -187,7 +188,7 @@ export function searchTools(core: ModelCore, places: SearchPlaces, now: number):
     changeGroups(group) {
       let list = changes[group];
       if (list == null) {
-        list = groupNumbersOf(index, getPlannerEquivalentGroupsFromGroup(core, index.groupIds[group]));
+        list = groupNumbersOf(core, index, getPlannerEquivalentGroupsFromGroup(core, index.groupIds[group]));
         changes[group] = list;
       }
       return list;

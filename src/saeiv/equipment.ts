@@ -17,15 +17,14 @@ import { getSelectedStopIdsForCurrentContext } from '../model/stopGroups';
 import type { StopRecord } from '../timetable/records';
 import {
   combineStatuses,
-  getGenericAccessibilityStatus,
-  getGenericPlatformStatus,
   getGtfsPlatformStatus,
   getGtfsWheelchairStatus,
   type CombinedStatus,
   type YesNoStatus,
 } from './accessibility';
 import { buildSaeivStopAliasMap, fetchSaeivDataset, SAEIV_DATASETS } from './indexes';
-import { extractSaeivPhysicalStopIds, getDatahubRecordId, plainText } from './records';
+import { extractSaeivPhysicalStopIds, plainText } from './records';
+import { saeivStopView, saeivStopViews, type SaeivStopView } from './stopViews';
 
 export {
   ACCESSIBILITY_MEMBER,
@@ -116,41 +115,36 @@ export function getPreciseStopAliasesForEquipment(core: ModelCore, stopIds: read
   return [...aliases];
 }
 
-function recordIdentity(record: SaeivRecord): string {
-  const id = getDatahubRecordId(record);
-  if (id !== '') return `id:${id}`;
-  try {
-    return `json:${JSON.stringify(record)}`;
-  } catch {
-    return `object:${Object.keys(record).join('|')}`;
-  }
-}
-
-/** The distinct SAEIV stop records of a timetable stop, found under its precise aliases, in alias order. */
-export function getSaeivStopRecordsForGtfsStopId(core: ModelCore, stopId: unknown): SaeivRecord[] {
+/** The views of the distinct SAEIV stop records of a timetable stop, found under its precise aliases, in alias order. */
+function stopViewsForGtfsStopId(core: ModelCore, stopId: string): SaeivStopView[] {
   const { saeivStopsById } = core.app;
-  if (saeivStopsById.size === 0 || plainText(stopId) === '') return [];
-  const found: SaeivRecord[] = [];
+  if (saeivStopsById.size === 0 || stopId === '') return [];
+  const views = saeivStopViews(core);
+  const found: SaeivStopView[] = [];
   const seen = new Set<SaeivRecord>();
   const identities = new Set<string>();
   for (const alias of getPreciseStopAliasesForEquipment(core, [stopId])) {
     const record = saeivStopsById.get(alias) ?? saeivStopsById.get(normalizeStopId(alias));
     if (record == null || seen.has(record)) continue;
     seen.add(record);
-    const identity = recordIdentity(record);
-    if (identities.has(identity)) continue;
-    identities.add(identity);
-    found.push(record);
+    const view = saeivStopView(views, record);
+    if (identities.has(view.identity)) continue;
+    identities.add(view.identity);
+    found.push(view);
   }
   return found;
+}
+
+/** The distinct SAEIV stop records of a timetable stop, found under its precise aliases, in alias order. */
+export function getSaeivStopRecordsForGtfsStopId(core: ModelCore, stopId: unknown): SaeivRecord[] {
+  return stopViewsForGtfsStopId(core, plainText(stopId)).map((view) => view.record);
 }
 
 // Statuses of a timetable stop.
 
 /** The timetable stop of an id: as written, else by its normalised form (the first stop of that form). */
-function findTimetableStop(core: ModelCore, stopId: unknown): StopRecord | undefined {
+function findTimetableStop(core: ModelCore, id: string): StopRecord | undefined {
   const { stopMap } = core.app;
-  const id = plainText(stopId);
   if (id === '') return undefined;
   const exact = stopMap.get(id);
   if (exact != null) return exact;
@@ -183,28 +177,24 @@ function timetableWheelchairStatus(core: ModelCore, stop: StopRecord | undefined
   return parent == null ? null : getGtfsWheelchairStatus(parent);
 }
 
-function firstKnown(records: readonly SaeivRecord[], read: (record: SaeivRecord) => YesNoStatus): YesNoStatus {
-  for (const record of records) {
-    const status = read(record);
-    if (status != null) return status;
+function firstKnown(views: readonly SaeivStopView[], status: 'wheelchair' | 'platform'): YesNoStatus {
+  for (const view of views) {
+    const known = view[status];
+    if (known != null) return known;
   }
   return null;
 }
 
 /** Accessibility of a timetable stop: the timetable's, else the first known among its SAEIV stop records. */
 export function getWheelchairStatusForStopId(core: ModelCore, stopId: unknown): YesNoStatus {
-  return (
-    timetableWheelchairStatus(core, findTimetableStop(core, stopId)) ??
-    firstKnown(getSaeivStopRecordsForGtfsStopId(core, stopId), getGenericAccessibilityStatus)
-  );
+  const id = plainText(stopId);
+  return timetableWheelchairStatus(core, findTimetableStop(core, id)) ?? firstKnown(stopViewsForGtfsStopId(core, id), 'wheelchair');
 }
 
 /** Platform of a timetable stop: the timetable's, else the first known among its SAEIV stop records. */
 export function getPlatformStatusForStopId(core: ModelCore, stopId: unknown): YesNoStatus {
-  return (
-    getGtfsPlatformStatus(findTimetableStop(core, stopId)) ??
-    firstKnown(getSaeivStopRecordsForGtfsStopId(core, stopId), getGenericPlatformStatus)
-  );
+  const id = plainText(stopId);
+  return getGtfsPlatformStatus(findTimetableStop(core, id)) ?? firstKnown(stopViewsForGtfsStopId(core, id), 'platform');
 }
 
 interface StopStatuses {
@@ -218,10 +208,10 @@ function statusesOf(core: ModelCore, stopId: string): StopStatuses {
   let wheelchair = timetableWheelchairStatus(core, stop);
   let platform = getGtfsPlatformStatus(stop);
   if (wheelchair == null || platform == null) {
-    const records = getSaeivStopRecordsForGtfsStopId(core, stopId);
-    if (records.length > 0) {
-      wheelchair ??= firstKnown(records, getGenericAccessibilityStatus);
-      platform ??= firstKnown(records, getGenericPlatformStatus);
+    const views = stopViewsForGtfsStopId(core, stopId);
+    if (views.length > 0) {
+      wheelchair ??= firstKnown(views, 'wheelchair');
+      platform ??= firstKnown(views, 'platform');
     }
   }
   return { wheelchair, platform };
@@ -295,7 +285,7 @@ export function getStopOptionLabel(core: ModelCore, stopId?: unknown, name?: unk
 }
 
 /** The accessibility label of some stops, from which statuses occur among them. */
-function accessibilityLabel(core: ModelCore, stopIds: readonly unknown[]): string {
+function accessibilityLabel(core: ModelCore, stopIds: readonly string[]): string {
   let yes = false;
   let no = false;
   let unknown = false;

@@ -26,6 +26,7 @@ import {
   getRecordCoordinate,
   getSaeivLineIdFromRecord,
   getSaeivLineLabels,
+  isRecord,
   LINE_NAME_FIELDS,
   normalizeDatahubRecords,
   normalizeSaeivLineId,
@@ -163,7 +164,7 @@ export function inferSaeivLineIdsForRoute(core: ModelCore, routeId: unknown): Se
 }
 
 /** Line names a SAEIV record gives: its line-name field, and its line's labels or else its bare line id. */
-function lineCandidates(core: ModelCore, record: unknown, into: string[]): void {
+function lineCandidates(core: ModelCore, record: SaeivRecord, into: string[]): void {
   const name = getFieldText(record, LINE_NAME_FIELDS);
   if (name !== '') into.push(name);
   const lineId = getSaeivLineIdFromRecord(record);
@@ -191,7 +192,7 @@ export function saeivRecordMatchesGtfsRoute(
   const forms = routeLineForms(route, false);
   if (forms.size === 0) return true;
   const candidates: string[] = [];
-  lineCandidates(core, record, candidates);
+  if (isRecord(record)) lineCandidates(core, record, candidates);
   if (course != null) lineCandidates(core, course, candidates);
   if (candidates.length === 0) return true;
   return candidates.some((candidate) => forms.has(normalizeTransitLineLabel(candidate)));

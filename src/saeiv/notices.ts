@@ -138,11 +138,10 @@ function noticeOf(kind: SaeivNoticeKind, source: NoticeSource, routes: SelectedR
   };
 }
 
-function selectedRoutes(core: ModelCore, routeIds: readonly unknown[] | null | undefined): SelectedRoute[] {
+function selectedRoutes(core: ModelCore, routeIds: readonly string[]): SelectedRoute[] {
   const routes: SelectedRoute[] = [];
   const seen = new Set<string>();
-  for (const value of Array.isArray(routeIds) ? routeIds : []) {
-    const id = plainText(value);
+  for (const id of routeIds) {
     if (id === '' || seen.has(id)) continue;
     seen.add(id);
     routes.push({
@@ -159,7 +158,7 @@ function selectedRoutes(core: ModelCore, routeIds: readonly unknown[] | null | u
  * without a final quay letter), and the SAEIV ids of the stop and of its group from the stop
  * alias map (a deviation names stops by their SAEIV ids), each as written and normalised.
  */
-function wantedStopTexts(core: ModelCore, stopIds: readonly unknown[] | null | undefined): Set<string> {
+function wantedStopTexts(core: ModelCore, stopIds: readonly string[]): Set<string> {
   const wanted = new Set<string>();
   const add = (text: string) => {
     if (text === '') return;
@@ -168,8 +167,7 @@ function wantedStopTexts(core: ModelCore, stopIds: readonly unknown[] | null | u
     if (normalized !== '') wanted.add(normalized);
   };
   const aliases = core.app.saeivStopAliasesByGtfsStopId;
-  for (const value of Array.isArray(stopIds) ? stopIds : []) {
-    const stopId = plainText(value);
+  for (const stopId of stopIds) {
     if (stopId === '') continue;
     const groupId = getStopGroupId(stopId);
     add(stopId);
@@ -179,6 +177,11 @@ function wantedStopTexts(core: ModelCore, stopIds: readonly unknown[] | null | u
     }
   }
   return wanted;
+}
+
+/** The ids of a list given from outside, as trimmed texts (anything that is not a text or a number is the empty text). */
+function textsOf(values: readonly unknown[] | null | undefined): string[] {
+  return Array.isArray(values) ? values.map(plainText) : [];
 }
 
 /** Nested lists and objects deeper than this are not searched for stops. */
@@ -195,23 +198,18 @@ function valueNamesStop(value: unknown, wanted: Set<string>, depth: number): boo
   return text !== '' && (wanted.has(text) || wanted.has(normalizeStopId(text)));
 }
 
-function referencesWanted(record: unknown, wanted: Set<string>): boolean {
-  if (!isRecord(record) || wanted.size === 0) return false;
+function referencesWanted(record: SaeivRecord, wanted: Set<string>): boolean {
+  if (wanted.size === 0) return false;
   return Object.keys(record).some((name) => STOP_MEMBER.test(name) && valueNamesStop(record[name], wanted, 0));
 }
 
 /** Whether one of the record's stop members ("arret", "stop" in its name) names one of the timetable stops. */
 export function recordReferencesAnyStopId(core: ModelCore, record: unknown, stopIds: readonly unknown[] | null | undefined): boolean {
   if (!isRecord(record)) return false;
-  return referencesWanted(record, wantedStopTexts(core, stopIds));
+  return referencesWanted(record, wantedStopTexts(core, textsOf(stopIds)));
 }
 
-function selectNotices(
-  core: ModelCore,
-  routeIds: readonly unknown[] | null | undefined,
-  stopIds: readonly unknown[] | null | undefined,
-  withDeviations: boolean,
-): SaeivNotice[] {
+function selectNotices(core: ModelCore, routeIds: readonly string[], stopIds: readonly string[], withDeviations: boolean): SaeivNotice[] {
   const messages = messageSources(core).sources;
   const deviations = withDeviations ? deviationSources(core).sources : [];
   if (messages.length === 0 && deviations.length === 0) return [];
@@ -248,7 +246,7 @@ export function buildSaeivNoticesForSelection(
   routeIds: readonly unknown[] | null | undefined,
   stopIds: readonly unknown[] | null | undefined,
 ): SaeivNotice[] {
-  return selectNotices(core, routeIds, stopIds, true);
+  return selectNotices(core, textsOf(routeIds), textsOf(stopIds), true);
 }
 
 /**
@@ -256,5 +254,5 @@ export function buildSaeivNoticesForSelection(
  * those of the route's SAEIV lines, in dataset order; their ids start with "saeiv-message-".
  */
 export function buildSaeivMessageNoticesForRoute(core: ModelCore, routeId: string): SaeivNotice[] {
-  return selectNotices(core, [routeId], [], false);
+  return selectNotices(core, [plainText(routeId)], [], false);
 }

@@ -14,7 +14,6 @@ import { normalizeStopId } from '../model/normalize';
 import type { ModelCore } from '../model/state';
 import { fetchSaeivDataset, getStopAliasesForStopIds, SAEIV_DATASETS } from './indexes';
 import { extractStopIdsFromSaeivRecord, getDatahubRecordId, getFieldValue, looksLikeSaeivLookupId } from './records';
-import { stringifiedOrEmpty } from '../core/text';
 
 export { formatSaeivCourseState, formatSaeivState, isCanceledSaeivCourse, saeivCourseStatus } from './states';
 
@@ -50,9 +49,8 @@ function identitiesOf(core: ModelCore, list: SaeivRecord[]): Set<string> {
  * each record names (as written and normalised), so that another alias of the same stop finds
  * them; a record already in a list is not added again.
  */
-export function appendSaeivStopTimesForAlias(core: ModelCore, alias: unknown, records: readonly SaeivRecord[]): void {
+export function appendSaeivStopTimesForAlias(core: ModelCore, aliasText: string, records: readonly SaeivRecord[]): void {
   const store = core.app.saeivStopTimesByStopAlias;
-  const aliasText = stringifiedOrEmpty(alias);
   const identityOf = new Map<SaeivRecord, string>();
   const keysOf = new Map<string, SaeivRecord[]>();
   const file = (key: string, record: SaeivRecord) => {
@@ -127,7 +125,7 @@ export async function ensureSaeivStopTimesForStopIds(
     );
     let anyRecords = false;
     outcomes.forEach((outcome, index) => {
-      const alias = aliases[index] as string;
+      const alias = aliases[index]!;
       if (outcome.status === 'rejected') {
         logFeedError(tr('network_model.horaires_saeiv_arret_indisponibles'), outcome.reason);
         return;

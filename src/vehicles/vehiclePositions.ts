@@ -6,7 +6,7 @@
  */
 import { tr } from '../core/messages';
 import type { SaeivRecord, VehiclePositionEntry } from '../model/liveTypes';
-import { BORDEAUX_AREA, insideArea, networkArea, type GeoArea } from '../model/networkArea';
+import { BORDEAUX_AREA, insideArea, networkAreaOf, type GeoArea } from '../model/networkArea';
 import { getStopGroupId, getStopSequenceValue, normalizeForSearch, normalizeStopId, toRadians } from '../model/normalize';
 import type { ModelCore } from '../model/state';
 import {
@@ -77,9 +77,9 @@ export function validVehicleCoordinate(
   return insideArea(area, lat, lon);
 }
 
-/** Whether the point is a position of a vehicle of the loaded network: inside the area its stops span (`networkArea`). */
+/** Whether the point is a position of a vehicle of the loaded network: inside the area its stops span (`networkAreaOf`). */
 export function isVehicleCoordinateInNetwork(core: ModelCore, coord: Coordinate | null | undefined): coord is Coordinate {
-  return validVehicleCoordinate(coord, networkArea(core.app));
+  return validVehicleCoordinate(coord, networkAreaOf(core));
 }
 
 /** Latitude and longitude of a GTFS-RT position when both are finite numbers, else null. */
