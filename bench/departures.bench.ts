@@ -7,7 +7,7 @@
  * after the live data changed (trip disruptions not yet compiled) and then warm, and
  * `buildDeparturesForGlobalStop` at the ten busiest stop groups.
  */
-import { updateAlerts, type AlertRecord } from '../src/alerts/alerts';
+import { updateAlerts } from '../src/alerts/alerts';
 import { gtfsDate, isoDay } from '../src/core/paris';
 import { buildDeparturesForGlobalStop, buildDeparturesForSelection } from '../src/model/departures';
 import type { SaeivRecord } from '../src/model/liveTypes';
@@ -15,12 +15,12 @@ import type { NetworkModel } from '../src/model/networkModel';
 import { applyRealtimeFeeds } from '../src/model/realtime';
 import { buildSaeivIndexes } from '../src/saeiv/indexes';
 import { appendSaeivStopTimesForAlias } from '../src/saeiv/stopTimes';
-import { alertRecord, routeRef } from '../src/testing/alerts';
 import { encodeEntities, tripUpdateEntity, vehicleEntity } from '../src/testing/gtfsRt';
 import { loadRennesPayload } from '../src/testing/rennes';
 import { saeivCourseFields, saeivLineFields, saeivStopTimeFields, saeivVehicleFields } from '../src/testing/saeiv';
 import { makeModel } from '../src/timetable/payload';
 import { departureTimeOf, type StopTimeRecord, type TripRecord } from '../src/timetable/records';
+import { networkAlerts } from './networkAlerts';
 import { percentile, type Report } from './report';
 
 const VEHICLES = 400;
@@ -145,39 +145,10 @@ export function liveData(model: NetworkModel, now: number): { trips: number; sto
   });
   for (const [stopId, records] of byStop) appendSaeivStopTimesForAlias(model.core, stopId, records);
 
-  updateAlerts(model.core, networkAlerts(model), now - 10000);
+  updateAlerts(model.core, networkAlerts(model, { count: 12, minTrips: 40, step: 5, thirdKind: 'moved' }), now - 10000);
   return { trips: running.length, stopTimes: stopTimeRecords };
 }
 
-/**
- * Twelve alerts in force, written as the network writes them, on twelve lines: interruptions
- * between two stops, lists of stops not served, and restrictions to some days.
- */
-function networkAlerts(model: NetworkModel): AlertRecord[] {
-  const { app } = model;
-  const alerts: AlertRecord[] = [];
-  const routes = app.routes.filter((route) => (app.tripsByRoute.get(route.route_id)?.length ?? 0) > 40);
-  for (let i = 0; i < 12 && i < routes.length; i += 1) {
-    const route = routes[(i * 5) % routes.length]!;
-    const trips = app.tripsByRoute.get(route.route_id) ?? [];
-    const longest = trips.reduce<TripRecord | null>((best, trip) => {
-      const length = app.stopTimesByTrip.get(trip.trip_id)?.length ?? 0;
-      return best == null || length > (app.stopTimesByTrip.get(best.trip_id)?.length ?? 0) ? trip : best;
-    }, null);
-    const names = (app.stopTimesByTrip.get(longest?.trip_id ?? '') ?? []).map((stopTime) => app.stopMap.get(stopTime.stop_id)?.stop_name ?? '');
-    const name = (position: number) => names[Math.min(names.length - 1, position)] ?? '';
-    const shortName = route.route_short_name || route.route_id;
-    const common = { routes: [routeRef(route.route_id, shortName)] };
-    if (i % 3 === 0) {
-      alerts.push(alertRecord({ ...common, title: `Ligne ${shortName} interrompue`, description: `La ligne ${shortName} est interrompue entre ${name(3)} et ${name(7)}.` }));
-    } else if (i % 3 === 1) {
-      alerts.push(alertRecord({ ...common, title: 'Arrêts non desservis', description: `Arrêts non desservis :\n- ${name(2)}\n- ${name(5)}\nMotif : travaux` }));
-    } else {
-      alerts.push(alertRecord({ ...common, title: 'Travaux', description: `Du lundi au vendredi, arrêt ${name(4)} reporté.` }));
-    }
-  }
-  return alerts;
-}
 
 interface Selection {
   routeId: string;

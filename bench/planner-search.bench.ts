@@ -14,7 +14,7 @@
  * disruption rules (interruptions, stops not served), twice: right after loading (caches cold)
  * and again.
  */
-import { updateAlerts, type AlertRecord } from '../src/alerts/alerts';
+import { updateAlerts } from '../src/alerts/alerts';
 import { gtfsDate, isoDay } from '../src/core/paris';
 import { plan } from '../src/model/facade';
 import { plan as planWithSettings } from '../src/planner/plan';
@@ -23,13 +23,13 @@ import { yieldToEventLoop } from '../src/model/normalize';
 import { applyRealtimeFeeds } from '../src/model/realtime';
 import type { PlanRequest } from '../src/planner/plan';
 import type { Journey } from '../src/planner/records';
-import { alertRecord, routeRef } from '../src/testing/alerts';
 import { encodeEntities, tripUpdateEntity, vehicleEntity } from '../src/testing/gtfsRt';
 import { loadRennesPayload } from '../src/testing/rennes';
 import { earliestArrival } from '../src/testing/router';
 import { getPlannerEquivalentGroupsFromGroup } from '../src/planner/reachability';
 import { makeModel } from '../src/timetable/payload';
-import { departureTimeOf, type TripRecord } from '../src/timetable/records';
+import { departureTimeOf } from '../src/timetable/records';
+import { networkAlerts } from './networkAlerts';
 import { percentile, type Report } from './report';
 
 const PAIRS = 300;
@@ -175,32 +175,6 @@ function realtimePicture(model: NetworkModel, now: number): number {
   return updates.length;
 }
 
-/** Thirty alerts on thirty lines: interruptions between two stops, stops not served, restricted days. */
-function networkAlerts(model: NetworkModel): AlertRecord[] {
-  const { app } = model;
-  const routes = app.routes.filter((route) => (app.tripsByRoute.get(route.route_id)?.length ?? 0) > 20);
-  const alerts: AlertRecord[] = [];
-  for (let i = 0; i < ALERTS && i < routes.length; i += 1) {
-    const route = routes[(i * 7) % routes.length]!;
-    const trips = app.tripsByRoute.get(route.route_id) ?? [];
-    const longest = trips.reduce<TripRecord | null>((best, trip) => {
-      const length = app.stopTimesByTrip.get(trip.trip_id)?.length ?? 0;
-      return best == null || length > (app.stopTimesByTrip.get(best.trip_id)?.length ?? 0) ? trip : best;
-    }, null);
-    const names = (app.stopTimesByTrip.get(longest?.trip_id ?? '') ?? []).map((stopTime) => app.stopMap.get(stopTime.stop_id)?.stop_name ?? '');
-    const name = (position: number) => names[Math.min(names.length - 1, position)] ?? '';
-    const shortName = route.route_short_name || route.route_id;
-    const common = { routes: [routeRef(route.route_id, shortName)] };
-    if (i % 3 === 0) {
-      alerts.push(alertRecord({ ...common, title: `Ligne ${shortName} interrompue`, description: `La ligne ${shortName} est interrompue entre ${name(3)} et ${name(7)}.` }));
-    } else if (i % 3 === 1) {
-      alerts.push(alertRecord({ ...common, title: 'Arrêts non desservis', description: `Arrêts non desservis :\n- ${name(2)}\n- ${name(5)}\nMotif : travaux` }));
-    } else {
-      alerts.push(alertRecord({ ...common, title: 'Travaux', description: `Arrêt ${name(4)} non desservi.` }));
-    }
-  }
-  return alerts;
-}
 
 /** Mean cost of one turn of the event loop given away, by the planner's yield and by a zero-delay timer. */
 async function yieldCosts(report: Report): Promise<void> {
@@ -295,7 +269,8 @@ export default async function run(report: Report): Promise<void> {
   // The same searches with a realtime picture and disruption rules.
   const now = Date.now();
   report('planner.trip updates loaded', realtimePicture(model, now), 'trips');
-  updateAlerts(model.core, networkAlerts(model), now);
+  // Thirty alerts on thirty lines: interruptions between two stops, stops not served, stops closed.
+  updateAlerts(model.core, networkAlerts(model, { count: ALERTS, minTrips: 20, step: 7, thirdKind: 'closed' }), now);
   report('planner.alerts loaded', model.app.allAlerts.length, 'alerts');
   // The first pass compiles each trip's disruption rules on first use, as the first searches
   // after every refresh do; the second runs on warm caches, as searches between two refreshes.

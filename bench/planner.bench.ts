@@ -16,6 +16,7 @@ import { getOutgoingLineOptionsForGroup } from '../src/planner/reachability';
 import type { SearchMode } from '../src/planner/records';
 import { loadRennesPayload, RENNES_WEEKDAY } from '../src/testing/rennes';
 import { makeModel } from '../src/timetable/payload';
+import { busiestGroups } from './departures.bench';
 import { gcCollector, percentile, type Report } from './report';
 
 const SEARCHES = 300;
@@ -63,23 +64,6 @@ function drawSearches(model: NetworkModel): Search[] {
   return searches;
 }
 
-/** Groups by the number of calls at their stops, busiest first. */
-function busiestGroups(model: NetworkModel, count: number): string[] {
-  const { app } = model;
-  const groupOfStop = new Map<string, string>();
-  for (const [groupId, members] of app.stopGroupMembers) for (const stopId of members) groupOfStop.set(stopId, groupId);
-  const calls = new Map<string, number>();
-  for (const stopTimes of app.stopTimesByTrip.values()) {
-    for (const stopTime of stopTimes) {
-      const groupId = groupOfStop.get(stopTime.stop_id);
-      if (groupId != null) calls.set(groupId, (calls.get(groupId) ?? 0) + 1);
-    }
-  }
-  return [...calls.entries()]
-    .sort((a, b) => b[1] - a[1])
-    .slice(0, count)
-    .map(([groupId]) => groupId);
-}
 
 /** Empties every planner cache, those keyed by direction records too. */
 function emptyPlannerCaches(model: NetworkModel): void {
