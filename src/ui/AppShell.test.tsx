@@ -19,6 +19,13 @@ function deferred<T>() {
   return { promise, resolve, reject };
 }
 
+// The network screen refreshes its live feeds when it shows: no feed answers in these tests.
+jest.mock('../model/facade', () => ({
+  ...jest.requireActual('../model/facade'),
+  refresh: jest.fn(async () => ({ realtime: false, saeiv: false, alerts: false })),
+  refreshSelection: jest.fn(async () => undefined),
+}));
+
 const todayModel = (source: 'server' | 'cache' | 'stale') => makeModel(samplePayload(isoDay().replace(/-/g, '')), source);
 
 describe('AppShell', () => {
