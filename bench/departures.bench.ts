@@ -15,12 +15,12 @@ import type { NetworkModel } from '../src/model/networkModel';
 import { applyRealtimeFeeds } from '../src/model/realtime';
 import { buildSaeivIndexes } from '../src/saeiv/indexes';
 import { appendSaeivStopTimesForAlias } from '../src/saeiv/stopTimes';
-import { encodeEntities, tripUpdateEntity, vehicleEntity } from '../src/testing/gtfsRt';
+import { encodeEntities } from '../src/testing/gtfsRt';
 import { loadRennesPayload } from '../src/testing/rennes';
 import { saeivCourseFields, saeivLineFields, saeivStopTimeFields, saeivVehicleFields } from '../src/testing/saeiv';
 import { makeModel } from '../src/timetable/payload';
 import { departureTimeOf, type StopTimeRecord, type TripRecord } from '../src/timetable/records';
-import { networkAlerts } from './networkAlerts';
+import { networkAlerts, patternedPosition, patternedTripUpdate } from './liveFixtures';
 import { percentile, type Report } from './report';
 
 const VEHICLES = 400;
@@ -29,7 +29,6 @@ const GLOBAL_STOP_ROUNDS = 20;
 
 type Loose = Record<string, unknown>;
 
-const seconds = (instant: number) => Math.floor(instant / 1000);
 
 interface RunningTrip {
   trip: TripRecord;
@@ -61,36 +60,17 @@ export function liveData(model: NetworkModel, now: number): { trips: number; sto
   const day = app.serviceDateYmd;
 
   const updates: Loose[] = running.map(({ trip, stopTimes }, index) =>
-    tripUpdateEntity(`tu-${index}`, {
-      trip: {
-        trip_id: trip.trip_id,
-        route_id: trip.route_id,
-        direction_id: Number(trip.direction_id ?? 0),
-        start_date: day,
-        start_time: departureTimeOf(stopTimes[0]!),
-        schedule_relationship: index % 97 === 0 ? 'CANCELED' : 'SCHEDULED',
-      },
-      vehicle: index < VEHICLES ? { id: String(1000 + index) } : undefined,
+    patternedTripUpdate(index, trip, stopTimes, {
+      day,
+      now,
+      vehicle: index < VEHICLES ? String(1000 + index) : undefined,
       // A quarter of the followed vehicles send no times: the operator's delay stands in.
-      stop_time_update: (index < VEHICLES && index % 4 === 1 ? [] : stopTimes).map((stopTime, position) => ({
-        stop_sequence: Number(stopTime.stop_sequence),
-        stop_id: stopTime.stop_id,
-        departure: { delay: ((index * 37 + position * 11) % 360) - 60 },
-        schedule_relationship: index % 53 === 0 && position === 3 ? 'SKIPPED' : 'SCHEDULED',
-      })),
-      timestamp: seconds(now) - (index % 45),
+      calls: index < VEHICLES && index % 4 === 1 ? [] : stopTimes,
     }),
   );
   const followed = running.slice(0, VEHICLES);
   const positions: Loose[] = followed.map(({ trip }, index) =>
-    vehicleEntity(`vp-${index}`, {
-      trip: { trip_id: trip.trip_id, route_id: trip.route_id, start_date: day },
-      vehicle: { id: String(1000 + index), label: String(1000 + index) },
-      position: { latitude: 48.11, longitude: -1.68 },
-      current_stop_sequence: 2,
-      current_status: index % 3 === 0 ? 'STOPPED_AT' : 'IN_TRANSIT_TO',
-      timestamp: seconds(now) - (index % 60),
-    }),
+    patternedPosition(index, trip, day, now, index % 3 === 0 ? 'STOPPED_AT' : 'IN_TRANSIT_TO'),
   );
   applyRealtimeFeeds(model.core, encodeEntities(updates), encodeEntities(positions));
 

@@ -23,13 +23,12 @@ import { yieldToEventLoop } from '../src/model/normalize';
 import { applyRealtimeFeeds } from '../src/model/realtime';
 import type { PlanRequest } from '../src/planner/plan';
 import type { Journey } from '../src/planner/records';
-import { encodeEntities, tripUpdateEntity, vehicleEntity } from '../src/testing/gtfsRt';
+import { encodeEntities } from '../src/testing/gtfsRt';
 import { loadRennesPayload } from '../src/testing/rennes';
 import { earliestArrival } from '../src/testing/router';
 import { getPlannerEquivalentGroupsFromGroup } from '../src/planner/reachability';
 import { makeModel } from '../src/timetable/payload';
-import { departureTimeOf } from '../src/timetable/records';
-import { networkAlerts } from './networkAlerts';
+import { networkAlerts, patternedPosition, patternedTripUpdate, seeded } from './liveFixtures';
 import { percentile, type Report } from './report';
 
 const PAIRS = 300;
@@ -40,18 +39,6 @@ const TWO_HOURS = 7200000;
 const ALERTS = 30;
 
 type Loose = Record<string, unknown>;
-
-/** A small seeded generator (mulberry32), so every run draws the same pairs. */
-function seeded(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 interface Pair {
   origin: string;
@@ -129,46 +116,15 @@ function realtimePicture(model: NetworkModel, now: number): number {
   const day = app.serviceDateYmd;
   const updates: Loose[] = [];
   const positions: Loose[] = [];
-  let index = 0;
+  let n = 0;
   for (const trips of app.tripsByRoute.values()) {
     for (const trip of trips) {
       const stopTimes = app.stopTimesByTrip.get(trip.trip_id) ?? [];
       if (stopTimes.length === 0) continue;
-      const n = index;
-      index += 1;
-      updates.push(
-        tripUpdateEntity(`tu-${n}`, {
-          trip: {
-            trip_id: trip.trip_id,
-            route_id: trip.route_id,
-            direction_id: Number(trip.direction_id ?? 0),
-            start_date: day,
-            start_time: departureTimeOf(stopTimes[0]!),
-            schedule_relationship: n % 97 === 0 ? 'CANCELED' : 'SCHEDULED',
-          },
-          vehicle: n % 5 === 0 ? { id: String(1000 + n) } : undefined,
-          stop_time_update: stopTimes.map((stopTime, position) => ({
-            stop_sequence: Number(stopTime.stop_sequence),
-            stop_id: stopTime.stop_id,
-            departure: { delay: ((n * 37 + position * 11) % 360) - 60 },
-            arrival: { delay: ((n * 37 + position * 11) % 360) - 60 },
-            schedule_relationship: n % 53 === 0 && position === 3 ? 'SKIPPED' : 'SCHEDULED',
-          })),
-          timestamp: Math.floor(now / 1000) - (n % 45),
-        }),
-      );
-      if (n % 5 === 0) {
-        positions.push(
-          vehicleEntity(`vp-${n}`, {
-            trip: { trip_id: trip.trip_id, route_id: trip.route_id, start_date: day },
-            vehicle: { id: String(1000 + n), label: String(1000 + n) },
-            position: { latitude: 48.11, longitude: -1.68 },
-            current_stop_sequence: 2,
-            current_status: 'IN_TRANSIT_TO',
-            timestamp: Math.floor(now / 1000) - (n % 60),
-          }),
-        );
-      }
+      const followed = n % 5 === 0;
+      updates.push(patternedTripUpdate(n, trip, stopTimes, { day, now, vehicle: followed ? String(1000 + n) : undefined, arrivals: true }));
+      if (followed) positions.push(patternedPosition(n, trip, day, now, 'IN_TRANSIT_TO'));
+      n += 1;
     }
   }
   applyRealtimeFeeds(model.core, encodeEntities(updates), encodeEntities(positions));

@@ -17,23 +17,12 @@ import type { SearchMode } from '../src/planner/records';
 import { loadRennesPayload, RENNES_WEEKDAY } from '../src/testing/rennes';
 import { makeModel } from '../src/timetable/payload';
 import { busiestGroups } from './departures.bench';
+import { seeded } from './liveFixtures';
 import { gcCollector, percentile, type Report } from './report';
 
 const SEARCHES = 300;
 const BUSIEST_GROUPS = 10;
 const MODES: SearchMode[] = ['next', 'depart_after', 'arrive_by'];
-
-/** A small seeded generator (mulberry32): the same pairs and times on every run. */
-function seeded(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const pad = (value: number) => String(value).padStart(2, '0');
 

@@ -4,14 +4,9 @@
  * by quay and by destination; tomorrow's theoretical timetable. Every page passes the
  * accessibility and keyboard check. The live parts are skipped while the demo network sleeps.
  */
-import { existsSync } from 'node:fs';
-import path from 'node:path';
+import type { Page } from 'playwright-core';
 
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-
-import { launchBrowser } from './support/browser';
-import { checkPage, choose, demoAsleepReason, dialog, liveTest, openApp, tabTo } from './support/rider';
-import { DIST, startWebServer, type WebServer } from './support/webServer';
+import { checkPage, choose, demoAsleepReason, dialog, liveTest, openAppForEachTest, tabTo } from './support/rider';
 
 const asleep = demoAsleepReason();
 const live = liveTest(asleep);
@@ -20,27 +15,9 @@ if (asleep != null) console.warn(`Live departure journeys skipped: ${asleep}.`);
 /** A departure card's heading: "HH:MM, line vers destination". */
 const CARD = /^\d{2}:\d{2}, .+ vers /;
 
-let browser: Browser;
-let server: WebServer;
-let context: BrowserContext;
 let page: Page;
-
-beforeAll(async () => {
-  if (!existsSync(path.join(DIST, 'index.html'))) throw new Error('Build the web app first: npm run web:build');
-  [browser, server] = await Promise.all([launchBrowser(), startWebServer()]);
-}, 60000);
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
-
-beforeEach(async () => {
-  ({ context, page } = await openApp(browser, server.url));
-}, 60000);
-
-afterEach(async () => {
-  await context?.close();
+openAppForEachTest((opened) => {
+  page = opened;
 });
 
 function cards(scope: Page = page) {

@@ -4,41 +4,18 @@
  * found by its number; vehicles that passed a stop ten minutes ago. Every page passes the
  * accessibility and keyboard check. Skipped while the demo network sleeps.
  */
-import { existsSync } from 'node:fs';
-import path from 'node:path';
-
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { offset } from '../src/core/paris';
-import { launchBrowser } from './support/browser';
-import { checkPage, choose, demoAsleepReason, dialog, liveTest, openApp } from './support/rider';
-import { DIST, startWebServer, type WebServer } from './support/webServer';
+import { checkPage, choose, demoAsleepReason, dialog, liveTest, openAppForEachTest } from './support/rider';
 
 const asleep = demoAsleepReason(Date.now() - 10 * 60000) ?? demoAsleepReason();
 const live = liveTest(asleep);
 if (asleep != null) console.warn(`Live searches skipped: ${asleep}.`);
 
-let browser: Browser;
-let server: WebServer;
-let context: BrowserContext;
 let page: Page;
-
-beforeAll(async () => {
-  if (!existsSync(path.join(DIST, 'index.html'))) throw new Error('Build the web app first: npm run web:build');
-  [browser, server] = await Promise.all([launchBrowser(), startWebServer()]);
-}, 60000);
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
-
-beforeEach(async () => {
-  ({ context, page } = await openApp(browser, server.url));
-}, 60000);
-
-afterEach(async () => {
-  await context?.close();
+openAppForEachTest((opened) => {
+  page = opened;
 });
 
 /** The journey form of the stop tab, from a stop to Rosa Parks. */

@@ -5,13 +5,15 @@
  * the Tab key alone, and, when ORVANE_E2E_SHOTS names a folder, a screenshot at phone and at
  * desktop size.
  */
-import { mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
 
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 
 import { offset } from '../../src/core/paris';
+import { launchBrowser } from './browser';
+import { DIST, startWebServer, type WebServer } from './webServer';
 
 export const PHONE = { width: 412, height: 915 };
 export const DESKTOP = { width: 1280, height: 800 };
@@ -78,6 +80,32 @@ export async function openApp(browser: Browser, url: string, { clock = false } =
   await page.goto(url);
   await page.getByText(DEMO_NOTICE).waitFor({ timeout: 60000 });
   return { context, page };
+}
+
+/**
+ * The hooks of a file of rider journeys: one browser and one demo server for the file, and the
+ * application opened afresh (its own storage) for each test, handed to `opened`.
+ */
+export function openAppForEachTest(opened: (page: Page) => void): void {
+  let browser: Browser | undefined;
+  let server: WebServer | undefined;
+  let context: BrowserContext | undefined;
+  beforeAll(async () => {
+    if (!existsSync(path.join(DIST, 'index.html'))) throw new Error('Build the web app first: npm run web:build');
+    [browser, server] = await Promise.all([launchBrowser(), startWebServer()]);
+  }, 60000);
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+  beforeEach(async () => {
+    const app = await openApp(browser!, server!.url);
+    context = app.context;
+    opened(app.page);
+  }, 60000);
+  afterEach(async () => {
+    await context?.close();
+  });
 }
 
 /** The open dialog of that name. */

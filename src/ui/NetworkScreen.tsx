@@ -31,6 +31,7 @@ import { LineVehicles, VehicleScreen } from './VehicleScreen';
 
 export function NetworkScreen({ model, section, switchSection, foreground, scroll, children }: NetworkScreenProps) {
   const runner = useMemo(() => createExclusiveRunner(), []);
+  const tabs = useMemo(() => tabItems(), []);
   useEffect(() => () => runner.close(), [runner]);
 
   const [lineForm, setLineForm] = useState<JourneyForm>(() => initialJourneyForm());
@@ -163,7 +164,7 @@ export function NetworkScreen({ model, section, switchSection, foreground, scrol
   return (
     <View style={styles.screen}>
       <AppHeader onRefresh={feeds.manualRefresh} refreshEnabled={!feeds.refreshing && !searching} />
-      <TabBar items={tabItems()} value={section} disabled={searching} onChange={chooseTab} />
+      <TabBar items={tabs} value={section} disabled={searching} onChange={chooseTab} />
       <ScrollView ref={scroll} keyboardShouldPersistTaps="handled" contentContainerStyle={styles.scroll}>
         <Content>
           <StatusCard

@@ -11,7 +11,7 @@ import { bufferChoices, journeyModeChoices, maxTransferChoices, type JourneyForm
 import { downstreamStops } from './departureList';
 import type { ShowVehicle } from './dialogState';
 import type { JourneyRow } from './journeySearches';
-import type { JourneySearch, SearchKind } from './useJourneySearch';
+import type { JourneySearch } from './useJourneySearch';
 
 const NO_ARRIVAL = '';
 
@@ -35,7 +35,6 @@ export function JourneyFormView(props: {
   const modes = useMemo(() => journeyModeChoices(), []);
   const transfers = useMemo(() => maxTransferChoices(), []);
   const buffers = useMemo(() => bufferChoices(), []);
-  const search = (kind: SearchKind) => journey.search(kind);
   const destinationSet = Boolean(form.destination.groupId || form.destination.stopId);
   const canSearchDirect = !searching && (stopTab ? Boolean(form.destination.groupId) : form.arrival !== '');
 
@@ -87,15 +86,15 @@ export function JourneyFormView(props: {
             items={buffers}
             onChange={(value) => change({ buffer: Number(value) })}
           />
-          <Button primary icon="search" label={tr('App.chercher_trajet_direct')} disabled={!canSearchDirect} onPress={() => search('direct')} />
+          <Button primary icon="search" label={tr('App.chercher_trajet_direct')} disabled={!canSearchDirect} onPress={() => journey.search('direct')} />
           <Button
             icon="line"
             label={tr('App.chercher_avec_correspondances')}
             disabled={searching || !destinationSet}
-            onPress={() => search('planner')}
+            onPress={() => journey.search('planner')}
           />
           {!stopTab && form.arrival !== '' ? (
-            <Button icon="list" label={tr('App.chercher_autres_lignes_directes')} disabled={searching} onPress={() => search('alternatives')} />
+            <Button icon="list" label={tr('App.chercher_autres_lignes_directes')} disabled={searching} onPress={() => journey.search('alternatives')} />
           ) : null}
         </View>
       </Card>
