@@ -3,7 +3,7 @@
  * date (a newer load, or leaving, cancels the older), keeps the date valid across midnight and
  * while in the background, and shows the loading view or the network screen.
  */
-import { useCallback, useEffect, useMemo, useRef, useState, type ComponentType } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, AppState, ScrollView, StyleSheet, Text, View, type AppStateStatus } from 'react-native';
 
 import { tr } from '../core/messages';
@@ -16,8 +16,7 @@ import { DateField } from './kit/DateField';
 import { dismissKeyboard } from './kit/keyboard';
 import { Card, Paragraph } from './kit/text';
 import { colors, sizes, spacing } from './kit/theme';
-import type { NetworkScreenProps } from './networkScreenProps';
-import { NetworkScreen as FullNetworkScreen } from './NetworkScreen';
+import { NetworkScreen } from './NetworkScreen';
 import { validServiceDate, type TabId } from './shellChoices';
 
 export type LoadModel = (dateIso: string, signal: AbortSignal) => Promise<NetworkModel | null>;
@@ -86,11 +85,9 @@ function useServiceCalendar() {
 
 export interface AppShellProps {
   load?: LoadModel;
-  /** The screen shown once a model is loaded. */
-  NetworkScreen?: ComponentType<NetworkScreenProps>;
 }
 
-export function AppShell({ load = loadModel, NetworkScreen = FullNetworkScreen }: AppShellProps) {
+export function AppShell({ load = loadModel }: AppShellProps) {
   const { serviceDate, setServiceDate, foreground, days } = useServiceCalendar();
   const [retry, setRetry] = useState(0);
   const [section, setSection] = useState<TabId>('line');
