@@ -10,17 +10,10 @@ import type { GtfsFeed } from '../gtfs/feed';
 import { loadFeedFileInWorker } from '../gtfs/worker';
 import { gtfsZip, loadTestville, TESTVILLE, testvilleFiles } from '../testdata/testville';
 import { createTimetableService, silentLogger, type Logger, type TimetableAnswer } from './service';
+import { deferred } from '../../src/testing/deferred';
 
 const MONDAY = '20260105';
 const OFFERED = ['20260105', '20260106', '20260107', '20260108', '20260109', '20260110', '20260111'];
-
-function deferred<T>() {
-  let resolve: (value: T) => void = () => undefined;
-  const promise = new Promise<T>((done) => {
-    resolve = done;
-  });
-  return { promise, resolve };
-}
 
 const waited = Symbol('waited');
 function within<T>(promise: Promise<T>, ms: number): Promise<T | typeof waited> {

@@ -8,16 +8,7 @@ import type { NetworkModel } from '../model/networkModel';
 import { samplePayload } from '../testing/samplePayload';
 import { makeModel } from '../timetable/payload';
 import { AppShell, DATE_CHECK_MS, type LoadModel } from './AppShell';
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+import { deferred } from '../testing/deferred';
 
 // The network screen refreshes its live feeds when it shows: no feed answers in these tests.
 jest.mock('../model/facade', () => ({

@@ -5,6 +5,7 @@ import { testNetwork } from '../../testing/network';
 import { createExclusiveRunner } from './exclusive';
 import { REFRESH_INTERVAL_MS, useFeedRefresh } from './useFeedRefresh';
 import { useJourneySearch, type RunSearch } from './useJourneySearch';
+import { deferred } from '../../testing/deferred';
 
 jest.mock('../../model/facade', () => ({
   refresh: jest.fn(),
@@ -13,14 +14,6 @@ jest.mock('../../model/facade', () => ({
 
 const refreshMock = refresh as jest.MockedFunction<typeof refresh>;
 const selectionMock = refreshSelection as jest.MockedFunction<typeof refreshSelection>;
-
-function deferred<T = void>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((ok) => {
-    resolve = ok;
-  });
-  return { promise, resolve };
-}
 
 const model = (() => {
   const net = testNetwork();

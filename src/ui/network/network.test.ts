@@ -4,16 +4,7 @@ import { downstreamStops, departureFilterChoices, lineOriginForRow, SELECTED_QUA
 import { journeyCountStatus, journeyErrorStatus, statusTag } from './statusTexts';
 import type { Departure } from '../../model/predictionTypes';
 import type { TravelSenseGroup } from '../../model/destinationGroups';
-
-function deferred<T = void>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((ok, fail) => {
-    resolve = ok;
-    reject = fail;
-  });
-  return { promise, resolve, reject };
-}
+import { deferred } from '../../testing/deferred';
 
 describe('one operation at a time', () => {
   test('a task that does not wait is dropped while another runs; a waiting one runs after it', async () => {
