@@ -55,6 +55,10 @@ export interface StopTimeRecord {
   arrival_time?: string;
   departure_time?: string;
   stop_sequence: number | string;
+  /** GTFS pickup type: absent, empty or 0 regular; 1 no boarding; 2 and 3 boarding on request. */
+  pickup_type?: number | string;
+  /** GTFS drop-off type, read as the pickup type. */
+  drop_off_type?: number | string;
 }
 
 /** Compact stop time of the "mobile-v1" format: stop id, arrival, departure, sequence. */
@@ -157,4 +161,14 @@ export function departureTimeOf(stopTime: StopTimeRecord): string | undefined {
 /** Time used for an arrival: the arrival time, else the departure time (empty texts count as absent). */
 export function arrivalTimeOf(stopTime: StopTimeRecord): string | undefined {
   return stopTime.arrival_time || stopTime.departure_time || undefined;
+}
+
+/** Whether riders may board at this stop time (GTFS pickup type other than 1, "no pickup"). */
+export function canBoardAt(stopTime: StopTimeRecord): boolean {
+  return String(stopTime.pickup_type ?? '').trim() !== '1';
+}
+
+/** Whether riders may get off at this stop time (GTFS drop-off type other than 1, "no drop-off"). */
+export function canAlightAt(stopTime: StopTimeRecord): boolean {
+  return String(stopTime.drop_off_type ?? '').trim() !== '1';
 }
