@@ -10,6 +10,7 @@ import {
   minutes,
   OFFSET_CACHE_LIMIT,
   offset,
+  parisReadings,
   offsetCacheSize,
   parseDatedValue,
   serviceDays,
@@ -224,5 +225,21 @@ describe('formatting', () => {
     [Number.NaN, ''],
   ])('formatDepartureWait(%p) = %p', (count, expected) => {
     expect(formatDepartureWait(count)).toBe(expected);
+  });
+});
+
+describe('parisReadings', () => {
+  test.each([
+    ['20240701', '12:00:30', [Date.UTC(2024, 6, 1, 10, 0, 30)]],
+    ['20260106', '00:00', [Date.UTC(2026, 0, 5, 23, 0)]],
+    ['20240331', '02:30', []],
+    ['20240331', '03:00', [Date.UTC(2024, 2, 31, 1, 0)]],
+    ['20241027', '02:30', [Date.UTC(2024, 9, 27, 0, 30), Date.UTC(2024, 9, 27, 1, 30)]],
+    ['20241027', '03:30', [Date.UTC(2024, 9, 27, 2, 30)]],
+    ['20240230', '10:00', []],
+    ['20240101', '24:00', []],
+    ['2024-01-01', '10:00', []],
+  ])('%s %s', (day, time, expected) => {
+    expect(parisReadings(day, time)).toEqual(expected);
   });
 });

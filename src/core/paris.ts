@@ -129,6 +129,26 @@ export function gtfsDate(dateYmd: unknown, time: unknown): number | null {
   return first;
 }
 
+const WALL_TIME = /^([01]\d|2[0-3]):([0-5]\d)(?::([0-5]\d))?$/;
+
+/**
+ * Every instant at which a Paris wall clock reads `time` (HH:MM or HH:MM:SS, 00 to 23 hours) on
+ * `dateYmd` (YYYYMMDD): one on an ordinary day, none for a date that does not exist or a reading
+ * in the hour skipped in spring, two, earlier first, for a reading in the hour repeated in autumn.
+ * Callers choose their own policy for the last two cases (`gtfsDate` moves and picks).
+ */
+export function parisReadings(dateYmd: string, time: string): number[] {
+  const d = DATE_YMD.exec(dateYmd);
+  const t = WALL_TIME.exec(time);
+  if (d == null || t == null) return [];
+  const [year, month, day] = [Number(d[1]), Number(d[2]) - 1, Number(d[3])];
+  const reading = Date.UTC(year, month, day, Number(t[1]), Number(t[2]), Number(t[3] ?? 0));
+  const calendar = new Date(reading);
+  if (calendar.getUTCFullYear() !== year || calendar.getUTCMonth() !== month || calendar.getUTCDate() !== day) return [];
+  const candidates = new Set([reading - offset(reading - PROBE_MS), reading - offset(reading + PROBE_MS)]);
+  return [...candidates].filter((candidate) => candidate + offset(candidate) === reading).sort((a, b) => a - b);
+}
+
 function pad2(value: number | string): string {
   return String(value).padStart(2, '0');
 }
@@ -244,6 +264,7 @@ export function minutes(instant: number): number {
 }
 
 export const paris = {
+  parisReadings,
   isInstant,
   offset,
   isoDay,

@@ -3,8 +3,9 @@
  * distances and the archive's time texts (Paris wall times or ISO texts with a zone).
  */
 import { tr } from '../core/messages';
-import { offset } from '../core/paris';
+import { parisReadings } from '../core/paris';
 import { BORDEAUX_AREA, insideArea, type GeoArea } from '../model/networkArea';
+import { flatDistanceMeters } from '../model/normalize';
 import { normalize as normalizeText, stopNameKey } from '../model/stopIdentity';
 
 /** One archived feature: its properties, and its geometry under `geometry`. */
@@ -15,13 +16,10 @@ export interface LatLon {
   lon: number;
 }
 
-const EARTH_RADIUS_M = 6371000;
 const TRUE_TEXT = /^(?:1|true|vrai|oui)$/i;
 const DAY_TEXT = /^\d{4}-\d{2}-\d{2}$/;
 const TIME_TEXT = /^\d{2}:\d{2}(?::\d{2})?$/;
 const PARIS_DATE_TIME = /^(\d{4}-\d{2}-\d{2})[T ](\d{2}:\d{2}:\d{2})(?:\.\d+)?$/;
-const SUMMER_OFFSET_MS = 120 * 60000;
-const WINTER_OFFSET_MS = 60 * 60000;
 
 function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -108,18 +106,9 @@ export function coordinate(value: unknown, area: Readonly<GeoArea> = BORDEAUX_AR
   return located(lat, lon, area);
 }
 
-/** Equirectangular distance in metres. */
+/** Distance in metres between two positions (the app's flat distance). */
 export function meters(a: LatLon, b: LatLon): number {
-  const phiA = (a.lat * Math.PI) / 180;
-  const phiB = (b.lat * Math.PI) / 180;
-  const deltaPhi = phiB - phiA;
-  const deltaLambda = ((b.lon - a.lon) * Math.PI) / 180;
-  return EARTH_RADIUS_M * Math.sqrt(deltaPhi * deltaPhi + (deltaLambda * Math.cos((phiA + phiB) / 2)) ** 2);
-}
-
-/** Paris wall-clock reading of an instant, "YYYY-MM-DDTHH:MM:SS" (midnight reads 00). */
-function parisWallText(instant: number): string {
-  return new Date(instant + offset(instant)).toISOString().slice(0, 19);
+  return flatDistanceMeters(a.lat, a.lon, b.lat, b.lon);
 }
 
 /**
@@ -131,11 +120,7 @@ export function parisInstant(day: unknown, time: unknown): number {
   if (typeof day !== 'string' || typeof time !== 'string' || !DAY_TEXT.test(day) || !TIME_TEXT.test(time)) {
     throw new Error(tr('history_core.indiquez_une_date_une'));
   }
-  const local = `${day}T${time.length === 5 ? `${time}:00` : time}`;
-  const reading = Date.parse(`${local}Z`);
-  const kept = [reading - SUMMER_OFFSET_MS, reading - WINTER_OFFSET_MS].filter(
-    (candidate) => Number.isFinite(candidate) && parisWallText(candidate) === local,
-  );
+  const kept = parisReadings(day.replace(/-/g, ''), time);
   if (kept.length === 0) throw new Error(tr('history_core.cette_date_cette_heure'));
   if (kept.length > 1) throw new Error(tr('history_core.cette_heure_existe_deux'));
   return kept[0] as number;

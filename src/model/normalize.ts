@@ -35,7 +35,8 @@ export function getStopGroupId(stopId: unknown): string {
   return group === '' ? id : group;
 }
 
-const EARTH_DIAMETER_M = 12742000;
+/** Mean radius of the Earth used by every distance of the app, in metres. */
+export const EARTH_RADIUS_M = 6371000;
 
 export function toRadians(degrees: number): number {
   return (degrees * Math.PI) / 180;
@@ -48,7 +49,20 @@ export function distanceMeters(lat1: number, lon1: number, lat2: number, lon2: n
   const sinHalfDPhi = Math.sin((phi2 - phi1) / 2);
   const sinHalfDLambda = Math.sin(toRadians(lon2 - lon1) / 2);
   const h = sinHalfDPhi * sinHalfDPhi + Math.cos(phi1) * Math.cos(phi2) * sinHalfDLambda * sinHalfDLambda;
-  return EARTH_DIAMETER_M * Math.asin(Math.sqrt(Math.min(1, h)));
+  return 2 * EARTH_RADIUS_M * Math.asin(Math.sqrt(Math.min(1, h)));
+}
+
+/**
+ * Distance in metres on a flat projection around the two points (equirectangular): within a
+ * metre of `distanceMeters` over the few kilometres of a city, and cheaper, for scans over many
+ * points.
+ */
+export function flatDistanceMeters(lat1: number, lon1: number, lat2: number, lon2: number): number {
+  const phi1 = toRadians(lat1);
+  const phi2 = toRadians(lat2);
+  const dPhi = phi2 - phi1;
+  const dLambda = toRadians(lon2 - lon1) * Math.cos((phi1 + phi2) / 2);
+  return EARTH_RADIUS_M * Math.sqrt(dPhi * dPhi + dLambda * dLambda);
 }
 
 /** "HH:MM" to minutes (no range check); anything else gives null. */

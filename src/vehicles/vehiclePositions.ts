@@ -7,7 +7,7 @@
 import { tr } from '../core/messages';
 import type { SaeivRecord, VehiclePositionEntry } from '../model/liveTypes';
 import { BORDEAUX_AREA, insideArea, networkAreaOf, type GeoArea } from '../model/networkArea';
-import { getStopGroupId, getStopSequenceValue, normalizeForSearch, normalizeStopId, toRadians } from '../model/normalize';
+import { flatDistanceMeters, getStopGroupId, getStopSequenceValue, normalizeForSearch, normalizeStopId } from '../model/normalize';
 import type { ModelCore } from '../model/state';
 import {
   finiteNumber,
@@ -52,7 +52,6 @@ const SAEIV_STOP_NAME_FIELDS = [...STOP_SHORT_NAME_FIELDS, 'libelle_long'] as co
 
 const EMPTY_CONTEXT: StopContext = { positionLabel: '', nextLabel: '', statusLabel: '' };
 const KM_PER_HOUR = ' km/h';
-const EARTH_RADIUS_M = 6371000;
 const NEAREST_STOP_MAX_M = 1500;
 
 /** The value of a field read by its exact name, or undefined. */
@@ -96,27 +95,17 @@ interface NearestStop {
 
 /**
  * The timetable stop nearest the point, in `stopMap` order (a later stop wins only when strictly
- * nearer). Distances use a flat projection around the point, which is exact to well under a
- * metre over the 1.5 km that matter here.
+ * nearer), by the app's flat distance, exact to well under a metre over the 1.5 km that matter.
  */
 function findNearestStop(core: ModelCore, coord: Coordinate): NearestStop | null {
-  const phi = toRadians(coord.lat);
-  const lambda = toRadians(coord.lon);
-  const cosPhi = Math.cos(phi);
-  let best: StopRecord | null = null;
-  let bestSquared = Number.POSITIVE_INFINITY;
+  let best: NearestStop | null = null;
   for (const stop of core.app.stopMap.values()) {
     const at = getGtfsStopCoordinate(stop);
     if (at == null) continue;
-    const dPhi = toRadians(at.lat) - phi;
-    const dLambda = (toRadians(at.lon) - lambda) * cosPhi;
-    const squared = dPhi * dPhi + dLambda * dLambda;
-    if (squared < bestSquared) {
-      best = stop;
-      bestSquared = squared;
-    }
+    const meters = flatDistanceMeters(coord.lat, coord.lon, at.lat, at.lon);
+    if (best == null || meters < best.meters) best = { stop, meters };
   }
-  return best == null ? null : { stop: best, meters: EARTH_RADIUS_M * Math.sqrt(bestSquared) };
+  return best;
 }
 
 /**
