@@ -6,6 +6,7 @@ import { tr } from '../core/messages';
 import { BORDEAUX_AREA, type GeoArea } from '../model/networkArea';
 import { destination, destinationKey } from '../model/destinationGroups';
 import { frenchCollator } from '../model/normalize';
+import { isOperatorPlaceholderDestination } from '../model/placeholderDestinations';
 import {
   coordinate,
   field,
@@ -105,7 +106,6 @@ const BEARING_MIN_M = 35;
 const OLDER_THAN_SNAPSHOT_MS = 120000;
 const NEWER_THAN_SNAPSHOT_MS = 5000;
 const SAME_RECORD_M = 1;
-const PLACEHOLDERS = new Set(['aller', 'retour', 'inconnu', 'indisponible']);
 const DIGITS = /^\d+$/;
 
 /**
@@ -114,7 +114,7 @@ const DIGITS = /^\d+$/;
  */
 export function directionMatches(value: unknown, destinations: readonly unknown[]): boolean | null {
   const key = destinationKey(value);
-  if (key === '' || DIGITS.test(key) || PLACEHOLDERS.has(key)) return null;
+  if (key === '' || DIGITS.test(key) || isOperatorPlaceholderDestination(key)) return null;
   return destinations.some((entry) => {
     const other = destinationKey(entry);
     if (other === '') return false;

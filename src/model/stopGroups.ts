@@ -12,6 +12,7 @@ import type { Selection } from './selection';
 import type { ModelCore } from './state';
 import { normalize, sameStop } from './stopIdentity';
 import { stringifiedOrEmpty } from '../core/text';
+import { isTimetablePlaceholderDestination } from './placeholderDestinations';
 
 /** One stop of the stop section's picker. */
 export interface GlobalStopChoice {
@@ -279,11 +280,9 @@ export function getGlobalStopGroupForStopId(core: ModelCore, stopId: string): st
   return best?.groupId ?? groupId;
 }
 
-const PLACEHOLDER_DESTINATIONS = new Set(['sans destination', 'terminus inconnu']);
-
 function meaningful(value: unknown): string {
   const textValue = stringifiedOrEmpty(value).trim();
-  return textValue === '' || PLACEHOLDER_DESTINATIONS.has(textValue.toLowerCase()) ? '' : textValue;
+  return isTimetablePlaceholderDestination(textValue) ? '' : textValue;
 }
 
 /** Headsign of a direction, else its terminal name, else "Destination inconnue". */

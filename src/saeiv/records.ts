@@ -206,6 +206,15 @@ export function getDatahubRecordId(record: unknown): string {
   return getFieldText(record, RECORD_ID_FIELDS);
 }
 
+/**
+ * Identity of an operator record across two answers: its record id, else its whole text (a
+ * record parsed from JSON always has one).
+ */
+export function recordIdentity(record: Record<string, unknown>): string {
+  const id = getDatahubRecordId(record);
+  return id !== '' ? `id:${id}` : `json:${JSON.stringify(record)}`;
+}
+
 const PLAIN_LINE_ID = /^[a-z0-9]+$/;
 
 /** Comparison form of a SAEIV line or course id: without "bm_", letters and digits only, lower case. */

@@ -8,6 +8,7 @@ import { normalizeForSearch, normalizeStopId } from '../model/normalize';
 import type { ModelCore } from '../model/state';
 import type { TripRecord } from '../timetable/records';
 import { finiteNumber, getFieldText, getFieldValue, isRecord, plainText, valueText } from './records';
+import { isOperatorPlaceholderDestination, isTimetablePlaceholderDestination } from '../model/placeholderDestinations';
 
 const COURSE_STATUS_FIELDS = ['etat', 'etat_course', 'etat_cours', 'state', 'status', 'statut'] as const;
 const COURSE_PARTIAL_FIELDS = ['partielle', 'partial', 'is_partial'] as const;
@@ -94,21 +95,18 @@ export function formatSaeivState(vehicle: SaeivRecord | null | undefined): strin
   return canceled !== '' ? canceled : tr('results.indisponible');
 }
 
-const NO_DESTINATION = new Set(['0', '1', 'a', 'r', 'aller', 'retour', 'indisponible', 'inconnu', 'non renseigne']);
 const WHITE_SPACE_RUN = /\s+/g;
 
 /** A destination text of a SAEIV record, or the empty text when it names no destination ("ALLER", "0", …). */
 export function cleanSaeivVehicleDirectionCandidate(value: unknown): string {
   const text = valueText(value).replace(WHITE_SPACE_RUN, ' ');
-  const form = normalizeForSearch(text);
-  return form === '' || NO_DESTINATION.has(form) ? '' : text;
+  return isOperatorPlaceholderDestination(text) ? '' : text;
 }
 
 /** The trimmed text, or the empty text when it says there is no destination. */
 export function cleanDirectionLabelPart(value: unknown): string {
   const text = plainText(value);
-  const lower = text.toLowerCase();
-  return lower === 'sans destination' || lower === 'terminus inconnu' ? '' : text;
+  return isTimetablePlaceholderDestination(text) ? '' : text;
 }
 
 /**

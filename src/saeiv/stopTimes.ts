@@ -13,7 +13,7 @@ import type { SaeivRecord } from '../model/liveTypes';
 import { normalizeStopId } from '../model/normalize';
 import type { ModelCore } from '../model/state';
 import { fetchSaeivDataset, getStopAliasesForStopIds, SAEIV_DATASETS } from './indexes';
-import { extractStopIdsFromSaeivRecord, getDatahubRecordId, getFieldValue, looksLikeSaeivLookupId } from './records';
+import { extractStopIdsFromSaeivRecord, getFieldValue, looksLikeSaeivLookupId, recordIdentity } from './records';
 
 export { formatSaeivCourseState, formatSaeivState, isCanceledSaeivCourse, saeivCourseStatus } from './states';
 
@@ -23,17 +23,6 @@ export const MAX_STOP_ALIASES_PER_FETCH = 14;
 const STOP_TIME_STOP_FIELD = 'rs_sv_arret_p';
 const THEORETICAL_TIME_FIELDS = ['hor_theo', 'horaire_theorique', 'heure_theorique', 'theoretical_time', 'scheduled_time'] as const;
 const FALLBACK_TIME_FIELDS = ['hor_app', 'horaire', 'heure', 'passage', 'arrival_time', 'departure_time'] as const;
-
-/** Identity of a passing-time record in the store: its record id, else its whole text. */
-export function recordIdentity(record: SaeivRecord): string {
-  const id = getDatahubRecordId(record);
-  if (id !== '') return `id:${id}`;
-  try {
-    return `json:${JSON.stringify(record)}`;
-  } catch {
-    return `json:${String(record)}`;
-  }
-}
 
 function identitiesOfList(list: SaeivRecord[]): Set<string> {
   return new Set(list.map(recordIdentity));

@@ -7,7 +7,7 @@ import { parsedList, type ParsedList } from '../core/memo';
 import type { SaeivRecord } from '../model/liveTypes';
 import type { ModelCore } from '../model/state';
 import { getGenericAccessibilityStatus, getGenericPlatformStatus, type YesNoStatus } from './accessibility';
-import { getDatahubRecordId, isRecord } from './records';
+import { isRecord, recordIdentity } from './records';
 
 /** One stop record as the equipment texts read it. */
 export interface SaeivStopView {
@@ -21,16 +21,6 @@ export interface SaeivStopView {
 /** The views of one stop list, by record (entries that are not records are left out). */
 export interface SaeivStopViews extends ParsedList<SaeivRecord> {
   readonly byRecord: ReadonlyMap<SaeivRecord, SaeivStopView>;
-}
-
-function recordIdentity(record: SaeivRecord): string {
-  const id = getDatahubRecordId(record);
-  if (id !== '') return `id:${id}`;
-  try {
-    return `json:${JSON.stringify(record)}`;
-  } catch {
-    return `object:${Object.keys(record).join('|')}`;
-  }
 }
 
 export function parseSaeivStop(record: SaeivRecord): SaeivStopView {

@@ -1,9 +1,9 @@
 /** The passing-time source of a prediction: the operator's passing time that stands for a departure. */
 import { courseViewById, type SaeivCourseView } from '../../saeiv/courseViews';
 import { getStopAliasesForStopIds, inferSaeivLineIdsForRoute } from '../../saeiv/indexes';
-import { getFieldText, getSaeivLineIdFromRecord, isRecord, normalizeSaeivLineId } from '../../saeiv/records';
+import { getFieldText, getSaeivLineIdFromRecord, isRecord, normalizeSaeivLineId, recordIdentity } from '../../saeiv/records';
 import { isCanceledSaeivCourse } from '../../saeiv/states';
-import { getSaeivStopTimeTheoreticalDate, recordIdentity } from '../../saeiv/stopTimes';
+import { getSaeivStopTimeTheoreticalDate } from '../../saeiv/stopTimes';
 import { levelOf } from '../../core/memo';
 import type { SaeivRecord } from '../liveTypes';
 import type { SaeivDepartureQuery, SaeivStopTimeMatch } from '../predictionTypes';
