@@ -4,6 +4,7 @@
  * to the user's selection. Every member of an alert is optional and may have any type: a member
  * of an unexpected type counts as absent.
  */
+import { TIMINGS } from '../core/timings';
 import { ALERTS_ACTIVE_URL, ALERTS_STOP_URL, liveEndpoints } from '../config';
 import { alertsActiveUrl, type LiveEndpoints } from '../core/endpoints';
 import { checkRecordCount, fetchJsonWithShortCache } from '../core/feeds';
@@ -44,9 +45,9 @@ export interface AlertRecord {
 }
 
 /** Maximum age of an alerts answer (the active alerts or a stop's) taken from the short cache. */
-export const ALERTS_MAX_AGE_MS = 45000;
+export const ALERTS_MAX_AGE_MS = TIMINGS.shortCacheAge;
 /** Alerts older than this (or a failed load) make every served stop "à vérifier". */
-const ALERTS_STALE_AFTER_MS = 180000;
+const ALERTS_STALE_AFTER_MS = TIMINGS.liveDataCurrent;
 
 export function isAlertRecord(value: unknown): value is AlertRecord {
   return value != null && typeof value === 'object' && !Array.isArray(value);

@@ -4,6 +4,7 @@
  * the alert, the stop list and the catalog. The model's side selects and compiles the alerts of
  * one trip, with a memo per route, trip and SAEIV freshness.
  */
+import { TIMINGS } from '../core/timings';
 import { tr } from '../core/messages';
 import { gtfsDate, parseDatedValue } from '../core/paris';
 import { normalizeTripId } from '../model/normalize';
@@ -28,7 +29,7 @@ export interface DisruptionEvaluation {
 }
 
 /** SAEIV data younger than this is fresh: its messages then count as alerts of their lines. */
-const SAEIV_FRESH_MS = 180000;
+const SAEIV_FRESH_MS = TIMINGS.liveDataCurrent;
 
 function dateBound(value: unknown): number | null {
   return typeof value === 'string' ? parseDatedValue(value.trim()) : null;

@@ -2,10 +2,11 @@
  * Paris wall-clock time: instants from timetable readings, service days and the French
  * formatting of times, dates, waits and durations, whatever the device's own zone.
  */
+import { PARIS_TIME_ZONE } from './timings';
 import { locale, tr } from './messages';
 import { BoundedMemo } from './memo';
 
-const ZONE = 'Europe/Paris';
+const ZONE = PARIS_TIME_ZONE;
 const HOUR_MS = 3600000;
 const DAY_MS = 86400000;
 const PROBE_MS = 4 * HOUR_MS;

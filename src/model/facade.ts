@@ -3,6 +3,7 @@
  * source up to date in one step and reports which succeeded; `refreshSelection` fetches what only
  * the current selection needs; the others read the model.
  */
+import { TIMINGS } from '../core/timings';
 import { liveEndpoints } from '../config';
 import { alertsStopUrl, type LiveEndpoints } from '../core/endpoints';
 import { fetchJsonWithShortCache } from '../core/feeds';
@@ -46,7 +47,7 @@ export const SELECTION_ALERT_STOPS = 12;
 /** At most this many alerts are shown for a selection. */
 export const SELECTED_ALERTS_LIMIT = 18;
 /** A vehicle counts as recent when observed less than this long from now. */
-export const RECENT_VEHICLE_MS = 180000;
+export const RECENT_VEHICLE_MS = TIMINGS.liveDataCurrent;
 
 export interface RefreshOptions {
   /** Load the realtime and SAEIV feeds (default true). */

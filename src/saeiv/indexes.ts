@@ -6,6 +6,7 @@
  * A load replaces the lists, their indexes and the per-stop passing-time store in one step after
  * every request has settled, so a reader never sees a list without its index.
  */
+import { TIMINGS } from '../core/timings';
 import { liveEndpoints } from '../config';
 import { datahubRecordsUrl, type DatahubQuery, type LiveEndpoints } from '../core/endpoints';
 import { checkRecordCount, fetchJsonWithShortCache, logFeedError } from '../core/feeds';
@@ -43,8 +44,8 @@ import {
 /** Index key of messages and deviations that name no line. */
 export const GENERAL_LINE_KEY = '__general__';
 
-const SHORT_AGE_MS = 45000;
-const LONG_AGE_MS = 21600000;
+const SHORT_AGE_MS = TIMINGS.shortCacheAge;
+const LONG_AGE_MS = TIMINGS.slowDatasetAge;
 
 export interface SaeivDataset extends DatahubQuery {
   /** How old a short-cache answer may be, in ms. */

@@ -2,6 +2,7 @@
  * Timetable of a service day: the download from the application's server, the fallback to the
  * device copy, and the model handed to the shell.
  */
+import { TIMINGS } from '../core/timings';
 import { TBM_SERVER_URL } from '../config';
 import { staticDataPath } from '../core/endpoints';
 import { request } from '../core/feeds';
@@ -14,7 +15,7 @@ import { createDeviceCache, payloadFileName, CACHE_DIRECTORY } from './deviceCac
 import { makeModel, validatePayload } from './payload';
 import type { StaticPayload } from './records';
 
-export const STATIC_TIMEOUT_MS = 90000;
+export const STATIC_TIMEOUT_MS = TIMINGS.timetableTimeout;
 
 export interface StaticAnswer {
   /** The body exactly as received. */

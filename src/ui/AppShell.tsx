@@ -3,6 +3,7 @@
  * date (a newer load, or leaving, cancels the older), keeps the date valid across midnight and
  * while in the background, and shows the loading view or the network screen.
  */
+import { TIMINGS } from '../core/timings';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, AppState, ScrollView, StyleSheet, Text, View, type AppStateStatus } from 'react-native';
 
@@ -22,7 +23,7 @@ import { validServiceDate, type TabId } from './shellChoices';
 export type LoadModel = (dateIso: string, signal: AbortSignal) => Promise<NetworkModel | null>;
 
 /** How often the service date is checked against the calendar. */
-export const DATE_CHECK_MS = 60000;
+export const DATE_CHECK_MS = TIMINGS.dateCheck;
 
 function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);

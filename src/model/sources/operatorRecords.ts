@@ -4,6 +4,7 @@
  * and never changes one, so an answer stays true for the record's life. What a record says on
  * its own is read once into the dataset views instead (vehicles, courses, passing times).
  */
+import { TIMINGS } from '../../core/timings';
 import { levelOf } from '../../core/memo';
 import { saeivRecordMatchesGtfsRoute } from '../../saeiv/indexes';
 import { getFieldValue } from '../../saeiv/records';
@@ -13,7 +14,7 @@ import type { SaeivRecord } from '../liveTypes';
 import type { ModelCore } from '../state';
 
 /** A vehicle position, the operator's data and its vehicle record agree only when each is younger than this (ms). */
-export const LIVE_AGREEMENT_MS = 180000;
+export const LIVE_AGREEMENT_MS = TIMINGS.liveDataCurrent;
 
 const RECORD_UPDATE_FIELD = 'mdate';
 

@@ -3,6 +3,7 @@
  * Android shows its picker dialog; iOS shows the picker in a sheet with a confirm button.
  * The web build has its own version of this module (DateField.web.tsx).
  */
+import { PARIS_TIME_ZONE } from '../../core/timings';
 import DateTimePicker, { DateTimePickerAndroid } from '@react-native-community/datetimepicker';
 import { useState } from 'react';
 import { Modal, Platform, Pressable, StyleSheet, View } from 'react-native';
@@ -22,7 +23,7 @@ import { colors, sizes, spacing } from './theme';
 
 export type { TemporalFieldProps } from './temporalField';
 
-export const PARIS_ZONE = 'Europe/Paris';
+export const PARIS_ZONE = PARIS_TIME_ZONE;
 
 interface PickerSetup {
   value: Date;

@@ -3,6 +3,7 @@
  * date or time input, transparent over the field's face, so that a click, a tap or the keyboard
  * opens the browser's picker while the field looks like every other control.
  */
+import { PARIS_TIME_ZONE } from '../../core/timings';
 import { useState, type ChangeEvent } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
@@ -13,7 +14,7 @@ import { colors, fontSizes, sizes, spacing } from './theme';
 
 export type { TemporalFieldProps } from './temporalField';
 
-export const PARIS_ZONE = 'Europe/Paris';
+export const PARIS_ZONE = PARIS_TIME_ZONE;
 
 const VALUE_OF_INPUT: Record<TemporalMode, RegExp> = { date: /^\d{4}-\d{2}-\d{2}$/, time: /^\d{2}:\d{2}$/ };
 

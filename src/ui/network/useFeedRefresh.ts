@@ -3,6 +3,7 @@
  * foreground (and not on the history tab), the refresh of the selection whenever the origin
  * changes, and the menu's manual refresh. Every operation goes through the screen's runner.
  */
+import { TIMINGS } from '../../core/timings';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
 import { tr } from '../../core/messages';
@@ -13,7 +14,7 @@ import type { ExclusiveRunner } from './exclusive';
 import { refreshAnnouncement } from './statusTexts';
 
 /** Time between two periodic refreshes. */
-export const REFRESH_INTERVAL_MS = 30000;
+export const REFRESH_INTERVAL_MS = TIMINGS.refreshInterval;
 
 export interface FeedRefresh {
   feedStatus: RefreshResult | null;
