@@ -4,7 +4,7 @@ import path from 'node:path';
 
 import { files as nodeFiles } from '../platform/files';
 import type { FileStore } from '../platform/fileStore';
-import { gzip, utf8Encode } from '../platform/gzip';
+import { gunzip, gzip, utf8Decode, utf8Encode } from '../platform/gzip';
 import { startTestServer, type TestServer } from '../testing/httpServer';
 import { samplePayload } from '../testing/samplePayload';
 import { createTimetableLoader, type TimetableLoaderOptions } from './loader';
@@ -186,6 +186,34 @@ describe('loadModel', () => {
     const error = await pending.catch((e: unknown) => e);
     expect((error as Error).name).toBe('AbortError');
     expect(await listing()).toContain('2026-12-17.json.gz');
+  });
+
+  test('single-bit flips anywhere in the device copy never give a model read from altered text', async () => {
+    server.setRoute(STATIC_PATH, { status: 503 });
+    const text = payloadText();
+    const original = gzip(utf8Encode(text));
+    const file = path.join(dir(), `${DATE}.json.gz`);
+    let state = 20261224;
+    const nextBit = () => {
+      state = (Math.imul(state, 1664525) + 1013904223) >>> 0;
+      return Math.floor((state / 2 ** 32) * original.byteLength * 8);
+    };
+    let loaded = 0;
+    for (let flip = 0; flip < 150; flip += 1) {
+      const bit = nextBit();
+      const copy = original.slice();
+      copy[bit >> 3] = (copy[bit >> 3] as number) ^ (1 << (bit & 7));
+      await storeCopy();
+      await fs.writeFile(file, copy);
+      const model = await loaderFor().loadModel(DATE).catch(() => null);
+      if (model == null) continue;
+      loaded += 1;
+      // A model came from this copy: what it was read from is the payload that was stored.
+      expect(model.app.stopMap.get('QUAIS')?.stop_name).toBe('Quais');
+      expect(utf8Decode(gunzip(new Uint8Array(await fs.readFile(file))))).toBe(text);
+    }
+    // Flips in the header fields a reader ignores (time stamp, system) still load.
+    expect(loaded).toBeLessThan(150);
   });
 
   test('leftovers of an older layout and unfinished writes are deleted at the next load', async () => {
