@@ -1,4 +1,4 @@
-import { locale, tr } from './messages';
+import { locale, tr, type MessageKey } from './messages';
 
 describe('tr', () => {
   test('returns the text unchanged without arguments, placeholders included', () => {
@@ -19,7 +19,8 @@ describe('tr', () => {
   });
 
   test.each(['no.such_key', 'toString', '__proto__'])('fails on the unknown key %p', (key) => {
-    expect(() => tr(key)).toThrow(`Missing message: ${key}`);
+    // A key that is not the catalog's fails the type check; one that reaches tr all the same fails here.
+    expect(() => tr(key as MessageKey)).toThrow(`Missing message: ${key}`);
   });
 
   test('locale is French', () => {

@@ -1,5 +1,7 @@
 /** Lookup of the French message catalog. */
-import { messagesFr } from '../resources/messages.fr';
+import { messagesFr, type MessageKey } from '../resources/messages.fr';
+
+export type { MessageKey };
 
 /** Locale of every formatter built on the catalog's side. */
 export const locale = 'fr-FR';
@@ -13,7 +15,7 @@ const PLACEHOLDER = /\{(\d+)\}/g;
  * is given (a missing or null argument gives the empty text). An unknown key is a programming
  * fault and throws.
  */
-export function tr(key: string, ...args: unknown[]): string {
+export function tr(key: MessageKey, ...args: unknown[]): string {
   const text: unknown = Object.prototype.hasOwnProperty.call(messages, key) ? messages[key] : undefined;
   if (typeof text !== 'string') throw new Error(`Missing message: ${key}`);
   if (args.length === 0) return text;

@@ -2,14 +2,14 @@
 import { useMemo } from 'react';
 import { View } from 'react-native';
 
-import { tr } from '../core/messages';
+import { tr, type MessageKey } from '../core/messages';
 import { formatShortDate, formatTime, isoDay } from '../core/paris';
 import type { NetworkModel } from '../model/networkModel';
 import { Button, Card, Dialog, Heading, Paragraph, Picker, Tag, VehicleIdentity, spacing, transportIcon } from '../ui/kit';
 import type { HistoryCandidate, HistoryObservation } from './analysis';
 import type { HistoryResult } from './service';
 
-const TYPE_LABELS: Record<string, string> = {
+const TYPE_LABELS: Record<string, MessageKey> = {
   BUS: 'history_screen.bus',
   TRAM_LONG: 'history_screen.tram_long',
   TRAM_COURT: 'history_screen.tram_court',

@@ -87,7 +87,7 @@ describe('parisInstant', () => {
     ['2024-1-01', '09:00', 'history_core.indiquez_une_date_une'],
     [undefined, '09:00', 'history_core.indiquez_une_date_une'],
     ['2024-01-01', null, 'history_core.indiquez_une_date_une'],
-  ])('%s %s fails with %s', (day, time, key) => {
+  ] as const)('%s %s fails with %s', (day, time, key) => {
     expect(() => parisInstant(day, time)).toThrow(tr(key));
   });
 });

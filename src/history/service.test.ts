@@ -169,7 +169,7 @@ describe('findHistory: a line search', () => {
     ['a target one minute ahead', DAY, '10:00', TARGET - 60000, 'history.choisissez_une_date_une'],
     ['1 January 2000 at 00:30 (1999 in UTC)', '2000-01-01', '00:30', LATER, 'history.choisissez_une_date_une'],
     ['no time', DAY, undefined, LATER, 'history_core.indiquez_une_date_une'],
-  ])('%s fails before any request', async (_, day, time, now, key) => {
+  ] as const)('%s fails before any request', async (_, day, time, now, key) => {
     await expect(
       findHistory(model, LINE_SELECTION, day, time as string, 5, undefined, undefined, { serverUrl: server.url, now: () => now }),
     ).rejects.toThrow(tr(key));

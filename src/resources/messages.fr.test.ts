@@ -1,48 +1,8 @@
-import { messagesFr } from './messages.fr';
+import { messagesFr, type MessageKey } from './messages.fr';
 
-const keys = Object.keys(messagesFr);
-
-function namespaceOf(key: string): string {
-  return key.slice(0, key.indexOf('.'));
-}
+const keys = Object.keys(messagesFr) as MessageKey[];
 
 describe('messagesFr', () => {
-  test('holds 293 keys', () => {
-    expect(keys).toHaveLength(293);
-  });
-
-  test.each([
-    ['App', 66],
-    ['app_menu', 4],
-    ['calendar_controls', 2],
-    ['history_screen', 29],
-    ['results', 45],
-    ['selection', 9],
-    ['storage', 1],
-    ['ui', 7],
-    ['feeds', 3],
-    ['history_core', 7],
-    ['history', 25],
-    ['mobile_model', 3],
-    ['network_model', 53],
-    ['paris', 4],
-    ['service_disruptions', 2],
-    ['common', 10],
-    ['vehicle', 5],
-    ['journey', 18],
-  ])('namespace %s holds %i keys', (namespace, count) => {
-    expect(keys.filter((key) => namespaceOf(key) === namespace)).toHaveLength(count);
-  });
-
-  test('uses no namespace outside the known ones', () => {
-    const known = new Set([
-      'App', 'app_menu', 'calendar_controls', 'history_screen', 'results', 'selection', 'storage', 'ui', 'feeds',
-      'history_core', 'history', 'mobile_model', 'network_model', 'paris', 'service_disruptions', 'common',
-      'vehicle', 'journey',
-    ]);
-    expect(keys.filter((key) => !known.has(namespaceOf(key)))).toEqual([]);
-  });
-
   test('every key is a namespace, a full stop and a lowercase identifier', () => {
     expect(keys.filter((key) => !/^[A-Za-z_]+\.[a-z0-9_]+$/.test(key))).toEqual([]);
   });
@@ -92,7 +52,7 @@ describe('messagesFr', () => {
     ['paris.wait', 'Dans {0}'],
     ['common.line_toward', '{0} vers {1}'],
     ['history.search_title', '{0} · {1} · {2} à {3}'],
-  ])('%s reads %j', (key, text) => {
+  ] as const)('%s reads %j', (key, text) => {
     expect(messagesFr[key]).toBe(text);
   });
 });

@@ -1,5 +1,4 @@
-/** French texts of every message the application shows, by key. */
-export const messagesFr: Readonly<Record<string, string>> = Object.freeze({
+const catalog = {
   'App.par_ligne': 'Par ligne',
   'App.par_arret': 'Par arrêt',
   'App.vehicules': 'Véhicules',
@@ -310,4 +309,10 @@ export const messagesFr: Readonly<Record<string, string>> = Object.freeze({
   'journey.wait_at_transfer': 'Attente : {0}',
   'journey.time_for_transfer': '{0} pour la correspondance',
   'journey.scheduled_at': 'Horaire {0}',
-});
+} satisfies Record<string, string>;
+
+/** The key of a catalog text. */
+export type MessageKey = keyof typeof catalog;
+
+/** French texts of every message the application shows, by key. */
+export const messagesFr: Readonly<Record<MessageKey, string>> = Object.freeze(catalog);

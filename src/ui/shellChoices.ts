@@ -2,7 +2,7 @@
  * The shell's fixed choices: the four tabs, and the choice lists and initial state of the
  * journey form that the network screen uses. Pure: no React, no platform.
  */
-import { tr } from '../core/messages';
+import { tr, type MessageKey } from '../core/messages';
 import { formatTime } from '../core/paris';
 import { EMPTY_SELECTION, type Selection } from '../model/selection';
 import type { ChoiceItem } from './kit/choiceFilter';
@@ -14,7 +14,7 @@ export interface TabItem {
   label: string;
 }
 
-const TAB_LABEL_KEYS: readonly (readonly [TabId, string])[] = [
+const TAB_LABEL_KEYS: readonly (readonly [TabId, MessageKey])[] = [
   ['line', 'App.par_ligne'],
   ['stop', 'App.par_arret'],
   ['vehicle', 'App.vehicules'],
@@ -32,7 +32,7 @@ export function isTabId(value: string): value is TabId {
 
 export type JourneyMode = 'next' | 'depart_after' | 'arrive_by';
 
-const MODE_LABEL_KEYS: readonly (readonly [JourneyMode, string])[] = [
+const MODE_LABEL_KEYS: readonly (readonly [JourneyMode, MessageKey])[] = [
   ['next', 'App.prochain_depart'],
   ['depart_after', 'App.depart_partir'],
   ['arrive_by', 'App.arrivee_avant'],

@@ -3,7 +3,7 @@
  * texts, the tags with their tones and icons, and the accessibility labels. Nothing of the
  * timetable is computed here; every value comes from the row or from a model operation.
  */
-import { tr } from '../../core/messages';
+import { tr, type MessageKey } from '../../core/messages';
 import { formatDepartureWait, formatTime } from '../../core/paris';
 import type { NetworkModel } from '../../model/networkModel';
 import type { Departure } from '../../model/predictionTypes';
@@ -56,7 +56,7 @@ export interface DepartureView {
 
 const ON_TIME = tr('network_model.heure');
 
-function templatePattern(key: string): RegExp {
+function templatePattern(key: MessageKey): RegExp {
   const [before = '', after = ''] = tr(key).split('{0}');
   const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
   return new RegExp(`^${escape(before)}\\d+${escape(after)}$`);
