@@ -17,7 +17,7 @@ const WORKER_PATH = '/map/maplibre-gl-worker.mjs';
 
 /** The few rules of MapLibre's stylesheet the map needs: the canvas over its container, and the attribution. */
 const CSS = `
-.maplibregl-map { position: relative; overflow: hidden; -webkit-tap-highlight-color: transparent; }
+.maplibregl-map { overflow: hidden; -webkit-tap-highlight-color: transparent; }
 .maplibregl-canvas { position: absolute; left: 0; top: 0; }
 .maplibregl-canvas-container.maplibregl-interactive { cursor: grab; }
 .maplibregl-ctrl-bottom-right { position: absolute; right: 0; bottom: 0; z-index: 2; }

@@ -322,5 +322,5 @@ export const messagesFr: Readonly<Record<string, string>> = Object.freeze({
   'map.vehicle_label': 'Carte du véhicule {0} et des arrêts autour de lui',
   'map.nearby_label': 'Carte de votre position et des arrêts proches',
   'map.journey_label': 'Carte du trajet de {0} à {1}',
-  'map.list_hint': 'Les informations de la carte sont aussi dans la liste.',
+  'map.no_place': 'Aucun lieu à montrer sur la carte : leurs positions sont inconnues.',
 });

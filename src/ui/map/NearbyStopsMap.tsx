@@ -1,36 +1,19 @@
 /**
- * The map of the stops near the rider: the rider's position and each stop, pressable. It sits
- * beside the nearest-stops list, which names the same stops; a press on a stop does what
- * choosing it in the list does (`onPressStop` with the stop's group id).
+ * The map of the stops near the rider, for the nearest-stops list: the rider's position and each
+ * stop of the list, pressable. A press on a stop does what choosing it in the list does
+ * (`onPressStop` with the stop's group id).
  */
-import { useMemo } from 'react';
-
-import { tr } from '../../core/messages';
-import type { NetworkModel } from '../../model/networkModel';
 import { MapPanel } from './MapPanel';
-import { nearbyStopsScene, type NearbyStop } from './scenes';
+import type { NearbyStopsMapContentProps } from './mapContents';
 
 export type { NearbyStop } from './scenes';
 
-export interface NearbyStopsMapProps {
-  model: NetworkModel;
-  /** Where the rider is, or null when unknown (the map then frames the stops alone). */
-  position: { lat: number; lon: number } | null;
-  stops: readonly NearbyStop[];
-  onPressStop: (groupId: string) => void;
+export interface NearbyStopsMapProps extends NearbyStopsMapContentProps {
   initiallyOpen?: boolean;
 }
 
-export function NearbyStopsMap({ model, position, stops, onPressStop, initiallyOpen }: NearbyStopsMapProps) {
-  const scene = useMemo(() => nearbyStopsScene(position, stops), [position, stops]);
-  if (scene.bounds == null) return null;
-  return (
-    <MapPanel
-      model={model}
-      scene={scene}
-      label={tr('map.nearby_label')}
-      onStopPress={onPressStop}
-      initiallyOpen={initiallyOpen}
-    />
-  );
+/** Nothing when there is neither a position nor a stop to show. */
+export function NearbyStopsMap({ initiallyOpen, ...props }: NearbyStopsMapProps) {
+  if (props.position == null && props.stops.length === 0) return null;
+  return <MapPanel initiallyOpen={initiallyOpen} render={({ NearbyStopsMapContent }) => <NearbyStopsMapContent {...props} />} />;
 }

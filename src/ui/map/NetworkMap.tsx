@@ -12,8 +12,8 @@ import { tr } from '../../core/messages';
 import type { NetworkModel } from '../../model/networkModel';
 import { loadMapView, type MapLayer, type MapViewComponent } from '../../platform/map';
 import { Paragraph, colors, spacing } from '../kit';
-import { builtInStyle, PRESSABLE_LAYERS, SCENE_SOURCES, sceneLayers } from './mapStyle';
-import type { MapScene } from './scenes';
+import { builtInStyle, networkData, PRESSABLE_LAYERS, SCENE_SOURCES, sceneLayers } from './mapStyle';
+import { sceneFraming, type MapScene } from './scenes';
 
 export interface NetworkMapProps {
   model: NetworkModel;
@@ -58,9 +58,15 @@ export function NetworkMap({ model, scene, label, height = 320, onVehiclePress, 
   const loaded = useMapView();
   const [failed, setFailed] = useState(false);
   const [ready, setReady] = useState(false);
-  const baseStyle = useMemo(
-    () => (MAP_STYLE_URL !== '' ? MAP_STYLE_URL : builtInStyle(model, Platform.OS === 'web' ? null : MAP_GLYPHS_URL)),
-    [model],
+  // Made once per map: the scene's own stops are labelled by the scene, not by the base style.
+  const [baseStyle] = useState(() =>
+    MAP_STYLE_URL !== ''
+      ? MAP_STYLE_URL
+      : builtInStyle(
+          model,
+          Platform.OS === 'web' ? null : MAP_GLYPHS_URL,
+          scene.stops.features.map((stop) => stop.properties.name),
+        ),
   );
   const layers = useMemo(() => sceneLayers(MAP_STYLE_URL === '') as unknown as MapLayer[], []);
   const { paths, stops, vehicles, rider } = scene;
@@ -73,6 +79,7 @@ export function NetworkMap({ model, scene, label, height = 320, onVehiclePress, 
     }),
     [paths, stops, vehicles, rider],
   ) as Record<string, GeoJSON.FeatureCollection>;
+  const bounds = useMemo(() => sceneFraming(scene) ?? networkData(model).bounds, [scene, model]);
   const pressableLayers = useMemo(
     () => [...(onVehiclePress ? [PRESSABLE_LAYERS.vehicles] : []), ...(onStopPress ? [PRESSABLE_LAYERS.stops] : [])],
     [onVehiclePress, onStopPress],
@@ -92,7 +99,7 @@ export function NetworkMap({ model, scene, label, height = 320, onVehiclePress, 
             baseStyle={baseStyle}
             sources={sources}
             layers={layers}
-            bounds={scene.bounds}
+            bounds={bounds}
             pressableLayers={pressableLayers}
             onFeaturePress={onFeaturePress}
             onReady={() => setReady(true)}

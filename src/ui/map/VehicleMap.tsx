@@ -1,22 +1,14 @@
-/** The map of one vehicle where it was last seen, in its line's colour, with the stops around it. */
-import { useMemo } from 'react';
-
-import { tr } from '../../core/messages';
-import type { NetworkModel } from '../../model/networkModel';
+/** The map of one vehicle where it was last seen, with the stops around it. */
 import type { Coordinate } from '../../saeiv/records';
 import { MapPanel } from './MapPanel';
-import { vehicleScene } from './scenes';
+import type { VehicleMapContentProps } from './mapContents';
 
-export interface VehicleMapProps {
-  model: NetworkModel;
-  number: string;
+export interface VehicleMapProps extends Omit<VehicleMapContentProps, 'coord'> {
   coord: Coordinate | null | undefined;
-  routeId?: string;
 }
 
-/** Nothing when the vehicle has no usable position: its file already says so in words. */
-export function VehicleMap({ model, number, coord, routeId }: VehicleMapProps) {
-  const scene = useMemo(() => vehicleScene(model, { number, coord, routeId }), [model, number, coord, routeId]);
-  if (scene == null) return null;
-  return <MapPanel model={model} scene={scene} label={tr('map.vehicle_label', number)} />;
+/** Nothing without a position: the vehicle's file already says so in words. */
+export function VehicleMap({ coord, ...props }: VehicleMapProps) {
+  if (coord == null || !Number.isFinite(coord.lat) || !Number.isFinite(coord.lon)) return null;
+  return <MapPanel render={({ VehicleMapContent }) => <VehicleMapContent {...props} coord={coord} />} />;
 }

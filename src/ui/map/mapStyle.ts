@@ -8,7 +8,19 @@ import type { LayerSpecification, StyleSpecification, SymbolLayerSpecification }
 
 import type { NetworkModel } from '../../model/networkModel';
 import { getStopSequenceValue } from '../../model/normalize';
-import { collection, line, point, positionOf, stopPosition, type FeatureCollection, type LineFeature, type PointFeature, type Position } from './geo';
+import {
+  boundsOf,
+  collection,
+  line,
+  point,
+  positionOf,
+  stopPosition,
+  type Bounds,
+  type FeatureCollection,
+  type LineFeature,
+  type PointFeature,
+  type Position,
+} from './geo';
 import { lineColors, type MapScene } from './scenes';
 
 /**
@@ -45,6 +57,8 @@ export interface NetworkStopProperties {
 export interface NetworkData {
   lines: FeatureCollection<LineFeature<NetworkLineProperties>>;
   stops: FeatureCollection<PointFeature<NetworkStopProperties>>;
+  /** The box of every stop group, or null for a network without positions. */
+  bounds: Bounds | null;
 }
 
 /** Stops served by at least this many line directions get their name on the network map. */
@@ -93,7 +107,7 @@ export function networkData(model: NetworkModel): NetworkData {
     const size = model.app.stopUsageByGroup.get(groupId)?.length ?? 0;
     stops.push(point(position, { name: model.app.stopDisplayNameByGroup.get(groupId) || groupId, size }));
   }
-  const data = { lines: collection(lines), stops: collection(stops) };
+  const data = { lines: collection(lines), stops: collection(stops), bounds: boundsOf(stops.map((stop) => stop.geometry.coordinates)) };
   networkDataCache.set(model, data);
   return data;
 }
@@ -109,9 +123,10 @@ const labelLayout = {
 
 /**
  * The built-in style: the network of the model, drawn from its own payload. Label glyphs come
- * from the given address, or without one are drawn by the map from the platform's own fonts.
+ * from the given address, or without one are drawn by the map from the platform's own fonts. The
+ * stops named in `labelledElsewhere` are labelled by the scene over the style, not here again.
  */
-export function builtInStyle(model: NetworkModel, glyphsUrl: string | null): StyleSpecification {
+export function builtInStyle(model: NetworkModel, glyphsUrl: string | null, labelledElsewhere: readonly string[] = []): StyleSpecification {
   const data = networkData(model);
   return {
     version: 8,
@@ -130,8 +145,8 @@ export function builtInStyle(model: NetworkModel, glyphsUrl: string | null): Sty
         layout: { 'line-cap': 'round', 'line-join': 'round' },
         paint: {
           'line-color': ['get', 'color'],
-          'line-opacity': 0.45,
-          'line-width': ['interpolate', ['linear'], ['zoom'], 10, 1, 14, 2.5, 17, 4],
+          'line-opacity': 0.3,
+          'line-width': ['interpolate', ['linear'], ['zoom'], 10, 0.75, 14, 1.5, 17, 3],
         },
       },
       {
@@ -151,7 +166,11 @@ export function builtInStyle(model: NetworkModel, glyphsUrl: string | null): Sty
         type: 'symbol',
         source: 'network-stops',
         minzoom: 12,
-        filter: ['>=', ['get', 'size'], ['step', ['zoom'], LABELLED_STOP_SIZE * 2, 14, LABELLED_STOP_SIZE, 15.5, 0]],
+        filter: [
+          'all',
+          ['>=', ['get', 'size'], ['step', ['zoom'], LABELLED_STOP_SIZE * 2, 14, LABELLED_STOP_SIZE, 15.5, 0]],
+          ['!', ['in', ['get', 'name'], ['literal', [...labelledElsewhere]]]],
+        ],
         layout: { ...labelLayout, 'text-field': ['get', 'name'], 'symbol-sort-key': ['-', ['get', 'size']] },
         paint: { 'text-color': '#56616d', 'text-halo-color': HALO, 'text-halo-width': 1.5 },
       },
@@ -216,7 +235,7 @@ export function sceneLayers(withLabels: boolean): LayerSpecification[] {
       id: PRESSABLE_LAYERS.vehicles,
       type: 'circle',
       source: SCENE_SOURCES.vehicles,
-      paint: { 'circle-color': ['get', 'color'], 'circle-stroke-color': '#ffffff', 'circle-stroke-width': 2.5, 'circle-radius': 13 },
+      paint: { 'circle-color': ['get', 'color'], 'circle-stroke-color': '#ffffff', 'circle-stroke-width': 2.5, 'circle-radius': 11 },
     },
   ];
   if (!withLabels) return layers;

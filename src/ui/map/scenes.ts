@@ -9,7 +9,8 @@ import type { NetworkModel } from '../../model/networkModel';
 import { distanceMeters } from '../../model/normalize';
 import type { RouteRecord } from '../../timetable/records';
 import type { LineVehicle } from '../../vehicles/vehicleSearch';
-import { routeBadgeColors, transportIcon } from '../kit/transport';
+import { modeBadgeColors } from '../kit/tones';
+import { relativeLuminance, routeBadgeColors, transportIcon } from '../kit/transport';
 import {
   boundsOf,
   collection,
@@ -75,10 +76,27 @@ const NARROWEST_VIEW_METERS = 500;
 
 const EMPTY: FeatureCollection<never> = collection([]);
 
-/** A line's colours on the map: its own colour, else its mode's. */
+/** The box a scene frames: its own, else around its vehicles, else nothing (the map frames the network). */
+export function sceneFraming(scene: MapScene): Bounds | null {
+  return scene.bounds ?? framed(scene.vehicles.features.map((feature) => feature.geometry.coordinates));
+}
+
+/** Colours lighter than this vanish on the map's pale background. */
+const TOO_LIGHT = 0.6;
+
+/**
+ * A line's colours on the map: its own colour, else its mode's. A line whose own colour is too
+ * pale to see on the map (a white badge with coloured text) is drawn in its text colour, else in
+ * its mode's. The marker text is black or white, whichever reads on that colour.
+ */
 export function lineColors(route: RouteRecord | null | undefined): { color: string; textColor: string } {
-  const { background, text } = routeBadgeColors(route, transportIcon(undefined, route));
-  return { color: background, textColor: text };
+  const mode = transportIcon(undefined, route);
+  let { background } = routeBadgeColors(route, mode);
+  if (relativeLuminance(background) > TOO_LIGHT) {
+    const text = String(route?.route_text_color ?? '').trim().replace(/^#/, '');
+    background = /^[0-9a-f]{6}$/i.test(text) && relativeLuminance(`#${text}`) <= TOO_LIGHT ? `#${text}` : modeBadgeColors[mode];
+  }
+  return { color: background, textColor: relativeLuminance(background) > 0.179 ? '#000000' : '#ffffff' };
 }
 
 function framed(positions: Position[]): Bounds | null {
@@ -86,25 +104,37 @@ function framed(positions: Position[]): Bounds | null {
   return bounds == null ? null : widenedBounds(bounds, NARROWEST_VIEW_METERS);
 }
 
-/** The stops of a line direction in travel order, with the path through them. */
+/**
+ * The stops of a line direction in travel order, with the path through them; without a direction,
+ * every direction of the line (its family directions aside, which repeat their members).
+ */
 export function lineDirectionScene(model: NetworkModel, routeId: string, directionKey: string): Omit<MapScene, 'vehicles'> {
   const { color } = lineColors(model.app.routeMap.get(routeId));
-  const choices = model.getDirectionStopChoices(routeId, directionKey);
-  const placed = choices.flatMap((choice) => {
-    const position = stopPosition(model, choice.stopId);
-    return position == null ? [] : [{ choice, position }];
-  });
-  const positions = placed.map((entry) => entry.position);
-  const last = placed.length - 1;
-  const stops = placed.map(({ choice, position }, index) =>
-    point(position, { id: choice.stopId, name: choice.stopName, color, major: index === 0 || index === last }),
-  );
-  return {
-    paths: collection(positions.length >= 2 ? [line(positions, { color, walk: false })] : []),
-    stops: collection(stops),
-    rider: EMPTY,
-    bounds: framed(positions),
-  };
+  const directions = model.app.directionMetaByRoute.get(routeId) ?? [];
+  const keys =
+    directionKey !== ''
+      ? [directionKey]
+      : directions.filter((direction) => direction != null && direction.family !== true).map((direction) => direction.key);
+  const paths: LineFeature<PathProperties>[] = [];
+  const stops = new Map<string, PointFeature<StopProperties>>();
+  const positions: Position[] = [];
+  for (const key of keys) {
+    const placed = model.getDirectionStopChoices(routeId, key).flatMap((choice) => {
+      const position = stopPosition(model, choice.stopId);
+      return position == null ? [] : [{ choice, position }];
+    });
+    const last = placed.length - 1;
+    placed.forEach(({ choice, position }, index) => {
+      const major = index === 0 || index === last;
+      const known = stops.get(choice.stopId);
+      if (known == null || (major && !known.properties.major)) {
+        stops.set(choice.stopId, point(position, { id: choice.stopId, name: choice.stopName, color, major }));
+      }
+      positions.push(position);
+    });
+    if (placed.length >= 2) paths.push(line(placed.map((entry) => entry.position), { color, walk: false }));
+  }
+  return { paths: collection(paths), stops: collection([...stops.values()]), rider: EMPTY, bounds: framed(positions) };
 }
 
 /** The line's live vehicles that have a position, as markers in the line's colour. */
@@ -129,7 +159,10 @@ function groupsAround(model: NetworkModel, [lon, lat]: Position, radius: number,
     if (distance > radius) continue;
     found.push({ groupId, name: model.app.stopDisplayNameByGroup.get(groupId) || groupId, position, distance });
   }
-  return found.sort((a, b) => a.distance - b.distance).slice(0, limit);
+  // Quays of one stop often make groups of one name: the nearest stands for them.
+  const byName = new Map<string, (typeof found)[number]>();
+  for (const stop of found.sort((a, b) => a.distance - b.distance)) if (!byName.has(stop.name)) byName.set(stop.name, stop);
+  return [...byName.values()].slice(0, limit);
 }
 
 /** One vehicle where it is, in its line's colour, with the stops around it. */
