@@ -10,17 +10,7 @@ import { tr } from '../../core/messages';
 import { loadMapView } from '../../platform/map';
 import { Button, Paragraph, spacing } from '../kit';
 
-export type MapContents = typeof import('./mapContents');
-
-let contentsLoading: Promise<MapContents> | null = null;
-
-function loadContents(): Promise<MapContents> {
-  contentsLoading ??= import('./mapContents');
-  contentsLoading.catch(() => {
-    contentsLoading = null;
-  });
-  return contentsLoading;
-}
+import { loadMapContents, type MapContents } from './loadMapContents';
 
 export interface MapPanelProps {
   /** The text of the button that shows the map; "Afficher la carte" unless told. */
@@ -39,7 +29,7 @@ function LoadedMap({ render }: Pick<MapPanelProps, 'render'>) {
     let live = true;
     // The map library loads alongside; the map asks for it again once it is drawn.
     loadMapView().catch(() => undefined);
-    loadContents().then(
+    loadMapContents().then(
       (contents) => live && setLoaded({ kind: 'ready', contents }),
       () => live && setLoaded({ kind: 'failed' }),
     );

@@ -82,7 +82,7 @@ export function sceneFraming(scene: MapScene): Bounds | null {
 }
 
 /** Colours lighter than this vanish on the map's pale background. */
-const TOO_LIGHT = 0.6;
+const TOO_LIGHT = 0.8;
 
 /**
  * A line's colours on the map: its own colour, else its mode's. A line whose own colour is too
