@@ -27,6 +27,8 @@ const CSS = `
 
 interface MapHook {
   ready: boolean;
+  /** The page's clock (performance.now) when the first complete frame was drawn. */
+  readyAt: number | null;
   sourceData: (id: string) => Promise<GeoJSON.GeoJSON | undefined>;
   /** The page coordinates of a longitude and latitude. */
   pagePoint: (lon: number, lat: number) => { x: number; y: number };
@@ -92,6 +94,7 @@ export function WebMapView({ baseStyle, sources, layers, bounds, pressableLayers
 
     const hook: MapHook = {
       ready: false,
+      readyAt: null,
       sourceData: async (id) => (map.getSource(id) as GeoJSONSource | undefined)?.getData(),
       pagePoint: (lon, lat) => {
         const at = map.project([lon, lat]);
@@ -115,6 +118,7 @@ export function WebMapView({ baseStyle, sources, layers, bounds, pressableLayers
       map.once('idle', () => {
         ready = true;
         hook.ready = true;
+        hook.readyAt = performance.now();
         latest.current.onReady?.();
       });
     });
