@@ -8,7 +8,7 @@ import { StyleSheet } from 'react-native';
 
 import type { MapViewProps } from './mapTypes';
 
-const PADDING = { top: 32, right: 32, bottom: 32, left: 32 };
+const PADDING = { top: 44, right: 44, bottom: 44, left: 44 };
 
 export function NativeMapView({ baseStyle, sources, layers, bounds, pressableLayers, onFeaturePress, onReady, onError }: MapViewProps) {
   return (

@@ -75,7 +75,7 @@ export function WebMapView({ baseStyle, sources, layers, bounds, pressableLayers
         container,
         style: baseStyle as StyleSpecification | string,
         bounds: latest.current.bounds ?? undefined,
-        fitBoundsOptions: { padding: 32 },
+        fitBoundsOptions: { padding: 44 },
         attributionControl: typeof baseStyle === 'string' ? { compact: true } : false,
         keyboard: false,
         pitchWithRotate: false,
@@ -163,7 +163,7 @@ export function WebMapView({ baseStyle, sources, layers, bounds, pressableLayers
     const key = JSON.stringify(bounds);
     if (map == null || bounds == null || key === framed.current) return;
     framed.current = key;
-    map.fitBounds(bounds, { padding: 32, duration: 0 });
+    map.fitBounds(bounds, { padding: 44, duration: 0 });
   }, [bounds]);
 
   return <View ref={containerRef} style={StyleSheet.absoluteFill} />;

@@ -115,6 +115,9 @@ describe('a vehicle map', () => {
     expect(scene.vehicles.features.map((marker) => [marker.properties.id, marker.properties.color])).toEqual([['2422', '#FFD700']]);
     // Victoire's two quays make one stop; Gare (850 m) and Lycée (900 m) are out of reach.
     expect(scene.stops.features.map((stop) => [stop.properties.name, stop.properties.color])).toEqual([['Victoire', NEUTRAL_STOP_COLOR]]);
+    // Its line's paths, both ways, for where it goes.
+    expect(scene.paths.features.map((path) => path.properties.color)).toEqual(['#FFD700', '#FFD700']);
+    expect(vehicleScene(model, { number: '2422', coord: { lat: near[0], lon: near[1] } })!.paths.features).toEqual([]);
   });
 
   test.each([

@@ -165,7 +165,7 @@ function groupsAround(model: NetworkModel, [lon, lat]: Position, radius: number,
   return [...byName.values()].slice(0, limit);
 }
 
-/** One vehicle where it is, in its line's colour, with the stops around it. */
+/** One vehicle where it is, in its line's colour, with the stops around it and its line's path when the line is known. */
 export function vehicleScene(
   model: NetworkModel,
   vehicle: { number: string; coord: { lat: number; lon: number } | null | undefined; routeId?: string },
@@ -176,7 +176,7 @@ export function vehicleScene(
   const colors = lineColors(route);
   const around = groupsAround(model, position, VEHICLE_SURROUNDINGS_METERS, VEHICLE_NEARBY_STOPS);
   return {
-    paths: EMPTY,
+    paths: route != null ? lineDirectionScene(model, route.route_id, '').paths : EMPTY,
     stops: collection(around.map((stop) => point(stop.position, { id: stop.groupId, name: stop.name, color: NEUTRAL_STOP_COLOR, major: false }))),
     vehicles: collection([point(position, { id: vehicle.number, label: vehicle.number, ...colors }, vehicle.number)]),
     rider: EMPTY,
