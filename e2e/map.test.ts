@@ -11,7 +11,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { seriousViolations } from './support/axe';
 import { launchBrowser } from './support/browser';
-import { choose, DEMO_NOTICE, liveTest, PHONE } from './support/rider';
+import { choose, DEMO_NOTICE, liveTest, PHONE, tabTo, unreachableByKeyboard } from './support/rider';
 import { DIST, startWebServer, type WebServer } from './support/webServer';
 
 const SHOTS = path.resolve(__dirname, '../test-results/map');
@@ -93,8 +93,14 @@ liveTest()(
     for (const marker of markers) {
       await expect(page.getByRole('button', { name: `Détails du véhicule ${marker.id}` }).count()).resolves.toBe(1);
     }
-    // The map takes no keyboard focus.
+    // The map takes no keyboard focus: from the button above it, Tab goes on to the list.
     await expect(page.locator('canvas').getAttribute('tabindex')).resolves.toBe('-1');
+    expect(await unreachableByKeyboard(page)).toEqual([]);
+    await tabTo(page, /^Masquer la carte$/);
+    await page.keyboard.press('Tab');
+    await expect(page.evaluate(`document.activeElement.getAttribute('aria-label') || document.activeElement.textContent`)).resolves.toMatch(
+      /^Détails du véhicule /,
+    );
     await shoot('line-map');
     expect(await seriousViolations(page)).toEqual([]);
 
