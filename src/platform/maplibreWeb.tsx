@@ -105,18 +105,19 @@ export function WebMapView({ baseStyle, sources, layers, bounds, pressableLayers
     };
     window.__orvaneMaps = [...(window.__orvaneMaps ?? []), hook];
 
-    let ready = false;
+    // Only a style that cannot load makes the map fail; a missing tile or glyph later does not.
+    let styleLoaded = false;
     map.on('error', () => {
-      if (!ready) latest.current.onError?.();
+      if (!styleLoaded) latest.current.onError?.();
     });
     map.on('load', () => {
+      styleLoaded = true;
       for (const [id, data] of Object.entries(latest.current.sources)) {
         map.addSource(id, { type: 'geojson', data });
         shown.set(id, data);
       }
       for (const layer of layers) map.addLayer(layer as unknown as LayerSpecification);
       map.once('idle', () => {
-        ready = true;
         hook.ready = true;
         hook.readyAt = performance.now();
         latest.current.onReady?.();

@@ -36,6 +36,20 @@ function pictureProps(label: string) {
     : ({ accessible: true, accessibilityRole: 'image', accessibilityLabel: label } as const);
 }
 
+const mapKeys = new WeakMap<NetworkModel, string>();
+let nextMapKey = 0;
+
+/** A key per model: the platform map is made again for another day's model and its style. */
+function mapKeyOf(model: NetworkModel): string {
+  let key = mapKeys.get(model);
+  if (key == null) {
+    nextMapKey += 1;
+    key = `model-${nextMapKey}`;
+    mapKeys.set(model, key);
+  }
+  return key;
+}
+
 type Loaded = { kind: 'loading' } | { kind: 'ready'; View: MapViewComponent } | { kind: 'failed' };
 
 /** The platform's map component, loaded on first use. */
@@ -58,15 +72,12 @@ export function NetworkMap({ model, scene, label, height = 320, onVehiclePress, 
   const loaded = useMapView();
   const [failed, setFailed] = useState(false);
   const [ready, setReady] = useState(false);
-  // Made once per map: the scene's own stops are labelled by the scene, not by the base style.
-  const [baseStyle] = useState(() =>
-    MAP_STYLE_URL !== ''
-      ? MAP_STYLE_URL
-      : builtInStyle(
-          model,
-          Platform.OS === 'web' ? null : MAP_GLYPHS_URL,
-          scene.stops.features.map((stop) => stop.properties.name),
-        ),
+  // The scene's own stops are labelled by the scene, not by the base style (the first scene's
+  // stops: a map keeps its style while it lives; a new model makes a new map, below).
+  const [labelledByScene] = useState(() => scene.stops.features.map((stop) => stop.properties.name));
+  const baseStyle = useMemo(
+    () => (MAP_STYLE_URL !== '' ? MAP_STYLE_URL : builtInStyle(model, Platform.OS === 'web' ? null : MAP_GLYPHS_URL, labelledByScene)),
+    [model, labelledByScene],
   );
   const layers = useMemo(() => sceneLayers(MAP_STYLE_URL === '') as unknown as MapLayer[], []);
   const { paths, stops, vehicles, rider } = scene;
@@ -96,6 +107,7 @@ export function NetworkMap({ model, scene, label, height = 320, onVehiclePress, 
       <View {...pictureProps(label)} testID="network-map" style={[styles.frame, { height }]}>
         {MapView != null ? (
           <MapView
+            key={mapKeyOf(model)}
             baseStyle={baseStyle}
             sources={sources}
             layers={layers}

@@ -4,6 +4,7 @@ import { Text } from 'react-native';
 
 import { tr } from '../../core/messages';
 import type { MapViewProps } from '../../platform/mapTypes';
+import { applyLive } from '../../testing/live';
 import { saeivVehicleFields } from '../../testing/saeiv';
 import { LineVehicles } from '../LineVehicles';
 import { VehicleDialog } from '../results';
@@ -81,15 +82,28 @@ describe('the line vehicles map', () => {
 
   test('a refresh moves the markers in the same map and leaves the line’s sources as they were', async () => {
     const showVehicle = jest.fn();
-    const view = render(<LineVehicles model={liveModel()} routeId="A" directionKey="out" version={1} showVehicle={showVehicle} />);
+    const model = liveModel();
+    const view = render(<LineVehicles model={model} routeId="A" directionKey="out" version={1} showVehicle={showVehicle} />);
     await openMap();
     const before = last();
+    // The refresh replaces the model's live data and bumps the screen's data version.
     const moved = { lat: 44.8405, lon: -0.5792 };
-    view.rerender(<LineVehicles model={liveModel(moved)} routeId="A" directionKey="out" version={2} showVehicle={showVehicle} />);
+    applyLive(model, { vehicles: [saeivVehicleFields({ gid: 2422, line: 1, lat: moved.lat, lon: moved.lon })] }, NOW);
+    view.rerender(<LineVehicles model={model} routeId="A" directionKey="out" version={2} showVehicle={showVehicle} />);
     const after = last();
     expect(after.instance).toBe(before.instance);
     expect(features('scene-vehicles')[0]!.geometry).toEqual({ type: 'Point', coordinates: [moved.lon, moved.lat] });
     expect(after.props.sources['scene-vehicles']).not.toBe(before.props.sources['scene-vehicles']);
+    expect(after.props.sources['scene-paths']).toBe(before.props.sources['scene-paths']);
+    expect(after.props.baseStyle).toBe(before.props.baseStyle);
+  });
+
+  test('another day’s model makes a new map', async () => {
+    const view = render(<LineVehicles model={liveModel()} routeId="A" directionKey="out" showVehicle={jest.fn()} />);
+    await openMap();
+    const before = last();
+    view.rerender(<LineVehicles model={liveModel()} routeId="A" directionKey="out" showVehicle={jest.fn()} />);
+    expect(last().instance).not.toBe(before.instance);
   });
 
   test('the map hides again, and says so when the platform cannot draw one', async () => {
