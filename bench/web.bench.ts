@@ -7,7 +7,11 @@
  *   cache's age (46 s later), every feed fetched (the last answer to the last change);
  * - the longest tasks of the page (PerformanceObserver "longtask") during a refresh and during a
  *   journey search with transfers;
- * - the size of the web bundle, raw and gzip.
+ * - the size of the web bundle, raw and gzip;
+ * - the maps: the first screen's script beside the maps' own scripts (fetched when a map first
+ *   opens), the press on "Afficher la carte" → the line's map drawn (a fresh page each time, so
+ *   the map's code is fetched too), and the longest tasks while the map stays open through a
+ *   refresh of the live data, which must move its markers without making a new map.
  * While the demo network sleeps (about 01:00–05:00 Paris time) the stop has no departures: the
  * figures that need them are left out, and the run says so.
  */
@@ -117,6 +121,87 @@ function bundleSizes(report: Report): void {
   report('web build, every file gzip', allGzip / 1024, 'KiB');
 }
 
+/** The first screen's script, and the scripts fetched only when a map first opens. */
+export function mapBundleSizes(report: Report): void {
+  const scripts = path.join(DIST, '_expo', 'static', 'js', 'web');
+  const sizes = (names: string[]) =>
+    names.reduce(
+      (sum, name) => {
+        const bytes = readFileSync(name);
+        return { raw: sum.raw + bytes.length, gzip: sum.gzip + gzipSync(bytes).length };
+      },
+      { raw: 0, gzip: 0 },
+    );
+  const all = readdirSync(scripts).filter((file) => file.endsWith('.js'));
+  const first = sizes(all.filter((file) => file.startsWith('index-')).map((file) => path.join(scripts, file)));
+  const maps = sizes([
+    ...all.filter((file) => !file.startsWith('index-')).map((file) => path.join(scripts, file)),
+    path.join(DIST, 'map', 'maplibre-gl-worker.mjs'),
+  ]);
+  report('first screen script raw', first.raw / 1024, 'KiB');
+  report('first screen script gzip', first.gzip / 1024, 'KiB');
+  report('map scripts, fetched when a map first opens (with the map worker) raw', maps.raw / 1024, 'KiB');
+  report('map scripts gzip', maps.gzip / 1024, 'KiB');
+}
+
+// Run in the page: the newest map's hook (src/platform/maplibreWeb.tsx).
+const NEWEST_MAP = '(window.__orvaneMaps ?? [])[(window.__orvaneMaps ?? []).length - 1]';
+
+/** Opening a line's map on the demo network, and the map through a refresh of the live data. */
+export async function mapOpening(report: Report): Promise<void> {
+  if (demoAsleepReason() != null) {
+    console.log(`map figures left out: ${demoAsleepReason()}`);
+    return;
+  }
+  const [browser, server] = await Promise.all([launchBrowser({ webgl: true }), startWebServer()]);
+  try {
+    const openLineMap = async () => {
+      const context = await browser.newContext({ viewport: PHONE, locale: 'fr-FR', timezoneId: 'Europe/Paris' });
+      await context.addInitScript(WATCH);
+      const page = await context.newPage();
+      await page.goto(server.url);
+      await page.getByText(DEMO_NOTICE).waitFor({ timeout: 60000 });
+      await page.getByRole('tab', { name: 'Par ligne' }).click();
+      await choose(page, 'Ligne', /Ligne a$/, 'Kennedy Poterie');
+      await choose(page, /^Destination/, /La Poterie/);
+      await page.getByRole('button', { name: 'Véhicules observés sur la ligne' }).click();
+      await page.getByRole('button', { name: /^Détails du véhicule \S+$/ }).first().waitFor();
+      await page.getByRole('button', { name: 'Afficher la carte' }).click();
+      const pressed = (await marksOf(page)).press ?? 0;
+      await page.waitForFunction(`${NEWEST_MAP}?.ready === true`, null, { timeout: 30000 });
+      const drawn = (await page.evaluate(`${NEWEST_MAP}.readyAt`)) as number;
+      return { context, page, opening: drawn - pressed };
+    };
+    const openings: number[] = [];
+    for (let run = 0; run < RUNS; run += 1) {
+      const { context, opening } = await openLineMap();
+      openings.push(opening);
+      await context.close();
+    }
+    report('line map: press → map drawn, its code fetched (median)', percentile(openings, 50), 'ms');
+    report('line map: press → map drawn (worst of 5)', Math.max(...openings), 'ms');
+
+    // The map stays open through the next refreshes of the live data (every 30 s).
+    const { context, page } = await openLineMap();
+    await page.evaluate(`window.__orvaneMaps[0].marked = true`);
+    const markers = async () => JSON.stringify(await page.evaluate(`${NEWEST_MAP}.sourceData('scene-vehicles')`));
+    const before = await markers();
+    const from = (await page.evaluate('performance.now()')) as number;
+    // Two refreshes: the operator's vehicle data stay 45 s in the short cache.
+    await page.waitForTimeout(65000);
+    const to = (await page.evaluate('performance.now()')) as number;
+    const tasks = longest((await marksOf(page)).longTasks, from, to);
+    const sameMap = (await page.evaluate(`window.__orvaneMaps.length === 1 && ${NEWEST_MAP}.marked === true`)) as boolean;
+    console.log(`line map through a refresh: markers ${before === (await markers()) ? 'unchanged' : 'moved'}, ${sameMap ? 'the same map' : 'a new map'}`);
+    report('line map open through a refresh: longest task', tasks.max, 'ms');
+    report('line map open through a refresh: tasks over 100 ms', tasks.over100, 'tasks');
+    await context.close();
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}
+
 export default async function web(report: Report): Promise<void> {
   if (!existsSync(path.join(DIST, 'index.html'))) throw new Error('Build the web app first: npm run web:build');
   bundleSizes(report);
@@ -216,4 +301,6 @@ export default async function web(report: Report): Promise<void> {
     await browser.close();
     await server.close();
   }
+  mapBundleSizes(report);
+  await mapOpening(report);
 }

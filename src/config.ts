@@ -66,3 +66,15 @@ export const ALERTS_ACTIVE_URL = alertsActiveUrl(LIVE_ENDPOINTS);
 export function ALERTS_STOP_URL(stopId: string): string {
   return alertsStopUrl(stopId, LIVE_ENDPOINTS);
 }
+
+/**
+ * A MapLibre style (with its tiles) to draw the maps over, for a deployment that has one. Empty:
+ * the maps use their built-in style, which draws the network itself from the day's timetable.
+ */
+export const MAP_STYLE_URL = (process.env.EXPO_PUBLIC_MAP_STYLE_URL ?? '').trim();
+
+/**
+ * The glyphs of the built-in map style's labels on phones (MapLibre Native needs them as files;
+ * the web map draws its labels from the browser's fonts).
+ */
+export const MAP_GLYPHS_URL = `${TBM_SERVER_URL}/map/glyphs/{fontstack}/{range}.pbf`;

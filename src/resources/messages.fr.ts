@@ -309,6 +309,19 @@ const catalog = {
   'journey.wait_at_transfer': 'Attente : {0}',
   'journey.time_for_transfer': '{0} pour la correspondance',
   'journey.scheduled_at': 'Horaire {0}',
+
+  // Maps of the network
+  'map.show': 'Afficher la carte',
+  'map.hide': 'Masquer la carte',
+  'map.show_journey': 'Voir le trajet sur la carte',
+  'map.loading': 'Chargement de la carte…',
+  'map.unavailable': 'La carte ne peut pas s’afficher sur cet appareil.',
+  'map.line_label': 'Carte de la ligne {0} : ses arrêts et ses véhicules',
+  'map.line_label_toward': 'Carte de la ligne {0} vers {1} : ses arrêts et ses véhicules',
+  'map.vehicle_label': 'Carte du véhicule {0} et des arrêts autour de lui',
+  'map.nearby_label': 'Carte de votre position et des arrêts proches',
+  'map.journey_label': 'Carte du trajet de {0} à {1}',
+  'map.no_place': 'Aucun lieu à montrer sur la carte : leurs positions sont inconnues.',
 } satisfies Record<string, string>;
 
 /** The key of a catalog text. */

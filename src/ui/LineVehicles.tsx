@@ -7,10 +7,15 @@ import type { LineVehicle } from '../vehicles/vehicleSearch';
 import type { ShowVehicle } from './results/DepartureCard';
 import { isMeaningful } from './results/display';
 import { Button, Card, Paragraph, spacing, transportIcon, VehicleIdentity } from './kit';
+import { LineMap } from './map/LineMap';
 
 export interface LineVehiclesProps {
   model: NetworkModel;
   routeId: string;
+  /** The chosen direction, whose stops and path the map draws. */
+  directionKey?: string;
+  /** The network screen's data version: the list and the map follow every refresh. */
+  version?: number;
   showVehicle: ShowVehicle;
 }
 
@@ -19,12 +24,23 @@ function vehicleKey(vehicle: LineVehicle, index: number): string {
 }
 
 /** The vehicles the operator's SAEIV data associates with a line, each with its destination and state. */
-export function LineVehicles({ model, routeId, showVehicle }: LineVehiclesProps) {
-  const list = useMemo(() => model.buildLineVehiclesForRoute(routeId), [model, routeId]);
+export function LineVehicles({ model, routeId, directionKey = '', version = 0, showVehicle }: LineVehiclesProps) {
+  // The version is a dependency on purpose: each refresh brings new positions.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const list = useMemo(() => model.buildLineVehiclesForRoute(routeId), [model, routeId, version]);
   const route = model.app.routeMap.get(routeId);
-  if (list.length === 0) return <Paragraph>{tr('App.aucun_vehicule_associe_cette')}</Paragraph>;
+  const map = <LineMap model={model} routeId={routeId} directionKey={directionKey} vehicles={list} showVehicle={showVehicle} />;
+  if (list.length === 0) {
+    return (
+      <View style={{ gap: spacing.m }}>
+        {map}
+        <Paragraph>{tr('App.aucun_vehicule_associe_cette')}</Paragraph>
+      </View>
+    );
+  }
   return (
     <View style={{ gap: spacing.m }}>
+      {map}
       {list.map((vehicle, index) => (
         <Card key={vehicleKey(vehicle, index)}>
           <VehicleIdentity

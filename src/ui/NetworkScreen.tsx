@@ -248,7 +248,13 @@ export function NetworkScreen({ model, section, switchSection, foreground, scrol
       ) : null}
       {dialog?.kind === 'lineVehicles' ? (
         <Dialog title={tr('App.vehicules_observes_sur_ligne')} titleIcon="bus" close={() => setDialog(null)}>
-          <LineVehicles model={model} routeId={origin.routeId ?? ''} showVehicle={showVehicle} />
+          <LineVehicles
+            model={model}
+            routeId={origin.routeId ?? ''}
+            directionKey={origin.directionKey ?? ''}
+            version={version}
+            showVehicle={showVehicle}
+          />
         </Dialog>
       ) : null}
     </View>

@@ -152,6 +152,7 @@ describe('LineVehicles', () => {
   test('a line without vehicles says so', () => {
     render(<LineVehicles model={liveModel()} routeId="5" showVehicle={jest.fn()} />);
     expect(screen.getByText(tr('App.aucun_vehicule_associe_cette'))).toBeTruthy();
-    expect(screen.queryByRole('button')).toBeNull();
+    // The line's map (its stops) is the only control left.
+    expect(screen.getAllByRole('button').map((button) => button.props.accessibilityLabel)).toEqual([tr('map.show')]);
   });
 });

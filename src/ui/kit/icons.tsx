@@ -30,6 +30,7 @@ const GLYPHS = {
   close: 'close',
   live: 'access-point',
   check: 'check',
+  map: 'map-outline',
 } as const satisfies Record<string, GlyphName>;
 
 export type IconName = keyof typeof GLYPHS;

@@ -9,6 +9,7 @@ import type { ShowVehicle } from './DepartureCard';
 import { fleetNumberOf } from './display';
 import { describeTransfer, summarizeJourney, type JourneyResult, type JourneyRow, type LegView } from './journeyView';
 import { VehicleLink } from './VehicleLink';
+import { JourneyMap } from '../map/JourneyMap';
 
 export interface JourneyResultsProps {
   model: NetworkModel;
@@ -95,6 +96,7 @@ function JourneyCard({ model, row, showVehicle }: { model: NetworkModel; row: Jo
           </Fragment>
         );
       })}
+      <JourneyMap model={model} row={row} />
     </Card>
   );
 }

@@ -4,6 +4,7 @@ import { tr } from '../../core/messages';
 import type { NetworkModel } from '../../model/networkModel';
 import { describeVehicle, type VehicleItem } from './vehicleView';
 import { Card, Dialog, Heading, Paragraph } from '../kit';
+import { VehicleMap } from '../map/VehicleMap';
 
 export interface VehicleDialogProps {
   model: NetworkModel;
@@ -28,6 +29,7 @@ export function VehicleDialog({ model, number, item, routeId, close }: VehicleDi
         ))}
         {empty ? <Paragraph>{tr('results.aucune_fiche_disponible_pour')}</Paragraph> : null}
       </Card>
+      <VehicleMap model={model} number={number} coord={item != null && 'coord' in item ? item.coord : null} routeId={file.route?.route_id} />
     </Dialog>
   );
 }
