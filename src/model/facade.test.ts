@@ -79,8 +79,9 @@ describe('refresh', () => {
   });
 
   test.each([
-    ['realtime down', () => server.setRoute(TRIP_UPDATES, { status: 503 }), { realtime: false, saeiv: true, alerts: true }],
-    ['realtime garbage', () => server.setRoute(VEHICLES, { body: 'not a feed' }), { realtime: false, saeiv: true, alerts: true }],
+    ['both realtime feeds down', () => [TRIP_UPDATES, VEHICLES].forEach((path) => server.setRoute(path, { status: 503 })), { realtime: false, saeiv: true, alerts: true }],
+    ['both realtime feeds garbage', () => [TRIP_UPDATES, VEHICLES].forEach((path) => server.setRoute(path, { body: 'not a feed' })), { realtime: false, saeiv: true, alerts: true }],
+    ['vehicle positions garbage, trip updates fine', () => server.setRoute(VEHICLES, { body: 'not a feed' }), { realtime: true, saeiv: true, alerts: true }],
     ['SAEIV down', () => serveSaeivDatasets(server, {}), { realtime: true, saeiv: false, alerts: true }],
     ['alerts as an object', () => server.setRoute(ACTIVE_ALERTS, { body: '{"alerts":[]}' }), { realtime: true, saeiv: true, alerts: false }],
     ['alerts down', () => server.setRoute(ACTIVE_ALERTS, { reset: true }), { realtime: true, saeiv: true, alerts: false }],

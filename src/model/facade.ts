@@ -17,6 +17,7 @@ import {
   type AlertContext,
   type AlertRecord,
 } from '../alerts/alerts';
+import { alertFeedUrl } from '../alerts/alertFeeds';
 import { loadStopEquipment, getStopFeatureSummaryForStopId } from '../saeiv/equipment';
 import { loadSaeiv } from '../saeiv/indexes';
 import { buildSaeivNoticesForSelection } from '../saeiv/notices';
@@ -125,8 +126,9 @@ export async function refreshSelection(
   if (!model.isSelectedDateToday()) return;
   const stopIds = getSelectedStopIdsForCurrentContext(core, selection);
   const tasks: Promise<unknown>[] = [ensureSaeivStopTimesForStopIds(core, stopIds, { endpoints: options.endpoints })];
-  if (selection.groupId) {
-    const endpoints = liveEndpoints(options.endpoints);
+  const endpoints = liveEndpoints(options.endpoints);
+  // The per-stop alerts belong to the operator's alerts: a deployment without them asks for none.
+  if (selection.groupId && alertFeedUrl('operator', endpoints) != null) {
     for (const stopId of stopIds.slice(0, SELECTION_ALERT_STOPS)) {
       tasks.push(
         fetchJsonWithShortCache(alertsStopUrl(stopId, endpoints), ALERTS_MAX_AGE_MS, { check: readStopAlertsAnswer }).then(({ json }) => {

@@ -323,18 +323,19 @@ function newer(a: number | null, b: number | null): number | null {
 
 /**
  * The realtime picture of two decoded feeds: the trip updates of the first and the vehicle
- * positions of the second. Deleted entities are skipped; in every map a later entity with the
- * same key replaces an earlier one; every vehicle position is listed, keyed or not.
+ * positions of the second; a feed given as null adds nothing. Deleted entities are skipped; in
+ * every map a later entity with the same key replaces an earlier one; every vehicle position is
+ * listed, keyed or not.
  */
-export function buildRealtimeFields(tripUpdates: DecodedFeed, vehiclePositions: DecodedFeed): RealtimeFields {
+export function buildRealtimeFields(tripUpdates: DecodedFeed | null, vehiclePositions: DecodedFeed | null): RealtimeFields {
   const keys = new KeyMaker();
   const fields = emptyRealtimeFields();
   fields.realtimeTimestamp = newer(
-    instantOf(tripUpdates.message.header, 'timestamp'),
-    instantOf(vehiclePositions.message.header, 'timestamp'),
+    tripUpdates == null ? null : instantOf(tripUpdates.message.header, 'timestamp'),
+    vehiclePositions == null ? null : instantOf(vehiclePositions.message.header, 'timestamp'),
   );
 
-  for (const entity of tripUpdates.message.entity ?? []) {
+  for (const entity of tripUpdates?.message.entity ?? []) {
     const update = presentMessage(entity, 'trip_update') as DecodedTripUpdate | null;
     if (update == null || entity.is_deleted === true) continue;
     const trip = copyPresent<TripDescriptor>(update.trip, TRIP_DESCRIPTOR_FIELDS);
@@ -348,13 +349,14 @@ export function buildRealtimeFields(tripUpdates: DecodedFeed, vehiclePositions: 
     if (descriptorKey !== '') fields.realtimeByDescriptor.set(descriptorKey, entry);
   }
 
-  for (const entity of vehiclePositions.message.entity ?? []) {
+  const statusNames = vehiclePositions?.statusNames ?? {};
+  for (const entity of vehiclePositions?.message.entity ?? []) {
     const position = presentMessage(entity, 'vehicle') as DecodedVehiclePosition | null;
     if (position == null || entity.is_deleted === true) continue;
     const rawTrip = presentMessage(position, 'trip');
     const trip = rawTrip == null ? {} : copyPresent<TripDescriptor>(rawTrip, TRIP_DESCRIPTOR_FIELDS);
     const tripId = keys.tripId(trip, entity.id);
-    const entry = vehicleEntryOf(position, tripId, trip, vehiclePositions.statusNames);
+    const entry = vehicleEntryOf(position, tripId, trip, statusNames);
     fields.vehiclePositionEntries.push(entry);
     if (tripId !== '') {
       fields.vehiclePositionsByTrip.set(tripId, entry);
