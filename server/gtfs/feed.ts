@@ -13,6 +13,7 @@ import { dayNumberOfYmd } from './dates';
 import { tableAsUtf8 } from './encoding';
 import { GtfsError } from './errors';
 import { headsignWithoutLine } from './headsign';
+import { stationsOfStops } from './stations';
 import { gtfsLimits, type GtfsLimits } from './limits';
 import { readGtfsArchive } from './zip';
 
@@ -36,6 +37,8 @@ export interface GtfsFeed {
   stops: StopRecord[];
   stopLat: Float64Array;
   stopLon: Float64Array;
+  /** The station (`location_type` 1) each stop belongs to through `parent_station`, as a stop index; -1 for none. */
+  stationOfStop: Int32Array;
   trips: FeedTrip[];
   /** The calls of trip t are the positions tripCallStart[t] to tripCallStart[t + 1] − 1, in travel order. */
   tripCallStart: Int32Array;
@@ -133,6 +136,8 @@ export async function loadFeed(name: string, bytes: Uint8Array, limits: GtfsLimi
   }
 
   const stops = await readStops(stopsBytes, line);
+  const stationCount = stops.locationTypes.filter((type) => type === 1).length;
+  if (stationCount > 0) notes.push(`${stationCount} station(s): their stops are named and grouped as the station`);
   const routes = await readRoutes(routesBytes, line);
   const services = new ServiceTable();
   const calendar = files.get('calendar.txt');
@@ -157,6 +162,7 @@ export async function loadFeed(name: string, bytes: Uint8Array, limits: GtfsLimi
     stops: stops.list,
     stopLat: stops.lat,
     stopLon: stops.lon,
+    stationOfStop: stops.stationOf,
     trips: trips.list,
     ...calls,
     serviceIds: services.ids,
@@ -190,6 +196,7 @@ async function readStops(bytes: Uint8Array, maxLine: number) {
   const lat: number[] = [];
   const lon: number[] = [];
   const index = new Map<string, number>();
+  const locationTypes: number[] = [];
   await readTable(
     file,
     bytes,
@@ -219,12 +226,14 @@ async function readStops(bytes: Uint8Array, maxLine: number) {
       }
       index.set(stopId, list.length);
       list.push(record);
+      locationTypes.push(locationType === '' ? 0 : Number(locationType));
       lat.push(stopLat ?? Number.NaN);
       lon.push(stopLon ?? Number.NaN);
     },
     maxLine,
   );
-  return { list, index, lat: Float64Array.from(lat), lon: Float64Array.from(lon) };
+  const stationOf = stationsOfStops(list, index, locationTypes);
+  return { list, index, locationTypes, stationOf, lat: Float64Array.from(lat), lon: Float64Array.from(lon) };
 }
 
 async function readRoutes(bytes: Uint8Array, maxLine: number) {
