@@ -14,6 +14,7 @@ import { tableAsUtf8 } from './encoding';
 import { GtfsError } from './errors';
 import { headsignWithoutLine } from './headsign';
 import { stationsOfStops } from './stations';
+import { expandFrequencies, readFrequencies, type FeedCalls } from './frequencies';
 import { gtfsLimits, type GtfsLimits } from './limits';
 import { readGtfsArchive } from './zip';
 
@@ -95,6 +96,7 @@ const FILES = [
   'calendar.txt',
   'calendar_dates.txt',
   'feed_info.txt',
+  'frequencies.txt',
 ] as const;
 
 const UNSIGNED = /^\d{1,9}$/;
@@ -145,12 +147,25 @@ export async function loadFeed(name: string, bytes: Uint8Array, limits: GtfsLimi
   const calendarDates = files.get('calendar_dates.txt');
   if (calendarDates) await readCalendarDates(calendarDates, services, line);
   const trips = await readTrips(tripsBytes, routes, services, line);
-  const calls = await readStopTimes(stopTimesBytes, trips.index, stops, trips.list.length, line);
+  let calls: FeedCalls = await readStopTimes(stopTimesBytes, trips.index, stops, trips.list.length, line);
+  let tripList = trips.list;
+  const frequencies = files.get('frequencies.txt');
+  if (frequencies) {
+    const expanded = expandFrequencies(tripList, calls, await readFrequencies(frequencies, trips.index, line));
+    tripList = expanded.trips;
+    calls = expanded;
+    if (expanded.templates > 0) {
+      notes.push(
+        `frequencies.txt: ${expanded.templates} frequency-based trip(s) expanded into ${expanded.exactRuns + expanded.inexactRuns} run(s) ` +
+          `(${expanded.exactRuns} on exact times, ${expanded.inexactRuns} on a headway)`,
+      );
+    }
+  }
   const feedInfo = files.get('feed_info.txt');
   const declared = feedInfo ? await readFeedInfo(feedInfo, line) : null;
 
   let short = 0;
-  for (let t = 0; t < trips.list.length; t += 1) {
+  for (let t = 0; t < tripList.length; t += 1) {
     if ((calls.tripCallStart[t + 1] as number) - (calls.tripCallStart[t] as number) < 2) short += 1;
   }
   if (short > 0) notes.push(`${short} trip(s) with fewer than two stop times are left out`);
@@ -163,8 +178,12 @@ export async function loadFeed(name: string, bytes: Uint8Array, limits: GtfsLimi
     stopLat: stops.lat,
     stopLon: stops.lon,
     stationOfStop: stops.stationOf,
-    trips: trips.list,
-    ...calls,
+    trips: tripList,
+    tripCallStart: calls.tripCallStart,
+    callStop: calls.callStop,
+    callSequence: calls.callSequence,
+    callArrival: calls.callArrival,
+    callDeparture: calls.callDeparture,
     serviceIds: services.ids,
     servicePatterns: services.patterns,
     serviceExceptions: services.exceptions,

@@ -33,6 +33,7 @@ import {
   normalizeStartTime,
 } from './realtimeKeys';
 import { feedMessageType } from './realtimeSchema';
+import { frequencyRunTripId } from '../timetable/frequencyRuns';
 
 /** A 64-bit integer as protobufjs decodes it: a Long object when the long package is present. */
 type DecodedLong = number | { toNumber(): number };
@@ -302,6 +303,15 @@ class KeyMaker {
     return trip.trip_id != null && trip.trip_id !== '' ? trip.trip_id : extractTripIdFromEntityId(entityId);
   }
 
+  /**
+   * The id of the frequency run a descriptor names (its trip id and start time), under which the
+   * timetable lists that run; "" when the descriptor gives no trip id or no start time.
+   */
+  runTripId(trip: TripDescriptor): string {
+    if (trip.trip_id == null || trip.trip_id === '' || trip.start_time == null) return '';
+    return frequencyRunTripId(trip.trip_id, trip.start_time) ?? '';
+  }
+
   descriptorKey(trip: TripDescriptor): string {
     if (trip.route_id == null || trip.route_id === '') return '';
     const startTime = trip.start_time;
@@ -341,9 +351,10 @@ export function buildRealtimeFields(tripUpdates: DecodedFeed | null, vehiclePosi
     const trip = copyPresent<TripDescriptor>(update.trip, TRIP_DESCRIPTOR_FIELDS);
     const tripId = keys.tripId(trip, entity.id);
     const entry = new FeedTripEntry(update, tripId, trip);
-    if (tripId !== '') {
-      fields.realtimeByTrip.set(tripId, entry);
-      fields.realtimeByNormalizedTrip.set(normalizeTripId(tripId), entry);
+    for (const id of [tripId, keys.runTripId(trip)]) {
+      if (id === '') continue;
+      fields.realtimeByTrip.set(id, entry);
+      fields.realtimeByNormalizedTrip.set(normalizeTripId(id), entry);
     }
     const descriptorKey = keys.descriptorKey(trip);
     if (descriptorKey !== '') fields.realtimeByDescriptor.set(descriptorKey, entry);
@@ -358,9 +369,10 @@ export function buildRealtimeFields(tripUpdates: DecodedFeed | null, vehiclePosi
     const tripId = keys.tripId(trip, entity.id);
     const entry = vehicleEntryOf(position, tripId, trip, statusNames);
     fields.vehiclePositionEntries.push(entry);
-    if (tripId !== '') {
-      fields.vehiclePositionsByTrip.set(tripId, entry);
-      fields.vehiclePositionsByNormalizedTrip.set(normalizeTripId(tripId), entry);
+    for (const id of [tripId, keys.runTripId(trip)]) {
+      if (id === '') continue;
+      fields.vehiclePositionsByTrip.set(id, entry);
+      fields.vehiclePositionsByNormalizedTrip.set(normalizeTripId(id), entry);
     }
     const descriptorKey = keys.descriptorKey(trip);
     if (descriptorKey !== '') fields.vehiclePositionsByDescriptor.set(descriptorKey, entry);
