@@ -9,11 +9,12 @@ import path from 'node:path';
 
 import type { RouteRecord, StopRecord, TripRecord } from '../../src/timetable/records';
 import { lineOfRecord, readTable, RowProblem, type RowReader } from './csv';
-import { dayNumberOfYmd } from './dates';
+import { dayNumberOfYmd, ymdOfDayNumber } from './dates';
 import { tableAsUtf8 } from './encoding';
 import { GtfsError } from './errors';
 import { headsignWithoutLine } from './headsign';
 import { stationsOfStops } from './stations';
+import { APP_TIME_ZONE, isKnownTimeZone, parisShiftSeconds } from './timeZones';
 import { expandFrequencies, readFrequencies, type FeedCalls } from './frequencies';
 import { gtfsLimits, type GtfsLimits } from './limits';
 import { readGtfsArchive } from './zip';
@@ -54,6 +55,8 @@ export interface GtfsFeed {
   serviceExceptions: (Map<number, 1 | 2> | null)[];
   /** The days the feed describes (feed_info.txt, else the span of its calendars), or null. */
   period: { start: number; end: number } | null;
+  /** The agency's time zone (`agency_timezone`); payload times are converted from it to Paris time. */
+  timeZone: string;
   /** Things the loader left out, for the start-up log. */
   notes: string[];
 }
@@ -89,6 +92,7 @@ const ROUTE_FIELDS = [
 const WEEKDAYS = ['monday', 'tuesday', 'wednesday', 'thursday', 'friday', 'saturday', 'sunday'] as const;
 
 const FILES = [
+  'agency.txt',
   'stops.txt',
   'routes.txt',
   'trips.txt',
@@ -163,6 +167,9 @@ export async function loadFeed(name: string, bytes: Uint8Array, limits: GtfsLimi
   }
   const feedInfo = files.get('feed_info.txt');
   const declared = feedInfo ? await readFeedInfo(feedInfo, line) : null;
+  const period = declared ?? services.span();
+  const agency = files.get('agency.txt');
+  const timeZone = await readAgencyTimeZone(agency ?? null, period, notes, line);
 
   let short = 0;
   for (let t = 0; t < tripList.length; t += 1) {
@@ -187,7 +194,8 @@ export async function loadFeed(name: string, bytes: Uint8Array, limits: GtfsLimi
     serviceIds: services.ids,
     servicePatterns: services.patterns,
     serviceExceptions: services.exceptions,
-    period: declared ?? services.span(),
+    period,
+    timeZone,
     notes,
   };
 }
@@ -395,6 +403,49 @@ async function readTrips(
     maxLine,
   );
   return { list, index, headsignsCut };
+}
+
+/**
+ * The agency's time zone: the `agency_timezone` of agency.txt (every agency of a feed shares
+ * one). Paris time when the feed gives none. A zone ahead of Paris on a day of the feed is
+ * refused: see timeZones.ts.
+ */
+async function readAgencyTimeZone(
+  bytes: Uint8Array | null,
+  period: { start: number; end: number } | null,
+  notes: string[],
+  maxLine: number,
+): Promise<string> {
+  const file = 'agency.txt';
+  let zone = '';
+  let line = 0;
+  if (bytes != null) {
+    await readTable(file, bytes, { required: [], optional: ['agency_timezone'] }, (row) => {
+      const value = row.get('agency_timezone');
+      if (zone !== '' || value === '') return;
+      if (!isKnownTimeZone(value)) throw new RowProblem(row.record, `agency_timezone "${value}" is not a time zone of the tz database`);
+      zone = value;
+      line = row.record;
+    }, maxLine);
+  }
+  if (zone === '') {
+    notes.push(`${file} gives no agency_timezone: times read as Paris time (${APP_TIME_ZONE})`);
+    return APP_TIME_ZONE;
+  }
+  if (zone === APP_TIME_ZONE) return zone;
+  const days = period == null ? [] : Array.from({ length: period.end - period.start + 1 }, (_, i) => period.start + i);
+  const ahead = days.find((day) => parisShiftSeconds(zone, day) < 0);
+  if (ahead != null) {
+    throw new GtfsError(
+      file,
+      bytes == null ? null : await lineOfRecord(bytes, line),
+      `agency_timezone "${zone}" is ahead of Paris time on ${ymdOfDayNumber(ahead)}: the application shows Paris time, ` +
+        'and the early trips of such a feed would fall on the Paris day before; a feed in Paris time or behind it is needed',
+    );
+  }
+  const shifts = new Set(days.map((day) => parisShiftSeconds(zone, day) / 3600));
+  notes.push(`agency_timezone ${zone}: times converted to Paris time (${[...shifts].map((hours) => `+${hours} h`).join(' or ')})`);
+  return zone;
 }
 
 async function readFeedInfo(bytes: Uint8Array, maxLine: number): Promise<{ start: number; end: number } | null> {
