@@ -14,6 +14,7 @@ import { tableAsUtf8 } from './encoding';
 import { GtfsError } from './errors';
 import { headsignWithoutLine } from './headsign';
 import { stationsOfStops } from './stations';
+import { unusedFileNotes } from './unusedFiles';
 import { APP_TIME_ZONE, isKnownTimeZone, parisShiftSeconds } from './timeZones';
 import { expandFrequencies, readFrequencies, type FeedCalls } from './frequencies';
 import { gtfsLimits, type GtfsLimits } from './limits';
@@ -119,9 +120,10 @@ export async function loadFeedFile(filePath: string, limits: GtfsLimits = gtfsLi
 
 /** Reads a GTFS zip given as bytes; `name` names the archive in messages. */
 export async function loadFeed(name: string, bytes: Uint8Array, limits: GtfsLimits = gtfsLimits()): Promise<GtfsFeed> {
-  const files = await readGtfsArchive(name, bytes, new Set(FILES), limits.maxEntryBytes);
+  const others: string[] = [];
+  const files = await readGtfsArchive(name, bytes, new Set(FILES), limits.maxEntryBytes, others);
   const line = limits.maxLineBytes;
-  const notes: string[] = [];
+  const notes: string[] = unusedFileNotes(others);
   for (const [file, content] of files) {
     const text = tableAsUtf8(content);
     if (!text.windows1252) continue;
