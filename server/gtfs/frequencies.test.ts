@@ -86,6 +86,7 @@ test.each([
   ['a headway of 0', 'shuttle,10:00:00,14:00:00,0,1', 'headway_secs "0" is not a positive whole number'],
   ['an end before the start', 'shuttle,14:00:00,10:00:00,600,1', 'end_time is before start_time'],
   ['an unknown trip', 'ghost,10:00:00,14:00:00,600,1', 'trip_id "ghost" is not in trips.txt'],
+  ['a start that is no time', 'shuttle,10h00,14:00:00,600,1', 'start_time and end_time must be times H:MM:SS'],
   ['exact_times 2', 'shuttle,10:00:00,14:00:00,600,2', 'exact_times "2" is not 0 or 1'],
 ])('%s is refused with its line', async (_name, row, message) => {
   await expect(loadTestville({ ...FREQUENT, 'frequencies.txt': `trip_id,start_time,end_time,headway_secs,exact_times\n${row}\n` })).rejects.toThrow(

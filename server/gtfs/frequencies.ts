@@ -10,7 +10,7 @@
 import { frequencyRunTripId } from '../../src/timetable/frequencyRuns';
 import { readTable, RowProblem } from './csv';
 import { GtfsError } from './errors';
-import type { FeedTrip } from './feed';
+import { parseGtfsTime, type FeedTrip } from './feed';
 
 export interface FrequencyRow {
   trip: number;
@@ -33,11 +33,6 @@ export const MAX_FREQUENCY_RUNS = 2_000_000;
 
 const UNSIGNED = /^\d{1,9}$/;
 
-function gtfsSeconds(text: string): number | null {
-  const match = /^(\d{1,3}):([0-5]\d):([0-5]\d)$/.exec(text);
-  return match == null ? null : Number(match[1]) * 3600 + Number(match[2]) * 60 + Number(match[3]);
-}
-
 function timeText(seconds: number): string {
   const part = (value: number) => String(value).padStart(2, '0');
   return `${part(Math.floor(seconds / 3600))}:${part(Math.floor((seconds % 3600) / 60))}:${part(seconds % 60)}`;
@@ -54,9 +49,9 @@ export async function readFrequencies(bytes: Uint8Array, tripIndex: ReadonlyMap<
       const tripId = row.get('trip_id');
       const trip = tripIndex.get(tripId);
       if (trip == null) throw new RowProblem(row.record, `trip_id "${tripId}" is not in trips.txt`);
-      const start = gtfsSeconds(row.get('start_time'));
-      const end = gtfsSeconds(row.get('end_time'));
-      if (start == null || end == null) throw new RowProblem(row.record, 'start_time and end_time must be times H:MM:SS');
+      const start = parseGtfsTime(row.get('start_time')) ?? -1;
+      const end = parseGtfsTime(row.get('end_time')) ?? -1;
+      if (start < 0 || end < 0) throw new RowProblem(row.record, 'start_time and end_time must be times H:MM:SS');
       if (end < start) throw new RowProblem(row.record, 'end_time is before start_time');
       const headwayText = row.get('headway_secs');
       if (!UNSIGNED.test(headwayText) || Number(headwayText) === 0) {

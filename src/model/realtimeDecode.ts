@@ -33,7 +33,7 @@ import {
   normalizeStartTime,
 } from './realtimeKeys';
 import { feedMessageType } from './realtimeSchema';
-import { frequencyRunTripId } from '../timetable/frequencyRuns';
+import { joinRunTripId, paddedGtfsTime } from '../timetable/frequencyRuns';
 
 /** A 64-bit integer as protobufjs decodes it: a Long object when the long package is present. */
 type DecodedLong = number | { toNumber(): number };
@@ -298,6 +298,7 @@ function vehicleEntryOf(
 /** Resolves trip ids and descriptor keys; start times repeat across a feed, so their forms are kept. */
 class KeyMaker {
   private readonly startTimes = new Map<string, string>();
+  private readonly runStartTimes = new Map<string, string | null>();
 
   tripId(trip: TripDescriptor, entityId: string): string {
     return trip.trip_id != null && trip.trip_id !== '' ? trip.trip_id : extractTripIdFromEntityId(entityId);
@@ -308,8 +309,14 @@ class KeyMaker {
    * timetable lists that run; "" when the descriptor gives no trip id or no start time.
    */
   runTripId(trip: TripDescriptor): string {
-    if (trip.trip_id == null || trip.trip_id === '' || trip.start_time == null) return '';
-    return frequencyRunTripId(trip.trip_id, trip.start_time) ?? '';
+    const startTime = trip.start_time;
+    if (trip.trip_id == null || trip.trip_id === '' || startTime == null) return '';
+    let padded = this.runStartTimes.get(startTime);
+    if (padded === undefined) {
+      padded = paddedGtfsTime(startTime);
+      this.runStartTimes.set(startTime, padded);
+    }
+    return padded == null ? '' : joinRunTripId(trip.trip_id, padded);
   }
 
   descriptorKey(trip: TripDescriptor): string {
@@ -351,11 +358,12 @@ export function buildRealtimeFields(tripUpdates: DecodedFeed | null, vehiclePosi
     const trip = copyPresent<TripDescriptor>(update.trip, TRIP_DESCRIPTOR_FIELDS);
     const tripId = keys.tripId(trip, entity.id);
     const entry = new FeedTripEntry(update, tripId, trip);
-    for (const id of [tripId, keys.runTripId(trip)]) {
-      if (id === '') continue;
-      fields.realtimeByTrip.set(id, entry);
-      fields.realtimeByNormalizedTrip.set(normalizeTripId(id), entry);
+    if (tripId !== '') {
+      fields.realtimeByTrip.set(tripId, entry);
+      fields.realtimeByNormalizedTrip.set(normalizeTripId(tripId), entry);
     }
+    const runTripId = keys.runTripId(trip);
+    if (runTripId !== '') fields.realtimeByTrip.set(runTripId, entry);
     const descriptorKey = keys.descriptorKey(trip);
     if (descriptorKey !== '') fields.realtimeByDescriptor.set(descriptorKey, entry);
   }
@@ -369,11 +377,12 @@ export function buildRealtimeFields(tripUpdates: DecodedFeed | null, vehiclePosi
     const tripId = keys.tripId(trip, entity.id);
     const entry = vehicleEntryOf(position, tripId, trip, statusNames);
     fields.vehiclePositionEntries.push(entry);
-    for (const id of [tripId, keys.runTripId(trip)]) {
-      if (id === '') continue;
-      fields.vehiclePositionsByTrip.set(id, entry);
-      fields.vehiclePositionsByNormalizedTrip.set(normalizeTripId(id), entry);
+    if (tripId !== '') {
+      fields.vehiclePositionsByTrip.set(tripId, entry);
+      fields.vehiclePositionsByNormalizedTrip.set(normalizeTripId(tripId), entry);
     }
+    const runTripId = keys.runTripId(trip);
+    if (runTripId !== '') fields.vehiclePositionsByTrip.set(runTripId, entry);
     const descriptorKey = keys.descriptorKey(trip);
     if (descriptorKey !== '') fields.vehiclePositionsByDescriptor.set(descriptorKey, entry);
   }

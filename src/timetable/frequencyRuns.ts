@@ -7,7 +7,7 @@
 const GTFS_TIME = /^(\d{1,3}):([0-5]\d):([0-5]\d)$/;
 
 /** "H:MM:SS" with the hour on at least two digits, or null when the text is no GTFS time. */
-function paddedGtfsTime(text: string): string | null {
+export function paddedGtfsTime(text: string): string | null {
   const match = GTFS_TIME.exec(text.trim());
   return match == null ? null : `${(match[1] as string).padStart(2, '0')}:${match[2]}:${match[3]}`;
 }
@@ -15,5 +15,10 @@ function paddedGtfsTime(text: string): string | null {
 /** The id of the run of `templateTripId` starting at `startTime` (GTFS time), or null when the time is no GTFS time. */
 export function frequencyRunTripId(templateTripId: string, startTime: string): string | null {
   const time = paddedGtfsTime(startTime);
-  return time == null || templateTripId === '' ? null : `${templateTripId}@${time}`;
+  return time == null || templateTripId === '' ? null : joinRunTripId(templateTripId, time);
+}
+
+/** The run id of a template and an already padded start time. */
+export function joinRunTripId(templateTripId: string, paddedStartTime: string): string {
+  return `${templateTripId}@${paddedStartTime}`;
 }
