@@ -1,8 +1,8 @@
 /**
  * One card of each mode, at phone size: a hand-made network whose metro, tram, train, bus,
  * trolleybus, boat, funicular and gondola all call at one stop. The lines are listed metro
- * first, each card's badge carries its mode's glyph, and no live source of this server answers,
- * so the cards warn that the configured alerts could not be read.
+ * first, each card's badge carries its mode's glyph; the server plays no live provider, so no
+ * card warns of alerts that could not be read.
  */
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
@@ -113,7 +113,7 @@ test('the lines of every mode: metro first, and each card with its mode’s glyp
   await expect(page.getByRole('heading', { name: /^\d\d:\d\d, / }).count()).resolves.toBeGreaterThanOrEqual(LINES.length);
   const text = (await page.evaluate('document.body.textContent')) as string;
   for (const [, short, , , name] of LINES) expect([short, text.includes(glyph(name))]).toEqual([short, true]);
-  // The only alerts source of this build is configured and does not answer: riders are told.
-  await expect(page.getByText('Perturbations indisponibles ou anciennes — desserte à vérifier').count()).resolves.toBeGreaterThan(0);
+  // This server plays no live provider: no alerts source, so no card warns of missed alerts.
+  await expect(page.getByText('Perturbations indisponibles ou anciennes — desserte à vérifier').count()).resolves.toBe(0);
   await checkPage(page, 'every-mode');
 }, 120000);

@@ -75,6 +75,7 @@ function definedSources(sources: NonNullable<LiveEndpoints['sourceUrls']>): NonN
 
 const LIVE_ENDPOINTS: Readonly<LiveEndpoints> = Object.freeze({
   realtimeBaseUrl: REALTIME_BASE_URL,
+  realtimeBaseIsOwnServer: (process.env.EXPO_PUBLIC_REALTIME_BASE_URL ?? '').trim() === '',
   datahubBaseUrl: DATAHUB_BASE_URL,
   apiKey: OPEN_DATA_API_KEY,
   sourceUrls: Object.freeze(
@@ -97,6 +98,8 @@ export function liveEndpoints(overrides: Partial<LiveEndpoints> = {}): LiveEndpo
     datahubBaseUrl: withoutTrailingSlash(overrides.datahubBaseUrl ?? LIVE_ENDPOINTS.datahubBaseUrl),
     apiKey: overrides.apiKey ?? LIVE_ENDPOINTS.apiKey,
     sourceUrls: { ...LIVE_ENDPOINTS.sourceUrls, ...overrides.sourceUrls },
+    realtimeBaseIsOwnServer:
+      overrides.realtimeBaseIsOwnServer ?? (overrides.realtimeBaseUrl === undefined && LIVE_ENDPOINTS.realtimeBaseIsOwnServer === true),
   };
 }
 

@@ -28,6 +28,18 @@ describe('alert feeds and the stale-alerts warning', () => {
   });
 
   test.each([
+    ['the application’s own server, playing no live provider', true, true, false],
+    ['a provider the deployment names', false, false, true],
+  ])('a 404 from %s: loaded %p, stale %p', async (_name, ownServer, loaded, stale) => {
+    const model = createNetworkModel();
+    markAlertFeedAbsent(model.core, 'gtfsRt');
+    const endpoints = { realtimeBaseUrl: server.url, realtimeBaseIsOwnServer: ownServer };
+    await expect(loadActiveAlerts(model.core, { endpoints })).resolves.toBe(loaded);
+    expect(areAlertsStale(model.core)).toBe(stale);
+    expect(model.core.internal.alertFeeds.operator.configured).toBe(!ownServer);
+  });
+
+  test.each([
     ['no feed configured', [], [], false],
     ['the operator feed fresh, no GTFS-RT feed', ['operator'], [], false],
     ['the operator feed failed', ['operator'], ['operator'], true],

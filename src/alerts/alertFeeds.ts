@@ -6,6 +6,7 @@
  */
 import { liveEndpoints } from '../config';
 import { liveSourceUrl, type LiveEndpoints } from '../core/endpoints';
+import { FeedRequestError } from '../core/feeds';
 import { alertsReplaced } from '../model/caches';
 import type { ModelCore } from '../model/state';
 import type { AlertRecord } from './alerts';
@@ -30,6 +31,19 @@ export const ALERTS_STALE_AFTER_MS = 180000;
 /** Where an alert feed is fetched from, or null when the deployment has none. */
 export function alertFeedUrl(feed: AlertFeed, endpoints: LiveEndpoints): string | null {
   return liveSourceUrl(ALERT_FEED_SOURCES[feed], endpoints);
+}
+
+/**
+ * Whether a failed load only shows that the feed does not exist: its base-plus-path form at the
+ * application's own server, answered 404 (the server plays no live provider).
+ */
+export function isMissingAtOwnServer(feed: AlertFeed, endpoints: LiveEndpoints, error: unknown): boolean {
+  return (
+    endpoints.realtimeBaseIsOwnServer === true &&
+    endpoints.sourceUrls?.[ALERT_FEED_SOURCES[feed]] === undefined &&
+    error instanceof FeedRequestError &&
+    error.status === 404
+  );
 }
 
 /** The feeds of a new model: configured as the deployment says, nothing loaded yet. */

@@ -14,7 +14,7 @@ import type { Selection } from '../model/selection';
 import { getRelatedGlobalStopGroupIds, getSelectedStopIdsForCurrentContext } from '../model/stopGroups';
 import { normalizeTransitLineLabel } from '../saeiv/records';
 import { scalarText } from '../core/text';
-import { alertFeedUrl, areAlertsStale, markAlertFeedAbsent, updateAlertFeed } from './alertFeeds';
+import { alertFeedUrl, areAlertsStale, isMissingAtOwnServer, markAlertFeedAbsent, updateAlertFeed } from './alertFeeds';
 
 export { ALERTS_ACTIVE_URL, ALERTS_STOP_URL };
 
@@ -110,10 +110,12 @@ export function updateAlerts(core: ModelCore, alerts: readonly unknown[] | null 
 
 /**
  * Fetches the operator's active alerts and installs them; false (and the previous alerts kept)
- * on any failure. A deployment without operator alerts fetches nothing and completes with true.
+ * on any failure. A deployment without operator alerts fetches nothing and completes with true;
+ * so does the application's own server answering 404 when it plays no live provider.
  */
 export async function loadActiveAlerts(core: ModelCore, options: { endpoints?: Partial<LiveEndpoints> } = {}): Promise<boolean> {
-  const url = alertFeedUrl('operator', liveEndpoints(options.endpoints));
+  const endpoints = liveEndpoints(options.endpoints);
+  const url = alertFeedUrl('operator', endpoints);
   if (url == null) {
     markAlertFeedAbsent(core, 'operator');
     return true;
@@ -122,7 +124,11 @@ export async function loadActiveAlerts(core: ModelCore, options: { endpoints?: P
     const { json } = await fetchJsonWithShortCache(url, ALERTS_MAX_AGE_MS, { check: readActiveAlertsAnswer });
     updateAlerts(core, readActiveAlertsAnswer(json));
     return true;
-  } catch {
+  } catch (error) {
+    if (isMissingAtOwnServer('operator', endpoints, error)) {
+      markAlertFeedAbsent(core, 'operator');
+      return true;
+    }
     updateAlerts(core, null);
     return false;
   }

@@ -35,6 +35,12 @@ export interface LiveEndpoints {
    * base-plus-path form (the GTFS-RT alerts have none), and null says the source is absent.
    */
   sourceUrls?: Partial<Record<LiveSource, string | null>>;
+  /**
+   * Whether the realtime base is the application's own server, as it is when the deployment
+   * names no provider: a 404 there means the server plays no live provider, so a source found
+   * missing there is absent rather than failing.
+   */
+  realtimeBaseIsOwnServer?: boolean;
 }
 
 /** The live sources whose address a deployment may give in full, or declare absent. */

@@ -135,7 +135,7 @@ export async function refreshSelection(
   const tasks: Promise<unknown>[] = [ensureSaeivStopTimesForStopIds(core, stopIds, { endpoints: options.endpoints })];
   const endpoints = liveEndpoints(options.endpoints);
   // The per-stop alerts belong to the operator's alerts: a deployment without them asks for none.
-  if (selection.groupId && alertFeedUrl('operator', endpoints) != null) {
+  if (selection.groupId && core.internal.alertFeeds.operator.configured && alertFeedUrl('operator', endpoints) != null) {
     for (const stopId of stopIds.slice(0, SELECTION_ALERT_STOPS)) {
       tasks.push(
         fetchJsonWithShortCache(alertsStopUrl(stopId, endpoints), ALERTS_MAX_AGE_MS, { check: readStopAlertsAnswer }).then(({ json }) => {
