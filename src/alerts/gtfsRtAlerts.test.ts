@@ -57,6 +57,7 @@ describe('decodeGtfsRtAlerts', () => {
         description: 'Arrêt Victoire non desservi.',
         activeFrom: new Date(NOW - 600 * SECOND).toISOString(),
         activeTo: new Date(NOW + 3600 * SECOND).toISOString(),
+        formattedActiveRange: '06/01/2026 09:50 → 06/01/2026 11:00',
         effect: 'NO_SERVICE',
         routes: [{ id: 'A' }, { id: 'B' }],
         stops: [{ id: 'VIC_A' }],

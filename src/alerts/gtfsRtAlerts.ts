@@ -10,6 +10,7 @@ import { parse, type Type } from 'protobufjs';
 import { liveEndpoints } from '../config';
 import type { LiveEndpoints } from '../core/endpoints';
 import { fetchArrayBufferWithShortCache } from '../core/feeds';
+import { formatShortDate, formatTime, isoDay } from '../core/paris';
 import type { ModelCore } from '../model/state';
 import { alertFeedUrl, markAlertFeedAbsent, updateAlertFeed } from './alertFeeds';
 import { ALERTS_MAX_AGE_MS, MAX_ALERTS_PER_ANSWER, type AlertRecord } from './alerts';
@@ -128,6 +129,12 @@ function distinctRefs(values: (string | undefined)[]): { id: string }[] {
   return [...new Set(values.filter((value): value is string => typeof value === 'string' && value !== ''))].map((id) => ({ id }));
 }
 
+/** An instant in seconds as the dialog shows it: DD/MM/YYYY HH:MM, Paris time. */
+function parisDateTime(seconds: number): string {
+  const instant = seconds * 1000;
+  return `${formatShortDate(isoDay(instant))} ${formatTime(instant)}`;
+}
+
 /** One alert entity as an alert record: its texts in French, its period, effect and the lines, stops and trips it names. */
 function alertRecordOf(id: string, alert: DecodedAlert, now: number): AlertRecord {
   const entities = alert.informed_entity ?? [];
@@ -140,6 +147,8 @@ function alertRecordOf(id: string, alert: DecodedAlert, now: number): AlertRecor
   const record: Record<string, unknown> = { id, title: frenchText(alert.header_text), description: frenchText(alert.description_text) };
   if (period?.start) record.activeFrom = new Date(period.start * 1000).toISOString();
   if (period?.end) record.activeTo = new Date(period.end * 1000).toISOString();
+  const range = [period?.start, period?.end].filter((seconds): seconds is number => seconds != null && seconds > 0).map(parisDateTime);
+  if (range.length > 0) record.formattedActiveRange = range.join(' → ');
   if (alert.effect != null) record.effect = alert.effect;
   if (routes.length > 0) record.routes = routes;
   if (stops.length > 0) record.stops = stops;

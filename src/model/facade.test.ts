@@ -106,6 +106,18 @@ describe('refresh', () => {
     expect(model.app.allAlerts.map((alert) => alert.id)).toEqual(['net-1']);
   });
 
+  test.each([
+    ['answers', 200, true, ['net-1', 'rt-1']],
+    ['fails', 500, false, ['net-1']],
+  ])('a GTFS-RT alerts feed that %s counts beside the operator alerts', async (_label, status, alerts, ids) => {
+    const model = network();
+    const body = status === 200 ? encodeEntities([{ id: 'rt-1', alert: { informed_entity: [{ route_id: 'A' }], header_text: { translation: [{ text: 'Travaux', language: 'fr' }] } } }]) : 'panne';
+    server.setRoute(`/gtfs-rt/alerts-${status}`, { status, body });
+    const result = await refresh(model, LINE_SELECTION, { endpoints: { ...endpoints(), sourceUrls: { gtfsRtAlerts: `${server.url}/gtfs-rt/alerts-${status}` } } });
+    expect(result).toEqual({ realtime: true, saeiv: true, alerts });
+    expect(model.app.allAlerts.map((alert) => alert.id)).toEqual(ids);
+  });
+
   test('after answers refused for their size, the next refresh takes the good answers at once', async () => {
     const model = network();
     const urls = endpoints();
