@@ -277,12 +277,12 @@ describe('feeds that stand alone', () => {
 
   test('a full address is fetched as written, without the key added', async () => {
     const model = todayModel();
-    server.setRoute('/bart/tripupdate.aspx', { body: trips });
+    server.setRoute('/provider/tripupdate.aspx', { body: trips });
     const loaded = await model.loadRealtime({
-      endpoints: { realtimeBaseUrl: 'http://127.0.0.1:9', sourceUrls: { tripUpdates: `${server.url}/bart/tripupdate.aspx`, vehiclePositions: null } },
+      endpoints: { realtimeBaseUrl: 'http://127.0.0.1:9', sourceUrls: { tripUpdates: `${server.url}/provider/tripupdate.aspx`, vehiclePositions: null } },
     });
     expect(loaded).toBe(true);
-    expect([...server.hits.keys()]).toEqual(['/bart/tripupdate.aspx']);
+    expect([...server.hits.keys()]).toEqual(['/provider/tripupdate.aspx']);
     expect(model.app.realtimeByTrip.has('T')).toBe(true);
   });
 
