@@ -44,18 +44,62 @@ export const REALTIME_BASE_URL = setting(process.env.EXPO_PUBLIC_REALTIME_BASE_U
 /** Base of the open-data portal's records API. */
 export const DATAHUB_BASE_URL = setting(process.env.EXPO_PUBLIC_DATAHUB_BASE_URL, TBM_SERVER_URL);
 
+/** The word that declares a live source absent. */
+const ABSENT_SOURCE = 'none';
+
+/**
+ * A live source's full address: unset or blank keeps the base-plus-path form (undefined), "none"
+ * declares the source absent (null), any other text is the address, used as written.
+ */
+export function sourceAddressSetting(value: string | undefined): string | null | undefined {
+  const text = value?.trim() ?? '';
+  if (text === '') return undefined;
+  return text.toLowerCase() === ABSENT_SOURCE ? null : text;
+}
+
+/** Full address of the GTFS-RT trip updates ("none": no trip updates). */
+export const TRIP_UPDATES_URL = sourceAddressSetting(process.env.EXPO_PUBLIC_TRIP_UPDATES_URL);
+
+/** Full address of the GTFS-RT vehicle positions ("none": no vehicle positions). */
+export const VEHICLE_POSITIONS_URL = sourceAddressSetting(process.env.EXPO_PUBLIC_VEHICLE_POSITIONS_URL);
+
+/** Full address of the operator's active alerts, JSON ("none": no operator alerts, nor per stop). */
+export const ALERTS_URL = sourceAddressSetting(process.env.EXPO_PUBLIC_ALERTS_URL);
+
+/** Full address of a GTFS-RT feed of Alert entities; absent unless set. */
+export const GTFS_RT_ALERTS_URL = sourceAddressSetting(process.env.EXPO_PUBLIC_GTFS_RT_ALERTS_URL);
+
+function definedSources(sources: NonNullable<LiveEndpoints['sourceUrls']>): NonNullable<LiveEndpoints['sourceUrls']> {
+  return Object.fromEntries(Object.entries(sources).filter(([, url]) => url !== undefined));
+}
+
 const LIVE_ENDPOINTS: Readonly<LiveEndpoints> = Object.freeze({
   realtimeBaseUrl: REALTIME_BASE_URL,
+  realtimeBaseIsOwnServer: (process.env.EXPO_PUBLIC_REALTIME_BASE_URL ?? '').trim() === '',
   datahubBaseUrl: DATAHUB_BASE_URL,
   apiKey: OPEN_DATA_API_KEY,
+  sourceUrls: Object.freeze(
+    definedSources({
+      tripUpdates: TRIP_UPDATES_URL,
+      vehiclePositions: VEHICLE_POSITIONS_URL,
+      alerts: ALERTS_URL,
+      gtfsRtAlerts: GTFS_RT_ALERTS_URL,
+    }),
+  ),
 });
 
-/** The deployment endpoints with the given fields replaced (trailing slashes of bases dropped). */
+/**
+ * The deployment endpoints with the given fields replaced (trailing slashes of bases dropped);
+ * the source addresses given replace the deployment's one by one.
+ */
 export function liveEndpoints(overrides: Partial<LiveEndpoints> = {}): LiveEndpoints {
   return {
     realtimeBaseUrl: withoutTrailingSlash(overrides.realtimeBaseUrl ?? LIVE_ENDPOINTS.realtimeBaseUrl),
     datahubBaseUrl: withoutTrailingSlash(overrides.datahubBaseUrl ?? LIVE_ENDPOINTS.datahubBaseUrl),
     apiKey: overrides.apiKey ?? LIVE_ENDPOINTS.apiKey,
+    sourceUrls: { ...LIVE_ENDPOINTS.sourceUrls, ...overrides.sourceUrls },
+    realtimeBaseIsOwnServer:
+      overrides.realtimeBaseIsOwnServer ?? (overrides.realtimeBaseUrl === undefined && LIVE_ENDPOINTS.realtimeBaseIsOwnServer === true),
   };
 }
 

@@ -9,10 +9,14 @@ import path from 'node:path';
 
 import type { RouteRecord, StopRecord, TripRecord } from '../../src/timetable/records';
 import { lineOfRecord, readTable, RowProblem, type RowReader } from './csv';
-import { dayNumberOfYmd } from './dates';
+import { dayNumberOfYmd, ymdOfDayNumber } from './dates';
 import { tableAsUtf8 } from './encoding';
 import { GtfsError } from './errors';
 import { headsignWithoutLine } from './headsign';
+import { stationsOfStops } from './stations';
+import { unusedFileNotes } from './unusedFiles';
+import { APP_TIME_ZONE, isKnownTimeZone, parisShiftSeconds } from './timeZones';
+import { expandFrequencies, readFrequencies, type FeedCalls } from './frequencies';
 import { gtfsLimits, type GtfsLimits } from './limits';
 import { readGtfsArchive } from './zip';
 
@@ -36,6 +40,8 @@ export interface GtfsFeed {
   stops: StopRecord[];
   stopLat: Float64Array;
   stopLon: Float64Array;
+  /** The station (`location_type` 1) each stop belongs to through `parent_station`, as a stop index; -1 for none. */
+  stationOfStop: Int32Array;
   trips: FeedTrip[];
   /** The calls of trip t are the positions tripCallStart[t] to tripCallStart[t + 1] − 1, in travel order. */
   tripCallStart: Int32Array;
@@ -50,6 +56,8 @@ export interface GtfsFeed {
   serviceExceptions: (Map<number, 1 | 2> | null)[];
   /** The days the feed describes (feed_info.txt, else the span of its calendars), or null. */
   period: { start: number; end: number } | null;
+  /** The agency's time zone (`agency_timezone`); payload times are converted from it to Paris time. */
+  timeZone: string;
   /** Things the loader left out, for the start-up log. */
   notes: string[];
 }
@@ -85,6 +93,7 @@ const ROUTE_FIELDS = [
 const WEEKDAYS = ['monday', 'tuesday', 'wednesday', 'thursday', 'friday', 'saturday', 'sunday'] as const;
 
 const FILES = [
+  'agency.txt',
   'stops.txt',
   'routes.txt',
   'trips.txt',
@@ -92,6 +101,7 @@ const FILES = [
   'calendar.txt',
   'calendar_dates.txt',
   'feed_info.txt',
+  'frequencies.txt',
 ] as const;
 
 const UNSIGNED = /^\d{1,9}$/;
@@ -110,9 +120,10 @@ export async function loadFeedFile(filePath: string, limits: GtfsLimits = gtfsLi
 
 /** Reads a GTFS zip given as bytes; `name` names the archive in messages. */
 export async function loadFeed(name: string, bytes: Uint8Array, limits: GtfsLimits = gtfsLimits()): Promise<GtfsFeed> {
-  const files = await readGtfsArchive(name, bytes, new Set(FILES), limits.maxEntryBytes);
+  const others: string[] = [];
+  const files = await readGtfsArchive(name, bytes, new Set(FILES), limits.maxEntryBytes, others);
   const line = limits.maxLineBytes;
-  const notes: string[] = [];
+  const notes: string[] = unusedFileNotes(others);
   for (const [file, content] of files) {
     const text = tableAsUtf8(content);
     if (!text.windows1252) continue;
@@ -133,6 +144,8 @@ export async function loadFeed(name: string, bytes: Uint8Array, limits: GtfsLimi
   }
 
   const stops = await readStops(stopsBytes, line);
+  const stationCount = stops.locationTypes.filter((type) => type === 1).length;
+  if (stationCount > 0) notes.push(`${stationCount} station(s): their stops are named and grouped as the station`);
   const routes = await readRoutes(routesBytes, line);
   const services = new ServiceTable();
   const calendar = files.get('calendar.txt');
@@ -140,12 +153,28 @@ export async function loadFeed(name: string, bytes: Uint8Array, limits: GtfsLimi
   const calendarDates = files.get('calendar_dates.txt');
   if (calendarDates) await readCalendarDates(calendarDates, services, line);
   const trips = await readTrips(tripsBytes, routes, services, line);
-  const calls = await readStopTimes(stopTimesBytes, trips.index, stops, trips.list.length, line);
+  let calls: FeedCalls = await readStopTimes(stopTimesBytes, trips.index, stops, trips.list.length, line);
+  let tripList = trips.list;
+  const frequencies = files.get('frequencies.txt');
+  if (frequencies) {
+    const expanded = expandFrequencies(tripList, calls, await readFrequencies(frequencies, trips.index, line));
+    tripList = expanded.trips;
+    calls = expanded;
+    if (expanded.templates > 0) {
+      notes.push(
+        `frequencies.txt: ${expanded.templates} frequency-based trip(s) expanded into ${expanded.exactRuns + expanded.inexactRuns} run(s) ` +
+          `(${expanded.exactRuns} on exact times, ${expanded.inexactRuns} on a headway)`,
+      );
+    }
+  }
   const feedInfo = files.get('feed_info.txt');
   const declared = feedInfo ? await readFeedInfo(feedInfo, line) : null;
+  const period = declared ?? services.span();
+  const agency = files.get('agency.txt');
+  const timeZone = await readAgencyTimeZone(agency ?? null, period, notes, line);
 
   let short = 0;
-  for (let t = 0; t < trips.list.length; t += 1) {
+  for (let t = 0; t < tripList.length; t += 1) {
     if ((calls.tripCallStart[t + 1] as number) - (calls.tripCallStart[t] as number) < 2) short += 1;
   }
   if (short > 0) notes.push(`${short} trip(s) with fewer than two stop times are left out`);
@@ -157,12 +186,18 @@ export async function loadFeed(name: string, bytes: Uint8Array, limits: GtfsLimi
     stops: stops.list,
     stopLat: stops.lat,
     stopLon: stops.lon,
-    trips: trips.list,
-    ...calls,
+    stationOfStop: stops.stationOf,
+    trips: tripList,
+    tripCallStart: calls.tripCallStart,
+    callStop: calls.callStop,
+    callSequence: calls.callSequence,
+    callArrival: calls.callArrival,
+    callDeparture: calls.callDeparture,
     serviceIds: services.ids,
     servicePatterns: services.patterns,
     serviceExceptions: services.exceptions,
-    period: declared ?? services.span(),
+    period,
+    timeZone,
     notes,
   };
 }
@@ -190,6 +225,7 @@ async function readStops(bytes: Uint8Array, maxLine: number) {
   const lat: number[] = [];
   const lon: number[] = [];
   const index = new Map<string, number>();
+  const locationTypes: number[] = [];
   await readTable(
     file,
     bytes,
@@ -219,12 +255,14 @@ async function readStops(bytes: Uint8Array, maxLine: number) {
       }
       index.set(stopId, list.length);
       list.push(record);
+      locationTypes.push(locationType === '' ? 0 : Number(locationType));
       lat.push(stopLat ?? Number.NaN);
       lon.push(stopLon ?? Number.NaN);
     },
     maxLine,
   );
-  return { list, index, lat: Float64Array.from(lat), lon: Float64Array.from(lon) };
+  const stationOf = stationsOfStops(list, index, locationTypes);
+  return { list, index, locationTypes, stationOf, lat: Float64Array.from(lat), lon: Float64Array.from(lon) };
 }
 
 async function readRoutes(bytes: Uint8Array, maxLine: number) {
@@ -367,6 +405,49 @@ async function readTrips(
     maxLine,
   );
   return { list, index, headsignsCut };
+}
+
+/**
+ * The agency's time zone: the `agency_timezone` of agency.txt (every agency of a feed shares
+ * one). Paris time when the feed gives none. A zone ahead of Paris on a day of the feed is
+ * refused: see timeZones.ts.
+ */
+async function readAgencyTimeZone(
+  bytes: Uint8Array | null,
+  period: { start: number; end: number } | null,
+  notes: string[],
+  maxLine: number,
+): Promise<string> {
+  const file = 'agency.txt';
+  let zone = '';
+  let line = 0;
+  if (bytes != null) {
+    await readTable(file, bytes, { required: [], optional: ['agency_timezone'] }, (row) => {
+      const value = row.get('agency_timezone');
+      if (zone !== '' || value === '') return;
+      if (!isKnownTimeZone(value)) throw new RowProblem(row.record, `agency_timezone "${value}" is not a time zone of the tz database`);
+      zone = value;
+      line = row.record;
+    }, maxLine);
+  }
+  if (zone === '') {
+    notes.push(`${file} gives no agency_timezone: times read as Paris time (${APP_TIME_ZONE})`);
+    return APP_TIME_ZONE;
+  }
+  if (zone === APP_TIME_ZONE) return zone;
+  const days = period == null ? [] : Array.from({ length: period.end - period.start + 1 }, (_, i) => period.start + i);
+  const ahead = days.find((day) => parisShiftSeconds(zone, day) < 0);
+  if (ahead != null) {
+    throw new GtfsError(
+      file,
+      bytes == null ? null : await lineOfRecord(bytes, line),
+      `agency_timezone "${zone}" is ahead of Paris time on ${ymdOfDayNumber(ahead)}: the application shows Paris time, ` +
+        'and the early trips of such a feed would fall on the Paris day before; a feed in Paris time or behind it is needed',
+    );
+  }
+  const shifts = new Set(days.map((day) => parisShiftSeconds(zone, day) / 3600));
+  notes.push(`agency_timezone ${zone}: times converted to Paris time (${[...shifts].map((hours) => `+${hours} h`).join(' or ')})`);
+  return zone;
 }
 
 async function readFeedInfo(bytes: Uint8Array, maxLine: number): Promise<{ start: number; end: number } | null> {

@@ -159,6 +159,8 @@ export async function readGtfsArchive(
   bytes: Uint8Array,
   wanted: ReadonlySet<string>,
   maxEntryBytes: number,
+  /** Receives the names of the other files of the archive, which are not inflated. */
+  others: string[] = [],
 ): Promise<Map<string, Buffer>> {
   const zip = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   let entries: Entry[];
@@ -171,7 +173,10 @@ export async function readGtfsArchive(
   for (const entry of entries) {
     if (entry.name.endsWith('/')) continue;
     const name = baseName(entry.name);
-    if (!wanted.has(name)) continue;
+    if (!wanted.has(name)) {
+      others.push(name);
+      continue;
+    }
     const earlier = chosen.get(name);
     if (earlier != null) {
       throw new GtfsError(archiveName, null, `${name} appears twice ("${earlier.name}" and "${entry.name}")`);

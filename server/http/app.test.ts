@@ -307,6 +307,15 @@ describe('web build', () => {
     expect(answer.body.toString('latin1')).toContain(text);
   });
 
+  test.each(['/utw/ws/alerts/active/bordeaux?apiKey=k&preferredLang=fr', '/utw/ws/gtfsfeed/realtime/bordeaux?apiKey=k'])(
+    'without the demo feeds, the providers\u2019 path %s is a JSON 404, not the web build\u2019s page',
+    async (target) => {
+      const answer = await server.request(target);
+      expect(answer.status).toBe(404);
+      expect(JSON.parse(answer.body.toString('utf8')).error).toMatch(/^this server plays no live feeds/);
+    },
+  );
+
   test('hashed bundles are cached for good, index.html is revalidated', async () => {
     expect((await server.request('/_expo/static/js/app-1a2b.js')).headers['cache-control']).toContain('immutable');
     expect((await server.request('/')).headers['cache-control']).toBe('no-cache');

@@ -167,8 +167,11 @@ export function createOrvaneServer(options: OrvaneServerOptions = {}): Server {
     const method = request.method ?? 'GET';
     const readOnly = method === 'GET' || method === 'HEAD';
 
-    if (liveFeeds != null && isLiveFeedPath(pathname)) {
-      await liveFeeds.handle(request, response, pathname, search);
+    if (isLiveFeedPath(pathname)) {
+      if (liveFeeds != null) await liveFeeds.handle(request, response, pathname, search);
+      // Without the demo feeds, the providers' paths are nobody's here: a plain 404, never the
+      // web build's page, so the application knows this server plays no live provider.
+      else sendApiJson(response, 404, { error: `this server plays no live feeds (${pathname}): start it with --demo-feeds` });
       return;
     }
 

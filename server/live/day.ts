@@ -5,6 +5,7 @@
  * which vehicle runs which trip. Everything is a function of the payload, the seed and the date.
  */
 import type { CompactStopTime, StaticPayload, StopTimeRecord } from '../../src/timetable/records';
+import { fleetKindOfMode, transitModeOfRouteType } from '../../src/timetable/routeTypes';
 import { dayNumberOfYmd } from '../gtfs/dates';
 import { ServiceDayClock } from './clock';
 import { buildRota, type FleetVehicle, type RotaTrip, type VehicleKind } from './fleet';
@@ -89,11 +90,7 @@ function text(value: unknown): string {
 
 /** The fleet's kind of vehicle for a GTFS route type (basic or extended); null for boats and cable cars. */
 export function vehicleKindOfRouteType(type: unknown): VehicleKind | null {
-  const value = Number(text(type));
-  if (!Number.isInteger(value)) return 'bus';
-  if (value === 4 || value === 6 || (value >= 1000 && value < 1400)) return null;
-  const rail = [0, 1, 2, 5, 7, 12].includes(value) || (value >= 100 && value < 200) || (value >= 400 && value < 500) || (value >= 900 && value < 1000);
-  return rail ? 'tram' : 'bus';
+  return fleetKindOfMode(transitModeOfRouteType(type));
 }
 
 const EQUIPMENT_ID = /^[A-Za-z0-9_:-]{1,60}$/;

@@ -9,6 +9,7 @@ import { runCooperatively, runToEnd, type Steps } from '../cooperative';
 import { activeServices } from '../gtfs/calendar';
 import { dayNumberOfYmd } from '../gtfs/dates';
 import type { GtfsFeed } from '../gtfs/feed';
+import { parisShiftSeconds } from '../gtfs/timeZones';
 import { computeDirections } from './directions';
 import { findNeighbors, WALKING_RADIUS_M } from './neighbors';
 import { buildStopGroups, type RouteDirections } from './stopGroups';
@@ -54,6 +55,8 @@ export function* payloadSteps(feed: GtfsFeed, dateYmd: string, options: BuildOpt
   if (day == null) throw new Error(`"${dateYmd}" is not a date YYYYMMDD`);
   const active = activeServices(feed, day);
   const { tripCallStart, callStop, callSequence, callArrival, callDeparture } = feed;
+  // Times of a feed in another zone, read as Paris time on the date the payload carries.
+  const shift = parisShiftSeconds(feed.timeZone, dayNumberOfYmd(options.serviceDateYmd ?? dateYmd) ?? day);
 
   // The day's trips of each route, in order of first departure (then trip id).
   const tripsOfRoute: number[][] = feed.routes.map(() => []);
@@ -102,8 +105,8 @@ export function* payloadSteps(feed: GtfsFeed, dateYmd: string, options: BuildOpt
         callsByStop[stop] = (callsByStop[stop] as number) + 1;
         stopTimes.push([
           (feed.stops[stop] as StopRecord).stop_id,
-          formatGtfsTime(callArrival[at] as number),
-          formatGtfsTime(callDeparture[at] as number),
+          formatGtfsTime((callArrival[at] as number) + shift),
+          formatGtfsTime((callDeparture[at] as number) + shift),
           callSequence[at] as number,
         ]);
       }

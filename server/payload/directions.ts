@@ -9,6 +9,7 @@
 import { normalizeForSearch } from '../../src/model/normalize';
 import type { DirectionMeta } from '../../src/timetable/records';
 import type { GtfsFeed } from '../gtfs/feed';
+import { placeNameOfStop } from '../gtfs/stations';
 
 /** A variant that runs at least this share of the busiest variant's trips may be a branch. */
 export const BRANCH_MIN_SHARE = 0.2;
@@ -53,7 +54,7 @@ function lastStop(feed: GtfsFeed, trip: number): number {
 }
 
 function stopName(feed: GtfsFeed, stop: number): string {
-  return feed.stops[stop]?.stop_name ?? '';
+  return placeNameOfStop(feed, stop);
 }
 
 /** The most frequent non-empty headsign of the trips, the first met on a tie; "" when none. */

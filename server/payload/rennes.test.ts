@@ -8,6 +8,7 @@ import type { AddressInfo } from 'node:net';
 import { isoDay } from '../../src/core/paris';
 import { loadRennesFeed } from '../../src/testing/rennes';
 import { makeModel, validatePayload } from '../../src/timetable/payload';
+import { transportIcon } from '../../src/ui/kit/transport';
 import type { CompactStopTime, StaticPayload } from '../../src/timetable/records';
 import { chooseSourceDay, servedDays } from '../gtfs/calendar';
 import { dayNumberOfYmd, isoOfYmd, isRealDateYmd, weekdayOfDayNumber, ymdOfDayNumber, ymdOfIso } from '../gtfs/dates';
@@ -84,6 +85,14 @@ test('headsigns read without the line number, and a selection stored before keep
   const rows = model.buildDeparturesForSelection(stored.routeId, stored.directionKey, stopId, [], true);
   expect(rows.length).toBeGreaterThan(50);
   expect(new Set(rows.map((row) => row.headsign))).toEqual(new Set(['ZA Saint-Sulpice']));
+});
+
+test('the metro comes first among the lines, with the metro icon, ahead of the 109 bus lines', () => {
+  const model = makeModel(validatePayload(JSON.parse(serializePayload(buildPayload(feed, '20160510'))), '2016-05-10'), 'server');
+  const lines = model.getUsableRoutesSorted();
+  expect(lines[0]).toMatchObject({ route_id: '1001', route_short_name: 'a' });
+  expect(transportIcon('', lines[0])).toBe('metro');
+  expect(new Set(lines.slice(1).map((route) => transportIcon('', route)))).toEqual(new Set(['bus']));
 });
 
 test('a weekday has trips in both directions of its main lines, each trip in one direction', () => {

@@ -1,12 +1,15 @@
 /**
  * Stop groups of one service day: the served stops merged by `getStopGroupId` (quays "X_A" and
  * "X_B" form group "X"), with a representative stop, a display name, a centre, and the line
- * directions that call there.
+ * directions that call there. Groups keep the ids the application derives from stop ids; the
+ * platforms of one station are named after it, so the application's name rule makes them one
+ * stop for the rider.
  */
 import { frenchCollator, getStopGroupId } from '../../src/model/normalize';
 import { lineKey, type Entries, type GroupCenter, type StopUsage } from '../../src/timetable/records';
 import type { Steps } from '../cooperative';
 import type { GtfsFeed } from '../gtfs/feed';
+import { placeNameOfStop } from '../gtfs/stations';
 import type { DayDirection } from './directions';
 
 export interface RouteDirections {
@@ -153,16 +156,16 @@ function representativeOf(feed: GtfsFeed, groupId: string, members: number[], ca
   return best;
 }
 
-/** The name most members bear; on a tie the representative's name when it is among the tied, else the first. */
+/** The place name (a station's, else the stop's) most members bear; on a tie the representative's name when it is among the tied, else the first. */
 function displayNameOf(feed: GtfsFeed, members: number[], representative: number): string {
   const counts = new Map<string, number>();
   for (const member of members) {
-    const name = (feed.stops[member]?.stop_name ?? '').trim();
+    const name = placeNameOfStop(feed, member).trim();
     if (name !== '') counts.set(name, (counts.get(name) ?? 0) + 1);
   }
   const top = Math.max(0, ...counts.values());
   if (top === 0) return '';
-  const representativeName = (feed.stops[representative]?.stop_name ?? '').trim();
+  const representativeName = placeNameOfStop(feed, representative).trim();
   if (counts.get(representativeName) === top) return representativeName;
   for (const [name, count] of counts) if (count === top) return name;
   return '';

@@ -99,8 +99,7 @@ describe('updateAlerts', () => {
     updateAlerts(model.core, alerts, 1_000_000);
 
     expect(app.allAlerts).toEqual(alerts);
-    expect(internal.alertsUnavailable).toBe(false);
-    expect(internal.alertsLoadedAt).toBe(1_000_000);
+    expect(internal.alertFeeds.operator).toMatchObject({ configured: true, unavailable: false, loadedAt: 1_000_000 });
     expect(internal.tripDisruptionCache.size).toBe(0);
     expect([app.legCache.size, app.lineReachabilityCache.size, app.plannerEquivalentGroupsCache.size, app.groupReachabilityCache.size]).toEqual([
       0, 0, 0, 0,
@@ -120,8 +119,7 @@ describe('updateAlerts', () => {
     updateAlerts(model.core, failed as null, 1_060_000);
 
     expect(model.app.allAlerts).toEqual(previous);
-    expect(model.core.internal.alertsUnavailable).toBe(true);
-    expect(model.core.internal.alertsLoadedAt).toBe(1_000_000);
+    expect(model.core.internal.alertFeeds.operator).toMatchObject({ unavailable: true, loadedAt: 1_000_000 });
     expect(areAlertsStale(model.core, 1_060_000)).toBe(true);
   });
 

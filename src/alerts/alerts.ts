@@ -6,16 +6,16 @@
  */
 import { TIMINGS } from '../core/timings';
 import { ALERTS_ACTIVE_URL, ALERTS_STOP_URL, liveEndpoints } from '../config';
-import { alertsActiveUrl, type LiveEndpoints } from '../core/endpoints';
+import type { LiveEndpoints } from '../core/endpoints';
 import { checkRecordCount, fetchJsonWithShortCache } from '../core/feeds';
 import { tr } from '../core/messages';
-import { alertsReplaced } from '../model/caches';
 import { normalizeForSearch, normalizeStopId } from '../model/normalize';
 import type { ModelCore } from '../model/state';
 import type { Selection } from '../model/selection';
 import { getRelatedGlobalStopGroupIds, getSelectedStopIdsForCurrentContext } from '../model/stopGroups';
 import { normalizeTransitLineLabel } from '../saeiv/records';
 import { scalarText } from '../core/text';
+import { alertFeedUrl, areAlertsStale, isMissingAtOwnServer, markAlertFeedAbsent, updateAlertFeed } from './alertFeeds';
 
 export { ALERTS_ACTIVE_URL, ALERTS_STOP_URL };
 
@@ -46,8 +46,6 @@ export interface AlertRecord {
 
 /** Maximum age of an alerts answer (the active alerts or a stop's) taken from the short cache. */
 export const ALERTS_MAX_AGE_MS = TIMINGS.shortCacheAge;
-/** Alerts older than this (or a failed load) make every served stop "à vérifier". */
-const ALERTS_STALE_AFTER_MS = TIMINGS.liveDataCurrent;
 
 export function isAlertRecord(value: unknown): value is AlertRecord {
   return value != null && typeof value === 'object' && !Array.isArray(value);
@@ -103,41 +101,41 @@ export function readStopAlertsAnswer(json: unknown): AlertRecord[] | null {
 // Installing alerts.
 
 /**
- * Installs a loaded alert list; null (or anything but a list) records a failed load and keeps
- * the previous alerts in force. A new list empties the trip disruption memo and the planner
- * caches, so that departures and journeys re-read it.
+ * Installs a loaded list of the operator's alerts; null (or anything but a list) records a
+ * failed load and keeps the previous alerts in force. A new list empties the trip disruption memo
+ * and the planner caches, so that departures and journeys re-read it.
  */
 export function updateAlerts(core: ModelCore, alerts: readonly unknown[] | null | undefined, now: number = Date.now()): void {
-  const { app, internal } = core;
-  if (!Array.isArray(alerts)) {
-    internal.alertsUnavailable = true;
-    return;
-  }
-  app.allAlerts = recordsOf(alerts);
-  internal.alertsUnavailable = false;
-  internal.alertsLoadedAt = now;
-  alertsReplaced(core);
+  updateAlertFeed(core, 'operator', Array.isArray(alerts) ? recordsOf(alerts) : null, now);
 }
 
-/** Fetches the active alerts and installs them; false (and the previous alerts kept) on any failure. */
+/**
+ * Fetches the operator's active alerts and installs them; false (and the previous alerts kept)
+ * on any failure. A deployment without operator alerts fetches nothing and completes with true;
+ * so does the application's own server answering 404 when it plays no live provider.
+ */
 export async function loadActiveAlerts(core: ModelCore, options: { endpoints?: Partial<LiveEndpoints> } = {}): Promise<boolean> {
+  const endpoints = liveEndpoints(options.endpoints);
+  const url = alertFeedUrl('operator', endpoints);
+  if (url == null) {
+    markAlertFeedAbsent(core, 'operator');
+    return true;
+  }
   try {
-    const { json } = await fetchJsonWithShortCache(alertsActiveUrl(liveEndpoints(options.endpoints)), ALERTS_MAX_AGE_MS, {
-      check: readActiveAlertsAnswer,
-    });
+    const { json } = await fetchJsonWithShortCache(url, ALERTS_MAX_AGE_MS, { check: readActiveAlertsAnswer });
     updateAlerts(core, readActiveAlertsAnswer(json));
     return true;
-  } catch {
+  } catch (error) {
+    if (isMissingAtOwnServer('operator', endpoints, error)) {
+      markAlertFeedAbsent(core, 'operator');
+      return true;
+    }
     updateAlerts(core, null);
     return false;
   }
 }
 
-/** Whether the alerts in force may be out of date: the last load failed, or none succeeded in the last 3 minutes. */
-export function areAlertsStale(core: ModelCore, now: number = Date.now()): boolean {
-  const { alertsUnavailable, alertsLoadedAt } = core.internal;
-  return alertsUnavailable || alertsLoadedAt <= 0 || now - alertsLoadedAt > ALERTS_STALE_AFTER_MS;
-}
+export { areAlertsStale };
 
 // Matching.
 

@@ -30,7 +30,21 @@ export interface LiveEndpoints {
   datahubBaseUrl: string;
   /** Query key `apiKey` of the realtime provider. */
   apiKey: string;
+  /**
+   * Full addresses of the live sources, used as given: a source without one keeps its
+   * base-plus-path form (the GTFS-RT alerts have none), and null says the source is absent.
+   */
+  sourceUrls?: Partial<Record<LiveSource, string | null>>;
+  /**
+   * Whether the realtime base is the application's own server, as it is when the deployment
+   * names no provider: a 404 there means the server plays no live provider, so a source found
+   * missing there is absent rather than failing.
+   */
+  realtimeBaseIsOwnServer?: boolean;
 }
+
+/** The live sources whose address a deployment may give in full, or declare absent. */
+export type LiveSource = 'tripUpdates' | 'vehiclePositions' | 'alerts' | 'gtfsRtAlerts';
 
 function keyQuery(endpoints: LiveEndpoints): string {
   return `apiKey=${encodeURIComponent(endpoints.apiKey)}`;
@@ -61,6 +75,26 @@ export function alertsStopUrl(stopId: string, endpoints: LiveEndpoints): string 
   return `${endpoints.realtimeBaseUrl}${STOP_REALTIME_PREFIX}${encodeURIComponent(String(stopId))}?${keyQuery(
     endpoints,
   )}&preferredLang=fr&includeAlerts=true`;
+}
+
+/**
+ * Where a live source is fetched from: its full address when the deployment gives one, else its
+ * base-plus-path form; null when the source is absent (declared so, or the GTFS-RT alerts
+ * without an address).
+ */
+export function liveSourceUrl(source: LiveSource, endpoints: LiveEndpoints): string | null {
+  const given = endpoints.sourceUrls?.[source];
+  if (given !== undefined) return given;
+  switch (source) {
+    case 'tripUpdates':
+      return gtfsRtTripUpdatesUrl(endpoints);
+    case 'vehiclePositions':
+      return gtfsRtVehiclePositionsUrl(endpoints);
+    case 'alerts':
+      return alertsActiveUrl(endpoints);
+    case 'gtfsRtAlerts':
+      return null;
+  }
 }
 
 export interface DatahubQuery {

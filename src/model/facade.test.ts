@@ -79,8 +79,9 @@ describe('refresh', () => {
   });
 
   test.each([
-    ['realtime down', () => server.setRoute(TRIP_UPDATES, { status: 503 }), { realtime: false, saeiv: true, alerts: true }],
-    ['realtime garbage', () => server.setRoute(VEHICLES, { body: 'not a feed' }), { realtime: false, saeiv: true, alerts: true }],
+    ['both realtime feeds down', () => [TRIP_UPDATES, VEHICLES].forEach((path) => server.setRoute(path, { status: 503 })), { realtime: false, saeiv: true, alerts: true }],
+    ['both realtime feeds garbage', () => [TRIP_UPDATES, VEHICLES].forEach((path) => server.setRoute(path, { body: 'not a feed' })), { realtime: false, saeiv: true, alerts: true }],
+    ['vehicle positions garbage, trip updates fine', () => server.setRoute(VEHICLES, { body: 'not a feed' }), { realtime: true, saeiv: true, alerts: true }],
     ['SAEIV down', () => serveSaeivDatasets(server, {}), { realtime: true, saeiv: false, alerts: true }],
     ['alerts as an object', () => server.setRoute(ACTIVE_ALERTS, { body: '{"alerts":[]}' }), { realtime: true, saeiv: true, alerts: false }],
     ['alerts down', () => server.setRoute(ACTIVE_ALERTS, { reset: true }), { realtime: true, saeiv: true, alerts: false }],
@@ -103,6 +104,18 @@ describe('refresh', () => {
     expect(model.app.realtimeByTrip.has('A1')).toBe(expected.realtime);
     // A failed alerts load keeps the previous alerts.
     expect(model.app.allAlerts.map((alert) => alert.id)).toEqual(['net-1']);
+  });
+
+  test.each([
+    ['answers', 200, true, ['net-1', 'rt-1']],
+    ['fails', 500, false, ['net-1']],
+  ])('a GTFS-RT alerts feed that %s counts beside the operator alerts', async (_label, status, alerts, ids) => {
+    const model = network();
+    const body = status === 200 ? encodeEntities([{ id: 'rt-1', alert: { informed_entity: [{ route_id: 'A' }], header_text: { translation: [{ text: 'Travaux', language: 'fr' }] } } }]) : 'panne';
+    server.setRoute(`/gtfs-rt/alerts-${status}`, { status, body });
+    const result = await refresh(model, LINE_SELECTION, { endpoints: { ...endpoints(), sourceUrls: { gtfsRtAlerts: `${server.url}/gtfs-rt/alerts-${status}` } } });
+    expect(result).toEqual({ realtime: true, saeiv: true, alerts });
+    expect(model.app.allAlerts.map((alert) => alert.id)).toEqual(ids);
   });
 
   test('after answers refused for their size, the next refresh takes the good answers at once', async () => {

@@ -18,6 +18,8 @@ import {
   type AlertContext,
   type AlertRecord,
 } from '../alerts/alerts';
+import { alertFeedUrl } from '../alerts/alertFeeds';
+import { loadGtfsRtAlerts } from '../alerts/gtfsRtAlerts';
 import { loadStopEquipment, getStopFeatureSummaryForStopId } from '../saeiv/equipment';
 import { loadSaeiv } from '../saeiv/indexes';
 import { buildSaeivNoticesForSelection } from '../saeiv/notices';
@@ -90,8 +92,14 @@ async function succeeded(task: Promise<unknown> | null): Promise<boolean> {
   }
 }
 
+/** Both alert feeds at once; true when none of those configured failed. */
+async function loadAlertFeeds(core: NetworkModel['core'], endpoints: Partial<LiveEndpoints> | undefined): Promise<boolean> {
+  const loaded = await Promise.all([loadActiveAlerts(core, { endpoints }), loadGtfsRtAlerts(core, { endpoints })]);
+  return loaded.every(Boolean);
+}
+
 /**
- * Loads, at once, the realtime feeds and SAEIV (today only, when `live`), the active alerts and
+ * Loads, at once, the realtime feeds and SAEIV (today only, when `live`), the alert feeds and
  * (with `equipment`) the stop equipment; then the selection's data. Never fails: each source's
  * outcome is in the result. A failed realtime load today empties the realtime picture, so no
  * departure keeps an old prediction.
@@ -104,7 +112,7 @@ export async function refresh(model: NetworkModel, selection: Selection, options
   const [realtime, saeiv, alerts] = await Promise.all([
     succeeded(today && live ? loadRealtime(core, { endpoints }) : null),
     succeeded(today && live ? loadSaeiv(core, { endpoints }) : null),
-    succeeded(loadActiveAlerts(core, { endpoints })),
+    succeeded(loadAlertFeeds(core, endpoints)),
     succeeded(options.equipment ? loadStopEquipment(core, { endpoints }) : null),
   ]);
   if (today && live && !realtime) clearRealtime(core);
@@ -126,8 +134,9 @@ export async function refreshSelection(
   if (!model.isSelectedDateToday()) return;
   const stopIds = getSelectedStopIdsForCurrentContext(core, selection);
   const tasks: Promise<unknown>[] = [ensureSaeivStopTimesForStopIds(core, stopIds, { endpoints: options.endpoints })];
-  if (selection.groupId) {
-    const endpoints = liveEndpoints(options.endpoints);
+  const endpoints = liveEndpoints(options.endpoints);
+  // The per-stop alerts belong to the operator's alerts: a deployment without them asks for none.
+  if (selection.groupId && core.internal.alertFeeds.operator.configured && alertFeedUrl('operator', endpoints) != null) {
     for (const stopId of stopIds.slice(0, SELECTION_ALERT_STOPS)) {
       tasks.push(
         fetchJsonWithShortCache(alertsStopUrl(stopId, endpoints), ALERTS_MAX_AGE_MS, { check: readStopAlertsAnswer }).then(({ json }) => {

@@ -26,6 +26,23 @@ describe('getRouteUiRank', () => {
     ['boat named with accents', { route_type: 715, route_long_name: 'Bâteau-navette' }, ROUTE_RANK.boat],
     ['BAT3 as a word', { route_long_name: 'Navette BAT3' }, ROUTE_RANK.boat],
     ['a letter without a bus type', { route_short_name: 'G' }, ROUTE_RANK.other],
+    ['metro type 1', { route_type: 1, route_short_name: 'a', route_long_name: 'Rennes (J.F. Kennedy) <> Rennes (La Poterie)' }, ROUTE_RANK.metro],
+    ['extended metro type', { route_type: 401 }, ROUTE_RANK.metro],
+    ['monorail', { route_type: 12 }, ROUTE_RANK.metro],
+    ['a metro named like a tram stays a metro', { route_type: 1, route_long_name: 'Tramontane' }, ROUTE_RANK.metro],
+    ['cable tram', { route_type: 5 }, ROUTE_RANK.tram],
+    ['rail type 2', { route_type: 2, route_short_name: 'TER' }, ROUTE_RANK.rail],
+    ['extended suburban rail', { route_type: 109 }, ROUTE_RANK.rail],
+    ['trolleybus', { route_type: 11, route_short_name: '14' }, ROUTE_RANK.bus],
+    ['extended trolleybus with a letter', { route_type: 800, route_short_name: 'C' }, ROUTE_RANK.expressBus],
+    ['coach', { route_type: 202, route_short_name: '410' }, ROUTE_RANK.bus],
+    ['on-demand bus', { route_type: 715, route_short_name: '98' }, ROUTE_RANK.bus],
+    ['extended school bus type', { route_type: 712, route_short_name: '180' }, ROUTE_RANK.schoolBus],
+    ['a plain bus named as a boat stays a bus', { route_type: 3, route_short_name: '90', route_long_name: 'Navette fluviale de substitution' }, ROUTE_RANK.bus],
+    ['funicular', { route_type: 7 }, ROUTE_RANK.other],
+    ['gondola', { route_type: 6 }, ROUTE_RANK.other],
+    ['extended aerial lift', { route_type: 1301 }, ROUTE_RANK.other],
+    ['miscellaneous', { route_type: 1700 }, ROUTE_RANK.other],
     ['nothing at all', {}, ROUTE_RANK.other],
   ])('%s', (_name, fields, rank) => {
     expect(getRouteUiRank(route(fields))).toBe(rank);
@@ -45,6 +62,11 @@ describe('compareRoutesForUi', () => {
     ['short names ignore case and accents', { route_type: 3, route_short_name: 'éa' }, { route_type: 3, route_short_name: 'Eb' }],
     ['equal short names fall back to display names', { route_type: 3, route_short_name: '5', route_long_name: 'Bègles' }, { route_type: 3, route_short_name: '5', route_long_name: 'Cenon' }],
     ['school buses come after other buses', { route_type: 3, route_short_name: '99' }, { route_type: 3, route_short_name: 'S1' }],
+    ['a metro comes before a tram', { route_type: 1, route_short_name: 'b' }, { route_type: 0, route_short_name: 'A' }],
+    ['a tram comes before a train', { route_type: 0, route_short_name: 'D' }, { route_type: 2, route_short_name: 'A' }],
+    ['a train comes before an express bus', { route_type: 106, route_short_name: 'K' }, { route_type: 3, route_short_name: 'A' }],
+    ['a school bus comes before a boat', { route_type: 3, route_short_name: 'S1' }, { route_type: 4, route_short_name: 'BAT3' }],
+    ['a boat comes before a funicular', { route_type: 1200, route_short_name: 'Z' }, { route_type: 7, route_short_name: 'F' }],
   ])('%s', (_name, first, second) => {
     expect(model.compareRoutesForUi(route(first), route(second))).toBeLessThan(0);
     expect(model.compareRoutesForUi(route(second), route(first))).toBeGreaterThan(0);

@@ -1,7 +1,7 @@
 /**
- * Line order and direction membership: the order in which lines are shown everywhere (trams,
- * express buses, other buses, school buses, boats, the rest) and the rule that decides whether a
- * trip of a line belongs to one of its directions.
+ * Line order and direction membership: the order in which lines are shown everywhere (metros,
+ * trams, trains, express buses, other buses, school buses, boats, the rest) and the rule that
+ * decides whether a trip of a line belongs to one of its directions.
  */
 import { rememberByKey } from '../core/memo';
 import { tr } from '../core/messages';
@@ -10,20 +10,22 @@ import { getFriendlyRouteName } from './names';
 import { normalizeForSearch } from './normalize';
 import type { ModelCore } from './state';
 import { stringifiedOrEmpty } from '../core/text';
+import { isSchoolBusRouteType, MODE_CLASS, transitModeOfRouteType } from '../timetable/routeTypes';
 
 /** Display ranks of lines, first shown first. */
 export const ROUTE_RANK = {
-  tram: 0,
-  expressBus: 1,
-  bus: 2,
-  schoolBus: 3,
-  boat: 4,
-  other: 5,
+  metro: 0,
+  tram: 1,
+  rail: 2,
+  expressBus: 3,
+  bus: 4,
+  schoolBus: 5,
+  boat: 6,
+  other: 7,
 } as const;
 
-const TRAM_TYPES = new Set(['0', '900', '901', '902', '905', '906']);
-const BUS_TYPES = new Set(['3', '700', '704']);
-const BOAT_TYPES = new Set(['4', '1000', '1200']);
+/** The plain bus types: their lines are buses whatever their names say. */
+const PLAIN_BUS_TYPES = new Set(['3', '700', '704']);
 
 const SCHOOL_WORDS = /\b(?:scodys?|scolaires?|transport scolaire|service scolaire)\b/;
 const SCHOOL_SHORT_NAME = /^s\d+[a-z]?$/i;
@@ -36,18 +38,31 @@ function routeWords(route: RouteRecord): string {
   return normalizeForSearch([route.route_short_name, route.route_long_name, route.route_desc].map((part) => stringifiedOrEmpty(part).trim()).join(' '));
 }
 
-/** 0 trams, 1 express buses, 2 other buses, 3 school buses, 4 boats, 5 anything else. */
-export function getRouteUiRank(route: RouteRecord): number {
-  const type = stringifiedOrEmpty(route.route_type).trim();
-  const words = routeWords(route);
+/** Rank of a road service: school buses after the others, express buses before them. */
+function roadRank(route: RouteRecord, words: string): number {
   const shortName = stringifiedOrEmpty(route.route_short_name).trim();
-  if (TRAM_TYPES.has(type) || normalizeForSearch(route.route_long_name).startsWith('tram')) return ROUTE_RANK.tram;
-  if (BUS_TYPES.has(type)) {
-    if (SCHOOL_WORDS.test(words) || SCHOOL_SHORT_NAME.test(shortName)) return ROUTE_RANK.schoolBus;
-    if (EXPRESS_WORDS.test(words) || EXPRESS_SHORT_NAME.test(shortName)) return ROUTE_RANK.expressBus;
-    return ROUTE_RANK.bus;
+  if (isSchoolBusRouteType(route.route_type) || SCHOOL_WORDS.test(words) || SCHOOL_SHORT_NAME.test(shortName)) return ROUTE_RANK.schoolBus;
+  if (EXPRESS_WORDS.test(words) || EXPRESS_SHORT_NAME.test(shortName)) return ROUTE_RANK.expressBus;
+  return ROUTE_RANK.bus;
+}
+
+/**
+ * 0 metros, 1 trams, 2 trains, 3 express buses, 4 other buses, 5 school buses, 6 boats, 7 the
+ * rest (funiculars, aerial lifts, unknown types). A line that is not a metro and whose long name
+ * begins with "tram" is a tram; a line named as a boat is a boat unless it is a metro, tram,
+ * train or plain bus (type 3, 700 or 704).
+ */
+export function getRouteUiRank(route: RouteRecord): number {
+  const mode = transitModeOfRouteType(route.route_type);
+  const modeClass = mode == null ? 'other' : MODE_CLASS[mode];
+  const words = routeWords(route);
+  if (modeClass === 'metro') return ROUTE_RANK.metro;
+  if (modeClass === 'tram' || normalizeForSearch(route.route_long_name).startsWith('tram')) return ROUTE_RANK.tram;
+  if (modeClass === 'rail') return ROUTE_RANK.rail;
+  if (modeClass === 'road' && (PLAIN_BUS_TYPES.has(stringifiedOrEmpty(route.route_type).trim()) || !BOAT_WORDS.test(words))) {
+    return roadRank(route, words);
   }
-  if (BOAT_TYPES.has(type) || BOAT_WORDS.test(words)) return ROUTE_RANK.boat;
+  if (modeClass === 'boat' || BOAT_WORDS.test(words)) return ROUTE_RANK.boat;
   return ROUTE_RANK.other;
 }
 

@@ -1,3 +1,4 @@
+import { markAlertFeedAbsent } from '../alerts/alertFeeds';
 import { updateAlerts } from '../alerts/alerts';
 import { tr } from '../core/messages';
 import { gtfsDate, isoDay } from '../core/paris';
@@ -587,6 +588,13 @@ describe('is the stop served?', () => {
     const model = liveModel({});
     age(model);
     expect(predict(model, 'T1', 3).vehicleInfo?.disruptionState).toBe(STALE_ALERTS);
+  });
+
+  test('a network without any alerts source never marks a served stop "à vérifier"', () => {
+    const model = liveModel({ alerts: 'never' });
+    markAlertFeedAbsent(model.core, 'operator');
+    markAlertFeedAbsent(model.core, 'gtfsRt');
+    expect(predict(model, 'T1', 3).vehicleInfo?.disruptionState ?? '').not.toContain(STALE_ALERTS);
   });
 
   test('on another day than today the alerts still apply', () => {

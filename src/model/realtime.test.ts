@@ -196,41 +196,101 @@ describe('feeds that do not decode', () => {
     ['a trip update without trip', tripUpdateWithoutTrip],
   ];
 
-  test.each(bad)('%s as trip updates fails the load and keeps the previous maps', async (_name, body) => {
+  test.each(bad)('%s as trip updates: the positions still load and no old prediction stays', async (_name, body) => {
+    const model = todayModel();
+    await loadFeeds(model, goodTrips, goodVehicles);
+    await expect(loadFeeds(model, body, freshVehicles)).resolves.toBe(true);
+    expect(model.app.realtimeByTrip.size).toBe(0);
+    expect(model.app.vehiclePositionsByTrip.has('NEW')).toBe(true);
+    expect(model.app.vehiclePositionsByTrip.has('OLD')).toBe(false);
+  });
+
+  test.each(bad)('%s as vehicle positions: the trip updates still load and no old vehicle stays', async (_name, body) => {
+    const model = todayModel();
+    await loadFeeds(model, goodTrips, goodVehicles);
+    await expect(loadFeeds(model, fresh, body)).resolves.toBe(true);
+    expect(model.app.realtimeByTrip.has('NEW')).toBe(true);
+    expect(model.app.realtimeByTrip.has('OLD')).toBe(false);
+    expect(model.app.vehiclePositionEntries).toEqual([]);
+  });
+
+  test.each(bad)('%s in both feeds fails the load and keeps the previous maps', async (_name, body) => {
     const model = todayModel();
     await loadFeeds(model, goodTrips, goodVehicles);
     const before = { ...model.app };
-    await expect(loadFeeds(model, body, freshVehicles)).rejects.toBeInstanceOf(RealtimeDecodeError);
+    const error = await loadFeeds(model, body, body).catch((failure: unknown) => failure);
+    expect(error).toBeInstanceOf(RealtimeDecodeError);
+    expect((error as RealtimeDecodeError).message).toMatch(/trip-updates feed could not be decoded/);
     for (const field of ['realtimeByTrip', 'vehiclePositionsByTrip', 'vehiclePositionEntries', 'realtimeTimestamp'] as const) {
       expect(model.app[field]).toBe(before[field]);
     }
-    expect(model.app.realtimeByTrip.has('OLD')).toBe(true);
-    expect(model.app.vehiclePositionsByTrip.has('NEW')).toBe(false);
-  });
-
-  test.each(bad)('%s as vehicle positions discards the good trip updates too', async (_name, body) => {
-    const model = todayModel();
-    await loadFeeds(model, goodTrips, goodVehicles);
-    const error = await loadFeeds(model, fresh, body).catch((failure: unknown) => failure);
-    expect(error).toBeInstanceOf(RealtimeDecodeError);
-    expect((error as RealtimeDecodeError).message).toMatch(/vehicle-positions feed could not be decoded/);
-    expect(model.app.realtimeByTrip.has('NEW')).toBe(false);
-    expect(model.app.realtimeByTrip.has('OLD')).toBe(true);
-    expect(model.app.vehiclePositionsByTrip.has('OLD')).toBe(true);
   });
 
   test.each([
     [503, 'trip updates'],
     [404, 'vehicle positions'],
-  ])('HTTP %s on the %s feed fails with the request message and keeps the maps', async (status, which) => {
+  ])('HTTP %s on the %s feed alone leaves the other feed in force', async (status, which) => {
+    const model = todayModel();
+    server.setRoute(TRIP_UPDATES_PATH, { body: fresh });
+    server.setRoute(VEHICLES_PATH, { body: freshVehicles });
+    server.setRoute(which === 'trip updates' ? TRIP_UPDATES_PATH : VEHICLES_PATH, { status, body: 'indisponible' });
+    keyCounter += 1;
+    await expect(model.loadRealtime({ endpoints: { realtimeBaseUrl: server.url, apiKey: `key-${keyCounter}` } })).resolves.toBe(true);
+    expect(model.app.realtimeByTrip.has('NEW')).toBe(which !== 'trip updates');
+    expect(model.app.vehiclePositionsByTrip.has('NEW')).toBe(which === 'trip updates');
+  });
+
+  test('HTTP errors on both feeds fail with the request message and keep the maps', async () => {
     const model = todayModel();
     await loadFeeds(model, goodTrips, goodVehicles);
-    server.setRoute(which === 'trip updates' ? TRIP_UPDATES_PATH : VEHICLES_PATH, { status, body: 'indisponible' });
+    server.setRoute(TRIP_UPDATES_PATH, { status: 503, body: 'indisponible' });
+    server.setRoute(VEHICLES_PATH, { status: 404, body: 'introuvable' });
     keyCounter += 1;
     await expect(
       model.loadRealtime({ endpoints: { realtimeBaseUrl: server.url, apiKey: `key-${keyCounter}` } }),
-    ).rejects.toThrow(`Le serveur a répondu HTTP ${status}.`);
+    ).rejects.toThrow('Le serveur a répondu HTTP 503.');
     expect(model.app.realtimeByTrip.has('OLD')).toBe(true);
+  });
+});
+
+describe('feeds that stand alone', () => {
+  const trips = encodeEntities([tripUpdateEntity('e', { trip: { trip_id: 'T' }, stop_time_update: [{ stop_sequence: 1, departure: { delay: 60 } }] })], {
+    timestamp: 1767600000,
+  });
+  const positions = encodeEntities([vehicleEntity('v', { trip: { trip_id: 'T' }, timestamp: 1767600030 })], { timestamp: 1767600030 });
+
+  test.each([
+    ['trip updates alone, positions absent', { vehiclePositions: null }, [TRIP_UPDATES_PATH], true, false, 1767600000000],
+    ['positions alone, trip updates absent', { tripUpdates: null }, [VEHICLES_PATH], false, true, 1767600030000],
+  ] as const)('%s: only that feed is fetched and it gives its part', async (_name, sourceUrls, fetched, hasTrips, hasVehicles, timestamp) => {
+    const model = todayModel();
+    server.setRoute(TRIP_UPDATES_PATH, { body: trips });
+    server.setRoute(VEHICLES_PATH, { body: positions });
+    keyCounter += 1;
+    const loaded = await model.loadRealtime({ endpoints: { realtimeBaseUrl: server.url, apiKey: `key-${keyCounter}`, sourceUrls } });
+    expect(loaded).toBe(true);
+    expect([...server.hits.keys()].map((path) => path.split('?')[0])).toEqual(fetched);
+    expect(model.app.realtimeByTrip.has('T')).toBe(hasTrips);
+    expect(model.app.vehiclePositionsByTrip.has('T')).toBe(hasVehicles);
+    expect(model.app.realtimeTimestamp).toBe(timestamp);
+  });
+
+  test('a full address is fetched as written, without the key added', async () => {
+    const model = todayModel();
+    server.setRoute('/provider/tripupdate.aspx', { body: trips });
+    const loaded = await model.loadRealtime({
+      endpoints: { realtimeBaseUrl: 'http://127.0.0.1:9', sourceUrls: { tripUpdates: `${server.url}/provider/tripupdate.aspx`, vehiclePositions: null } },
+    });
+    expect(loaded).toBe(true);
+    expect([...server.hits.keys()]).toEqual(['/provider/tripupdate.aspx']);
+    expect(model.app.realtimeByTrip.has('T')).toBe(true);
+  });
+
+  test('with neither feed configured nothing is fetched and the load completes with false', async () => {
+    const model = todayModel();
+    const loaded = await model.loadRealtime({ endpoints: { realtimeBaseUrl: server.url, sourceUrls: { tripUpdates: null, vehiclePositions: null } } });
+    expect(loaded).toBe(false);
+    expect(server.hits.size).toBe(0);
   });
 });
 

@@ -33,6 +33,7 @@ import {
   normalizeStartTime,
 } from './realtimeKeys';
 import { feedMessageType } from './realtimeSchema';
+import { joinRunTripId, paddedGtfsTime } from '../timetable/frequencyRuns';
 
 /** A 64-bit integer as protobufjs decodes it: a Long object when the long package is present. */
 type DecodedLong = number | { toNumber(): number };
@@ -297,9 +298,25 @@ function vehicleEntryOf(
 /** Resolves trip ids and descriptor keys; start times repeat across a feed, so their forms are kept. */
 class KeyMaker {
   private readonly startTimes = new Map<string, string>();
+  private readonly runStartTimes = new Map<string, string | null>();
 
   tripId(trip: TripDescriptor, entityId: string): string {
     return trip.trip_id != null && trip.trip_id !== '' ? trip.trip_id : extractTripIdFromEntityId(entityId);
+  }
+
+  /**
+   * The id of the frequency run a descriptor names (its trip id and start time), under which the
+   * timetable lists that run; "" when the descriptor gives no trip id or no start time.
+   */
+  runTripId(trip: TripDescriptor): string {
+    const startTime = trip.start_time;
+    if (trip.trip_id == null || trip.trip_id === '' || startTime == null) return '';
+    let padded = this.runStartTimes.get(startTime);
+    if (padded === undefined) {
+      padded = paddedGtfsTime(startTime);
+      this.runStartTimes.set(startTime, padded);
+    }
+    return padded == null ? '' : joinRunTripId(trip.trip_id, padded);
   }
 
   descriptorKey(trip: TripDescriptor): string {
@@ -323,18 +340,19 @@ function newer(a: number | null, b: number | null): number | null {
 
 /**
  * The realtime picture of two decoded feeds: the trip updates of the first and the vehicle
- * positions of the second. Deleted entities are skipped; in every map a later entity with the
- * same key replaces an earlier one; every vehicle position is listed, keyed or not.
+ * positions of the second; a feed given as null adds nothing. Deleted entities are skipped; in
+ * every map a later entity with the same key replaces an earlier one; every vehicle position is
+ * listed, keyed or not.
  */
-export function buildRealtimeFields(tripUpdates: DecodedFeed, vehiclePositions: DecodedFeed): RealtimeFields {
+export function buildRealtimeFields(tripUpdates: DecodedFeed | null, vehiclePositions: DecodedFeed | null): RealtimeFields {
   const keys = new KeyMaker();
   const fields = emptyRealtimeFields();
   fields.realtimeTimestamp = newer(
-    instantOf(tripUpdates.message.header, 'timestamp'),
-    instantOf(vehiclePositions.message.header, 'timestamp'),
+    tripUpdates == null ? null : instantOf(tripUpdates.message.header, 'timestamp'),
+    vehiclePositions == null ? null : instantOf(vehiclePositions.message.header, 'timestamp'),
   );
 
-  for (const entity of tripUpdates.message.entity ?? []) {
+  for (const entity of tripUpdates?.message.entity ?? []) {
     const update = presentMessage(entity, 'trip_update') as DecodedTripUpdate | null;
     if (update == null || entity.is_deleted === true) continue;
     const trip = copyPresent<TripDescriptor>(update.trip, TRIP_DESCRIPTOR_FIELDS);
@@ -344,22 +362,27 @@ export function buildRealtimeFields(tripUpdates: DecodedFeed, vehiclePositions: 
       fields.realtimeByTrip.set(tripId, entry);
       fields.realtimeByNormalizedTrip.set(normalizeTripId(tripId), entry);
     }
+    const runTripId = keys.runTripId(trip);
+    if (runTripId !== '') fields.realtimeByTrip.set(runTripId, entry);
     const descriptorKey = keys.descriptorKey(trip);
     if (descriptorKey !== '') fields.realtimeByDescriptor.set(descriptorKey, entry);
   }
 
-  for (const entity of vehiclePositions.message.entity ?? []) {
+  const statusNames = vehiclePositions?.statusNames ?? {};
+  for (const entity of vehiclePositions?.message.entity ?? []) {
     const position = presentMessage(entity, 'vehicle') as DecodedVehiclePosition | null;
     if (position == null || entity.is_deleted === true) continue;
     const rawTrip = presentMessage(position, 'trip');
     const trip = rawTrip == null ? {} : copyPresent<TripDescriptor>(rawTrip, TRIP_DESCRIPTOR_FIELDS);
     const tripId = keys.tripId(trip, entity.id);
-    const entry = vehicleEntryOf(position, tripId, trip, vehiclePositions.statusNames);
+    const entry = vehicleEntryOf(position, tripId, trip, statusNames);
     fields.vehiclePositionEntries.push(entry);
     if (tripId !== '') {
       fields.vehiclePositionsByTrip.set(tripId, entry);
       fields.vehiclePositionsByNormalizedTrip.set(normalizeTripId(tripId), entry);
     }
+    const runTripId = keys.runTripId(trip);
+    if (runTripId !== '') fields.vehiclePositionsByTrip.set(runTripId, entry);
     const descriptorKey = keys.descriptorKey(trip);
     if (descriptorKey !== '') fields.vehiclePositionsByDescriptor.set(descriptorKey, entry);
   }

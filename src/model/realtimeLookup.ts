@@ -3,6 +3,7 @@
  * a few map accesses: the three key variants (trip id, normalised trip id, descriptor key) are
  * stored at load time. Nothing is found on a model whose service day is not today.
  */
+import { frequencyRunTripId } from '../timetable/frequencyRuns';
 import type { StopTimeRecord } from '../timetable/records';
 import type { RealtimeStopUpdate, RealtimeTripEntry, VehiclePositionEntry } from './liveTypes';
 import { getStopSequenceValue, normalizeStopId, normalizeTripId } from './normalize';
@@ -166,8 +167,10 @@ export function isVehicleAtDepartureStop(
   if (!isFreshVehiclePosition(entry, now)) return false;
   // The trip the position is filed under (its descriptor's, else its entity id's) must be the
   // departure's own: a position found through the descriptor key alone may carry another trip.
+  // A run of a frequency-based trip is its template's trip id at the run's start time.
   const wantedTrip = normalizeTripId(departure.tripId);
-  if (wantedTrip === '' || normalizeTripId(entry.tripId) !== wantedTrip) return false;
+  const runTrip = normalizeTripId(frequencyRunTripId(entry.tripId, entry.trip.start_time ?? '') ?? '');
+  if (wantedTrip === '' || (normalizeTripId(entry.tripId) !== wantedTrip && runTrip !== wantedTrip)) return false;
   const startDate = entry.trip.start_date;
   if (startDate != null && startDate !== '' && startDate !== app.serviceDateYmd) return false;
   if (!isStoppedStatus(entry.status)) return false;

@@ -20,6 +20,7 @@ import type { PredictionMemo } from '../planner/searchTools';
 import type { GeoArea } from './networkArea';
 import type { AlertRecord } from '../alerts/alerts';
 import type { TripDisruptionKeys } from '../alerts/disruptions';
+import { initialAlertFeeds, type AlertFeed, type AlertFeedState } from '../alerts/alertFeeds';
 import type { SaeivRecord, VehiclePositionEntry } from './liveTypes';
 import { emptyRealtimeFields, type RealtimeFields } from './realtimePicture';
 import type { LastStop } from './departureState';
@@ -145,8 +146,8 @@ export interface PrivateState {
   tripDisruptionCache: Map<string, unknown[]>;
   /** Counts the emptyings of `tripDisruptionCache`: a memo made under the same count read the same disruptions. */
   tripDisruptionVersion: number;
-  alertsUnavailable: boolean;
-  alertsLoadedAt: number;
+  /** The two alert feeds (the operator's JSON alerts, GTFS-RT alerts), each with its own freshness; `allAlerts` joins their lists. */
+  alertFeeds: Record<AlertFeed, AlertFeedState>;
   directionTripIdSets: WeakMap<DirectionMeta, Set<string>>;
   directionStopChoicesCache: WeakMap<DirectionMeta, DirectionStopChoice[]>;
   /** Per planner run: predictions by stop-time record, then by direction and arrival preference. */
@@ -328,8 +329,7 @@ export function createPrivateState(frenchCollator: (a: string, b: string) => num
     frenchCollator,
     tripDisruptionCache: new Map(),
     tripDisruptionVersion: 0,
-    alertsUnavailable: false,
-    alertsLoadedAt: 0,
+    alertFeeds: initialAlertFeeds(),
     directionTripIdSets: new WeakMap(),
     directionStopChoicesCache: new WeakMap(),
     planPredictionCache: null,

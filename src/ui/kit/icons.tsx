@@ -7,14 +7,24 @@ import type { ComponentProps } from 'react';
 import { View } from 'react-native';
 
 import { colors } from './theme';
-import { tones, type Tone } from './tones';
+import { tones, type Tone, type TransportMode } from './tones';
 
 type GlyphName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
 const GLYPHS = {
-  bus: 'bus',
+  metro: 'subway-variant',
   tram: 'tram',
+  cableTram: 'tram-side',
+  monorail: 'train-variant',
+  rail: 'train',
+  // The set has no funicular: a single passenger car is the nearest glyph.
+  funicular: 'train-car-passenger',
+  aerialLift: 'gondola',
+  bus: 'bus',
+  trolleybus: 'bus-electric',
   boat: 'ferry',
+  air: 'airplane',
+  taxi: 'taxi',
   vehicle: 'car-side',
   pin: 'map-marker',
   line: 'transit-connection-variant',
@@ -31,7 +41,7 @@ const GLYPHS = {
   live: 'access-point',
   check: 'check',
   map: 'map-outline',
-} as const satisfies Record<string, GlyphName>;
+} as const satisfies Record<TransportMode, GlyphName> & Record<string, GlyphName>;
 
 export type IconName = keyof typeof GLYPHS;
 

@@ -1,4 +1,5 @@
 /** The kit's tones (background and text colour) and the transport modes they go with. */
+import { MODE_CLASS, type ModeClass, type TransitMode } from '../../timetable/routeTypes';
 
 export type Tone = 'neutral' | 'blue' | 'teal' | 'violet' | 'amber' | 'red';
 
@@ -17,21 +18,45 @@ export const tones: Readonly<Record<Tone, ToneColors>> = {
   red: { background: '#fce9ed', text: '#932b38' },
 };
 
-/** The result of `transportIcon`. */
-export type TransportMode = 'bus' | 'tram' | 'boat' | 'vehicle';
+/** The result of `transportIcon`: a mode of the route-type table (coaches count as buses), or "vehicle". */
+export type TransportMode = Exclude<TransitMode, 'coach'> | 'vehicle';
+
+/** The tone of each class of mode: rail violet, road blue, water teal, the rest neutral. */
+const CLASS_TONES: Readonly<Record<ModeClass, Tone>> = {
+  metro: 'violet',
+  tram: 'violet',
+  rail: 'violet',
+  road: 'blue',
+  boat: 'teal',
+  other: 'neutral',
+};
+
+function toneOfMode(mode: TransportMode): Tone {
+  return mode === 'vehicle' ? 'neutral' : CLASS_TONES[MODE_CLASS[mode]];
+}
+
+const TRANSPORT_MODES: readonly TransportMode[] = [
+  'metro',
+  'tram',
+  'cableTram',
+  'monorail',
+  'rail',
+  'funicular',
+  'aerialLift',
+  'bus',
+  'trolleybus',
+  'boat',
+  'air',
+  'taxi',
+  'vehicle',
+];
+
+function byMode<T>(valueOf: (mode: TransportMode) => T): Readonly<Record<TransportMode, T>> {
+  return Object.fromEntries(TRANSPORT_MODES.map((mode) => [mode, valueOf(mode)])) as Record<TransportMode, T>;
+}
 
 /** The tone that goes with each transport mode. */
-export const modeTones: Readonly<Record<TransportMode, Tone>> = {
-  bus: 'blue',
-  tram: 'violet',
-  boat: 'teal',
-  vehicle: 'neutral',
-};
+export const modeTones: Readonly<Record<TransportMode, Tone>> = byMode(toneOfMode);
 
-/** Badge background of a route without a usable colour of its own. */
-export const modeBadgeColors: Readonly<Record<TransportMode, string>> = {
-  bus: '#13549a',
-  tram: '#58378a',
-  boat: '#07584b',
-  vehicle: '#465c71',
-};
+/** Badge background of a route without a usable colour of its own: the text colour of its mode's tone. */
+export const modeBadgeColors: Readonly<Record<TransportMode, string>> = byMode((mode) => tones[toneOfMode(mode)].text);

@@ -5,6 +5,7 @@
 import { normalizeForSearch } from '../../model/normalize';
 import type { FleetDetails } from '../../model/state';
 import type { RouteRecord } from '../../timetable/records';
+import { transitModeOfRouteType } from '../../timetable/routeTypes';
 import { modeBadgeColors, type TransportMode } from './tones';
 
 const BOAT_WORDS = /(?<![a-z0-9_])(?:bateau|bato|bat3|bat³|batobus|ferry)(?![a-z0-9_])|\bnavette[ _-]fluviale\b/;
@@ -12,41 +13,27 @@ const TRAM_WORDS = /\b(?:tram|tramway|citadis)(?=\b|_)/;
 const BUS_WORD = /\bbus\b/;
 const BUS_BRANDS = /^(?:heuliez|man\b|iveco|irisbus|mercedes|volvo|solaris|scania|van hool|setra|hess|evo ?bus)/i;
 
-/** GTFS route types (basic and extended) whose mode is known. */
-const ROUTE_TYPE_MODES: ReadonlyMap<string, TransportMode> = new Map([
-  ['0', 'tram'],
-  ['3', 'bus'],
-  ['4', 'boat'],
-  ['900', 'tram'],
-  ['901', 'tram'],
-  ['902', 'tram'],
-  ['905', 'tram'],
-  ['906', 'tram'],
-  ['1000', 'boat'],
-  ['1200', 'boat'],
-]);
+/** Modes the words of a name or a fleet model tell as well as the route type does. */
+const MODES_TOLD_BY_WORDS: ReadonlySet<TransportMode> = new Set(['tram', 'bus', 'boat']);
 
 function textOf(value: unknown): string {
   return value == null ? '' : String(value);
 }
 
-function modeOfRouteType(routeType: unknown): TransportMode | null {
-  const type = textOf(routeType).trim();
-  if (type === '') return null;
-  const known = ROUTE_TYPE_MODES.get(type);
-  if (known != null) return known;
-  return /^7\d\d$/.test(type) ? 'bus' : null;
-}
-
 /**
- * The mode of a line or vehicle: first from the words of the text, the route's long name and the
- * fleet model, then from the GTFS route type, then from the fleet make; "vehicle" when nothing tells.
+ * The mode of a line or vehicle. A route type naming a mode that words never tell (metro, train,
+ * funicular, aerial lift, trolleybus…) decides first, so a metro run by a tram-built car keeps the
+ * metro icon; then the words of the text, the route's long name and the fleet model; then the
+ * other route types; then the fleet make; "vehicle" when nothing tells.
  */
 export function transportIcon(
   text?: string | null,
   route?: Pick<RouteRecord, 'route_long_name' | 'route_type'> | null,
   fleet?: Pick<FleetDetails, 'brand' | 'model'> | null,
 ): TransportMode {
+  const typeMode = transitModeOfRouteType(route?.route_type);
+  const byType: TransportMode | null = typeMode === 'coach' ? 'bus' : typeMode;
+  if (byType != null && !MODES_TOLD_BY_WORDS.has(byType)) return byType;
   const match = normalizeForSearch(
     [text, route?.route_long_name, fleet?.model]
       .map(textOf)
@@ -56,7 +43,6 @@ export function transportIcon(
   if (BOAT_WORDS.test(match)) return 'boat';
   if (TRAM_WORDS.test(match)) return 'tram';
   if (BUS_WORD.test(match)) return 'bus';
-  const byType = modeOfRouteType(route?.route_type);
   if (byType != null) return byType;
   if (BUS_BRANDS.test(textOf(fleet?.brand).trimStart())) return 'bus';
   return 'vehicle';
