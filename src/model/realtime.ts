@@ -51,7 +51,7 @@ export function applyRealtimeFeeds(core: ModelCore, tripUpdatesBody: Uint8Array,
   const { app } = core;
   const tripUpdates = decodeFeed(app.protobufRoot, tripUpdatesBody, TRIP_UPDATES_FEED);
   const vehiclePositions = decodeFeed(app.protobufRoot, vehiclePositionsBody, VEHICLE_POSITIONS_FEED);
-  installRealtimeFields(core, buildRealtimeFields(tripUpdates, vehiclePositions));
+  installRealtimeFields(core, buildRealtimeFields(tripUpdates, vehiclePositions, app.serviceDateYmd));
 }
 
 /** Empties the realtime picture, as the refresh does when a live load fails. */

@@ -24,6 +24,7 @@ import type {
   VehiclePositionEntry,
 } from './liveTypes';
 import { normalizeTripId } from './normalize';
+import { carriedTripId } from '../timetable/records';
 import { emptyRealtimeFields, type RealtimeFields } from './realtimePicture';
 import {
   extractTripIdFromEntityId,
@@ -298,8 +299,19 @@ function vehicleEntryOf(
 class KeyMaker {
   private readonly startTimes = new Map<string, string>();
 
+  constructor(private readonly serviceDateYmd: string) {}
+
+  /**
+   * The trip id an entity is filed under: its descriptor's, else its entity id's. A run whose
+   * start date is not the model's service day (the day before's trip still running after
+   * midnight) is filed under `carriedTripId`, the id such a run bears in the timetable, so that
+   * it never stands for the day's own run of the same trip.
+   */
   tripId(trip: TripDescriptor, entityId: string): string {
-    return trip.trip_id != null && trip.trip_id !== '' ? trip.trip_id : extractTripIdFromEntityId(entityId);
+    const id = trip.trip_id != null && trip.trip_id !== '' ? trip.trip_id : extractTripIdFromEntityId(entityId);
+    const startDate = trip.start_date;
+    if (id === '' || this.serviceDateYmd === '' || startDate == null || startDate === '' || startDate === this.serviceDateYmd) return id;
+    return carriedTripId(id, startDate);
   }
 
   descriptorKey(trip: TripDescriptor): string {
@@ -323,11 +335,12 @@ function newer(a: number | null, b: number | null): number | null {
 
 /**
  * The realtime picture of two decoded feeds: the trip updates of the first and the vehicle
- * positions of the second. Deleted entities are skipped; in every map a later entity with the
+ * positions of the second, for a model of `serviceDateYmd` (empty: every run filed under its
+ * trip id, whatever its start date). Deleted entities are skipped; in every map a later entity with the
  * same key replaces an earlier one; every vehicle position is listed, keyed or not.
  */
-export function buildRealtimeFields(tripUpdates: DecodedFeed, vehiclePositions: DecodedFeed): RealtimeFields {
-  const keys = new KeyMaker();
+export function buildRealtimeFields(tripUpdates: DecodedFeed, vehiclePositions: DecodedFeed, serviceDateYmd = ''): RealtimeFields {
+  const keys = new KeyMaker(serviceDateYmd);
   const fields = emptyRealtimeFields();
   fields.realtimeTimestamp = newer(
     instantOf(tripUpdates.message.header, 'timestamp'),

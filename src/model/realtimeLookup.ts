@@ -169,7 +169,8 @@ export function isVehicleAtDepartureStop(
   const wantedTrip = normalizeTripId(departure.tripId);
   if (wantedTrip === '' || normalizeTripId(entry.tripId) !== wantedTrip) return false;
   const startDate = entry.trip.start_date;
-  if (startDate != null && startDate !== '' && startDate !== app.serviceDateYmd) return false;
+  const tripServiceDate = app.tripMap.get(departure.tripId)?.service_date || app.serviceDateYmd;
+  if (startDate != null && startDate !== '' && startDate !== tripServiceDate) return false;
   if (!isStoppedStatus(entry.status)) return false;
   if (entry.stopSequence == null) return false;
   const wantedStop = normalizeStopId(departure.stopId);
