@@ -213,18 +213,27 @@ function stopUpdateOf(update: DecodedStopTimeUpdate): RealtimeStopUpdate {
 function indexStopUpdates(updates: readonly DecodedStopTimeUpdate[]): StopUpdateMaps {
   const byStopSequence = new Map<string, RealtimeStopUpdate>();
   const byStopId = new Map<string, RealtimeStopUpdate>();
+  const stopUpdates: RealtimeStopUpdate[] = [];
   for (const stopTimeUpdate of updates) {
     const stopUpdate = stopUpdateOf(stopTimeUpdate);
-    if (hasOwn.call(stopTimeUpdate, 'stop_sequence')) byStopSequence.set(String(stopTimeUpdate.stop_sequence), stopUpdate);
+    stopUpdates.push(stopUpdate);
+    if (hasOwn.call(stopTimeUpdate, 'stop_sequence')) {
+      byStopSequence.set(String(stopTimeUpdate.stop_sequence), stopUpdate);
+      stopUpdate.stopSequence = stopTimeUpdate.stop_sequence ?? null;
+    }
     const stopId = presentText(stopTimeUpdate, 'stop_id');
-    if (stopId != null) byStopId.set(stopId, stopUpdate);
+    if (stopId != null) {
+      byStopId.set(stopId, stopUpdate);
+      stopUpdate.stopId = stopId;
+    }
   }
-  return { byStopSequence, byStopId };
+  return { byStopSequence, byStopId, stopUpdates };
 }
 
 interface StopUpdateMaps {
   byStopSequence: Map<string, RealtimeStopUpdate>;
   byStopId: Map<string, RealtimeStopUpdate>;
+  stopUpdates: RealtimeStopUpdate[];
 }
 
 /**
@@ -269,6 +278,10 @@ class FeedTripEntry implements RealtimeTripEntry {
 
   get byStopId(): Map<string, RealtimeStopUpdate> {
     return this.stopMaps().byStopId;
+  }
+
+  get stopUpdates(): readonly RealtimeStopUpdate[] {
+    return this.stopMaps().stopUpdates;
   }
 }
 
