@@ -261,7 +261,7 @@ describe('departures of a line direction at a stop', () => {
 
     test.each<[string, Live, boolean, string]>([
       ['on time by GTFS-RT', update({ departure: { delay: 0 } }), false, ON_TIME],
-      ['2.5 min late by the operator', onA3({ retard: 150 }), false, tr('network_model.retard_min', 3)],
+      ['2.5 min late by the operator: shown two minutes later', onA3({ retard: 150 }), false, tr('network_model.retard_min', 2)],
       [
         'a course not started, run by a known vehicle',
         { ...onA3({}, 'NON_COMMENCE'), ...update({ departure: { delay: 0 } }) },
