@@ -92,6 +92,11 @@ test('where lines end, arrivals are not departures, and every destination choice
     // No choice names more than five destinations.
     expect(offered.filter((label) => label.split(' / ').length > 5)).toEqual([]);
     await checkPage(page, 'terminus-destinations');
+    // So many choices can be searched: typing an end of the metro leaves its way.
+    await dialog(page, /^Filtrer les départs/).getByRole('textbox', { name: /^Filtrer/ }).fill('Kennedy');
+    await expect(options.evaluateAll((elements) => elements.map((element) => element.getAttribute('aria-label') ?? ''))).resolves.toContain(
+      'a vers J.F. Kennedy',
+    );
     await page.keyboard.press('Escape');
   });
 }, 120000);
