@@ -7,12 +7,12 @@ function namespaceOf(key: string): string {
 }
 
 describe('messagesFr', () => {
-  test('holds 293 keys', () => {
-    expect(keys).toHaveLength(293);
+  test('holds 296 keys', () => {
+    expect(keys).toHaveLength(296);
   });
 
   test.each([
-    ['App', 66],
+    ['App', 69],
     ['app_menu', 4],
     ['calendar_controls', 2],
     ['history_screen', 29],

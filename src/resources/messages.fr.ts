@@ -310,8 +310,8 @@ export const messagesFr: Readonly<Record<string, string>> = Object.freeze({
   'journey.wait_at_transfer': 'Attente : {0}',
   'journey.time_for_transfer': '{0} pour la correspondance',
   'journey.scheduled_at': 'Horaire {0}',
-  // What the network screen says after a refresh that reached no server, and the privacy page.
-  'network_refresh.not_refreshed': 'Les données n’ont pas pu être actualisées.',
-  'network_refresh.not_refreshed_since': 'Les données n’ont pas pu être actualisées. Celles affichées datent de {0}.',
-  'network_refresh.live_not_refreshed': 'Temps réel non actualisé',
+  // What the network screen says after a refresh that reached no server.
+  'App.donnees_non_actualisees': 'Les données n’ont pas pu être actualisées.',
+  'App.donnees_non_actualisees_depuis': 'Les données n’ont pas pu être actualisées. Celles affichées datent de {0}.',
+  'App.temps_reel_non_actualise': 'Temps réel non actualisé',
 });

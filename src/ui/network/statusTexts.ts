@@ -16,7 +16,7 @@ export function statusTag(isToday: boolean, feedStatus: RefreshResult | null): S
   const live = feedStatus.realtime || feedStatus.saeiv;
   if (!live) return { live: false, text: tr('App.horaires_theoriques_temps_reel') };
   // What "succeeded" were answers kept in memory while the servers are out of reach.
-  if (feedStatus.stale) return { live: false, text: tr('network_refresh.live_not_refreshed') };
+  if (feedStatus.stale) return { live: false, text: tr('App.temps_reel_non_actualise') };
   const parts: string[] = [];
   if (feedStatus.realtime) parts.push(tr('App.gtfs_temps_reel'));
   if (feedStatus.saeiv) parts.push('SAEIV');
@@ -30,7 +30,7 @@ export function statusTag(isToday: boolean, feedStatus: RefreshResult | null): S
  */
 export function refreshAnnouncement(isToday: boolean, feedStatus: RefreshResult, updatedAt: number | null = null): string {
   if (feedStatus.stale) {
-    return updatedAt == null ? tr('network_refresh.not_refreshed') : tr('network_refresh.not_refreshed_since', formatTime(updatedAt));
+    return updatedAt == null ? tr('App.donnees_non_actualisees') : tr('App.donnees_non_actualisees_depuis', formatTime(updatedAt));
   }
   return isToday && (feedStatus.realtime || feedStatus.saeiv)
     ? tr('App.donnees_mises_jour')
