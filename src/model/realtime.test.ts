@@ -352,6 +352,26 @@ describe('trip ids and keys', () => {
   });
 });
 
+describe('runs of one trip on two service days', () => {
+  test.each<[string, string | undefined, string]>([
+    ['the model’s day: under the trip id', TODAY, 'T'],
+    ['no start date: under the trip id', undefined, 'T'],
+    ['the day before: under the id the day’s payload gives that run', '20000101', 'T@20000101'],
+  ])('a run with %s', (_label, startDate, key) => {
+    const model = todayModel();
+    const trip = startDate == null ? { trip_id: 'T' } : { trip_id: 'T', start_date: startDate };
+    applyRealtimeFeeds(
+      model.core,
+      encodeEntities([tripUpdateEntity('e', { trip, stop_time_update: [] })]),
+      encodeEntities([vehicleEntity('v', { trip, timestamp: 1 })]),
+    );
+    expect([...model.app.realtimeByTrip.keys()]).toEqual([key]);
+    expect(model.app.realtimeByTrip.get(key)?.tripId).toBe(key);
+    expect([...model.app.vehiclePositionsByTrip.keys()]).toEqual([key]);
+    expect([...model.app.realtimeByNormalizedTrip.keys()]).toEqual([key.toLowerCase()]);
+  });
+});
+
 describe('stop updates of a trip', () => {
   const model = todayModel();
   applyRealtimeFeeds(
