@@ -121,26 +121,17 @@ describe('departures on the demo network', () => {
     const whole = await cards().evaluateAll((elements) => elements.map((element) => element.getAttribute('aria-label') ?? ''));
     expect(whole.some((heading) => !/La Poterie$/.test(heading))).toBe(true);
 
-    // The two travel senses of the stop (their terminuses joined by " / "): each keeps only its
-    // own rows, so no departure is in both, and at least one of them drops rows of the whole list.
+    // The ways out of the stop: each keeps only its own rows, so no departure is in both, and at
+    // least one of them drops rows of the whole list.
     await page.getByRole('button', { name: /^Filtrer les départs, / }).click();
     await checkPage(page, 'destination-filter');
     await page.keyboard.press('Escape');
-    // Two different travel senses: the first option naming each end of the metro, never one twice.
-    await page.getByRole('button', { name: /^Filtrer les départs, / }).click();
-    const options = dialog(page, 'Filtrer les départs').getByRole('option');
-    await options.first().waitFor();
-    const offered = await options.evaluateAll((elements) => elements.map((element) => element.getAttribute('aria-label') ?? ''));
-    await page.keyboard.press('Escape');
-    const kennedy = offered.find((label) => /Kennedy/.test(label));
-    const poterie = offered.find((label) => /Poterie/.test(label) && label !== kennedy);
-    expect([kennedy, poterie].every((label) => label != null)).toBe(true);
+    // The metro's two ways out of the stop, each a choice of its own (a busy stop offers its
+    // ways line by line), found by typing in the list's filter.
     const senses: string[][] = [];
-    for (const label of [kennedy!, poterie!]) {
-      await page.getByRole('button', { name: /^Filtrer les départs, / }).click();
-      const destination = dialog(page, 'Filtrer les départs').getByRole('option', { name: label, exact: true });
-      await destination.click();
-      await page.getByRole('button', { name: `Filtrer les départs, ${label}` }).waitFor();
+    for (const end of ['Kennedy', 'Poterie']) {
+      await choose(page, /^Filtrer les départs, /, new RegExp(`^a vers .*${end}`), end);
+      await page.getByRole('button', { name: new RegExp(`^Filtrer les départs, a vers .*${end}`) }).waitFor();
       senses.push(await cards().evaluateAll((elements) => elements.map((element) => element.getAttribute('aria-label') ?? '')));
     }
     const [one = [], other = []] = senses;

@@ -1,6 +1,7 @@
 /**
  * The companion server stopped while the application is open, in the web build at phone size:
- * the next refresh fails honestly (the tag says realtime is unavailable), and a reload shows
+ * the next refreshes fail honestly (a refresh by hand says the data could not be refreshed and
+ * since when they date, the tag says realtime is not refreshed, then unavailable), and a reload shows
  * the day saved in the browser with its notice. The application's own files stay at hand, as
  * an installed application's do; every request to the server fails as it does once the server
  * has gone.
@@ -60,12 +61,26 @@ test('the server stopped: the refresh says realtime is unavailable, a reload sho
 
   await context.route('**/*', appFilesOnly);
   await server.close();
+  const notRefreshed = /^Les données n’ont pas pu être actualisées\. Celles affichées datent de \d{2}:\d{2}\.$/;
+  const refreshByHand = async () => {
+    await page.getByRole('button', { name: 'Plus d’options' }).click();
+    await page.getByRole('menuitem', { name: 'Actualiser les données' }).click();
+  };
+  if (asleep == null) {
+    // 20 s on, the GTFS-RT answers are too old to keep (12 s) but the SAEIV ones are not (45 s):
+    // a refresh by hand gets nothing new, and says so rather than "Données mises à jour.".
+    await page.clock.fastForward('00:20');
+    await refreshByHand();
+    await page.getByText(notRefreshed).waitFor({ timeout: 30000 });
+    await page.getByText('Temps réel non actualisé').waitFor();
+    await expect(page.getByText('Données mises à jour.').count()).resolves.toBe(0);
+    await checkPage(page, 'server-stopped-kept-answers');
+  }
   // Past the age of the feeds' short cache (45 s at most): the periodic refresh finds no server.
   await page.clock.fastForward('00:50');
   await page.getByText('Horaires théoriques. Temps réel indisponible.').waitFor({ timeout: 30000 });
-  await page.getByRole('button', { name: 'Plus d’options' }).click();
-  await page.getByRole('menuitem', { name: 'Actualiser les données' }).click();
-  await page.getByText('Horaires théoriques affichés.').waitFor({ timeout: 30000 });
+  await refreshByHand();
+  await page.getByText(notRefreshed).waitFor({ timeout: 30000 });
   await expect(page.getByText('GTFS temps réel', { exact: false }).count()).resolves.toBe(0);
   await checkPage(page, 'server-stopped-refresh');
 

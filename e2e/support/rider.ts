@@ -71,12 +71,18 @@ export function liveTest(reason: string | null = demoAsleepReason()): jest.It {
 
 /**
  * A fresh browser context (its own storage) with the application open at phone size; with
- * `clock`, the page's clock is one the test can move forward (`page.clock.fastForward`).
+ * `clock`, the page's clock is one the test can move forward (`page.clock.fastForward`); with
+ * `heldAt`, the page's clock reads that instant all along (its timers still run).
  */
-export async function openApp(browser: Browser, url: string, { clock = false } = {}): Promise<{ context: BrowserContext; page: Page }> {
+export async function openApp(
+  browser: Browser,
+  url: string,
+  { clock = false, heldAt }: { clock?: boolean; heldAt?: number } = {},
+): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({ viewport: PHONE, locale: 'fr-FR', timezoneId: 'Europe/Paris' });
   const page = await context.newPage();
   if (clock) await page.clock.install();
+  if (heldAt != null) await page.clock.setFixedTime(heldAt);
   await page.goto(url);
   await page.getByText(DEMO_NOTICE).waitFor({ timeout: 60000 });
   return { context, page };

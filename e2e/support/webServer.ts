@@ -57,6 +57,8 @@ export interface WebServerOptions {
    * the demo feeds). Default: on with the demo network, off with a switched timetable.
    */
   archive?: boolean;
+  /** The demo network's notion of now (its live feeds and archive); default the real clock. */
+  clock?: () => number;
 }
 
 /** Starts the server on a free port; without a switch it serves the demo network. */
@@ -67,7 +69,8 @@ export async function startWebServer(initial?: TimetableSwitch, options: WebServ
   const server = createOrvaneServer({
     webDir: DIST,
     timetable: answer == null ? undefined : switchedTimetable(() => answer as TimetableSwitch),
-    archive: store == null ? null : { store },
+    archive: store == null ? null : { store, clock: options.clock },
+    demoFeeds: answer == null && options.clock != null ? { clock: options.clock } : undefined,
     log: silent,
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));

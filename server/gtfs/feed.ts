@@ -50,6 +50,11 @@ export interface GtfsFeed {
   /** Times in seconds from the start of the service day (GTFS counts from noon minus 12 h). */
   callArrival: Int32Array;
   callDeparture: Int32Array;
+  /**
+   * GTFS pickup and drop-off types of each call, packed as pickup × 4 + drop-off (0 regular,
+   * 1 none, 2 and 3 on request); absent in a feed built by hand means every call is regular.
+   */
+  callBoarding?: Uint8Array;
   serviceIds: string[];
   servicePatterns: (ServicePattern | null)[];
   /** Per service, day number to exception type: 1 added, 2 removed. */
@@ -193,6 +198,7 @@ export async function loadFeed(name: string, bytes: Uint8Array, limits: GtfsLimi
     callSequence: calls.callSequence,
     callArrival: calls.callArrival,
     callDeparture: calls.callDeparture,
+    callBoarding: calls.callBoarding,
     serviceIds: services.ids,
     servicePatterns: services.patterns,
     serviceExceptions: services.exceptions,
@@ -515,10 +521,11 @@ async function readStopTimes(
   const rowArrival = new IntColumn();
   const rowDeparture = new IntColumn();
   const rowRecord = new IntColumn();
+  const rowBoarding = new IntColumn();
   await readTable(
     file,
     bytes,
-    { required: ['trip_id', 'stop_id', 'stop_sequence'], optional: ['arrival_time', 'departure_time'] },
+    { required: ['trip_id', 'stop_id', 'stop_sequence'], optional: ['arrival_time', 'departure_time', 'pickup_type', 'drop_off_type'] },
     (row) => {
       const tripId = row.get('trip_id');
       const trip = tripIndex.get(tripId);
@@ -547,15 +554,24 @@ async function readStopTimes(
       rowArrival.push(arrival);
       rowDeparture.push(departure);
       rowRecord.push(row.record);
+      rowBoarding.push(boardingType(row.get('pickup_type'), 'pickup_type', row.record) * 4 + boardingType(row.get('drop_off_type'), 'drop_off_type', row.record));
     },
     maxLine,
   );
   try {
-    return arrangeCalls(tripCount, rowTrip, rowStop, rowSequence, rowArrival, rowDeparture, rowRecord);
+    return arrangeCalls(tripCount, rowTrip, rowStop, rowSequence, rowArrival, rowDeparture, rowRecord, rowBoarding);
   } catch (error) {
     if (error instanceof RowProblem) throw new GtfsError(file, await lineOfRecord(bytes, error.record), error.message);
     throw error;
   }
+}
+
+/** A GTFS pickup or drop-off type: empty is 0 (regular); 0 to 3 are the types. */
+function boardingType(raw: string | undefined, field: string, record: number): number {
+  const text = (raw ?? '').trim();
+  if (text === '') return 0;
+  if (!/^[0-3]$/.test(text)) throw new RowProblem(record, `${field} "${text}" is not 0, 1, 2 or 3`);
+  return Number(text);
 }
 
 /** The calls in trip order, each trip's in stop_sequence order, with their times completed. */
@@ -567,6 +583,7 @@ function arrangeCalls(
   rowArrival: IntColumn,
   rowDeparture: IntColumn,
   rowRecord: IntColumn,
+  rowBoarding: IntColumn,
 ) {
   // Trip order: count the calls of each trip, then place every row after the trip's earlier ones.
   const rows = rowTrip.length;
@@ -592,6 +609,7 @@ function arrangeCalls(
   const callArrival = new Int32Array(rows);
   const callDeparture = new Int32Array(rows);
   const callRecord = new Int32Array(rows);
+  const callBoarding = new Uint8Array(rows);
   for (let t = 0; t < tripCount; t += 1) {
     const start = tripCallStart[t] as number;
     const end = tripCallStart[t + 1] as number;
@@ -618,13 +636,14 @@ function arrangeCalls(
       callArrival[at] = rowArrival.data[r] as number;
       callDeparture[at] = rowDeparture.data[r] as number;
       callRecord[at] = rowRecord.data[r] as number;
+      callBoarding[at] = rowBoarding.data[r] as number;
       if (i > 0 && callSequence[at] === callSequence[at - 1]) {
         throw new RowProblem(callRecord[at] as number, `stop_sequence ${callSequence[at]} is repeated in its trip`);
       }
     }
     fillTimes(start, end, callArrival, callDeparture, callRecord);
   }
-  return { tripCallStart, callStop, callSequence, callArrival, callDeparture };
+  return { tripCallStart, callStop, callSequence, callArrival, callDeparture, callBoarding };
 }
 
 /**

@@ -54,9 +54,12 @@ async function payloadOf() {
   return { feed, payload };
 }
 
-function runsOf(payload: Awaited<ReturnType<typeof payloadOf>>['payload'], template: string): [string, string[]][] {
+const CARRIED_FROM_DAY_BEFORE = /@\d{8}$/;
+
+/** The day's own runs of a template (the day before's runs still running after midnight left out). */
+function runsOf(payload: Awaited<ReturnType<typeof payloadOf>>['payload'], template: string, carried = false): [string, string[]][] {
   return payload.stopTimesByTripEntries
-    .filter(([tripId]) => tripId.startsWith(`${template}@`))
+    .filter(([tripId]) => tripId.startsWith(`${template}@`) && CARRIED_FROM_DAY_BEFORE.test(tripId) === carried)
     .map(([tripId, stopTimes]) => [tripId, stopTimes.map((stopTime) => String((stopTime as CompactStopTime)[2]))]);
 }
 
@@ -73,6 +76,8 @@ test('a trip every 20 minutes from 10:00 to 14:00 runs twelve times, each with t
 test('a headway past midnight keeps service-day hours, and two rows of one template chain their headways', async () => {
   const { payload } = await payloadOf();
   expect(runsOf(payload, 'tram').map(([, times]) => times[0])).toEqual(['23:30:00', '23:40:00', '23:50:00', '24:00:00', '24:10:00', '24:20:00']);
+  // The day before's runs after midnight come along on the day's clock.
+  expect(runsOf(payload, 'tram', true).map(([, times]) => times[0])).toEqual(['00:00:00', '00:10:00', '00:20:00']);
   expect(runsOf(payload, 'tram')[3]?.[1]).toEqual(['24:00:00', '24:09:00', '24:15:00']);
   expect(runsOf(payload, 'peak').map(([, times]) => times[0])).toEqual(['07:00:00', '07:15:00', '07:30:00', '07:45:00', '08:00:00', '08:30:00']);
 });

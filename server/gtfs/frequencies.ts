@@ -26,6 +26,8 @@ export interface FeedCalls {
   callSequence: Int32Array;
   callArrival: Int32Array;
   callDeparture: Int32Array;
+  /** Pickup type × 4 + drop-off type of each call (0: regular), when the feed has any other. */
+  callBoarding?: Uint8Array;
 }
 
 /** More runs than this from one feed means a headway typed in minutes where seconds were due. */
@@ -132,6 +134,7 @@ export function expandFrequencies(trips: readonly FeedTrip[], calls: FeedCalls, 
   const callSequence = new Int32Array(total);
   const callArrival = new Int32Array(total);
   const callDeparture = new Int32Array(total);
+  const callBoarding = calls.callBoarding == null ? undefined : new Uint8Array(total);
   let at = 0;
   shifts.forEach(({ source, shift }, index) => {
     tripCallStart[index] = at;
@@ -140,9 +143,10 @@ export function expandFrequencies(trips: readonly FeedTrip[], calls: FeedCalls, 
       callSequence[at] = calls.callSequence[call] as number;
       callArrival[at] = (calls.callArrival[call] as number) + shift;
       callDeparture[at] = (calls.callDeparture[call] as number) + shift;
+      if (callBoarding != null) callBoarding[at] = calls.callBoarding?.[call] ?? 0;
       at += 1;
     }
   });
   tripCallStart[out.length] = at;
-  return { trips: out, tripCallStart, callStop, callSequence, callArrival, callDeparture, exactRuns, inexactRuns, templates: rowsByTrip.size };
+  return { trips: out, tripCallStart, callStop, callSequence, callArrival, callDeparture, callBoarding, exactRuns, inexactRuns, templates: rowsByTrip.size };
 }

@@ -27,7 +27,7 @@ require(workerData.loader)
   .loadFeedFile(workerData.zip, workerData.limits)
   .then(
     (feed) => {
-      const columns = [feed.tripCallStart, feed.callStop, feed.callSequence, feed.callArrival, feed.callDeparture, feed.stopLat, feed.stopLon, feed.stationOfStop];
+      const columns = [feed.tripCallStart, feed.callStop, feed.callSequence, feed.callArrival, feed.callDeparture, feed.callBoarding, feed.stopLat, feed.stopLon, feed.stationOfStop].filter(Boolean);
       parentPort.postMessage({ feed }, columns.map((column) => column.buffer));
     },
     (error) => parentPort.postMessage({ error: { name: String(error && error.name), message: String(error && error.message) } }),

@@ -14,6 +14,7 @@ import { checkPayload } from '../payload/check';
 import { createTimetableService, silentLogger, type TimetableServiceOptions } from '../payload/service';
 import { loadTestville } from '../testdata/testville';
 import { createOrvaneServer } from './app';
+import { privacyPage } from './privacy';
 
 interface Answer {
   status: number;
@@ -109,7 +110,9 @@ describe('static-data endpoint', () => {
     expect(answer.headers['x-tbm-source-date']).toBe('20260127');
     expect(answer.headers['access-control-expose-headers']).toContain('X-TBM-Stale');
     const payload = validatePayload(jsonOf(answer), '2026-12-22');
-    expect(payload.tripMapEntries).toEqual(JSON.parse(JSON.stringify(buildPayload(feed, '20260127').tripMapEntries)));
+    // The day before's trips after midnight are said to run on the day before the date asked for.
+    expect(payload.tripMapEntries.some(([id]) => id === 'n3@20261221')).toBe(true);
+    expect(payload.tripMapEntries).toEqual(JSON.parse(JSON.stringify(buildPayload(feed, '20260127', { serviceDateYmd: '20261222' }).tripMapEntries)));
   });
 
   test('a request without format is answered in mobile-v1', async () => {
@@ -334,4 +337,33 @@ describe('web build', () => {
       expect(answer.body.toString()).not.toContain('SECRET');
     },
   );
+});
+
+describe('the privacy page', () => {
+  test('is served in French at the address the application opens, with or without a web build', async () => {
+    const server = await start();
+    try {
+      const answer = await server.request('/politique-de-confidentialite.html');
+      expect(answer.status).toBe(200);
+      expect(answer.headers['content-type']).toBe('text/html; charset=utf-8');
+      const page = answer.body.toString('utf8');
+      expect(page).toContain('<html lang="fr">');
+      expect(page).toContain('Politique de confidentialité');
+      // This server keeps no archive: the page does not claim one.
+      expect(page).toContain('ne tient pas d’archive');
+      const head = await server.request('/politique-de-confidentialite.html', { method: 'HEAD' });
+      expect(head.status).toBe(200);
+      expect(head.body.length).toBe(0);
+    } finally {
+      await server.close();
+    }
+  });
+
+  test.each([
+    [null, 'ne tient pas d’archive'],
+    [30, 'conservés 30 jours'],
+    [1, 'conservés 1 jour,'],
+  ])('with an archive of %p days it says %p', (days, text) => {
+    expect(privacyPage(days)).toContain(text);
+  });
 });

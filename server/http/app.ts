@@ -10,6 +10,7 @@ import path from 'node:path';
 
 import { STATIC_DATA_PATH, VEHICLE_HISTORY_PATH } from '../../src/core/endpoints';
 import { createHistoryEndpoint, type HistoryEndpoint } from '../archive/endpoint';
+import { DEFAULT_RETENTION_DAYS } from '../archive/recorder';
 import type { ArchiveStore } from '../archive/store';
 import { createLiveFeeds, isLiveFeedPath, type LiveFeeds, type LiveFeedsOptions } from '../live/routes';
 import {
@@ -20,6 +21,7 @@ import {
   type TimetableService,
 } from '../payload/service';
 import { acceptsGzip, matchesEntityTag, parseStaticDataQuery, splitTarget } from './query';
+import { PRIVACY_PATH, sendPrivacyPage } from './privacy';
 import { createSlowReaderGuard } from './slowReaders';
 import { createStaticFiles, type StaticFiles } from './static';
 import { answerPreflight, sendJson } from './respond';
@@ -198,6 +200,10 @@ export function createOrvaneServer(options: OrvaneServerOptions = {}): Server {
 
     if (!readOnly) {
       sendText(response, 405, 'Method not allowed\n', { Allow: 'GET, HEAD' });
+      return;
+    }
+    if (pathname === PRIVACY_PATH) {
+      sendPrivacyPage(response, method, options.archive == null ? null : (options.archive.retentionDays ?? DEFAULT_RETENTION_DAYS));
       return;
     }
     if (staticFiles == null) {

@@ -183,6 +183,8 @@ export function buildDayPlan(payload: StaticPayload, ymd: string, seed: number, 
       const record = tripRecords.get(id) ?? listed;
       const route = routeIndexById.get(text(record?.route_id));
       if (id === '' || route == null || tripIndexById.has(id)) continue;
+      // A trip carried from the day before runs in that day's plan, as the feeds publish it.
+      if (record?.service_date != null && record.service_date !== '') continue;
       const written = callsOf(stopTimesByTrip.get(id) ?? []);
       const first = callStops.length;
       let usable = written.length >= 2;

@@ -54,21 +54,18 @@ function published(plan: DayPlan, trip: PlanTrip, seconds: number, canceled: boo
 
 /**
  * The picture at `instant` from `plans` (the day before, then the instant's day). A trip of the
- * day before whose id the instant's day also has is left out: the application keys realtime
- * data by trip id, and the two would be taken for one. A vehicle is on one trip at a time: a
- * number already in the picture is not given to a later trip.
+ * day before is published with that day as its start date, also when the instant's day runs a
+ * trip of the same id: a feed names the two runs by trip id and start date. A vehicle is on one
+ * trip at a time: a number already in the picture is not given to a later trip.
  */
 export function buildSnapshot(plans: readonly DayPlan[], instant: number, ymd: string): Snapshot {
   const trips: TripPicture[] = [];
-  const current = plans.find((plan) => plan.ymd === ymd);
   const vehiclesUsed = new Set<number>();
   for (const plan of plans) {
     const seconds = Math.round(plan.clock.seconds(instant));
-    const shadowing = plan !== current && current != null;
     for (const trip of plan.trips) {
       const canceled = plan.incidents.canceled[trip.index] === 1;
       if (!published(plan, trip, seconds, canceled)) continue;
-      if (shadowing && current.tripIndexById.has(trip.id)) continue;
       const state = canceled ? null : vehicleStateAt(plan, trip.index, seconds);
       // A trip shows its vehicle from when the vehicle comes to its first stop; a vehicle
       // already in the picture (still on a trip of the day before) is not shown twice.

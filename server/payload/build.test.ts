@@ -35,9 +35,9 @@ function summary(direction: DirectionMeta) {
 
 describe('service days', () => {
   test.each([
-    ['an ordinary weekday runs the weekday trips', TUESDAY, ['c1', 'k1', 'n1', 'n2', 'n3', 'r1', 'r2', 's1', 's2']],
-    ['a removed weekday runs only what an added service brings', HOLIDAY, ['h1']],
-    ['a Saturday runs the weekend trips', SATURDAY, ['w1']],
+    ['an ordinary weekday runs the weekday trips', TUESDAY, ['c1', 'k1', 'n1', 'n2', 'n3', 'n3@20260105', 'r1', 'r2', 's1', 's2']],
+    ['a removed weekday runs only what an added service brings', HOLIDAY, ['h1', 'n3@20260113']],
+    ['a Saturday runs the weekend trips', SATURDAY, ['n3@20260109', 'w1']],
     ['a day after the calendar ends runs nothing', '20260202', []],
   ])('%s', (_label, date, tripIds) => {
     const payload = buildPayload(feed, date);
@@ -46,8 +46,12 @@ describe('service days', () => {
     expect(checkPayload(payload)).toEqual([]);
   });
 
-  test('routes, stops and groups are those of the day only', () => {
-    const holiday = buildPayload(feed, HOLIDAY);
+  test('routes, stops and groups are those of the day only', async () => {
+    // n3 leaves at 22:30 instead of 24:30: no trip of the day before runs into the holiday.
+    const withoutNight = await loadTestville({
+      'stop_times.txt': `${TESTVILLE['stop_times.txt']}`.replace('24:30:00,24:30:00', '22:30:00,22:30:00').replace('25:10:00,25:10:00', '23:10:00,23:10:00'),
+    });
+    const holiday = buildPayload(withoutNight, HOLIDAY);
     expect(holiday.routes.map((route) => route.route_id)).toEqual(['L2']);
     expect(holiday.stopMapEntries.map(([id]) => id)).toEqual(['GARE_B', 'PARC', 'ECOLE']);
     expect(holiday.stopGroupMembersEntries.map(([id]) => id)).toEqual(['ECOLE', 'GARE', 'PARC']);
@@ -61,10 +65,94 @@ describe('service days', () => {
   });
 });
 
+describe('trips of the day before still running after midnight', () => {
+  const LATE = [
+    'trip_id,arrival_time,departure_time,stop_id,stop_sequence,pickup_type,drop_off_type',
+    'late,23:40:00,23:40:00,GARE_A,1,0,1',
+    'late,23:55:00,23:56:00,MID,2,,',
+    'late,24:05:00,24:06:00,CENTRE,3,,',
+    'late,24:20:00,24:20:00,NORD,4,1,0',
+    'once,23:30:00,23:30:00,GARE_A,1,,',
+    'once,24:10:00,24:10:00,NORD,2,,',
+  ].join('\n');
+  const lateFeed = () =>
+    loadTestville({
+      // late runs on Monday 5 and Friday 9 only.
+      'trips.txt': `${TESTVILLE['trips.txt']}L2,NIGHT,late,Nord,0\nL1,WK,once,Nord,0\n`,
+      'calendar_dates.txt': `${TESTVILLE['calendar_dates.txt']}NIGHT,20260105,1\nNIGHT,20260109,1\n`,
+      'stop_times.txt': `${TESTVILLE['stop_times.txt']}${LATE.split('\n').slice(1).join('\n')}\n`.replace(
+        'trip_id,arrival_time,departure_time,stop_id,stop_sequence',
+        'trip_id,arrival_time,departure_time,stop_id,stop_sequence,pickup_type,drop_off_type',
+      ),
+    });
+
+  test('a trip of the day before comes with its calls from midnight on, on the day’s clock, under its own id', () => {
+    const payload = buildPayload(feed, TUESDAY);
+    expect(table(payload.tripMapEntries).get('n3@20260105')).toEqual({
+      trip_id: 'n3@20260105',
+      route_id: 'L1',
+      direction_id: '0',
+      trip_headsign: 'Nord',
+      service_date: '20260105',
+      start_time: '24:30:00',
+    });
+    expect(table(payload.stopTimesByTripEntries).get('n3@20260105')).toEqual([
+      ['GARE_A', '00:30:00', '00:30:00', 1],
+      ['MID', '00:43:20', '00:43:20', 2],
+      ['CENTRE', '00:56:40', '00:56:40', 3],
+      ['NORD', '01:10:00', '01:10:00', 4],
+    ]);
+    // The day's own run of the same trip is untouched.
+    expect(table(payload.stopTimesByTripEntries).get('n3')?.[0]).toEqual(['GARE_A', '24:30:00', '24:30:00', 1]);
+    expect(checkPayload(payload)).toEqual([]);
+  });
+
+  test('only calls after midnight are carried; a trip with one call left is not; a route the day does not run comes with them', async () => {
+    const variant = await lateFeed();
+    const payload = buildPayload(variant, SATURDAY);
+    expect(payload.tripMapEntries.map(([id]) => id).sort()).toEqual(['late@20260109', 'n3@20260109', 'w1']);
+    expect(table(payload.stopTimesByTripEntries).get('late@20260109')).toEqual([
+      ['CENTRE', '00:05:00', '00:06:00', 3],
+      ['NORD', '00:20:00', '00:20:00', 4, 1, 0],
+    ]);
+    expect(payload.routes.map((route) => route.route_id)).toEqual(['L1', 'L2']);
+    expect(directionsOf(payload, 'L2').map(summary)).toEqual([
+      { key: '0-nord', tripIds: ['late@20260109'], main: true, partial: false, terminalName: 'Nord' },
+    ]);
+    const usages = table(payload.stopUsageByGroupEntries);
+    expect(usages.get('CENTRE')?.some((usage) => usage.routeId === 'L2')).toBe(true);
+    expect(usages.get('GARE')?.some((usage) => usage.routeId === 'L2') ?? false).toBe(false);
+    expect(checkPayload(payload)).toEqual([]);
+  });
+
+  test('a trip carried into a day the day does not run in that direction is a partial service beside the day’s', async () => {
+    const variant = await lateFeed();
+    const l2 = directionsOf(buildPayload(variant, TUESDAY), 'L2').map(summary);
+    expect(l2).toEqual([
+      { key: '0-gare', tripIds: ['k1'], main: true, partial: false, terminalName: 'Gare' },
+      { key: '0-nord', tripIds: ['late@20260105'], main: false, partial: true, terminalName: 'Nord' },
+    ]);
+  });
+
+  test('a payload standing in for another date carries the trips as of the day before that date', () => {
+    const payload = buildPayload(feed, TUESDAY, { serviceDateYmd: '20261222' });
+    expect(table(payload.tripMapEntries).get('n3@20261221')?.service_date).toBe('20261221');
+  });
+
+  test('pickup and drop-off types ride on the calls that are not regular, and are checked', async () => {
+    const variant = await lateFeed();
+    const rows = table(buildPayload(variant, '20260105').stopTimesByTripEntries).get('late') ?? [];
+    expect(rows.map((row) => (row as unknown[]).slice(4))).toEqual([[0, 1], [], [], [1, 0]]);
+    const broken = buildPayload(variant, '20260105');
+    (table(broken.stopTimesByTripEntries).get('late')?.[0] as unknown[])[4] = 7;
+    expect(checkPayload(broken)).toEqual(['trip late, stop time 1 has a pickup or drop-off type other than 0 to 3']);
+  });
+});
+
 describe('directions', () => {
   test('a route with branches has a main direction per branch, a short turn is a partial service', () => {
     expect(directionsOf(buildPayload(feed, TUESDAY), 'L1').map(summary)).toEqual([
-      { key: '0-nord', tripIds: ['n1', 'n2', 'n3'], main: true, partial: false, terminalName: 'Nord' },
+      { key: '0-nord', tripIds: ['n3@20260105', 'n1', 'n2', 'n3'], main: true, partial: false, terminalName: 'Nord' },
       { key: '0-sud', tripIds: ['s1', 's2'], main: true, partial: false, terminalName: 'Sud' },
       { key: '0-centre', tripIds: ['c1'], main: false, partial: true, terminalName: 'Centre' },
       { key: '1-gare', tripIds: ['r1', 'r2'], main: true, partial: false, terminalName: 'Gare' },
@@ -195,7 +283,7 @@ describe('stop times', () => {
 
   test('trips of a route come in order of first departure, the one past midnight last', () => {
     const trips = table(buildPayload(feed, TUESDAY).tripsByRouteEntries).get('L1') ?? [];
-    expect(trips.map((trip) => trip.trip_id)).toEqual(['r1', 'n1', 's1', 'n2', 's2', 'r2', 'c1', 'n3']);
+    expect(trips.map((trip) => trip.trip_id)).toEqual(['n3@20260105', 'r1', 'n1', 's1', 'n2', 's2', 'r2', 'c1', 'n3']);
   });
 
   test('stop times of a trip are put in stop_sequence order whatever the file order', async () => {

@@ -7,9 +7,10 @@ import { PAYLOAD_FORMAT } from '../../src/core/endpoints';
 import type { CompactStopTime, Entries, RouteRecord, StaticPayload, StopRecord, TripRecord } from '../../src/timetable/records';
 import { runCooperatively, runToEnd, type Steps } from '../cooperative';
 import { activeServices } from '../gtfs/calendar';
-import { dayNumberOfYmd } from '../gtfs/dates';
+import { dayNumberOfYmd, ymdOfDayNumber } from '../gtfs/dates';
 import type { GtfsFeed } from '../gtfs/feed';
 import { parisShiftSeconds } from '../gtfs/timeZones';
+import { carriedTripsByRoute, DAY_SECONDS, withCarriedTrips, type CarriedTrip } from './carriedTrips';
 import { computeDirections } from './directions';
 import { findNeighbors, WALKING_RADIUS_M } from './neighbors';
 import { buildStopGroups, type RouteDirections } from './stopGroups';
@@ -54,9 +55,11 @@ export function* payloadSteps(feed: GtfsFeed, dateYmd: string, options: BuildOpt
   const day = dayNumberOfYmd(dateYmd);
   if (day == null) throw new Error(`"${dateYmd}" is not a date YYYYMMDD`);
   const active = activeServices(feed, day);
-  const { tripCallStart, callStop, callSequence, callArrival, callDeparture } = feed;
+  const { tripCallStart, callStop, callSequence, callArrival, callDeparture, callBoarding } = feed;
+  const labelDay = dayNumberOfYmd(String(options.serviceDateYmd ?? dateYmd)) ?? day;
   // Times of a feed in another zone, read as Paris time on the date the payload carries.
-  const shift = parisShiftSeconds(feed.timeZone, dayNumberOfYmd(options.serviceDateYmd ?? dateYmd) ?? day);
+  const zoneShift = parisShiftSeconds(feed.timeZone, labelDay);
+  const carriedOfRoute = carriedTripsByRoute(feed, day, ymdOfDayNumber(labelDay - 1), formatGtfsTime);
 
   // The day's trips of each route, in order of first departure (then trip id).
   const tripsOfRoute: number[][] = feed.routes.map(() => []);
@@ -86,29 +89,42 @@ export function* payloadSteps(feed: GtfsFeed, dateYmd: string, options: BuildOpt
   const directionMetaByRouteEntries: StaticPayload['directionMetaByRouteEntries'] = [];
   const callsByStop = new Uint32Array(feed.stops.length);
 
+  const ownTrip = (t: number): CarriedTrip => ({
+    trip: t,
+    firstCall: tripCallStart[t] as number,
+    record: (feed.trips[t] as { record: TripRecord }).record,
+  });
   for (let r = 0; r < feed.routes.length; r += 1) {
     const trips = tripsOfRoute[r] as number[];
-    if (trips.length === 0) continue;
+    const carried = carriedOfRoute[r] as CarriedTrip[];
+    if (trips.length === 0 && carried.length === 0) continue;
     const route = feed.routes[r] as RouteRecord;
     routes.push(route);
-    const directions = computeDirections(feed, trips);
+    const directions = withCarriedTrips(feed, trips.length === 0 ? [] : computeDirections(feed, trips), carried);
     routeDirections.push({ routeId: route.route_id, directions });
     directionMetaByRouteEntries.push([route.route_id, directions.map((direction) => direction.meta)]);
+    // The day's trips and those carried from the day before, by first departure on the day's clock.
+    const listed = [...carried.map((entry) => ({ entry, shift: DAY_SECONDS })), ...trips.map((t) => ({ entry: ownTrip(t), shift: 0 }))];
+    const firstDeparture = (item: (typeof listed)[number]) => (callDeparture[item.entry.firstCall] as number) - item.shift;
+    listed.sort((a, b) => firstDeparture(a) - firstDeparture(b));
     const records: TripRecord[] = [];
-    for (const t of trips) {
-      const record = (feed.trips[t] as { record: TripRecord }).record;
+    for (const { entry, shift } of listed) {
+      const { record } = entry;
       records.push(record);
       tripMapEntries.push([record.trip_id, record]);
       const stopTimes: CompactStopTime[] = [];
-      for (let at = tripCallStart[t] as number; at < (tripCallStart[t + 1] as number); at += 1) {
+      for (let at = entry.firstCall; at < (tripCallStart[entry.trip + 1] as number); at += 1) {
         const stop = callStop[at] as number;
         callsByStop[stop] = (callsByStop[stop] as number) + 1;
-        stopTimes.push([
-          (feed.stops[stop] as StopRecord).stop_id,
-          formatGtfsTime((callArrival[at] as number) + shift),
-          formatGtfsTime((callDeparture[at] as number) + shift),
-          callSequence[at] as number,
-        ]);
+        const stopId = (feed.stops[stop] as StopRecord).stop_id;
+        const arrival = formatGtfsTime((callArrival[at] as number) + zoneShift - shift);
+        const departure = formatGtfsTime((callDeparture[at] as number) + zoneShift - shift);
+        const boarding = callBoarding?.[at] ?? 0;
+        stopTimes.push(
+          boarding === 0
+            ? [stopId, arrival, departure, callSequence[at] as number]
+            : [stopId, arrival, departure, callSequence[at] as number, boarding >> 2, boarding & 3],
+        );
       }
       stopTimesByTripEntries.push([record.trip_id, stopTimes]);
     }

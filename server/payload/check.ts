@@ -151,13 +151,22 @@ function isTime(value: unknown): boolean {
   return typeof value === 'string' && TIME.test(value);
 }
 
+function isBoardingType(value: unknown): boolean {
+  return value === 0 || value === 1 || value === 2 || value === 3;
+}
+
 function checkStopTimes(tripId: string, stopTimes: unknown[], stopIds: Set<string>, report: (problem: string) => void): void {
   let previousSequence = Number.NEGATIVE_INFINITY;
   for (let position = 0; position < stopTimes.length; position += 1) {
     const stopTime = stopTimes[position];
-    if (!isArray(stopTime) || stopTime.length !== 4) {
-      report(`trip ${tripId}, stop time ${position + 1} is not a compact [stop_id, arrival, departure, stop_sequence] list`);
+    if (!isArray(stopTime) || (stopTime.length !== 4 && stopTime.length !== 6)) {
+      report(
+        `trip ${tripId}, stop time ${position + 1} is not a compact [stop_id, arrival, departure, stop_sequence] list (optionally with pickup and drop-off types)`,
+      );
       continue;
+    }
+    if (stopTime.length === 6 && !(isBoardingType(stopTime[4]) && isBoardingType(stopTime[5]))) {
+      report(`trip ${tripId}, stop time ${position + 1} has a pickup or drop-off type other than 0 to 3`);
     }
     // Read by index: destructuring costs an iterator per stop time once transpiled.
     const stopId = stopTime[0] as unknown;

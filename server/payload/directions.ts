@@ -18,6 +18,8 @@ export interface DayDirection {
   meta: DirectionMeta;
   /** The direction's trips (feed trip indices), in the route's trip order. */
   trips: number[];
+  /** Trips of the day before carried into the day, each from its first call after midnight. */
+  carried?: { trip: number; firstCall: number }[];
 }
 
 interface Variant {
@@ -43,6 +45,14 @@ export function slugOf(text: string): string {
 export function directionKeyOf(directionId: string, lastStopName: string, lastStopId: string): string {
   const slug = slugOf(lastStopName) || `stop-${slugOf(lastStopId) || 'unnamed'}`;
   return `${directionId === '' ? 'x' : directionId}-${slug}`;
+}
+
+/** `directionKeyOf` a feed trip: its direction_id and its last stop. */
+export function directionKeyOfTrip(feed: GtfsFeed, trip: number): string {
+  const record = feed.trips[trip]?.record;
+  const directionId = record?.direction_id == null ? '' : String(record.direction_id);
+  const terminal = lastStop(feed, trip);
+  return directionKeyOf(directionId, stopName(feed, terminal), feed.stops[terminal]?.stop_id ?? '');
 }
 
 function callCount(feed: GtfsFeed, trip: number): number {
@@ -111,8 +121,7 @@ export function computeDirections(feed: GtfsFeed, trips: readonly number[]): Day
     const record = feed.trips[trip]?.record;
     if (record == null) continue;
     const directionId = record.direction_id == null ? '' : String(record.direction_id);
-    const terminal = lastStop(feed, trip);
-    const key = directionKeyOf(directionId, stopName(feed, terminal), feed.stops[terminal]?.stop_id ?? '');
+    const key = directionKeyOfTrip(feed, trip);
     const calls = callCount(feed, trip);
     const variant = variants.get(key);
     if (variant == null) {

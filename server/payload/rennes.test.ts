@@ -5,7 +5,8 @@
  */
 import type { AddressInfo } from 'node:net';
 
-import { isoDay } from '../../src/core/paris';
+import { formatTime, gtfsDate, isoDay } from '../../src/core/paris';
+import { departures, findDirect, plan } from '../../src/model/facade';
 import { loadRennesFeed } from '../../src/testing/rennes';
 import { makeModel, validatePayload } from '../../src/timetable/payload';
 import { transportIcon } from '../../src/ui/kit/transport';
@@ -134,3 +135,26 @@ test("today's timetable comes over HTTP as the application asks for it, stale, a
     await new Promise((resolve) => server.close(resolve));
   }
 });
+
+test('at 00:20 on a weekday, République lists the night’s last metros and buses, and a search finds the 00:35 bus', async () => {
+  const day = '20160524';
+  const at0020 = gtfsDate(day, '00:20:00') as number;
+  jest.useFakeTimers({ now: at0020, doNotFake: ['nextTick', 'setImmediate'] });
+  try {
+    const model = makeModel(validatePayload(JSON.parse(serializePayload(buildPayload(feed, day))), isoOfYmd(day)), 'server');
+    const hhmm = (instant: number | null | undefined) => (instant == null ? '' : formatTime(instant));
+    const rows = departures(model, { groupId: '1016' });
+    const first = rows.slice(0, 8).map((row) => `${hhmm(row.effectiveDate)} ${model.app.routeMap.get(row.routeId)?.route_short_name} ${row.headsign}`);
+    expect(first).toEqual(expect.arrayContaining(['00:30 a J.F. Kennedy', '00:33 a La Poterie']));
+    const bus = rows.find((row) => hhmm(row.effectiveDate) === '00:35' && model.app.routeMap.get(row.routeId)?.route_short_name === 'C4');
+    expect(bus?.tripId).toMatch(/@20160523$/);
+    const stops = model.app.stopTimesByTrip.get(bus?.tripId ?? '') ?? [];
+    const destination = { groupId: String(stops[stops.length - 1]?.stop_id) };
+    expect(hhmm(findDirect(model, { groupId: '1016' }, destination, 'next', '', at0020)[0]?.departureDate)).toBe('00:35');
+    const planned = await plan(model, { origin: { groupId: '1016' }, destination, time: '', mode: 'next', bufferMin: 2, maxTransfers: 1 });
+    expect(planned.journeys.some((journey) => hhmm(journey.legs[0]?.departureDate) === '00:35')).toBe(true);
+    expect(planned.journeys.every((journey) => (journey.legs[0]?.departureDate ?? 0) < gtfsDate(day, '01:00:00')!)).toBe(true);
+  } finally {
+    jest.useRealTimers();
+  }
+}, 60000);

@@ -41,7 +41,8 @@ function roundDegrees(value: number): number {
 
 /**
  * The stops where a direction calls, each once: along its representative trip first, then the
- * stops that only other trips serve, in the order met.
+ * stops that only other trips serve, in the order met (carried trips of the day before last,
+ * from midnight on).
  */
 export function stopsOfDirection(feed: GtfsFeed, direction: DayDirection): number[] {
   const representative = direction.meta.representativeTripId;
@@ -51,15 +52,17 @@ export function stopsOfDirection(feed: GtfsFeed, direction: DayDirection): numbe
   );
   const seen = new Set<number>();
   const stops: number[] = [];
-  for (const trip of ordered) {
-    for (let at = feed.tripCallStart[trip] as number; at < (feed.tripCallStart[trip + 1] as number); at += 1) {
+  const walk = (trip: number, from: number) => {
+    for (let at = from; at < (feed.tripCallStart[trip + 1] as number); at += 1) {
       const stop = feed.callStop[at] as number;
       if (!seen.has(stop)) {
         seen.add(stop);
         stops.push(stop);
       }
     }
-  }
+  };
+  for (const trip of ordered) walk(trip, feed.tripCallStart[trip] as number);
+  for (const { trip, firstCall } of direction.carried ?? []) walk(trip, firstCall);
   return stops;
 }
 

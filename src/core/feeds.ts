@@ -99,6 +99,16 @@ interface CachedAnswer {
 /** The short cache and the requests in flight. Process-wide: every model shares one cache of answers by URL. */
 const answers = new Map<string, CachedAnswer>();
 const inFlight = new Map<string, Promise<unknown>>();
+/** Answers the short cache has received from the network so far (not those it served from memory). */
+let networkAnswers = 0;
+
+/**
+ * How many answers the short cache has taken from the network so far: a caller comparing two
+ * readings learns whether anything new arrived in between, or only answers kept in memory.
+ */
+export function networkAnswerCount(): number {
+  return networkAnswers;
+}
 
 /** A live answer that holds more records than its reader accepts. */
 export class TooManyRecordsError extends Error {
@@ -143,6 +153,7 @@ function withShortCache<T>(url: string, maxAgeMs: number, read: (response: HttpR
         if (oldest !== undefined) answers.delete(oldest);
       }
       answers.set(url, { at: Date.now(), value });
+      networkAnswers += 1;
       return value;
     })
     .finally(() => inFlight.delete(url));

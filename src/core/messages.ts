@@ -24,3 +24,13 @@ export function tr(key: MessageKey, ...args: unknown[]): string {
     return value == null ? '' : String(value);
   });
 }
+
+/**
+ * A pattern matching the whole text of a message whose one placeholder `{0}` stands for a whole
+ * number: `messagePattern('network_model.retard_min')` matches "En retard de 3 min".
+ */
+export function messagePattern(key: MessageKey): RegExp {
+  const [before = '', after = ''] = tr(key).split('{0}');
+  const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  return new RegExp(`^${escape(before)}\\d+${escape(after)}$`);
+}

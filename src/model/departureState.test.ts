@@ -35,12 +35,14 @@ describe('buildDisplayedDepartureState', () => {
 
   test.each<[string, number | null, string, VehicleInfo | null, string]>([
     ['on time', T, '', null, ON_TIME],
-    ['150 s late: 2.5 min rounds up', T + 150000, '', null, late(3)],
-    ['29 s late', T + 29000, '', null, ON_TIME],
-    ['30 s late: half a minute rounds up', T + 30000, '', null, late(1)],
-    ['30 s early: half a minute rounds up to 0', T - 30000, '', null, ON_TIME],
-    ['90 s early: −1.5 min rounds up to −1', T - 90000, '', null, early(1)],
-    ['96 s early', T - 96000, '', null, early(2)],
+    // The delay is the difference of the clock times shown (08:00 and the estimate's HH:MM).
+    ['150 s late: 08:02, so 2 min', T + 150000, '', null, late(2)],
+    ['59 s late: still 08:00', T + 59000, '', null, ON_TIME],
+    ['60 s late: 08:01', T + 60000, '', null, late(1)],
+    ['30 s early: 07:59', T - 30000, '', null, early(1)],
+    ['90 s early: 07:58', T - 90000, '', null, early(2)],
+    ['a SAEIV delay in the course state gives way to the estimate’s', T + 60000, `${late(3)} · ${PARTIAL}`, null, `${late(1)} · ${PARTIAL}`],
+    ['and is not shown without an estimate', null, late(3), null, UNAVAILABLE],
     ['no realtime instant, nothing else', null, '', null, UNAVAILABLE],
     ['not started, vehicle unknown', null, NOT_STARTED, vehicle(UNAVAILABLE), NOT_STARTED],
     ['not started, no vehicle information', null, NOT_STARTED, null, NOT_STARTED],
@@ -51,6 +53,13 @@ describe('buildDisplayedDepartureState', () => {
     ['late and a repeated course state', T + 120000, `${PARTIAL} · Course partielle`, null, `${late(2)} · ${PARTIAL}`],
   ])('%s', (_label, realtime, courseState, info, state) => {
     expect(buildDisplayedDepartureState(T, realtime, courseState, info)).toBe(state);
+  });
+
+  test('a scheduled time with seconds: the delay still is that of the two clock times', () => {
+    // 06:25:40 scheduled, 06:26:10 estimated: the card shows 06:26 beside "Prévu à 06:25".
+    const scheduled = gtfsDate('20260105', '06:25:40')!;
+    expect(buildDisplayedDepartureState(scheduled, scheduled + 30000)).toBe(late(1));
+    expect(buildDisplayedDepartureState(scheduled, scheduled + 15000)).toBe(ON_TIME);
   });
 
   test('without a scheduled instant there is no punctuality', () => {

@@ -5,7 +5,7 @@
  * line).
  */
 import { active, getTripDisruptions, norm, type CompiledDisruption } from '../alerts/disruptions';
-import { tr } from '../core/messages';
+import { messagePattern, tr } from '../core/messages';
 import type { StopTimeRecord, TripRecord } from '../timetable/records';
 import { normalizeForSearch } from './normalize';
 import { getCurrentTripHeadsign } from './sources/announcedTerminus';
@@ -89,10 +89,25 @@ function isInstant(value: number | null | undefined): value is number {
   return value != null && Number.isFinite(value);
 }
 
+const PUNCTUALITY_PATTERNS = [messagePattern('network_model.retard_min'), messagePattern('network_model.avance_min')];
+
+/** Whether a state text is a punctuality ("À l’heure", "En retard de 3 min", "En avance de 1 min"). */
+function isPunctualityText(part: string): boolean {
+  return part === ON_TIME || PUNCTUALITY_PATTERNS.some((pattern) => pattern.test(part));
+}
+
+/** Minutes between the clock times shown for two instants (HH:MM, seconds dropped as shown). */
+function shownMinutesBetween(from: number, to: number): number {
+  return Math.floor(to / 60000) - Math.floor(from / 60000);
+}
+
 /**
  * The state line of a departure card: its punctuality ("À l’heure", "En retard de 3 min", "En
- * avance de 1 min"; minutes rounded half up) when there is a realtime instant, then the course
- * state. A course that a known vehicle is running is not shown as not started.
+ * avance de 1 min") when there is a realtime instant, then the course state. The punctuality
+ * is the difference of the two clock times the card shows (the estimate and "Prévu à"), so the
+ * three always agree; a punctuality of another source in the course state (the SAEIV delay,
+ * when the estimate is not SAEIV's) is left out, so that one estimate speaks. A course that a
+ * known vehicle is running is not shown as not started.
  */
 export function buildDisplayedDepartureState(
   scheduledDate: number | null | undefined,
@@ -102,13 +117,15 @@ export function buildDisplayedDepartureState(
 ): string {
   let punctuality = '';
   if (isInstant(scheduledDate) && isInstant(realtimeDate)) {
-    const minutes = Math.round((realtimeDate - scheduledDate) / 60000);
+    const minutes = shownMinutesBetween(scheduledDate, realtimeDate);
     if (minutes === 0) punctuality = ON_TIME;
     else if (minutes > 0) punctuality = tr('network_model.retard_min', minutes);
     else punctuality = tr('network_model.avance_min', Math.abs(minutes));
   }
   const identified = isVehicleIdentified(vehicleInfo);
-  const remaining = parts(courseState).filter((part) => !(identified && comparisonForm(part).includes(NOT_STARTED)));
+  const remaining = parts(courseState).filter(
+    (part) => !(identified && comparisonForm(part).includes(NOT_STARTED)) && !isPunctualityText(part),
+  );
   return mergeServiceStates(punctuality, remaining.length === 0 ? '' : mergeServiceStates(...remaining));
 }
 

@@ -261,7 +261,7 @@ describe('departures of a line direction at a stop', () => {
 
     test.each<[string, Live, boolean, string]>([
       ['on time by GTFS-RT', update({ departure: { delay: 0 } }), false, ON_TIME],
-      ['2.5 min late by the operator', onA3({ retard: 150 }), false, tr('network_model.retard_min', 3)],
+      ['2.5 min late by the operator: shown two minutes later', onA3({ retard: 150 }), false, tr('network_model.retard_min', 2)],
       [
         'a course not started, run by a known vehicle',
         { ...onA3({}, 'NON_COMMENCE'), ...update({ departure: { delay: 0 } }) },
@@ -309,6 +309,32 @@ describe('departures of a line direction at a stop', () => {
   });
 });
 
+describe('calls that are no departure', () => {
+  // Bus 3 runs Gare → Victoire → Stade.
+  function boardingNetwork(second: { pickup?: number; dropOff?: number }) {
+    const net = network(TODAY);
+    net
+      .line('3')
+      .direction({ key: 'round', directionId: 0 })
+      .trip({ id: 'T1' }, 'GARE_A 08:10', { stop: 'VICT_A', departure: '08:12', ...second }, 'STADE_A 08:15');
+    return net.model();
+  }
+
+  test.each<[string, { pickup?: number; dropOff?: number }, string, string[]]>([
+    ['a trip ending at the stop is not listed there', {}, 'STADE_A', []],
+    ['a call on its way is', {}, 'VICT_A', ['08:12']],
+    ['a call where no one boards is no departure', { pickup: 1 }, 'VICT_A', []],
+    ['a call where no one alights still is a departure', { dropOff: 1 }, 'VICT_A', ['08:12']],
+    ['a call whose pickup is on request is a departure', { pickup: 2 }, 'VICT_A', ['08:12']],
+  ])('%s', (_label, second, stopId, times) => {
+    const model = boardingNetwork(second);
+    const rows = buildDeparturesForSelection(model.core, '3', 'round', stopId, [], true, '', NOW);
+    expect(rows.map((row) => new Date(row.scheduledDate).toISOString())).toEqual(times.map((time) => iso(at(`${time}:00`))));
+    const atStop = buildDeparturesForGlobalStop(model.core, stopId.slice(0, -2), true, '', NOW).filter((row) => row.routeId === '3');
+    expect(atStop.length).toBe(times.length);
+  });
+});
+
 describe('departures at a stop across lines', () => {
   test('every line direction of the place and of the places of the same name, earliest first, family options left out', () => {
     const rows = buildDeparturesForGlobalStop(liveModel().core, 'VICT', false, '', NOW);
@@ -339,7 +365,7 @@ describe('departures at a stop across lines', () => {
     net
       .line('D')
       .direction({ key: 'main', directionId: 0 })
-      .trip({ id: 'D1' }, 'GARE_A 08:20', 'VICT_A 08:22');
+      .trip({ id: 'D1' }, 'GARE_A 08:20', 'VICT_A 08:22', 'STADE_A 08:25');
     const model = withLive(net.model(), {});
     const direction = model.app.directionMetaByRoute.get('D')!;
     model.app.directionMetaByRoute.set('D', [...direction, { ...direction[0]!, key: 'alt', directionId: 1 }]);
@@ -355,7 +381,9 @@ describe('departures at a stop across lines', () => {
     const rows = buildDeparturesForGlobalStop(withoutUsages.core, 'GARE', true, '', NOW);
     const expected = buildDeparturesForGlobalStop(liveModel().core, 'GARE', true, '', NOW);
     expect(keys(rows).sort()).toEqual(keys(expected).sort());
-    expect(keys(rows)).toEqual(expect.arrayContaining(['B1|||GARE_B', 'N2|||GARE_B', 'L1|||GARE_A']));
+    expect(keys(rows)).toEqual(expect.arrayContaining(['N2|||GARE_B', 'L1|||GARE_A']));
+    // B1 ends at Gare: an arrival, not a departure.
+    expect(keys(rows)).not.toContain('B1|||GARE_B');
   });
 
   test('on another day than today a cancelled trip of the feed is shown as running', () => {

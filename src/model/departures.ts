@@ -8,6 +8,7 @@ import { isSaeivFresh } from '../alerts/disruptions';
 import { rememberByKey } from '../core/memo';
 import { tr } from '../core/messages';
 import {
+  canBoardAt,
   departureTimeOf,
   lineKey,
   LINE_KEY_SEPARATOR,
@@ -46,12 +47,25 @@ function normalizedCallsOf(core: ModelCore, stopTimes: StopTimeRecord[]): string
   return rememberByKey(core.internal.normalizedCalls, stopTimes, callIdsOf);
 }
 
-/** The trip's first call at the stop: at the exact stop id when given, else at any of the normalised aliases. */
+/** Whether a call is a departure: riders may board there, and it is not where the trip ends. */
+function isDepartureCall(stopTimes: StopTimeRecord[], index: number): boolean {
+  return index < stopTimes.length - 1 && canBoardAt(stopTimes[index]!);
+}
+
+/**
+ * The trip's first departure at the stop: at the exact stop id when given, else at any of the
+ * normalised aliases. A call where no one boards, or the trip's last call, is no departure.
+ */
 function firstCallAt(core: ModelCore, stopTimes: StopTimeRecord[], exact: string, aliases: Set<string> | null): number {
-  if (aliases == null) return stopTimes.findIndex((stopTime) => stopTime.stop_id === exact);
+  if (aliases == null) {
+    for (let index = 0; index < stopTimes.length - 1; index += 1) {
+      if (stopTimes[index]!.stop_id === exact && isDepartureCall(stopTimes, index)) return index;
+    }
+    return -1;
+  }
   const ids = normalizedCallsOf(core, stopTimes);
-  for (let index = 0; index < ids.length; index += 1) {
-    if (aliases.has(ids[index]!)) return index;
+  for (let index = 0; index < ids.length - 1; index += 1) {
+    if (aliases.has(ids[index]!) && isDepartureCall(stopTimes, index)) return index;
   }
   return -1;
 }

@@ -227,15 +227,41 @@ function rowTime(row: DestinationRow): number {
 }
 
 /**
+ * A travel sense naming more destinations than this is no choice a rider can read (at a hub it
+ * names most of the network): it is offered line by line instead.
+ */
+export const MAX_DESTINATIONS_PER_CHOICE = 5;
+
+/** The label of one line's part of a broad travel sense, from the line's name and its destinations. */
+export type LineChoiceLabeller = (lineName: string, destinations: string) => string;
+
+const plainLineChoice: LineChoiceLabeller = (lineName, destinations) => `${lineName} ${destinations}`;
+
+function lineNameOf(state: Partial<Pick<NetworkState, 'routeMap'>>, routeId: string): string {
+  const route = state.routeMap?.get(routeId);
+  return stringifiedOrEmpty(route?.route_short_name).trim() || stringifiedOrEmpty(route?.route_long_name).trim() || routeId;
+}
+
+function byTime<Row extends DestinationRow>(a: Row, b: Row): number {
+  const timeA = rowTime(a);
+  const timeB = rowTime(b);
+  return timeA === timeB ? 0 : timeA < timeB ? -1 : 1;
+}
+
+/**
  * The departure rows of a stop grouped by travel sense: all variants of one line direction form
- * one candidate, whose bearing comes from the first row that gives one.
+ * one candidate, whose bearing comes from the first row that gives one. A sense naming more
+ * than `MAX_DESTINATIONS_PER_CHOICE` destinations is split by line, each part labelled by
+ * `lineChoice` with the line's name and its destinations; choices with the same label are one.
  */
 export function destinationGroups<Row extends DestinationRow>(
   rows: Row[],
-  state: Pick<NetworkState, 'directionMetaByRoute' | 'stopMap' | 'stopTimesByTrip'>,
+  state: Pick<NetworkState, 'directionMetaByRoute' | 'stopMap' | 'stopTimesByTrip'> & Partial<Pick<NetworkState, 'routeMap'>>,
   unknownLabel: string,
+  lineChoice: LineChoiceLabeller = plainLineChoice,
 ): TravelSenseGroup<Row>[] {
   const candidates = new Map<string, TravelSenseCandidate<Row>>();
+  const candidateOfRow = new Map<Row, TravelSenseCandidate<Row>>();
   for (const row of rows) {
     const records = state.directionMetaByRoute.get(row.routeId) ?? [];
     const record = records.find((candidate) => candidate.key === row.directionKey);
@@ -247,15 +273,40 @@ export function destinationGroups<Row extends DestinationRow>(
       candidates.set(key, candidate);
     }
     candidate.rows.push(row);
+    candidateOfRow.set(row, candidate);
     if (candidate.bearing == null) candidate.bearing = bearingFrom(state, row);
   }
-  const groups = groupTravelSenses([...candidates.values()]);
-  for (const group of groups) {
-    group.rows.sort((a, b) => {
-      const timeA = rowTime(a);
-      const timeB = rowTime(b);
-      return timeA === timeB ? 0 : timeA < timeB ? -1 : 1;
-    });
+  const choices = new Map<string, TravelSenseGroup<Row>>();
+  const offer = (group: TravelSenseGroup<Row>) => {
+    const same = choices.get(group.label);
+    if (same == null) choices.set(group.label, group);
+    else same.rows.push(...group.rows);
+  };
+  for (const group of groupTravelSenses([...candidates.values()])) {
+    const labelCount = group.label === '' ? 0 : group.label.split(' / ').length;
+    if (labelCount <= MAX_DESTINATIONS_PER_CHOICE) {
+      offer(group);
+      continue;
+    }
+    const byRoute = new Map<string, TravelSenseCandidate<Row>[]>();
+    for (const row of group.rows) {
+      const candidate = candidateOfRow.get(row)!;
+      const list = byRoute.get(candidate.routeId) ?? [];
+      if (!list.includes(candidate)) list.push(candidate);
+      byRoute.set(candidate.routeId, list);
+    }
+    for (const [routeId, parts] of byRoute) {
+      const line = groupTravelSenses(parts.map((part) => ({ ...part, bearing: null })))
+        .map((sense) => sense.label)
+        .join(' / ');
+      offer({
+        key: `${group.key}|||${routeId}`,
+        label: lineChoice(lineNameOf(state, routeId), line),
+        rows: parts.flatMap((part) => part.rows),
+      });
+    }
   }
+  const groups = [...choices.values()].sort((a, b) => frenchCollator(a.label, b.label));
+  for (const group of groups) group.rows.sort(byTime);
   return groups;
 }

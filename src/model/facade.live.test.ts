@@ -56,7 +56,7 @@ function busiestGroup(): string {
 test('one refresh loads every live source, and the screens read live departures and vehicles', async () => {
   expect(model.app.isToday).toBe(true);
   const result = await refresh(model, { groupId: busiestGroup() }, { endpoints: endpoints(), equipment: true });
-  expect(result).toEqual({ realtime: true, saeiv: true, alerts: true });
+  expect(result).toEqual({ realtime: true, saeiv: true, alerts: true, stale: false });
   expect(model.app.stopEquipmentLoaded).toBe(true);
   expect(model.app.allAlerts.length).toBeGreaterThan(0);
 

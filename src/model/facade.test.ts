@@ -73,25 +73,25 @@ describe('refresh', () => {
   test('today: every source answers and reports success', async () => {
     const model = network();
     const result = await refresh(model, LINE_SELECTION, { endpoints: endpoints(), equipment: true });
-    expect(result).toEqual({ realtime: true, saeiv: true, alerts: true });
+    expect(result).toEqual({ realtime: true, saeiv: true, alerts: true, stale: false });
     expect(model.app.realtimeByTrip.has('A1')).toBe(true);
     expect(model.app.allAlerts.map((alert) => alert.id)).toEqual(['net-1']);
   });
 
   test.each([
-    ['both realtime feeds down', () => [TRIP_UPDATES, VEHICLES].forEach((path) => server.setRoute(path, { status: 503 })), { realtime: false, saeiv: true, alerts: true }],
-    ['both realtime feeds garbage', () => [TRIP_UPDATES, VEHICLES].forEach((path) => server.setRoute(path, { body: 'not a feed' })), { realtime: false, saeiv: true, alerts: true }],
-    ['vehicle positions garbage, trip updates fine', () => server.setRoute(VEHICLES, { body: 'not a feed' }), { realtime: true, saeiv: true, alerts: true }],
-    ['SAEIV down', () => serveSaeivDatasets(server, {}), { realtime: true, saeiv: false, alerts: true }],
-    ['alerts as an object', () => server.setRoute(ACTIVE_ALERTS, { body: '{"alerts":[]}' }), { realtime: true, saeiv: true, alerts: false }],
-    ['alerts down', () => server.setRoute(ACTIVE_ALERTS, { reset: true }), { realtime: true, saeiv: true, alerts: false }],
-    ['equipment down', () => serveStopEquipment(server, null), { realtime: true, saeiv: true, alerts: true }],
-    ['alerts flooding', () => serveFloodedAlerts(), { realtime: true, saeiv: true, alerts: false }],
-    ['SAEIV vehicles beyond the page asked for', () => serveFloodedVehicles(), { realtime: true, saeiv: false, alerts: true }],
+    ['both realtime feeds down', () => [TRIP_UPDATES, VEHICLES].forEach((path) => server.setRoute(path, { status: 503 })), { realtime: false, saeiv: true, alerts: true, stale: false }],
+    ['both realtime feeds garbage', () => [TRIP_UPDATES, VEHICLES].forEach((path) => server.setRoute(path, { body: 'not a feed' })), { realtime: false, saeiv: true, alerts: true, stale: false }],
+    ['vehicle positions garbage, trip updates fine', () => server.setRoute(VEHICLES, { body: 'not a feed' }), { realtime: true, saeiv: true, alerts: true, stale: false }],
+    ['SAEIV down', () => serveSaeivDatasets(server, {}), { realtime: true, saeiv: false, alerts: true, stale: false }],
+    ['alerts as an object', () => server.setRoute(ACTIVE_ALERTS, { body: '{"alerts":[]}' }), { realtime: true, saeiv: true, alerts: false, stale: false }],
+    ['alerts down', () => server.setRoute(ACTIVE_ALERTS, { reset: true }), { realtime: true, saeiv: true, alerts: false, stale: false }],
+    ['equipment down', () => serveStopEquipment(server, null), { realtime: true, saeiv: true, alerts: true, stale: false }],
+    ['alerts flooding', () => serveFloodedAlerts(), { realtime: true, saeiv: true, alerts: false, stale: false }],
+    ['SAEIV vehicles beyond the page asked for', () => serveFloodedVehicles(), { realtime: true, saeiv: false, alerts: true, stale: false }],
   ])('%s fails alone and never fails the refresh', async (_label, breakSource, expected) => {
     const model = network();
     const first = await refresh(model, STOP_SELECTION, { endpoints: endpoints() });
-    expect(first).toEqual({ realtime: true, saeiv: true, alerts: true });
+    expect(first).toEqual({ realtime: true, saeiv: true, alerts: true, stale: false });
     breakSource();
     // A minute later, so that no answer of the first refresh is young enough to be reused.
     const later = Date.now() + 60000;
@@ -114,8 +114,24 @@ describe('refresh', () => {
     const body = status === 200 ? encodeEntities([{ id: 'rt-1', alert: { informed_entity: [{ route_id: 'A' }], header_text: { translation: [{ text: 'Travaux', language: 'fr' }] } } }]) : 'panne';
     server.setRoute(`/gtfs-rt/alerts-${status}`, { status, body });
     const result = await refresh(model, LINE_SELECTION, { endpoints: { ...endpoints(), sourceUrls: { gtfsRtAlerts: `${server.url}/gtfs-rt/alerts-${status}` } } });
-    expect(result).toEqual({ realtime: true, saeiv: true, alerts });
+    expect(result).toEqual({ realtime: true, saeiv: true, alerts, stale: false });
     expect(model.app.allAlerts.map((alert) => alert.id)).toEqual(ids);
+  });
+
+  test('with the servers gone, answers kept in memory are no update; answers kept between two quick refreshes are', async () => {
+    const model = network();
+    const urls = endpoints();
+    expect((await refresh(model, STOP_SELECTION, { endpoints: urls })).stale).toBe(false);
+    // Five seconds later everything is still young enough to be kept: nothing failed.
+    let clock = jest.spyOn(Date, 'now').mockReturnValue(Date.now() + 5000);
+    const quick = await refresh(model, STOP_SELECTION, { endpoints: urls }).finally(() => clock.mockRestore());
+    expect(quick).toEqual({ realtime: true, saeiv: true, alerts: true, stale: false });
+    await server.close();
+    // Twenty seconds later the GTFS-RT answers are too old to keep, the SAEIV and alerts ones are not.
+    clock = jest.spyOn(Date, 'now').mockReturnValue(Date.now() + 20000);
+    const gone = await refresh(model, STOP_SELECTION, { endpoints: urls }).finally(() => clock.mockRestore());
+    expect(gone).toEqual({ realtime: false, saeiv: true, alerts: true, stale: true });
+    server = await startTestServer();
   });
 
   test('after answers refused for their size, the next refresh takes the good answers at once', async () => {
@@ -123,9 +139,9 @@ describe('refresh', () => {
     const urls = endpoints();
     serveFloodedAlerts();
     serveFloodedVehicles();
-    expect(await refresh(model, STOP_SELECTION, { endpoints: urls })).toEqual({ realtime: true, saeiv: false, alerts: false });
+    expect(await refresh(model, STOP_SELECTION, { endpoints: urls })).toEqual({ realtime: true, saeiv: false, alerts: false, stale: false });
     serveHealthyFeeds();
-    expect(await refresh(model, STOP_SELECTION, { endpoints: urls })).toEqual({ realtime: true, saeiv: true, alerts: true });
+    expect(await refresh(model, STOP_SELECTION, { endpoints: urls })).toEqual({ realtime: true, saeiv: true, alerts: true, stale: false });
     expect(model.app.allAlerts.map((alert) => alert.id)).toEqual(['net-1']);
     expect(model.app.saeivVehicles).toHaveLength(1);
   });
@@ -148,7 +164,7 @@ describe('refresh', () => {
     const model = network('20200106');
     const keep = model.app.realtimeByTrip;
     const result = await refresh(model, STOP_SELECTION, { endpoints: endpoints() });
-    expect(result).toEqual({ realtime: false, saeiv: false, alerts: true });
+    expect(result).toEqual({ realtime: false, saeiv: false, alerts: true, stale: false });
     expect(model.app.realtimeByTrip).toBe(keep);
     expect([...server.hits.keys()].some((path) => path.startsWith(TRIP_UPDATES))).toBe(false);
     expect([...server.hits.keys()].some((path) => path.startsWith(STOP_ALERTS))).toBe(false);

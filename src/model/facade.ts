@@ -6,7 +6,7 @@
 import { TIMINGS } from '../core/timings';
 import { liveEndpoints } from '../config';
 import { alertsStopUrl, type LiveEndpoints } from '../core/endpoints';
-import { fetchJsonWithShortCache } from '../core/feeds';
+import { fetchJsonWithShortCache, networkAnswerCount } from '../core/feeds';
 import { paris } from '../core/paris';
 import {
   ALERTS_MAX_AGE_MS,
@@ -64,6 +64,11 @@ export interface RefreshResult {
   realtime: boolean;
   saeiv: boolean;
   alerts: boolean;
+  /**
+   * Nothing new came from the network and a source failed: what the sources "succeeded" with
+   * were answers kept in memory from an earlier refresh (the servers are out of reach).
+   */
+  stale: boolean;
 }
 
 export interface CourseStop {
@@ -109,16 +114,19 @@ export async function refresh(model: NetworkModel, selection: Selection, options
   const live = options.live ?? true;
   const today = model.isSelectedDateToday();
   const endpoints = options.endpoints;
-  const [realtime, saeiv, alerts] = await Promise.all([
+  const answersBefore = networkAnswerCount();
+  const [realtime, saeiv, alerts, equipment] = await Promise.all([
     succeeded(today && live ? loadRealtime(core, { endpoints }) : null),
     succeeded(today && live ? loadSaeiv(core, { endpoints }) : null),
     succeeded(loadAlertFeeds(core, endpoints)),
     succeeded(options.equipment ? loadStopEquipment(core, { endpoints }) : null),
   ]);
+  const fetched = networkAnswerCount() > answersBefore;
+  const failed = (today && live && (!realtime || !saeiv)) || !alerts || (options.equipment === true && !equipment);
   if (today && live && !realtime) clearRealtime(core);
   clearPlannerCaches(core);
   await refreshSelection(model, selection, { endpoints });
-  return { realtime, saeiv, alerts };
+  return { realtime, saeiv, alerts, stale: failed && !fetched };
 }
 
 /**

@@ -33,6 +33,10 @@ export interface RealtimeStopUpdate {
   departureDelay: number | null;
   scheduleRelationship: number | string | undefined;
   isSkipped: boolean;
+  /** The stop the update names (`stop_id`), when it names one. */
+  stopId?: string | null;
+  /** The update's `stop_sequence`, when it has one. */
+  stopSequence?: number | null;
 }
 
 export interface RealtimeTripEntry {
@@ -43,6 +47,8 @@ export interface RealtimeTripEntry {
   timestamp: number | null;
   byStopSequence: Map<string, RealtimeStopUpdate>;
   byStopId: Map<string, RealtimeStopUpdate>;
+  /** Every stop update of the trip, in feed order (repeated visits of a stop included). */
+  stopUpdates?: readonly RealtimeStopUpdate[];
   hasRealtime: boolean;
   scheduleRelationship: number | string | undefined;
   isCanceled: boolean;

@@ -150,9 +150,14 @@ function isFreshVehiclePositionNow(_core: ModelCore, entry: Parameters<typeof is
   return isFreshVehiclePosition(entry);
 }
 
-/** A stop's departure rows by travel sense; "Destination inconnue" names a destination without a name. */
+/**
+ * A stop's departure rows by travel sense; "Destination inconnue" names a destination without a
+ * name, and a broad sense split by line reads "C4 vers ZA Saint-Sulpice".
+ */
 function getDestinationGroups<Row extends DestinationRow>(core: ModelCore, rows: Row[]): TravelSenseGroup<Row>[] {
-  return TransitDirections.destinationGroups(rows, core.app, tr('network_model.destination_inconnue'));
+  return TransitDirections.destinationGroups(rows, core.app, tr('network_model.destination_inconnue'), (line, destinations) =>
+    tr('common.line_toward', line, destinations),
+  );
 }
 
 /** The operations that take the model's state first, by the name the model offers them under. */

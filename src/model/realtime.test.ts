@@ -136,6 +136,8 @@ describe('loading real feeds', () => {
       departureDelay: null,
       scheduleRelationship: 1,
       isSkipped: true,
+      stopId: 'S3',
+      stopSequence: 3,
     });
     expect(entry?.byStopId.get('S3')).toBe(entry?.byStopSequence.get('3'));
     expect(model.app.realtimeByTrip.size).toBe(1);
@@ -410,6 +412,26 @@ describe('trip ids and keys', () => {
   });
 });
 
+describe('runs of one trip on two service days', () => {
+  test.each<[string, string | undefined, string]>([
+    ['the model’s day: under the trip id', TODAY, 'T'],
+    ['no start date: under the trip id', undefined, 'T'],
+    ['the day before: under the id the day’s payload gives that run', '20000101', 'T@20000101'],
+  ])('a run with %s', (_label, startDate, key) => {
+    const model = todayModel();
+    const trip = startDate == null ? { trip_id: 'T' } : { trip_id: 'T', start_date: startDate };
+    applyRealtimeFeeds(
+      model.core,
+      encodeEntities([tripUpdateEntity('e', { trip, stop_time_update: [] })]),
+      encodeEntities([vehicleEntity('v', { trip, timestamp: 1 })]),
+    );
+    expect([...model.app.realtimeByTrip.keys()]).toEqual([key]);
+    expect(model.app.realtimeByTrip.get(key)?.tripId).toBe(key);
+    expect([...model.app.vehiclePositionsByTrip.keys()]).toEqual([key]);
+    expect([...model.app.realtimeByNormalizedTrip.keys()]).toEqual([key.toLowerCase()]);
+  });
+});
+
 describe('stop updates of a trip', () => {
   const model = todayModel();
   applyRealtimeFeeds(
@@ -421,6 +443,18 @@ describe('stop updates of a trip', () => {
           { stop_sequence: 4, stop_id: 'BDX:123', departure: { delay: 40 } },
           { stop_sequence: 9, stop_id: 'OTHER', departure: { delay: 90 } },
           { stop_id: 'NOSEQ', departure: { delay: 10 } },
+          { stop_sequence: 12, stop_id: 'LOOP', departure: { delay: 120 } },
+          { stop_sequence: 20, stop_id: 'LOOP', departure: { delay: 200 } },
+          { stop_sequence: 30, departure: { delay: 300 } },
+        ],
+      }),
+      // Numbered one below the timetable, as a real recording does: the trip has left EMBR
+      // (timetable sequence 5), and the feed files WOAK (timetable sequence 6) under 5.
+      tripUpdateEntity('b', {
+        trip: { trip_id: 'B' },
+        stop_time_update: [
+          { stop_sequence: 5, stop_id: 'WOAK', departure: { delay: 2160 } },
+          { stop_sequence: 6, stop_id: 'LAKE', departure: { delay: 2100 } },
         ],
       }),
     ]),
@@ -429,11 +463,22 @@ describe('stop updates of a trip', () => {
 
   test.each([
     ['the normalised stop id when the sequence differs', { stop_id: 'bdx_123', stop_sequence: 7 }, 40],
-    ['the sequence before any stop id', { stop_id: 'bdx_123', stop_sequence: 9 }, 90],
-    ['the sequence written as text with a leading zero', { stop_id: 'none', stop_sequence: '09' }, 90],
+    ['its stop id when the update under its sequence names another stop', { stop_id: 'bdx_123', stop_sequence: 9 }, 40],
+    ['the sequence written as text with a leading zero', { stop_id: 'OTHER', stop_sequence: '09' }, 90],
+    ['the sequence of an update that names no stop', { stop_id: 'ANY', stop_sequence: 30 }, 300],
     ['the exact stop id of an update without sequence', { stop_id: 'NOSEQ', stop_sequence: 1 }, 10],
+    ['the sequence between two visits of a stop', { stop_id: 'LOOP', stop_sequence: 20 }, 200],
+    ['the nearest sequence between two visits when both are numbered differently', { stop_id: 'LOOP', stop_sequence: 13 }, 120],
   ])('found by %s', (_name, stopTime, delay) => {
     expect(getRealtimeForTripStop(model.core, 'T', stopTime)?.departureDelay).toBe(delay);
+  });
+
+  test.each([
+    ['a stop the trip has left is not given the next stop’s time filed under its sequence', { stop_id: 'EMBR', stop_sequence: 5 }, null],
+    ['the next stop finds its own update by its id', { stop_id: 'WOAK', stop_sequence: 6 }, 2160],
+    ['and so does the one after', { stop_id: 'LAKE', stop_sequence: 7 }, 2100],
+  ])('a feed numbering stops one off: %s', (_name, stopTime, delay) => {
+    expect(getRealtimeForTripStop(model.core, 'B', stopTime)?.departureDelay ?? null).toBe(delay);
   });
 
   test.each([

@@ -52,7 +52,7 @@ export function applyRealtimeFeeds(core: ModelCore, tripUpdatesBody: Uint8Array 
   const tripUpdates = tripUpdatesBody == null ? null : decodeFeed(app.protobufRoot, tripUpdatesBody, TRIP_UPDATES_FEED);
   const vehiclePositions =
     vehiclePositionsBody == null ? null : decodeFeed(app.protobufRoot, vehiclePositionsBody, VEHICLE_POSITIONS_FEED);
-  installRealtimeFields(core, buildRealtimeFields(tripUpdates, vehiclePositions));
+  installRealtimeFields(core, buildRealtimeFields(tripUpdates, vehiclePositions, app.serviceDateYmd));
 }
 
 /** Empties the realtime picture, as the refresh does when a live load fails. */

@@ -24,6 +24,7 @@ import type {
   VehiclePositionEntry,
 } from './liveTypes';
 import { normalizeTripId } from './normalize';
+import { carriedTripId } from '../timetable/records';
 import { emptyRealtimeFields, type RealtimeFields } from './realtimePicture';
 import {
   extractTripIdFromEntityId,
@@ -213,18 +214,27 @@ function stopUpdateOf(update: DecodedStopTimeUpdate): RealtimeStopUpdate {
 function indexStopUpdates(updates: readonly DecodedStopTimeUpdate[]): StopUpdateMaps {
   const byStopSequence = new Map<string, RealtimeStopUpdate>();
   const byStopId = new Map<string, RealtimeStopUpdate>();
+  const stopUpdates: RealtimeStopUpdate[] = [];
   for (const stopTimeUpdate of updates) {
     const stopUpdate = stopUpdateOf(stopTimeUpdate);
-    if (hasOwn.call(stopTimeUpdate, 'stop_sequence')) byStopSequence.set(String(stopTimeUpdate.stop_sequence), stopUpdate);
+    stopUpdates.push(stopUpdate);
+    if (hasOwn.call(stopTimeUpdate, 'stop_sequence')) {
+      byStopSequence.set(String(stopTimeUpdate.stop_sequence), stopUpdate);
+      stopUpdate.stopSequence = stopTimeUpdate.stop_sequence ?? null;
+    }
     const stopId = presentText(stopTimeUpdate, 'stop_id');
-    if (stopId != null) byStopId.set(stopId, stopUpdate);
+    if (stopId != null) {
+      byStopId.set(stopId, stopUpdate);
+      stopUpdate.stopId = stopId;
+    }
   }
-  return { byStopSequence, byStopId };
+  return { byStopSequence, byStopId, stopUpdates };
 }
 
 interface StopUpdateMaps {
   byStopSequence: Map<string, RealtimeStopUpdate>;
   byStopId: Map<string, RealtimeStopUpdate>;
+  stopUpdates: RealtimeStopUpdate[];
 }
 
 /**
@@ -270,6 +280,10 @@ class FeedTripEntry implements RealtimeTripEntry {
   get byStopId(): Map<string, RealtimeStopUpdate> {
     return this.stopMaps().byStopId;
   }
+
+  get stopUpdates(): readonly RealtimeStopUpdate[] {
+    return this.stopMaps().stopUpdates;
+  }
 }
 
 function vehicleEntryOf(
@@ -300,8 +314,19 @@ class KeyMaker {
   private readonly startTimes = new Map<string, string>();
   private readonly runStartTimes = new Map<string, string | null>();
 
+  constructor(private readonly serviceDateYmd: string) {}
+
+  /**
+   * The trip id an entity is filed under: its descriptor's, else its entity id's. A run whose
+   * start date is not the model's service day (the day before's trip still running after
+   * midnight) is filed under `carriedTripId`, the id such a run bears in the timetable, so that
+   * it never stands for the day's own run of the same trip.
+   */
   tripId(trip: TripDescriptor, entityId: string): string {
-    return trip.trip_id != null && trip.trip_id !== '' ? trip.trip_id : extractTripIdFromEntityId(entityId);
+    const id = trip.trip_id != null && trip.trip_id !== '' ? trip.trip_id : extractTripIdFromEntityId(entityId);
+    const startDate = trip.start_date;
+    if (id === '' || this.serviceDateYmd === '' || startDate == null || startDate === '' || startDate === this.serviceDateYmd) return id;
+    return carriedTripId(id, startDate);
   }
 
   /**
@@ -340,12 +365,13 @@ function newer(a: number | null, b: number | null): number | null {
 
 /**
  * The realtime picture of two decoded feeds: the trip updates of the first and the vehicle
- * positions of the second; a feed given as null adds nothing. Deleted entities are skipped; in
- * every map a later entity with the same key replaces an earlier one; every vehicle position is
- * listed, keyed or not.
+ * positions of the second, for a model of `serviceDateYmd` (empty: every run filed under its
+ * trip id, whatever its start date); a feed given as null adds nothing. Deleted entities are
+ * skipped; in every map a later entity with the same key replaces an earlier one; every vehicle
+ * position is listed, keyed or not.
  */
-export function buildRealtimeFields(tripUpdates: DecodedFeed | null, vehiclePositions: DecodedFeed | null): RealtimeFields {
-  const keys = new KeyMaker();
+export function buildRealtimeFields(tripUpdates: DecodedFeed | null, vehiclePositions: DecodedFeed | null, serviceDateYmd = ''): RealtimeFields {
+  const keys = new KeyMaker(serviceDateYmd);
   const fields = emptyRealtimeFields();
   fields.realtimeTimestamp = newer(
     tripUpdates == null ? null : instantOf(tripUpdates.message.header, 'timestamp'),

@@ -60,9 +60,17 @@ function stopSequenceKey(stopSequence: unknown): string {
   return Number.isFinite(value) ? String(value) : stringifiedOrEmpty(stopSequence);
 }
 
+function isSameStopId(a: string, b: string): boolean {
+  return a === b || (normalizeStopId(a) !== '' && normalizeStopId(a) === normalizeStopId(b));
+}
+
 /**
- * The stop update of one timetable stop time: by stop sequence, else by the exact stop id, else
- * by the first update whose stop id has the same normalised form. Null without a trip update.
+ * The stop update of one timetable stop time. An update belongs to the stop it names: the one
+ * under the stop time's sequence when it names that stop or none; otherwise (a feed numbering
+ * its stops differently from the timetable) the update naming the stop time's stop, by exact
+ * then normalised id, and between repeated visits of that stop the one whose sequence is
+ * nearest. An update naming a stop the trip does not call at is thus never taken. Null without
+ * a trip update or without an update for the stop.
  */
 export function getRealtimeForTripStop(
   core: ModelCore,
@@ -72,17 +80,36 @@ export function getRealtimeForTripStop(
 ): RealtimeStopUpdate | null {
   const entry = getRealtimeTripEntry(core, tripId, descriptorKey);
   if (entry == null || stopTime == null) return null;
-  const bySequence = entry.byStopSequence.get(stopSequenceKey(stopTime.stop_sequence));
-  if (bySequence !== undefined) return bySequence;
   const stopId = stringifiedOrEmpty(stopTime.stop_id);
-  const exact = entry.byStopId.get(stopId);
-  if (exact !== undefined) return exact;
-  const wanted = normalizeStopId(stopId);
-  if (wanted === '') return null;
-  for (const [key, update] of entry.byStopId) {
-    if (normalizeStopId(key) === wanted) return update;
+  const bySequence = entry.byStopSequence.get(stopSequenceKey(stopTime.stop_sequence));
+  if (bySequence !== undefined && (bySequence.stopId == null || stopId === '' || isSameStopId(bySequence.stopId, stopId))) {
+    return bySequence;
   }
-  return null;
+  if (stopId === '') return null;
+  const exact = entry.byStopId.get(stopId);
+  const updates = entry.stopUpdates;
+  if (updates == null) {
+    if (exact !== undefined) return exact;
+    const wanted = normalizeStopId(stopId);
+    for (const [key, update] of entry.byStopId) {
+      if (wanted !== '' && normalizeStopId(key) === wanted) return update;
+    }
+    return null;
+  }
+  const sequence = getStopSequenceValue(stopTime, Number.NaN);
+  let best: RealtimeStopUpdate | null = null;
+  let bestRank = Number.POSITIVE_INFINITY;
+  for (const update of updates) {
+    if (update.stopId == null || !isSameStopId(update.stopId, stopId)) continue;
+    // Exact ids before normalised ones, then the visit nearest in sequence.
+    const gap = update.stopSequence != null && Number.isFinite(sequence) ? Math.abs(update.stopSequence - sequence) : 1e6;
+    const rank = (update.stopId === stopId ? 0 : 2e6) + gap;
+    if (rank < bestRank) {
+      best = update;
+      bestRank = rank;
+    }
+  }
+  return best;
 }
 
 function presentTime(value: number | null | undefined): number | null {
@@ -172,7 +199,8 @@ export function isVehicleAtDepartureStop(
   const runTrip = normalizeTripId(frequencyRunTripId(entry.tripId, entry.trip.start_time ?? '') ?? '');
   if (wantedTrip === '' || (normalizeTripId(entry.tripId) !== wantedTrip && runTrip !== wantedTrip)) return false;
   const startDate = entry.trip.start_date;
-  if (startDate != null && startDate !== '' && startDate !== app.serviceDateYmd) return false;
+  const tripServiceDate = app.tripMap.get(departure.tripId)?.service_date || app.serviceDateYmd;
+  if (startDate != null && startDate !== '' && startDate !== tripServiceDate) return false;
   if (!isStoppedStatus(entry.status)) return false;
   if (entry.stopSequence == null) return false;
   const wantedStop = normalizeStopId(departure.stopId);

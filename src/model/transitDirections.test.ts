@@ -451,6 +451,59 @@ describe('destinationGroups', () => {
   });
 });
 
+describe('destination choices at a hub', () => {
+  /** Lines 1 to `count` leave the hub both north (to N1, N2, …) and south (to S1, S2, …). */
+  function hub(count: number) {
+    const net = testNetwork().stop('H', 'Hub', { at: BORDEAUX });
+    const rows: DestinationRow[] = [];
+    for (let line = 1; line <= count; line += 1) {
+      net.stop(`N${line}`, `Nord ${line}`, { at: metersFrom(BORDEAUX, 2000, line * 10) });
+      net.stop(`S${line}`, `Sud ${line}`, { at: metersFrom(BORDEAUX, -2000, line * 10) });
+      const route = net.line(`R${line}`, { short: String(line) });
+      route.direction({ key: 'n', directionId: 0 }).trip({ id: `n${line}` }, 'H 08:00', `N${line} 08:10`);
+      route.direction({ key: 's', directionId: 1 }).trip({ id: `s${line}` }, 'H 08:01', `S${line} 08:11`);
+      rows.push(
+        { routeId: `R${line}`, directionKey: 'n', tripId: `n${line}`, stopId: 'H', effectiveDate: line },
+        { routeId: `R${line}`, directionKey: 's', tripId: `s${line}`, stopId: 'H', effectiveDate: line },
+      );
+    }
+    return { model: net.model(), rows };
+  }
+
+  test('up to five destinations a way stays one choice', () => {
+    const { model, rows } = hub(5);
+    expect(model.getDestinationGroups(rows).map((group) => group.label)).toEqual([
+      'Nord 1 / Nord 2 / Nord 3 / Nord 4 / Nord 5',
+      'Sud 1 / Sud 2 / Sud 3 / Sud 4 / Sud 5',
+    ]);
+  });
+
+  test('a way naming more is offered line by line, every choice with its own label and its own rows', () => {
+    const { model, rows } = hub(6);
+    const groups = model.getDestinationGroups(rows);
+    expect(groups.map((group) => group.label)).toEqual([1, 2, 3, 4, 5, 6].flatMap((line) => [`${line} vers Nord ${line}`, `${line} vers Sud ${line}`]));
+    expect(new Set(groups.map((group) => group.key)).size).toBe(12);
+    expect(groups.every((group) => group.rows.length === 1 && group.rows[0]?.routeId === `R${group.label.split(' ')[0]}`)).toBe(true);
+  });
+
+  test('two ways with the same destination are one choice', () => {
+    const net = testNetwork()
+      .stop('H', 'Hub', { at: BORDEAUX })
+      .stop('W', 'Ouest', { at: metersFrom(BORDEAUX, 0, -2000) })
+      .stop('E', 'Est', { at: metersFrom(BORDEAUX, 0, 2000) })
+      .stop('G', 'Gare', { at: metersFrom(BORDEAUX, 2000) });
+    // A loop line reaches Gare both ways round.
+    const loop = net.line('L', { short: 'L' });
+    loop.direction({ key: 'cw', directionId: 0 }).trip({ id: 'cw' }, 'H 08:00', 'E 08:05', 'G 08:10');
+    loop.direction({ key: 'ccw', directionId: 1 }).trip({ id: 'ccw' }, 'H 08:00', 'W 08:05', 'G 08:10');
+    const groups = net.model().getDestinationGroups([
+      { routeId: 'L', directionKey: 'cw', tripId: 'cw', stopId: 'H', effectiveDate: 1 },
+      { routeId: 'L', directionKey: 'ccw', tripId: 'ccw', stopId: 'H', effectiveDate: 2 },
+    ]);
+    expect(groups.map((group) => [group.label, group.rows.map((entry) => entry.tripId)])).toEqual([['Gare', ['cw', 'ccw']]]);
+  });
+});
+
 describe('history stop choices', () => {
   const labeller: HistoryStopLabeller = (name, lines, number, count, distinguishByLines) => {
     const base = lines !== '' ? tr('history.stop_with_lines', name, lines) : name;

@@ -322,6 +322,10 @@ const catalog = {
   'map.nearby_label': 'Carte de votre position et des arrêts proches',
   'map.journey_label': 'Carte du trajet de {0} à {1}',
   'map.no_place': 'Aucun lieu à montrer sur la carte : leurs positions sont inconnues.',
+  // What the network screen says after a refresh that reached no server.
+  'App.donnees_non_actualisees': 'Les données n’ont pas pu être actualisées.',
+  'App.donnees_non_actualisees_depuis': 'Les données n’ont pas pu être actualisées. Celles affichées datent de {0}.',
+  'App.temps_reel_non_actualise': 'Temps réel non actualisé',
 } satisfies Record<string, string>;
 
 /** The key of a catalog text. */

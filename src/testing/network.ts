@@ -124,6 +124,9 @@ export interface CallSpec {
   departure?: string;
   /** Default: the 1-based position in the trip; null leaves it out. */
   sequence?: number | string | null;
+  /** GTFS pickup and drop-off types (absent: regular). */
+  pickup?: number;
+  dropOff?: number;
 }
 
 export type Call = string | CallSpec;
@@ -165,6 +168,13 @@ interface TripDraft {
   listed: boolean;
 }
 
+/** A stop time in the payload's compact form, with its pickup and drop-off types when it has any. */
+function compactOf(call: StopTimeRecord): CompactStopTime {
+  const row: CompactStopTime = [call.stop_id, call.arrival_time ?? '', call.departure_time ?? '', call.stop_sequence];
+  if (call.pickup_type == null && call.drop_off_type == null) return row;
+  return [...row, call.pickup_type ?? 0, call.drop_off_type ?? 0];
+}
+
 function parseCall(call: Call, position: number): StopTimeRecord {
   if (typeof call !== 'string') {
     const sequence = call.sequence === undefined ? position : call.sequence;
@@ -173,6 +183,8 @@ function parseCall(call: Call, position: number): StopTimeRecord {
       arrival_time: asGtfsTime(call.arrival ?? call.departure),
       departure_time: asGtfsTime(call.departure ?? call.arrival),
       stop_sequence: sequence ?? '',
+      ...(call.pickup == null ? {} : { pickup_type: call.pickup }),
+      ...(call.dropOff == null ? {} : { drop_off_type: call.dropOff }),
     };
   }
   const [stop, arrival, departure] = call.trim().split(/\s+/);
@@ -416,7 +428,7 @@ export class TestNetwork {
             trip.calls.map((call) => {
               this.requireStop(call.stop_id, trip.record.trip_id);
               return compact
-                ? ([call.stop_id, call.arrival_time ?? '', call.departure_time ?? '', call.stop_sequence] as CompactStopTime)
+                ? compactOf(call)
                 : { ...call };
             }),
           ]);

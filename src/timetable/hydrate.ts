@@ -36,7 +36,13 @@ function compactStopTimes(entries: StaticPayload['stopTimesByTripEntries']): Map
     if (Array.isArray(rows)) {
       for (const row of rows as CompactStopTime[]) {
         if (!Array.isArray(row)) continue;
-        records.push({ stop_id: row[0], arrival_time: row[1], departure_time: row[2], stop_sequence: row[3] });
+        const record: StopTimeRecord = { stop_id: row[0], arrival_time: row[1], departure_time: row[2], stop_sequence: row[3] };
+        // Pickup and drop-off types ride along only where a call is not regular.
+        if (row.length > 4) {
+          record.pickup_type = row[4];
+          record.drop_off_type = row[5];
+        }
+        records.push(record);
       }
     }
     map.set(entry[0], records);

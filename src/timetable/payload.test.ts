@@ -1,7 +1,7 @@
 import { isoDay } from '../core/paris';
 import { samplePayload } from '../testing/samplePayload';
 import { makeModel, validatePayload } from './payload';
-import { arrivalTimeOf, REQUIRED_TABLES, type StaticPayload } from './records';
+import { arrivalTimeOf, canAlightAt, canBoardAt, REQUIRED_TABLES, type CompactStopTime, type StaticPayload } from './records';
 
 const UNAVAILABLE = 'Les horaires sont indisponibles pour cette date. Réessayez plus tard.';
 
@@ -55,6 +55,16 @@ describe('makeModel', () => {
   test('an empty arrival falls back to the departure time', () => {
     const first = makeModel(samplePayload('20261217'), 'server').app.stopTimesByTrip.get('A-1')?.[0];
     expect(first && arrivalTimeOf(first)).toBe('08:00:00');
+  });
+
+  test('pickup and drop-off types after the sequence are read; a call without them is regular', () => {
+    const payload = samplePayload('20261217');
+    const entry = payload.stopTimesByTripEntries.find(([id]) => id === 'A-1')!;
+    const [first, second] = entry[1] as CompactStopTime[];
+    entry[1] = [[...first!.slice(0, 4), 1, 0] as CompactStopTime, second!, ...entry[1].slice(2)];
+    const [boarding, regular] = makeModel(payload, 'server').app.stopTimesByTrip.get('A-1')!;
+    expect([boarding?.pickup_type, boarding?.drop_off_type, canBoardAt(boarding!), canAlightAt(boarding!)]).toEqual([1, 0, false, true]);
+    expect([regular?.pickup_type, regular?.drop_off_type, canBoardAt(regular!), canAlightAt(regular!)]).toEqual([undefined, undefined, true, true]);
   });
 
   test('a repeated key keeps the place of its first occurrence and the last value', () => {

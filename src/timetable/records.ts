@@ -47,6 +47,14 @@ export interface TripRecord {
   direction_id?: string | number;
   trip_headsign?: string;
   start_time?: string;
+  /**
+   * Set on a trip of the service day before that still runs after midnight, carried into this
+   * day's payload: that day (YYYYMMDD), which realtime feeds name as the trip's `start_date`.
+   * Its `trip_id` is then `carriedTripId` of the feed's id, its stop times are those from
+   * midnight on, written on this day's clock, and `start_time` is its first departure on its
+   * own day (hours past 23 kept).
+   */
+  service_date?: string;
 }
 
 /** One call of a trip at a stop; times are GTFS texts H:MM:SS whose hours may exceed 23. */
@@ -61,8 +69,14 @@ export interface StopTimeRecord {
   drop_off_type?: number | string;
 }
 
-/** Compact stop time of the "mobile-v1" format: stop id, arrival, departure, sequence. */
-export type CompactStopTime = [string, string, string, number | string];
+/**
+ * Compact stop time of the "mobile-v1" format: stop id, arrival, departure, sequence, then
+ * optionally the pickup and drop-off types (both written when either is not regular; an older
+ * payload without them means regular).
+ */
+export type CompactStopTime =
+  | [string, string, string, number | string]
+  | [string, string, string, number | string, number | string, number | string];
 
 /** One direction of a line as the server computed it. */
 export interface DirectionMeta {
@@ -145,6 +159,15 @@ export const REQUIRED_TABLES = [
   'stopGroupCenterEntries',
   'groupNeighborsEntries',
 ] as const satisfies readonly (keyof StaticPayload)[];
+
+/**
+ * The id a trip of the day before (`serviceDateYmd`) bears in the next day's payload: distinct
+ * from the next day's own run of the same trip, and the key under which a realtime entity for
+ * that trip and start date is filed.
+ */
+export function carriedTripId(tripId: string, serviceDateYmd: string): string {
+  return `${tripId}@${serviceDateYmd}`;
+}
 
 /** Separator of a line key: route id, "|||", direction key. */
 export const LINE_KEY_SEPARATOR = '|||';

@@ -20,7 +20,8 @@ export interface DescriptorMemo {
 
 /**
  * The descriptor key of a timetable trip: its route, the direction's GTFS direction id, the
- * service day and the first departure of the trip (else its first arrival, else its start time).
+ * trip's service day and the first departure of the trip (else its first arrival, else its
+ * start time).
  */
 export function getTripDescriptorKey(
   core: ModelCore,
@@ -30,14 +31,17 @@ export function getTripDescriptorKey(
 ): string {
   const { app } = core;
   const directionId = stringifiedOrEmpty(direction?.directionId);
+  const serviceDateYmd = trip.service_date || app.serviceDateYmd;
   const memo = core.internal.tripDescriptorKeys.get(trip);
-  if (memo != null && memo.routeId === routeId && memo.directionId === directionId && memo.serviceDateYmd === app.serviceDateYmd) {
+  if (memo != null && memo.routeId === routeId && memo.directionId === directionId && memo.serviceDateYmd === serviceDateYmd) {
     return memo.key;
   }
-  const first = app.stopTimesByTrip.get(trip.trip_id)?.[0];
+  // A trip carried from the day before starts on that day, at its own start time: its stop
+  // times here begin after midnight.
+  const first = trip.service_date ? undefined : app.stopTimesByTrip.get(trip.trip_id)?.[0];
   const startTime = first?.departure_time || first?.arrival_time || trip.start_time || '';
-  const key = buildDescriptorKey(routeId, direction?.directionId, app.serviceDateYmd, startTime);
-  core.internal.tripDescriptorKeys.set(trip, { routeId, directionId, serviceDateYmd: app.serviceDateYmd, key });
+  const key = buildDescriptorKey(routeId, direction?.directionId, serviceDateYmd, startTime);
+  core.internal.tripDescriptorKeys.set(trip, { routeId, directionId, serviceDateYmd, key });
   return key;
 }
 

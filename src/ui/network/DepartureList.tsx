@@ -10,6 +10,9 @@ import type { ShowVehicle } from './dialogState';
 import { departureFilterChoices, filteredDepartures } from './departureList';
 
 /** The departure list of the line and stop tabs: its filter, its cards and "Afficher 10 départs de plus". */
+/** A destination filter offering more choices than this (a busy stop's, line by line) can be searched. */
+const SEARCHABLE_FILTER_CHOICES = 8;
+
 export function DepartureList(props: {
   model: NetworkModel;
   stopTab: boolean;
@@ -32,7 +35,13 @@ export function DepartureList(props: {
   return (
     <>
       {filterChoices ? (
-        <Picker label={filterChoices.label} value={filter} items={filterChoices.choices} onChange={props.onFilter} />
+        <Picker
+          label={filterChoices.label}
+          value={filter}
+          items={filterChoices.choices}
+          onChange={props.onFilter}
+          search={filterChoices.choices.length > SEARCHABLE_FILTER_CHOICES}
+        />
       ) : null}
       <Heading small>{shown.length > 0 ? tr('App.prochains_departs') : tr('App.aucun_depart_restant_pour')}</Heading>
       {visible.map((row) => (

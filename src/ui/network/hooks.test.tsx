@@ -26,7 +26,7 @@ const flush = () => act(async () => {});
 
 beforeEach(() => {
   jest.useFakeTimers();
-  refreshMock.mockReset().mockResolvedValue({ realtime: true, saeiv: true, alerts: true });
+  refreshMock.mockReset().mockResolvedValue({ realtime: true, saeiv: true, alerts: true, stale: false });
   selectionMock.mockReset().mockResolvedValue(undefined);
 });
 afterEach(() => jest.useRealTimers());
@@ -109,7 +109,7 @@ describe('feed refresh cycle', () => {
 
   test('the manual refresh announces its outcome', async () => {
     const runner = createExclusiveRunner();
-    refreshMock.mockResolvedValue({ realtime: false, saeiv: false, alerts: true });
+    refreshMock.mockResolvedValue({ realtime: false, saeiv: false, alerts: true, stale: false });
     const { result } = renderHook(() => useFeedRefresh({ model, runner, origin: {}, active: false, searching: false }));
     act(() => result.current.manualRefresh());
     expect(result.current.refreshMessage).toBe('Actualisation en cours…');
@@ -117,6 +117,20 @@ describe('feed refresh cycle', () => {
     await flush();
     expect(result.current.refreshMessage).toBe('Horaires théoriques affichés.');
     expect(result.current.refreshing).toBe(false);
+  });
+
+  test('a manual refresh that reached no server says so, and since when the data date', async () => {
+    jest.setSystemTime(Date.UTC(2026, 0, 6, 7, 25));
+    const runner = createExclusiveRunner();
+    const { result } = renderHook(() => useFeedRefresh({ model, runner, origin: {}, active: false, searching: false }));
+    act(() => result.current.manualRefresh());
+    await flush();
+    expect(result.current.refreshMessage).toBe('Horaires théoriques affichés.');
+    jest.setSystemTime(Date.UTC(2026, 0, 6, 7, 26));
+    refreshMock.mockResolvedValue({ realtime: false, saeiv: true, alerts: true, stale: true });
+    act(() => result.current.manualRefresh());
+    await flush();
+    expect(result.current.refreshMessage).toBe('Les données n’ont pas pu être actualisées. Celles affichées datent de 08:25.');
   });
 });
 

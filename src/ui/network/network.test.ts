@@ -1,7 +1,8 @@
 import { testNetwork, BORDEAUX, metersFrom } from '../../testing/network';
 import { createExclusiveRunner } from './exclusive';
 import { downstreamStops, departureFilterChoices, lineOriginForRow, SELECTED_QUAY } from './departureList';
-import { journeyCountStatus, journeyErrorStatus, statusTag } from './statusTexts';
+import { journeyCountStatus, journeyErrorStatus, refreshAnnouncement, statusTag } from './statusTexts';
+import type { RefreshResult } from '../../model/facade';
 import type { Departure } from '../../model/predictionTypes';
 import type { TravelSenseGroup } from '../../model/destinationGroups';
 import { deferred } from '../../testing/deferred';
@@ -58,14 +59,30 @@ describe('one operation at a time', () => {
 describe('status texts', () => {
   test.each([
     [false, null, false, 'Horaires théoriques pour cette date.'],
-    [false, { realtime: true, saeiv: true, alerts: true }, false, 'Horaires théoriques pour cette date.'],
+    [false, { realtime: true, saeiv: true, alerts: true, stale: false }, false, 'Horaires théoriques pour cette date.'],
     [true, null, false, 'Horaires théoriques disponibles. Chargement du temps réel…'],
-    [true, { realtime: false, saeiv: false, alerts: true }, false, 'Horaires théoriques. Temps réel indisponible.'],
-    [true, { realtime: true, saeiv: true, alerts: true }, true, 'GTFS temps réel · SAEIV'],
-    [true, { realtime: false, saeiv: true, alerts: false }, true, 'SAEIV · alertes indisponibles'],
-    [true, { realtime: true, saeiv: false, alerts: false }, true, 'GTFS temps réel · alertes indisponibles'],
+    [true, { realtime: false, saeiv: false, alerts: true, stale: false }, false, 'Horaires théoriques. Temps réel indisponible.'],
+    [true, { realtime: true, saeiv: true, alerts: true, stale: false }, true, 'GTFS temps réel · SAEIV'],
+    [true, { realtime: false, saeiv: true, alerts: false, stale: false }, true, 'SAEIV · alertes indisponibles'],
+    [true, { realtime: true, saeiv: false, alerts: false, stale: false }, true, 'GTFS temps réel · alertes indisponibles'],
+    [true, { realtime: false, saeiv: true, alerts: true, stale: true }, false, 'Temps réel non actualisé'],
   ])('today %s, feeds %j: live %s, "%s"', (isToday, feeds, live, text) => {
     expect(statusTag(isToday, feeds)).toEqual({ live, text });
+  });
+
+  test.each<[boolean, RefreshResult, number | null, string]>([
+    [true, { realtime: true, saeiv: true, alerts: true, stale: false }, null, 'Données mises à jour.'],
+    [true, { realtime: false, saeiv: true, alerts: true, stale: true }, null, 'Les données n’ont pas pu être actualisées.'],
+    [
+      true,
+      { realtime: false, saeiv: true, alerts: true, stale: true },
+      Date.UTC(2026, 0, 6, 7, 25),
+      'Les données n’ont pas pu être actualisées. Celles affichées datent de 08:25.',
+    ],
+    [false, { realtime: false, saeiv: false, alerts: false, stale: true }, null, 'Les données n’ont pas pu être actualisées.'],
+    [false, { realtime: false, saeiv: false, alerts: true, stale: false }, null, 'Horaires théoriques affichés.'],
+  ])('manual refresh, today %s, feeds %j, updated at %p: "%s"', (isToday, feeds, updatedAt, text) => {
+    expect(refreshAnnouncement(isToday, feeds, updatedAt)).toBe(text);
   });
 
   test.each([

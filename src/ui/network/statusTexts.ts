@@ -1,5 +1,6 @@
 /** The texts of the network screen's status card and journey status line. */
 import { tr } from '../../core/messages';
+import { formatTime } from '../../core/paris';
 import type { RefreshResult } from '../../model/facade';
 
 export interface StatusTag {
@@ -14,6 +15,8 @@ export function statusTag(isToday: boolean, feedStatus: RefreshResult | null): S
   if (!feedStatus) return { live: false, text: tr('App.horaires_theoriques_disponibles_chargement') };
   const live = feedStatus.realtime || feedStatus.saeiv;
   if (!live) return { live: false, text: tr('App.horaires_theoriques_temps_reel') };
+  // What "succeeded" were answers kept in memory while the servers are out of reach.
+  if (feedStatus.stale) return { live: false, text: tr('App.temps_reel_non_actualise') };
   const parts: string[] = [];
   if (feedStatus.realtime) parts.push(tr('App.gtfs_temps_reel'));
   if (feedStatus.saeiv) parts.push('SAEIV');
@@ -21,8 +24,14 @@ export function statusTag(isToday: boolean, feedStatus: RefreshResult | null): S
   return { live: true, text: parts.join(' · ') };
 }
 
-/** The message after a manual refresh. */
-export function refreshAnnouncement(isToday: boolean, feedStatus: RefreshResult): string {
+/**
+ * The message after a manual refresh; `updatedAt` is when a refresh last brought new data (null
+ * when none has yet). A refresh that reached no server says so, and since when the data date.
+ */
+export function refreshAnnouncement(isToday: boolean, feedStatus: RefreshResult, updatedAt: number | null = null): string {
+  if (feedStatus.stale) {
+    return updatedAt == null ? tr('App.donnees_non_actualisees') : tr('App.donnees_non_actualisees_depuis', formatTime(updatedAt));
+  }
   return isToday && (feedStatus.realtime || feedStatus.saeiv)
     ? tr('App.donnees_mises_jour')
     : tr('App.horaires_theoriques_affiches');

@@ -49,6 +49,11 @@ export function useFeedRefresh(options: {
   const [refreshMessage, setRefreshMessage] = useState('');
   const [refreshing, setRefreshing] = useState(false);
   const mounted = useRef(true);
+  // When a refresh last brought new data, for the message of one that could not.
+  const updatedAt = useRef<number | null>(null);
+  useEffect(() => {
+    updatedAt.current = null;
+  }, [model]);
   // The origin is read when an operation starts, so a refresh always covers the latest selection.
   const originRef = useRef(origin);
   useLayoutEffect(() => {
@@ -66,9 +71,10 @@ export function useFeedRefresh(options: {
     async (equipment = false, announce = false): Promise<void> => {
       const outcome = await runner.run(() => refresh(model, originRef.current, { equipment }), equipment || announce);
       if (!outcome || !mounted.current) return;
+      if (!outcome.stale) updatedAt.current = Date.now();
       setFeedStatus(outcome);
       setVersion((value) => value + 1);
-      if (announce) setRefreshMessage(refreshAnnouncement(model.isSelectedDateToday(), outcome));
+      if (announce) setRefreshMessage(refreshAnnouncement(model.isSelectedDateToday(), outcome, updatedAt.current));
     },
     [model, runner],
   );

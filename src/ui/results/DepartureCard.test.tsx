@@ -37,6 +37,22 @@ function renderCard(model: NetworkModel, row: Departure, extra: { quay?: boolean
 
 const withVehicle = () => resultsModel({ tripUpdates: [tripUpdate('A1', DAY, { vehicle: '2421' })] });
 
+describe('a cancelled departure', () => {
+  test('shows its time struck through and speaks it as cancelled', () => {
+    const model = resultsModel({ tripUpdates: [tripUpdate('A1', DAY, { canceled: true })] });
+    renderCard(model, tramRow(model, 'A1'));
+    const cancelled = tr('results.course_annulee');
+    expect(screen.getByRole('header', { name: `08:45, ${cancelled}, ${tr('common.line_toward', 'Tram A', 'Stade')}` })).toBeTruthy();
+    expect(screen.getByText('08:45', hidden)).toHaveStyle({ textDecorationLine: 'line-through' });
+  });
+
+  test('a running departure’s time is not struck', () => {
+    const model = resultsModel();
+    renderCard(model, tramRow(model, 'A1'));
+    expect(screen.getByText('08:45', hidden)).not.toHaveStyle({ textDecorationLine: 'line-through' });
+  });
+});
+
 describe('the heading group', () => {
   test('speaks the time and the line, and offers its actions in order', () => {
     const model = withVehicle();

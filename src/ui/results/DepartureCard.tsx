@@ -62,7 +62,7 @@ export function DepartureCard({ row, model, open, showVehicle, showQuay, showLin
             <Text style={styles.destination}>{view.destinationText}</Text>
           </View>
           <View style={compact ? styles.timeColumn : styles.timeStacked}>
-            <Text style={styles.time}>{view.timeText}</Text>
+            <Text style={view.struck ? [styles.time, styles.struck] : styles.time}>{view.timeText}</Text>
             {view.stopName !== '' ? waitTag : null}
           </View>
         </View>
@@ -137,6 +137,7 @@ const styles = StyleSheet.create({
   timeColumn: { alignItems: 'flex-end', gap: spacing.xs },
   timeStacked: { flexDirection: 'row', alignItems: 'center', gap: spacing.m, flexWrap: 'wrap' },
   time: { color: colors.text, fontSize: fontSizes.heading, fontWeight: '700' },
+  struck: { textDecorationLine: 'line-through' },
   state: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: spacing.s },
   // A long source text wraps within the card instead of running past its edge.
   stateText: { flexShrink: 1, maxWidth: '100%' },

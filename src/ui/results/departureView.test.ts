@@ -44,6 +44,11 @@ describe('the wait of a departure', () => {
     const view = describeDeparture(model, row, NOW);
     expect(view.waitTag).toEqual({ label: row.serviceState, icon: 'warning', tone: 'red' });
     expect(view.stateTag).toBeNull();
+    // Its time is struck through, and spoken with the state.
+    expect(view.struck).toBe(true);
+    expect(view.headingLabel).toBe(`${view.timeText}, ${tr('results.course_annulee')}, ${view.lineText}`);
+    const running = resultsModel();
+    expect(describeDeparture(running, tramRow(running, 'A1'), NOW).struck).toBe(false);
   });
 });
 

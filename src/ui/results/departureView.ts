@@ -3,7 +3,7 @@
  * texts, the tags with their tones and icons, and the accessibility labels. Nothing of the
  * timetable is computed here; every value comes from the row or from a model operation.
  */
-import { tr, type MessageKey } from '../../core/messages';
+import { messagePattern, tr } from '../../core/messages';
 import { formatDepartureWait, formatTime } from '../../core/paris';
 import type { NetworkModel } from '../../model/networkModel';
 import type { Departure } from '../../model/predictionTypes';
@@ -27,9 +27,11 @@ export interface DepartureView {
   destinationText: string;
   /** HH:MM of the departure. */
   timeText: string;
+  /** The departure will not happen (cancelled, or the stop not served): its time is struck through. */
+  struck: boolean;
   /** "<route> vers <headsign>". */
   lineText: string;
-  /** Label of the heading group: time, ", ", line. */
+  /** Label of the heading group: time, ", ", line; for a struck time, the row's state after the time. */
   headingLabel: string;
   /** "À quai", "Dans 5 minutes", the state of an unavailable row, or empty. */
   waitText: string;
@@ -56,13 +58,7 @@ export interface DepartureView {
 
 const ON_TIME = tr('network_model.heure');
 
-function templatePattern(key: MessageKey): RegExp {
-  const [before = '', after = ''] = tr(key).split('{0}');
-  const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-  return new RegExp(`^${escape(before)}\\d+${escape(after)}$`);
-}
-
-const DELAY = templatePattern('network_model.retard_min');
+const DELAY = messagePattern('network_model.retard_min');
 
 function stateParts(state: string): string[] {
   return state.split('·').map((part) => part.trim());
@@ -116,8 +112,10 @@ export function describeDeparture(model: NetworkModel, row: Departure, now: numb
     badgeLabel: shortName || routeName,
     destinationText: headsign === '' ? routeName : `${tr('results.vers')}${headsign}`,
     timeText,
+    struck: row.unavailable,
     lineText,
-    headingLabel: `${timeText}, ${lineText}`,
+    // A struck time is seen, not heard: the state says it.
+    headingLabel: row.unavailable && isMeaningful(row.serviceState) ? `${timeText}, ${row.serviceState}, ${lineText}` : `${timeText}, ${lineText}`,
     waitText,
     minutesToGo,
     waitTag,
