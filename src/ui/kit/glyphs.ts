@@ -1,0 +1,37 @@
+/**
+ * Which glyph of the Material Community icon set draws each interface icon. The application
+ * ships a font holding these glyphs alone (`src/resources/icons/`, made from this table by
+ * `scripts/icon-font.ts`): an icon added here is added to that font by the next web build.
+ */
+import type MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import type { ComponentProps } from 'react';
+
+export type GlyphName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+export const GLYPHS = {
+  bus: 'bus',
+  tram: 'tram',
+  boat: 'ferry',
+  vehicle: 'car-side',
+  pin: 'map-marker',
+  line: 'transit-connection-variant',
+  history: 'history',
+  calendar: 'calendar-month',
+  clock: 'clock-outline',
+  down: 'chevron-down',
+  right: 'chevron-right',
+  search: 'magnify',
+  warning: 'alert-outline',
+  refresh: 'refresh',
+  list: 'format-list-bulleted',
+  close: 'close',
+  live: 'access-point',
+  check: 'check',
+} as const satisfies Record<string, GlyphName>;
+
+export type IconName = keyof typeof GLYPHS;
+
+export const ICON_NAMES = Object.keys(GLYPHS) as IconName[];
+
+/** The family name the icon font is registered under. */
+export const ICON_FONT_FAMILY = 'orvane-icons';
