@@ -310,4 +310,9 @@ export const messagesFr: Readonly<Record<string, string>> = Object.freeze({
   'journey.wait_at_transfer': 'Attente : {0}',
   'journey.time_for_transfer': '{0} pour la correspondance',
   'journey.scheduled_at': 'Horaire {0}',
+
+  // Installing the web build on a phone's home screen (its web manifest).
+  'web_app.name': 'Orvane, transports en commun de Bordeaux',
+  'web_app.short_name': 'Orvane',
+  'web_app.description': 'Prochains départs, trajets et véhicules du réseau TBM, en direct.',
 });
