@@ -11,7 +11,7 @@
  */
 import { createHash } from 'node:crypto';
 import { createReadStream, realpathSync, type Stats } from 'node:fs';
-import { readFile, realpath, stat } from 'node:fs/promises';
+import { realpath, stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 import { pipeline } from 'node:stream';
@@ -97,7 +97,13 @@ export function createStaticFiles(directory: string): StaticFiles {
   function digestOf(file: string, info: Stats): Promise<string> {
     const known = digests.get(file);
     if (known != null && known.size === info.size && known.mtimeMs === info.mtimeMs) return known.digest;
-    const digest = readFile(file).then((bytes) => createHash('sha256').update(bytes).digest('base64url').slice(0, 27));
+    const digest = new Promise<string>((resolve, reject) => {
+      const hash = createHash('sha256');
+      createReadStream(file)
+        .on('data', (chunk) => hash.update(chunk))
+        .on('error', reject)
+        .on('end', () => resolve(hash.digest('base64url').slice(0, 27)));
+    });
     digests.delete(file);
     digests.set(file, { size: info.size, mtimeMs: info.mtimeMs, digest });
     if (digests.size > DIGESTS_KEPT) digests.delete(digests.keys().next().value as string);
