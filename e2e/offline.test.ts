@@ -117,3 +117,32 @@ test('a new build is fetched at the next open and used at the open after it', as
   await page.getByText('Le serveur fournit une version de secours des horaires.').waitFor({ timeout: 60000 });
   expect(await page.locator('meta[name="orvane-build"]').getAttribute('content')).toBe('2');
 }, 120000);
+
+test('the browser finds the application installable, with its French names, icons and colours', async () => {
+  const page = (context as BrowserContext).pages()[0] as Page;
+  const session = await (context as BrowserContext).newCDPSession(page);
+  const manifest = (await session.send('Page.getAppManifest')) as { url: string; errors: unknown[]; data: string };
+  expect(manifest.errors).toEqual([]);
+  expect(new URL(manifest.url).pathname).toBe('/manifest.webmanifest');
+  const data = JSON.parse(manifest.data) as Record<string, unknown>;
+  expect(data).toMatchObject({
+    name: 'Orvane, transports en commun de Bordeaux',
+    short_name: 'Orvane',
+    lang: 'fr',
+    display: 'standalone',
+    start_url: '/',
+    theme_color: '#0b5fa5',
+    background_color: '#f4f6f8',
+  });
+  const { installabilityErrors } = (await session.send('Page.getInstallabilityErrors')) as { installabilityErrors: { errorId: string }[] };
+  // The test's browser profile is a private one, which never installs anything: the only fault allowed.
+  expect(installabilityErrors.map((error) => error.errorId).filter((id) => id !== 'in-incognito')).toEqual([]);
+  // Each icon is served, and is the size it says.
+  for (const icon of data.icons as { src: string; sizes: string; type: string }[]) {
+    const answer = await fetch(new URL(icon.src, server!.url));
+    expect(answer.headers.get('content-type')).toBe(icon.type);
+    const png = Buffer.from(await answer.arrayBuffer());
+    expect(`${png.readUInt32BE(16)}x${png.readUInt32BE(20)}`).toBe(icon.sizes);
+  }
+  await session.detach();
+});
