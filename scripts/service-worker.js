@@ -1,6 +1,7 @@
 /**
- * The web build's service worker, served as /sw.js. The build (scripts/web-build.ts) writes
- * `self.ORVANE_BUILD` before this text: the build's version and the paths of its own files.
+ * The web build's service worker, served as /sw.js. The build (scripts/web-postexport.ts) writes
+ * `self.ORVANE_BUILD` before this text: the build's version, the paths of its own files and the
+ * pattern of the paths of files named by their content (as the server reads them).
  *
  * - Installing stores every file of the build in a cache named after the version, then takes
  *   over at once: the page open keeps the code it runs, and the next open (a reload, or the
@@ -11,13 +12,13 @@
  * - Nothing else is touched: the timetable, the live feeds and the history go to the network
  *   as if there were no worker, and the application falls back on its own copy of the day.
  */
-const { version, files } = self.ORVANE_BUILD;
+const { version, files, hashed } = self.ORVANE_BUILD;
 const PREFIX = 'orvane-app-';
 const CACHE = PREFIX + version;
 const OWN_FILES = new Set(files);
 // The page of every route of the application.
 const SHELL = '/';
-const HASHED = /^\/_expo\/static\/|[.-][0-9a-f]{32}\.[^/]+$/;
+const HASHED = new RegExp(hashed);
 
 self.addEventListener('install', (event) => {
   event.waitUntil(

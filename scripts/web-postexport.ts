@@ -11,7 +11,7 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 
-import { isCompressible } from '../server/http/static';
+import { CONTENT_HASHED, isCompressible } from '../server/http/static';
 import { tr } from '../src/core/messages';
 import { colors } from '../src/ui/kit/theme';
 
@@ -50,18 +50,20 @@ export function manifest(): Record<string, unknown> {
 
 /**
  * The worker of a build: the paths it keeps (index.html as "/", the page of every route) and
- * a version drawn from their contents, so that any change of the build makes a new worker.
+ * a version drawn from their contents and the worker's own code, so that any change of either
+ * makes a new worker with a cache of its own.
  */
 export function serviceWorker(dir: string): { text: string; version: string; files: string[] } {
   const kept = filesUnder(dir)
     .filter((file) => !NOT_KEPT.test(path.posix.basename(file)) && !FORMS.some((form) => file.endsWith(form)))
     .sort();
-  const digest = createHash('sha256');
+  const source = readFileSync(path.join(ROOT, 'scripts', 'service-worker.js'), 'utf8');
+  const digest = createHash('sha256').update(source);
   for (const file of kept) digest.update(`${file}\0`).update(createHash('sha256').update(readFileSync(path.join(dir, file))).digest());
   const version = digest.digest('hex').slice(0, 16);
   const files = kept.map((file) => (file === 'index.html' ? '/' : `/${file}`));
-  const source = readFileSync(path.join(ROOT, 'scripts', 'service-worker.js'), 'utf8');
-  return { text: `self.ORVANE_BUILD = ${JSON.stringify({ version, files })};\n${source}`, version, files };
+  const build = { version, files, hashed: CONTENT_HASHED.source };
+  return { text: `self.ORVANE_BUILD = ${JSON.stringify(build)};\n${source}`, version, files };
 }
 
 /** Writes NAME.br and NAME.gz beside each text file of the build, when they are smaller. */

@@ -39,6 +39,9 @@ function request(port: number, target: string, headers: Record<string, string> =
     http
       .get({ host: '127.0.0.1', port, path: target, headers }, (response) => {
         const chunks: Buffer[] = [];
+        // A connection dropped mid-answer fails the request rather than leaving it unanswered.
+        response.on('error', reject);
+        response.on('aborted', () => reject(new Error(`${target}: the server dropped the answer`)));
         response.on('data', (chunk: Buffer) => chunks.push(chunk));
         response.on('end', () => resolve({ status: response.statusCode ?? 0, headers: response.headers, body: Buffer.concat(chunks) }));
       })
@@ -193,15 +196,19 @@ async function stallUntilDropped(server: http.Server, port: number, target: stri
   expect(droppedBy - sentAt).toBeGreaterThanOrEqual(timeoutMs);
 }
 
+// Long beside the pauses of a loaded machine (the reading client shares the server's process,
+// and a pause that long would drop it), short beside the tests' time limits.
+const SEND_TIMEOUT_MS = 2000;
+
 describe('clients that stop reading', () => {
   test('of a large file of the web build are dropped too', async () => {
     const webDir = mkdtempSync(path.join(os.tmpdir(), 'orvane-web-'));
     writeFileSync(path.join(webDir, 'index.html'), '<!doctype html>');
     writeFileSync(path.join(webDir, 'big.js'), Buffer.alloc(64 * 1024 * 1024, 0x20));
-    const server = createOrvaneServer({ timetable: answering(null), webDir, log: silentLogger, sendTimeoutMs: 300 });
+    const server = createOrvaneServer({ timetable: answering(null), webDir, log: silentLogger, sendTimeoutMs: SEND_TIMEOUT_MS });
     const port = await listen(server);
     try {
-      await stallUntilDropped(server, port, '/big.js', 300);
+      await stallUntilDropped(server, port, '/big.js', SEND_TIMEOUT_MS);
       const reader = await request(port, '/big.js');
       expect(reader.body.length).toBe(64 * 1024 * 1024);
     } finally {
@@ -214,10 +221,10 @@ describe('clients that stop reading', () => {
     // A payload far larger than the socket buffers of the loopback interface.
     const text = Buffer.from(JSON.stringify({ serviceDateYmd: '20260106', filler: 'x'.repeat(64 * 1024 * 1024) }), 'utf8');
     const entry = createPayloadEntry({ dateYmd: '20260106', sourceYmd: '20260106', stale: false, gzip: gzipSync(text, { level: 1 }), length: text.length, digest: payloadDigest(text) });
-    const server = createOrvaneServer({ timetable: answering(entry), webDir: null, log: silentLogger, sendTimeoutMs: 300 });
+    const server = createOrvaneServer({ timetable: answering(entry), webDir: null, log: silentLogger, sendTimeoutMs: SEND_TIMEOUT_MS });
     const port = await listen(server);
     try {
-      await stallUntilDropped(server, port, TUESDAY, 300);
+      await stallUntilDropped(server, port, TUESDAY, SEND_TIMEOUT_MS);
 
       const reader = await request(port, TUESDAY, { 'Accept-Encoding': 'identity' });
       expect(reader.body.length).toBe(text.length);

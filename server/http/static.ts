@@ -4,7 +4,7 @@
  * without an extension that names no file gets index.html, so the application's own routes load.
  *
  * Compressed answers come from the build: beside a text file, `NAME.br` and `NAME.gz` hold its
- * Brotli and gzip forms, made once by the build (`scripts/web-build.ts`). The answer takes the
+ * Brotli and gzip forms, made once by the build (`scripts/web-postexport.ts`). The answer takes the
  * form the request accepts (Brotli first), and a form older than its file is left unused, so a
  * file replaced without them is sent as it is. Each form has its own entity tag, from a digest
  * of the file's bytes taken once per version of the file.
@@ -74,12 +74,15 @@ export const ENCODINGS = [
   { coding: 'gzip', suffix: '.gz', tag: '-gz' },
 ] as const;
 
-// Names the bundler gives from the content: its static folder, or a 32-digit hash in the name.
-const HASHED = /^\/_expo\/static\/|[.-][0-9a-f]{32}\.[^/]+$/;
+/**
+ * Request paths of files the bundler names by their content: its static folder, or a 32-digit
+ * hash in the name. The service worker gets the same pattern from the build.
+ */
+export const CONTENT_HASHED = /^\/_expo\/static\/|[.-][0-9a-f]{32}\.[^/]+$/;
 
 /** Whether the file of a request path is named by its content (so cached for good). */
 export function isContentHashed(pathname: string): boolean {
-  return HASHED.test(pathname);
+  return CONTENT_HASHED.test(pathname);
 }
 
 const DIGESTS_KEPT = 512;
