@@ -114,7 +114,8 @@ function bundleSizes(report: Report): void {
     for (const name of readdirSync(dir)) {
       const file = path.join(dir, name);
       if (statSync(file).isDirectory()) walk(file);
-      else {
+      else if (!/\.(br|gz)$/.test(name)) {
+        // The build's compressed forms are other bytes of the same files: left out.
         const bytes = readFileSync(file);
         all += bytes.length;
         allGzip += gzipSync(bytes).length;

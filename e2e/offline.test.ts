@@ -113,9 +113,19 @@ test('a new build is fetched at the next open and used at the open after it', as
   await eventually(page, `(async () => (await caches.keys()).includes('orvane-app-${next.version}'))()`);
   expect(await keptBuilds(page)).toEqual([first, next.version]);
 
+  // Which answers the worker gave: the build's own files, never the timetable or the live feeds.
+  const answeredBy = new Map<string, boolean>();
+  page.on('response', (response) => answeredBy.set(new URL(response.url()).pathname, response.fromServiceWorker()));
   await page.reload();
   await page.getByText('Le serveur fournit une version de secours des horaires.').waitFor({ timeout: 60000 });
   expect(await page.locator('meta[name="orvane-build"]').getAttribute('content')).toBe('2');
+  await page.getByText(/GTFS temps réel|Temps réel indisponible/).first().waitFor({ timeout: 30000 });
+  const own = [...answeredBy].filter(([pathname]) => pathname.startsWith('/_expo/static/') || pathname === '/');
+  const feeds = [...answeredBy].filter(([pathname]) => pathname.startsWith('/api/') || pathname.startsWith('/utw/'));
+  expect(own.length).toBeGreaterThan(0);
+  expect(feeds.map(([pathname]) => pathname)).toContain('/api/static-data.php');
+  expect(own.filter(([, byWorker]) => !byWorker)).toEqual([]);
+  expect(feeds.filter(([, byWorker]) => byWorker)).toEqual([]);
 }, 120000);
 
 test('the browser finds the application installable, with its French names, icons and colours', async () => {
