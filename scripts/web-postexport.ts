@@ -34,6 +34,7 @@ export function manifest(): Record<string, unknown> {
     description: tr('web_app.description'),
     lang: 'fr',
     dir: 'ltr',
+    id: '/',
     start_url: '/',
     scope: '/',
     display: 'standalone',
