@@ -12,7 +12,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { compressFiles, serviceWorker } from '../scripts/web-postexport';
 import { launchBrowser } from './support/browser';
-import { checkPage, choose, demoAsleepReason, openApp, STORED_PAYLOAD_IN_INDEXEDDB } from './support/rider';
+import { checkPage, choose, demoAsleepReason, eventually, openApp, STORED_PAYLOAD_IN_INDEXEDDB } from './support/rider';
 import { DIST, startWebServer, type WebServer } from './support/webServer';
 
 const CACHED_COPY_NOTICE = 'Horaires enregistrés sur cet appareil. Le serveur des horaires est indisponible.';
@@ -34,17 +34,6 @@ let port: number;
 async function serve(): Promise<WebServer> {
   server = await startWebServer(undefined, { webDir, port });
   return server;
-}
-
-/** What an expression of the page (which may be a promise) gives, once it gives something. */
-async function eventually<T>(page: Page, expression: string, timeout = 30000): Promise<T> {
-  const until = Date.now() + timeout;
-  for (;;) {
-    const value = (await page.evaluate(expression)) as T | null | false;
-    if (value != null && value !== false) return value;
-    if (Date.now() > until) throw new Error(`Still nothing after ${timeout} ms: ${expression}`);
-    await page.waitForTimeout(100);
-  }
 }
 
 /** The versions of the builds the worker keeps, once one is active and none is on its way. */
