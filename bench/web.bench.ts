@@ -12,14 +12,22 @@
  *   opens), the press on "Afficher la carte" → the line's map drawn (a fresh page each time, so
  *   the map's code is fetched too), and the longest tasks while the map stays open through a
  *   refresh of the live data, which must move its markers without making a new map.
+ * - delivery on a phone network (Chromium's own throttling, slow 4G at 1.6 Mb/s and 150 ms, and
+ *   a 9 Mb/s 4G at 85 ms): a cold open from the server to the first departures and its bytes, a
+ *   second open, and an open with the server stopped after one visit; the sizes of the bundle,
+ *   the icon font and their compressed forms; with ORVANE_WEB_BASELINE=1, the same figures of
+ *   an earlier revision (ORVANE_BENCH_BASELINE, by default where this branch left main), built
+ *   and served by its own server, in the same run. ORVANE_WEB_BENCH=delivery runs these alone.
  * While the demo network sleeps (about 01:00–05:00 Paris time) the stop has no departures: the
  * figures that need them are left out, and the run says so.
  */
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { createServer as createNetServer, type AddressInfo } from 'node:net';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 
 import { launchBrowser } from '../e2e/support/browser';
 import { choose, demoAsleepReason, DEMO_NOTICE, PHONE } from '../e2e/support/rider';
@@ -28,6 +36,7 @@ import { isoDay } from '../src/core/paris';
 import { makeModel, validatePayload } from '../src/timetable/payload';
 import type { StaticPayload } from '../src/timetable/records';
 import { percentile, type Report } from './report';
+import { baselineCheckout } from './support/baseline';
 
 const RUNS = 5;
 
@@ -109,7 +118,8 @@ function bundleSizes(report: Report): void {
     for (const name of readdirSync(dir)) {
       const file = path.join(dir, name);
       if (statSync(file).isDirectory()) walk(file);
-      else {
+      else if (!/\.(br|gz)$/.test(name)) {
+        // The build's compressed forms are other bytes of the same files: left out.
         const bytes = readFileSync(file);
         all += bytes.length;
         allGzip += gzipSync(bytes).length;
@@ -202,8 +212,269 @@ export async function mapOpening(report: Report): Promise<void> {
   }
 }
 
+/** A phone network as Chromium emulates it: bytes per second each way, and the added latency. */
+interface Network {
+  name: string;
+  download: number;
+  upload: number;
+  latency: number;
+}
+
+const SLOW_4G: Network = { name: 'slow 4G (1.6 Mb/s, 150 ms)', download: 1.6e6 / 8, upload: 750e3 / 8, latency: 150 };
+const FAST_4G: Network = { name: '4G (9 Mb/s, 85 ms)', download: 9e6 / 8, upload: 1.5e6 / 8, latency: 85 };
+const DELIVERY_RUNS = 3;
+const CACHED_COPY_NOTICE = 'Horaires enregistrés sur cet appareil. Le serveur des horaires est indisponible.';
+
+interface Throttled {
+  session: CDPSession;
+  /** Bytes received from the network (headers included) since throttling began. */
+  bytes(): number;
+  /** Resolves once no request has been under way for half a second (at most 60 s from now). */
+  settled(): Promise<void>;
+}
+
+/** Throttles the page to the network and counts what it receives, from now on. */
+async function throttle(context: BrowserContext, page: Page, network: Network): Promise<Throttled> {
+  const session = await context.newCDPSession(page);
+  await session.send('Network.enable');
+  await session.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: network.latency,
+    downloadThroughput: network.download,
+    uploadThroughput: network.upload,
+  });
+  let received = 0;
+  const underWay = new Set<string>();
+  let lastChange = performance.now();
+  session.on('Network.requestWillBeSent', (event: { requestId: string }) => {
+    underWay.add(event.requestId);
+    lastChange = performance.now();
+  });
+  session.on('Network.loadingFinished', (event: { requestId: string; encodedDataLength: number }) => {
+    received += event.encodedDataLength;
+    underWay.delete(event.requestId);
+    lastChange = performance.now();
+  });
+  session.on('Network.loadingFailed', (event: { requestId: string }) => {
+    underWay.delete(event.requestId);
+    lastChange = performance.now();
+  });
+  const settled = async () => {
+    const until = performance.now() + 60000;
+    while (performance.now() < until && (underWay.size > 0 || performance.now() - lastChange < 500)) await page.waitForTimeout(100);
+  };
+  return { bytes: () => received, settled, session };
+}
+
+/**
+ * From the navigation to the timetable shown and to the first departure cards at the stop, the
+ * rider's picking left out (null when the demo network sleeps), once the page has loaded.
+ */
+async function openToDepartures(page: Page, stop: string, notice: string, asleep: boolean): Promise<{ ready: number; departures: number | null }> {
+  await page.getByText(notice).waitFor({ timeout: 120000 });
+  await page.getByRole('tab', { name: 'Par arrêt' }).click();
+  await choose(page, 'Arrêt de départ', new RegExp(`^${stop}(\\.|$)`), stop);
+  if (!asleep) await page.getByRole('heading', { name: /^\d{2}:\d{2}, .+ vers / }).first().waitFor({ timeout: 120000 });
+  const marks = await marksOf(page);
+  const ready = marks.ready ?? Number.NaN;
+  const departures = marks.cards != null && marks.press != null ? ready + (marks.cards - marks.press) : null;
+  return { ready, departures };
+}
+
+/** A server of one revision serving its own web build, which the figures can stop and start again. */
+interface Served {
+  label: string;
+  webDir: string;
+  url: string;
+  stop(): Promise<void>;
+  start(): Promise<void>;
+  /** Stops it if it runs, and removes what it was made from. */
+  close(): Promise<void>;
+}
+
+/** This revision's server, in this process, serving dist/. */
+async function servedHere(label: string): Promise<Served> {
+  let server: WebServer | null = await startWebServer(undefined, { webDir: DIST });
+  const { port } = new URL(server.url);
+  const stop = async () => {
+    await server?.close();
+    server = null;
+  };
+  return {
+    label,
+    webDir: DIST,
+    url: server.url,
+    stop,
+    start: async () => {
+      server = await startWebServer(undefined, { webDir: DIST, port: Number(port) });
+    },
+    close: stop,
+  };
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createNetServer();
+    probe.on('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as AddressInfo;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+/**
+ * An earlier revision (ORVANE_BENCH_BASELINE, by default where this branch left main), unpacked
+ * and built, its own server run as a child process on its own web build.
+ */
+async function servedByBaseline(): Promise<Served> {
+  const checkout = baselineCheckout(undefined, { whole: true });
+  const env = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' };
+  execFileSync('npm', ['run', 'web:build'], { cwd: checkout.dir, env, stdio: 'ignore' });
+  const port = await freePort();
+  const url = `http://127.0.0.1:${port}`;
+  let child: ChildProcess | null = null;
+  const start = async () => {
+    child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--web-dir', 'dist', '--port', String(port)], {
+      cwd: checkout.dir,
+      env,
+      stdio: 'ignore',
+    });
+    for (let tries = 0; ; tries += 1) {
+      const answered = await fetch(url).then((answer) => answer.ok, () => false);
+      if (answered) return;
+      if (tries > 600) throw new Error(`The server of ${checkout.revision} does not answer`);
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+  };
+  const stop = async () => {
+    const running = child;
+    child = null;
+    if (running == null || running.exitCode != null) return;
+    const exited = new Promise((resolve) => running.once('exit', resolve));
+    running.kill('SIGTERM');
+    await exited;
+  };
+  await start();
+  return {
+    label: `before (${checkout.revision})`,
+    webDir: path.join(checkout.dir, 'dist'),
+    url,
+    stop,
+    start,
+    close: async () => {
+      await stop();
+      checkout.remove();
+    },
+  };
+}
+
+/** Cold opens through each network, the second open of the last, and an open with the server stopped. */
+async function deliveryOf(report: Report, browser: Browser, served: Served, stop: string, networks: Network[]): Promise<void> {
+  const { label } = served;
+  const asleep = demoAsleepReason() != null;
+  // The server builds the day's payload on its first request: not a rider's open.
+  await fetch(`${served.url}/api/static-data.php?date=${isoDay(Date.now()).replace(/-/g, '')}&format=mobile-v1`).then((answer) => answer.arrayBuffer());
+  let last: { context: BrowserContext; page: Page; network: Network } | null = null;
+  try {
+    for (const network of networks) {
+      const ready: number[] = [];
+      const departures: number[] = [];
+      const bytes: number[] = [];
+      for (let run = 0; run < DELIVERY_RUNS; run += 1) {
+        if (last != null) await last.context.close();
+        const context = await browser.newContext({ viewport: PHONE, locale: 'fr-FR', timezoneId: 'Europe/Paris' });
+        await context.addInitScript(WATCH);
+        const page = await context.newPage();
+        const counter = await throttle(context, page, network);
+        await page.goto(served.url);
+        const open = await openToDepartures(page, stop, DEMO_NOTICE, asleep);
+        ready.push(open.ready);
+        if (open.departures != null) departures.push(open.departures);
+        // Every byte of the open, the icon font included when it comes after the departures.
+        await counter.settled();
+        bytes.push(counter.bytes());
+        await counter.session.detach();
+        last = { context, page, network };
+      }
+      report(`${label}, cold open, ${network.name}: page open → timetable shown (median)`, percentile(ready, 50), 'ms');
+      if (departures.length > 0) report(`${label}, cold open, ${network.name}: page open → first departures (median)`, percentile(departures, 50), 'ms');
+      report(`${label}, cold open, ${network.name}: bytes received, the open settled (median)`, percentile(bytes, 50) / 1024, 'KiB');
+    }
+    if (last == null) return;
+    const { context, page, network } = last;
+    // Give a worker the time to keep the build, and the browser to store the day.
+    await page.waitForTimeout(3000);
+    const again = await throttle(context, page, network);
+    await page.reload();
+    const warm = await openToDepartures(page, stop, DEMO_NOTICE, asleep);
+    await again.settled();
+    report(`${label}, second open, ${network.name}: page open → ${warm.departures == null ? 'timetable shown' : 'first departures'}`, warm.departures ?? warm.ready, 'ms');
+    report(`${label}, second open, ${network.name}: bytes received`, again.bytes() / 1024, 'KiB');
+    await again.session.detach();
+
+    await served.stop();
+    const offline = await throttle(context, page, network);
+    const opened = await page.reload().then(
+      () => openToDepartures(page, stop, CACHED_COPY_NOTICE, asleep).then((figures) => figures, () => null),
+      () => null,
+    );
+    if (opened == null) console.log(`${label}: with the server stopped, the page does not open`);
+    else report(`${label}, open with the server stopped, ${network.name}: page open → ${opened.departures == null ? 'timetable shown' : 'first departures from the device copy'}`, opened.departures ?? opened.ready, 'ms');
+    await offline.session.detach();
+    await served.start();
+  } finally {
+    await last?.context.close();
+  }
+}
+
+/** Bytes of the build's bundle and icon font, and of their Brotli forms when the build has them. */
+function deliverySizes(report: Report, label: string, webDir: string): void {
+  const files = (dir: string): string[] =>
+    readdirSync(dir, { withFileTypes: true }).flatMap((entry) =>
+      entry.isDirectory() ? files(path.join(dir, entry.name)) : [path.join(dir, entry.name)],
+    );
+  const all = files(webDir);
+  const sum = (list: string[]) => list.reduce((total, file) => total + statSync(file).size, 0);
+  const scripts = all.filter((file) => file.endsWith('.js') && file.includes(`${path.sep}_expo${path.sep}`));
+  const fonts = all.filter((file) => /\.(ttf|otf|woff2?)$/.test(file));
+  report(`${label}: bundle (JavaScript) raw`, sum(scripts) / 1024, 'KiB');
+  report(`${label}: icon font raw`, sum(fonts) / 1024, 'KiB');
+  const brotli = (list: string[]) => list.map((file) => `${file}.br`).filter((file) => existsSync(file));
+  if (brotli(scripts).length > 0) report(`${label}: bundle as sent (Brotli)`, sum(brotli(scripts)) / 1024, 'KiB');
+  if (brotli(fonts).length > 0) report(`${label}: icon font as sent (Brotli)`, sum(brotli(fonts)) / 1024, 'KiB');
+}
+
+/**
+ * The delivery figures of this revision, and with ORVANE_WEB_BASELINE=1 those of an earlier one
+ * first (ORVANE_BENCH_BASELINE), in the same run.
+ */
+export async function delivery(report: Report, browser: Browser, stop: string): Promise<void> {
+  const makers = process.env.ORVANE_WEB_BASELINE === '1' ? [servedByBaseline, () => servedHere('after')] : [() => servedHere('this build')];
+  for (const make of makers) {
+    const served = await make();
+    try {
+      deliverySizes(report, served.label, served.webDir);
+      await deliveryOf(report, browser, served, stop, [FAST_4G, SLOW_4G]);
+    } finally {
+      await served.close();
+    }
+  }
+}
+
 export default async function web(report: Report): Promise<void> {
   if (!existsSync(path.join(DIST, 'index.html'))) throw new Error('Build the web app first: npm run web:build');
+  if (process.env.ORVANE_WEB_BENCH === 'delivery') {
+    const [browser, server] = await Promise.all([launchBrowser(), startWebServer()]);
+    try {
+      const stop = await busiestStopName(server);
+      await server.close();
+      await delivery(report, browser, stop);
+    } finally {
+      await browser.close();
+    }
+    return;
+  }
   bundleSizes(report);
   const [browser, server] = await Promise.all([launchBrowser(), startWebServer()]);
   try {
@@ -297,6 +568,8 @@ export default async function web(report: Report): Promise<void> {
     }
     console.log(`journey search: ${await page.getByText(/trajets? trouvés?\.|Aucun trajet trouvé\.|atteint sa limite|Calcul impossible/).first().textContent()}`);
     await context.close();
+
+    await delivery(report, browser, stop);
   } finally {
     await browser.close();
     await server.close();

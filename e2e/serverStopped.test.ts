@@ -12,7 +12,7 @@ import path from 'node:path';
 import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
 
 import { launchBrowser } from './support/browser';
-import { checkPage, demoAsleepReason, openApp, STORED_PAYLOAD_IN_INDEXEDDB } from './support/rider';
+import { checkPage, demoAsleepReason, eventually, openApp, STORED_PAYLOAD_IN_INDEXEDDB } from './support/rider';
 import { DIST, startWebServer, type WebServer } from './support/webServer';
 
 const asleep = demoAsleepReason();
@@ -57,7 +57,7 @@ test('the server stopped: the refresh says realtime is unavailable, a reload sho
   ({ context, page } = await openApp(browser, server.url, { clock: true }));
   if (asleep == null) await page.getByText('GTFS temps réel · SAEIV').waitFor({ timeout: 30000 });
   // The day is written to the browser's storage after it is shown.
-  await page.waitForFunction(STORED_PAYLOAD_IN_INDEXEDDB);
+  await eventually(page, STORED_PAYLOAD_IN_INDEXEDDB);
 
   await context.route('**/*', appFilesOnly);
   await server.close();

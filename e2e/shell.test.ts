@@ -5,7 +5,7 @@ import type { Browser } from 'playwright-core';
 
 import { samplePayload } from '../src/testing/samplePayload';
 import { launchBrowser } from './support/browser';
-import { STORED_PAYLOAD_IN_INDEXEDDB } from './support/rider';
+import { eventually, STORED_PAYLOAD_IN_INDEXEDDB } from './support/rider';
 import { DIST, staleAnswer, startWebServer, unavailable as down, type TimetableSwitch, type WebServer } from './support/webServer';
 
 const serveSample: TimetableSwitch = (dateYmd) => staleAnswer(dateYmd, samplePayload(dateYmd));
@@ -61,7 +61,7 @@ describe('web shell', () => {
     await page.goto(server.url);
     await page.getByText('Le serveur fournit une version de secours des horaires.').waitFor();
     // The copy is written after the model is shown; wait until it is in IndexedDB.
-    await page.waitForFunction(STORED_PAYLOAD_IN_INDEXEDDB);
+    await eventually(page, STORED_PAYLOAD_IN_INDEXEDDB);
     server.setTimetable(down);
     await page.reload();
     await page.getByText('Horaires enregistrés sur cet appareil. Le serveur des horaires est indisponible.').waitFor();

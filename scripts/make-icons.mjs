@@ -1,7 +1,10 @@
 /**
  * Draws the application's icon (a white ring on the brand blue of the UI kit, in a rounded
- * square) and writes it as assets/icon.png (1024 px) and public/favicon.ico (16, 32 and 48 px),
- * which the web build serves at /favicon.ico. Run `node scripts/make-icons.mjs` after changing it.
+ * square) and writes it as assets/icon.png (1024 px), public/favicon.ico (16, 32 and 48 px),
+ * which the web build serves at /favicon.ico, and the icons of the web manifest in public/:
+ * icon-192.png and icon-512.png, icon-maskable-512.png (the square filled to its edges, the ring
+ * inside the circle a phone's mask keeps) and apple-touch-icon.png (180 px, filled too).
+ * Run `node scripts/make-icons.mjs` after changing it.
  */
 import { Buffer } from 'node:buffer';
 import { mkdirSync, writeFileSync } from 'node:fs';
@@ -15,17 +18,17 @@ const WHITE = [0xff, 0xff, 0xff];
 const SAMPLES = 4;
 
 /** Colour and coverage of one point of the unit square (0..1 on both axes). */
-function shade(x, y) {
-  // Rounded square, corner radius 0.22.
+function shade(x, y, filled) {
+  // Rounded square, corner radius 0.22, unless the square is filled to its edges.
   const r = 0.22;
   const cx = Math.min(Math.max(x, r), 1 - r);
   const cy = Math.min(Math.max(y, r), 1 - r);
-  if ((x - cx) ** 2 + (y - cy) ** 2 > r * r) return null;
+  if (!filled && (x - cx) ** 2 + (y - cy) ** 2 > r * r) return null;
   const d = Math.hypot(x - 0.5, y - 0.5);
   return d <= 0.3 && d >= 0.185 ? WHITE : BRAND;
 }
 
-function rgba(size) {
+function rgba(size, filled) {
   const pixels = Buffer.alloc(size * size * 4);
   for (let py = 0; py < size; py += 1) {
     for (let px = 0; px < size; px += 1) {
@@ -35,7 +38,7 @@ function rgba(size) {
       let covered = 0;
       for (let sy = 0; sy < SAMPLES; sy += 1) {
         for (let sx = 0; sx < SAMPLES; sx += 1) {
-          const colour = shade((px + (sx + 0.5) / SAMPLES) / size, (py + (sy + 0.5) / SAMPLES) / size);
+          const colour = shade((px + (sx + 0.5) / SAMPLES) / size, (py + (sy + 0.5) / SAMPLES) / size, filled);
           if (colour == null) continue;
           r += colour[0];
           g += colour[1];
@@ -64,8 +67,8 @@ function chunk(type, data) {
   return Buffer.concat([length, body, crc]);
 }
 
-function png(size) {
-  const pixels = rgba(size);
+function png(size, filled = false) {
+  const pixels = rgba(size, filled);
   const rows = Buffer.alloc(size * (size * 4 + 1));
   for (let y = 0; y < size; y += 1) pixels.copy(rows, y * (size * 4 + 1) + 1, y * size * 4, (y + 1) * size * 4);
   const header = Buffer.alloc(13);
@@ -105,4 +108,8 @@ mkdirSync(path.join(ROOT, 'assets'), { recursive: true });
 mkdirSync(path.join(ROOT, 'public'), { recursive: true });
 writeFileSync(path.join(ROOT, 'assets', 'icon.png'), png(1024));
 writeFileSync(path.join(ROOT, 'public', 'favicon.ico'), ico([16, 32, 48]));
-console.log('assets/icon.png, public/favicon.ico written');
+writeFileSync(path.join(ROOT, 'public', 'icon-192.png'), png(192));
+writeFileSync(path.join(ROOT, 'public', 'icon-512.png'), png(512));
+writeFileSync(path.join(ROOT, 'public', 'icon-maskable-512.png'), png(512, true));
+writeFileSync(path.join(ROOT, 'public', 'apple-touch-icon.png'), png(180, true));
+console.log('assets/icon.png, public/favicon.ico and the manifest icons in public/ written');

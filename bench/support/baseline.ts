@@ -24,10 +24,12 @@ function defaultBaseline(): string {
   }
 }
 
-export function baselineCheckout(revision = process.env.ORVANE_BENCH_BASELINE ?? defaultBaseline()): Checkout {
+/** The revision's server and application code, or with `whole` all of it (to build its web app). */
+export function baselineCheckout(revision = process.env.ORVANE_BENCH_BASELINE ?? defaultBaseline(), { whole = false } = {}): Checkout {
   const commit = execFileSync('git', ['rev-parse', '--short', revision], { cwd: REPO_ROOT, encoding: 'utf8' }).trim();
   const dir = mkdtempSync(path.join(os.tmpdir(), `orvane-baseline-${commit}-`));
-  execFileSync('sh', ['-c', `git archive ${commit} server src package.json tsconfig.json | tar -x -C "${dir}"`], { cwd: REPO_ROOT });
+  const paths = whole ? '' : ' server src package.json tsconfig.json';
+  execFileSync('sh', ['-c', `git archive ${commit}${paths} | tar -x -C "${dir}"`], { cwd: REPO_ROOT });
   const modules = path.join(REPO_ROOT, 'node_modules');
   if (existsSync(modules)) symlinkSync(modules, path.join(dir, 'node_modules'));
   return { revision: commit, dir, remove: () => rmSync(dir, { recursive: true, force: true }) };

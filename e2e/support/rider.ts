@@ -44,6 +44,21 @@ export const STORED_PAYLOAD_IN_INDEXEDDB = `(async () => {
   });
 })()`;
 
+/**
+ * What an expression of the page gives once it gives something (not null, undefined or false),
+ * polled every 100 ms. Unlike `page.waitForFunction`, it waits for an expression that is a
+ * promise (such as STORED_PAYLOAD_IN_INDEXEDDB) to settle before judging it.
+ */
+export async function eventually<T>(page: Page, expression: string, timeout = 30000): Promise<T> {
+  const until = Date.now() + timeout;
+  for (;;) {
+    const value = (await page.evaluate(expression)) as T | null | undefined | false;
+    if (value != null && value !== false) return value;
+    if (Date.now() > until) throw new Error(`Still nothing after ${timeout} ms: ${expression}`);
+    await page.waitForTimeout(100);
+  }
+}
+
 /** The hour in Paris now. */
 export function parisHour(now: number = Date.now()): number {
   return new Date(now + offset(now)).getUTCHours();

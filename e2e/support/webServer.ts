@@ -59,6 +59,10 @@ export interface WebServerOptions {
   archive?: boolean;
   /** The demo network's notion of now (its live feeds and archive); default the real clock. */
   clock?: () => number;
+  /** The web build to serve (default dist/). */
+  webDir?: string;
+  /** The port to listen on (default: a free one), for a test that starts a server again in its place. */
+  port?: number;
 }
 
 /** Starts the server on a free port; without a switch it serves the demo network. */
@@ -67,13 +71,13 @@ export async function startWebServer(initial?: TimetableSwitch, options: WebServ
   const silent = { info: () => undefined, warn: () => undefined, error: (m: string) => console.error(m) };
   const store = (options.archive ?? initial == null) ? openSqliteStore(':memory:') : null;
   const server = createOrvaneServer({
-    webDir: DIST,
+    webDir: options.webDir ?? DIST,
     timetable: answer == null ? undefined : switchedTimetable(() => answer as TimetableSwitch),
     archive: store == null ? null : { store, clock: options.clock },
     demoFeeds: answer == null && options.clock != null ? { clock: options.clock } : undefined,
     log: silent,
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  await new Promise<void>((resolve) => server.listen(options.port ?? 0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
   return {
     url: `http://127.0.0.1:${port}`,

@@ -9,7 +9,7 @@ import net from 'node:net';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { gzipSync } from 'node:zlib';
+import { brotliDecompressSync, gzipSync } from 'node:zlib';
 
 import {
   createPayloadEntry,
@@ -39,6 +39,9 @@ function request(port: number, target: string, headers: Record<string, string> =
     http
       .get({ host: '127.0.0.1', port, path: target, headers }, (response) => {
         const chunks: Buffer[] = [];
+        // A connection dropped mid-answer fails the request rather than leaving it unanswered.
+        response.on('error', reject);
+        response.on('aborted', () => reject(new Error(`${target}: the server dropped the answer`)));
         response.on('data', (chunk: Buffer) => chunks.push(chunk));
         response.on('end', () => resolve({ status: response.statusCode ?? 0, headers: response.headers, body: Buffer.concat(chunks) }));
       })
@@ -70,17 +73,18 @@ describe('validators and conditional requests', () => {
   test('an answer carries a strong ETag per representation and a Cache-Control fit for a shared cache', async () => {
     const zipped = await request(port, TUESDAY, { 'Accept-Encoding': 'gzip' });
     const plain = await request(port, TUESDAY, { 'Accept-Encoding': 'identity' });
+    const brotli = await request(port, TUESDAY, { 'Accept-Encoding': 'br' });
     const again = await request(port, TUESDAY, { 'Accept-Encoding': 'gzip' });
-    for (const answer of [zipped, plain]) {
+    for (const answer of [zipped, plain, brotli]) {
       expect(answer.status).toBe(200);
-      expect(answer.headers.etag).toMatch(/^"[A-Za-z0-9_-]+(-gz)?"$/);
+      expect(answer.headers.etag).toMatch(/^"[A-Za-z0-9_-]+(-gz|-br)?"$/);
       expect(answer.headers['cache-control']).toBe(PAYLOAD_CACHE_CONTROL);
       expect(answer.headers['cache-control']).toContain('public');
       expect(answer.headers['cache-control']).toContain('s-maxage=');
       expect(answer.headers['cdn-cache-control']).toBe(PAYLOAD_CDN_CACHE_CONTROL);
       expect(answer.headers.vary).toBe('Accept-Encoding');
     }
-    expect(zipped.headers.etag).not.toBe(plain.headers.etag);
+    expect(new Set([zipped, plain, brotli].map((answer) => answer.headers.etag)).size).toBe(3);
     expect(again.headers.etag).toBe(zipped.headers.etag);
     const other = await request(port, '/api/static-data.php?date=20260107', { 'Accept-Encoding': 'gzip' });
     expect(other.headers.etag).not.toBe(zipped.headers.etag);
@@ -92,22 +96,43 @@ describe('validators and conditional requests', () => {
     ['its tag marked weak', 304, (tag: string) => `W/${tag}`],
     ['any tag', 304, () => '*'],
     ['another tag', 200, () => '"other"'],
-  ])('If-None-Match with %s gives %i', async (_label, status, header) => {
-    const first = await request(port, TUESDAY, { 'Accept-Encoding': 'gzip' });
-    const answer = await request(port, TUESDAY, { 'Accept-Encoding': 'gzip', 'If-None-Match': header(String(first.headers.etag)) });
-    expect(answer.status).toBe(status);
-    if (status === 304) {
-      expect(answer.body.length).toBe(0);
-      expect(answer.headers.etag).toBe(first.headers.etag);
-      expect(answer.headers['cache-control']).toBe(PAYLOAD_CACHE_CONTROL);
-      expect(answer.headers['x-tbm-source-date']).toBe('20260106');
+  ])('If-None-Match with %s gives %i, in each representation', async (_label, status, header) => {
+    for (const encoding of ['gzip', 'br', 'identity']) {
+      const first = await request(port, TUESDAY, { 'Accept-Encoding': encoding });
+      const answer = await request(port, TUESDAY, { 'Accept-Encoding': encoding, 'If-None-Match': header(String(first.headers.etag)) });
+      expect(answer.status).toBe(status);
+      if (status === 304) {
+        expect(answer.body.length).toBe(0);
+        expect(answer.headers.etag).toBe(first.headers.etag);
+        expect(answer.headers['cache-control']).toBe(PAYLOAD_CACHE_CONTROL);
+        expect(answer.headers['x-tbm-source-date']).toBe('20260106');
+      }
     }
   });
 
-  test('the plain representation is not matched by the gzip one', async () => {
-    const zipped = await request(port, TUESDAY, { 'Accept-Encoding': 'gzip' });
-    const answer = await request(port, TUESDAY, { 'Accept-Encoding': 'identity', 'If-None-Match': String(zipped.headers.etag) });
+  test.each([
+    ['identity', 'gzip'],
+    ['identity', 'br'],
+    ['gzip', 'br'],
+    ['br', 'gzip'],
+  ])('the %s representation is not matched by the %s one', async (wanted, other) => {
+    const first = await request(port, TUESDAY, { 'Accept-Encoding': other });
+    const answer = await request(port, TUESDAY, { 'Accept-Encoding': wanted, 'If-None-Match': String(first.headers.etag) });
     expect(answer.status).toBe(200);
+  });
+
+  test('the Brotli form is made with the payload, and made once for an entry that came without it', async () => {
+    const built = await timetable.payload('20260109');
+    if (built.status !== 'ok') throw new Error(built.status);
+    // Before any answer: the entry holds its gzip and Brotli forms, no plain text yet.
+    expect(built.entry.bytes()).toBe(built.entry.gzip.length + (await built.entry.brotli()).length);
+    expect(brotliDecompressSync(await built.entry.brotli()).equals(await built.entry.plain())).toBe(true);
+    const text = Buffer.from('{"serviceDateYmd":"20260106"}');
+    const entry = createPayloadEntry({ dateYmd: '20260106', sourceYmd: '20260106', stale: false, gzip: gzipSync(text), length: text.length, digest: payloadDigest(text) });
+    const [a, b] = await Promise.all([entry.brotli(), entry.brotli()]);
+    expect(a).toBe(b);
+    expect(brotliDecompressSync(a).equals(text)).toBe(true);
+    expect(entry.bytes()).toBe(gzipSync(text).length + a.length + text.length);
   });
 
   test('the plain body is decompressed once and shared by every answer', async () => {
@@ -145,55 +170,66 @@ function answering(entry: PayloadEntry | null): TimetableService {
   };
 }
 
-/** Asks for `target` and reads nothing; resolves once the server has dropped the connection. */
-async function stallUntilDropped(server: http.Server, port: number, target: string): Promise<number> {
+/**
+ * Asks for `target`, takes the first bytes of the answer and reads nothing more; resolves once
+ * the server has dropped the connection, which must not be sooner than `timeoutMs` after the
+ * request (server and test share one clock). Nothing here waits a fixed time, so a loaded
+ * machine only makes each step later, which none of the checks minds.
+ */
+async function stallUntilDropped(server: http.Server, port: number, target: string, timeoutMs: number): Promise<void> {
   const connections = () => new Promise<number>((resolve) => server.getConnections((_error, count) => resolve(count)));
   const stalled = net.connect({ host: '127.0.0.1', port });
   stalled.on('error', () => undefined);
   await new Promise((resolve) => stalled.once('connect', resolve));
+  const first = new Promise<Buffer>((resolve) => stalled.once('data', resolve));
+  const sentAt = performance.now();
   stalled.write(`GET ${target} HTTP/1.1\r\nHost: 127.0.0.1\r\nAccept-Encoding: identity\r\n\r\n`);
+  // The server has begun the answer: the connection is dropped for what the client leaves unread.
+  expect((await first).toString('latin1')).toMatch(/^HTTP\/1\.1 200 /);
   stalled.pause();
-  await new Promise((resolve) => setTimeout(resolve, 200));
-  expect(await connections()).toBe(1);
-  const startedAt = performance.now();
-  for (let waited = 0; waited < 5000 && (await connections()) > 0; waited += 100) {
-    await new Promise((resolve) => setTimeout(resolve, 100));
+  for (let waited = 0; waited < 15000 && (await connections()) > 0; waited += 50) {
+    await new Promise((resolve) => setTimeout(resolve, 50));
   }
+  const droppedBy = performance.now();
   stalled.destroy();
   expect(await connections()).toBe(0);
-  return performance.now() - startedAt;
+  expect(droppedBy - sentAt).toBeGreaterThanOrEqual(timeoutMs);
 }
+
+// Long beside the pauses of a loaded machine (the reading client shares the server's process,
+// and a pause that long would drop it), short beside the tests' time limits.
+const SEND_TIMEOUT_MS = 2000;
 
 describe('clients that stop reading', () => {
   test('of a large file of the web build are dropped too', async () => {
     const webDir = mkdtempSync(path.join(os.tmpdir(), 'orvane-web-'));
     writeFileSync(path.join(webDir, 'index.html'), '<!doctype html>');
     writeFileSync(path.join(webDir, 'big.js'), Buffer.alloc(64 * 1024 * 1024, 0x20));
-    const server = createOrvaneServer({ timetable: answering(null), webDir, log: silentLogger, sendTimeoutMs: 300 });
+    const server = createOrvaneServer({ timetable: answering(null), webDir, log: silentLogger, sendTimeoutMs: SEND_TIMEOUT_MS });
     const port = await listen(server);
     try {
-      await stallUntilDropped(server, port, '/big.js');
+      await stallUntilDropped(server, port, '/big.js', SEND_TIMEOUT_MS);
       const reader = await request(port, '/big.js');
       expect(reader.body.length).toBe(64 * 1024 * 1024);
     } finally {
       await closeServer(server);
       rmSync(webDir, { recursive: true, force: true });
     }
-  }, 20000);
+  }, 40000);
 
   test('are dropped once they read nothing for the send timeout; the others get their answer', async () => {
     // A payload far larger than the socket buffers of the loopback interface.
     const text = Buffer.from(JSON.stringify({ serviceDateYmd: '20260106', filler: 'x'.repeat(64 * 1024 * 1024) }), 'utf8');
     const entry = createPayloadEntry({ dateYmd: '20260106', sourceYmd: '20260106', stale: false, gzip: gzipSync(text, { level: 1 }), length: text.length, digest: payloadDigest(text) });
-    const server = createOrvaneServer({ timetable: answering(entry), webDir: null, log: silentLogger, sendTimeoutMs: 300 });
+    const server = createOrvaneServer({ timetable: answering(entry), webDir: null, log: silentLogger, sendTimeoutMs: SEND_TIMEOUT_MS });
     const port = await listen(server);
     try {
-      await stallUntilDropped(server, port, TUESDAY);
+      await stallUntilDropped(server, port, TUESDAY, SEND_TIMEOUT_MS);
 
       const reader = await request(port, TUESDAY, { 'Accept-Encoding': 'identity' });
       expect(reader.body.length).toBe(text.length);
     } finally {
       await closeServer(server);
     }
-  }, 20000);
+  }, 40000);
 });

@@ -3,7 +3,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { gunzipSync } from 'node:zlib';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 import { validatePayload } from '../../src/timetable/payload';
 import type { StaticPayload } from '../../src/timetable/records';
@@ -60,7 +60,8 @@ async function start(options: Partial<TimetableServiceOptions> & { webDir?: stri
 }
 
 function jsonOf(answer: Answer): unknown {
-  const text = answer.headers['content-encoding'] === 'gzip' ? gunzipSync(answer.body) : answer.body;
+  const encoding = answer.headers['content-encoding'];
+  const text = encoding === 'gzip' ? gunzipSync(answer.body) : encoding === 'br' ? brotliDecompressSync(answer.body) : answer.body;
   return JSON.parse(text.toString('utf8'));
 }
 
@@ -88,9 +89,11 @@ describe('static-data endpoint', () => {
 
   test.each([
     ['gzip', 'gzip'],
-    ['gzip, deflate, br', 'gzip'],
-    ['br;q=1.0, gzip;q=0.5', 'gzip'],
-    ['*', 'gzip'],
+    ['br', 'br'],
+    ['gzip, deflate, br', 'br'],
+    ['br;q=1.0, gzip;q=0.5', 'br'],
+    ['br;q=0, gzip', 'gzip'],
+    ['*', 'br'],
     ['gzip;q=0', undefined],
     ['identity', undefined],
     ['', undefined],

@@ -20,7 +20,7 @@ import {
   type PayloadEntry,
   type TimetableService,
 } from '../payload/service';
-import { acceptsGzip, matchesEntityTag, parseStaticDataQuery, splitTarget } from './query';
+import { acceptsEncoding, acceptsGzip, matchesEntityTag, parseStaticDataQuery, splitTarget } from './query';
 import { PRIVACY_PATH, sendPrivacyPage } from './privacy';
 import { createSlowReaderGuard } from './slowReaders';
 import { createStaticFiles, type StaticFiles } from './static';
@@ -95,9 +95,10 @@ function sendText(response: ServerResponse, status: number, text: string, header
 }
 
 async function sendPayload(request: IncomingMessage, response: ServerResponse, entry: PayloadEntry): Promise<void> {
-  const compressed = acceptsGzip(request.headers['accept-encoding']);
-  // One validator per representation: the gzip body and the plain one are different bytes.
-  const etag = compressed ? `"${entry.digest}-gz"` : `"${entry.digest}"`;
+  const accepted = request.headers['accept-encoding'];
+  const coding = acceptsEncoding(accepted, 'br') ? 'br' : acceptsGzip(accepted) ? 'gzip' : null;
+  // One validator per representation: the Brotli, gzip and plain bodies are different bytes.
+  const etag = `"${entry.digest}${coding === 'br' ? '-br' : coding === 'gzip' ? '-gz' : ''}"`;
   const headers: Record<string, string | number> = {
     ...API_HEADERS,
     'Cache-Control': PAYLOAD_CACHE_CONTROL,
@@ -113,10 +114,10 @@ async function sendPayload(request: IncomingMessage, response: ServerResponse, e
     return;
   }
   // The plain text is decompressed once per payload and shared by every answer that sends it.
-  const body = compressed ? entry.gzip : await entry.plain();
+  const body = coding === 'br' ? await entry.brotli() : coding === 'gzip' ? entry.gzip : await entry.plain();
   headers['Content-Type'] = 'application/json; charset=utf-8';
   headers['Content-Length'] = body.length;
-  if (compressed) headers['Content-Encoding'] = 'gzip';
+  if (coding != null) headers['Content-Encoding'] = coding;
   response.writeHead(200, headers);
   response.end(request.method === 'HEAD' ? undefined : body);
 }

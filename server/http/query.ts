@@ -21,19 +21,27 @@ export function parseStaticDataQuery(search: string): StaticDataQuery {
   return { ok: true, dateYmd: date };
 }
 
-/** Whether an Accept-Encoding header admits gzip (a "gzip" or "*" coding whose q is not 0). */
-export function acceptsGzip(header: string | string[] | undefined): boolean {
+/**
+ * Whether an Accept-Encoding header admits a content coding: the coding (for gzip, also its
+ * alias x-gzip) or "*" listed with a q that is not 0.
+ */
+export function acceptsEncoding(header: string | string[] | undefined, coding: 'gzip' | 'br'): boolean {
   const text = Array.isArray(header) ? header.join(',') : (header ?? '');
-  let gzip: boolean | null = null;
+  let named: boolean | null = null;
   let star: boolean | null = null;
   for (const part of text.split(',')) {
-    const [coding = '', ...parameters] = part.split(';').map((piece) => piece.trim().toLowerCase());
+    const [listed = '', ...parameters] = part.split(';').map((piece) => piece.trim().toLowerCase());
     const q = parameters.find((parameter) => parameter.startsWith('q='));
     const admitted = q == null || Number(q.slice(2)) > 0;
-    if (coding === 'gzip' || coding === 'x-gzip') gzip = admitted;
-    else if (coding === '*') star = admitted;
+    if (listed === coding || (coding === 'gzip' && listed === 'x-gzip')) named = admitted;
+    else if (listed === '*') star = admitted;
   }
-  return gzip ?? star ?? false;
+  return named ?? star ?? false;
+}
+
+/** Whether an Accept-Encoding header admits gzip (a "gzip" or "*" coding whose q is not 0). */
+export function acceptsGzip(header: string | string[] | undefined): boolean {
+  return acceptsEncoding(header, 'gzip');
 }
 
 /** Path and query text of a request target, split at the first "?" (never read as an address). */

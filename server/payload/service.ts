@@ -9,7 +9,7 @@
  */
 import { createHash } from 'node:crypto';
 import { promisify } from 'node:util';
-import { gunzip as gunzipCallback, gzip as gzipCallback } from 'node:zlib';
+import { brotliCompress as brotliCallback, constants as zlibConstants, gunzip as gunzipCallback, gzip as gzipCallback } from 'node:zlib';
 
 import { isoDay } from '../../src/core/paris';
 import { chooseSourceDay } from '../gtfs/calendar';
@@ -25,6 +25,17 @@ import { serializePayloadCooperatively } from './serialize';
 
 const gzip = promisify(gzipCallback);
 const gunzip = promisify(gunzipCallback);
+const brotliCompress = promisify(brotliCallback);
+
+/**
+ * A payload's Brotli form, at quality 5: about as fast as gzip at level 6 and a third smaller
+ * (a Rennes weekday: 0.53 MB against 0.83 MB, in 0.13 s), which a slow phone network feels.
+ */
+export function brotliOf(text: Buffer): Promise<Buffer> {
+  return brotliCompress(text, {
+    params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 5, [zlibConstants.BROTLI_PARAM_SIZE_HINT]: text.length },
+  });
+}
 
 export interface Logger {
   info(message: string): void;
@@ -50,7 +61,9 @@ export interface PayloadEntry {
   digest: string;
   /** The JSON text itself, decompressed once on first demand and then kept with the entry. */
   plain(): Promise<Buffer>;
-  /** Bytes the entry holds (the compressed text, and the plain one once asked for). */
+  /** The JSON text in Brotli form (`brotliOf`): made with the entry, else once on first demand. */
+  brotli(): Promise<Buffer>;
+  /** Bytes the entry holds (the compressed forms, and the plain text once asked for). */
   bytes(): number;
 }
 
@@ -118,17 +131,20 @@ export function payloadDigest(text: Buffer): string {
 }
 
 /**
- * An entry of the compressed text; its plain text is decompressed once, on first demand, and
- * `grew` is told of the bytes it then holds.
+ * An entry of the compressed text; its plain text is decompressed once, on first demand, and so
+ * is its Brotli form made when the entry came without it; `grew` is told of the bytes each adds.
  */
 export function createPayloadEntry(
-  fields: Omit<PayloadEntry, 'plain' | 'bytes'>,
+  fields: Omit<PayloadEntry, 'plain' | 'brotli' | 'bytes'> & { brotli?: Buffer },
   grew: (entry: PayloadEntry, added: number) => void = () => undefined,
 ): PayloadEntry {
+  const { brotli: madeBrotli, ...kept } = fields;
   let plain: Promise<Buffer> | null = null;
   let plainBytes = 0;
+  let brotli: Promise<Buffer> | null = madeBrotli == null ? null : Promise.resolve(madeBrotli);
+  let brotliBytes = madeBrotli?.length ?? 0;
   const entry: PayloadEntry = {
-    ...fields,
+    ...kept,
     plain() {
       plain ??= gunzip(fields.gzip).then((text) => {
         plainBytes = text.length;
@@ -137,7 +153,18 @@ export function createPayloadEntry(
       });
       return plain;
     },
-    bytes: () => fields.gzip.length + plainBytes,
+    brotli() {
+      brotli ??= entry
+        .plain()
+        .then(brotliOf)
+        .then((bytes) => {
+          brotliBytes = bytes.length;
+          grew(entry, bytes.length);
+          return bytes;
+        });
+      return brotli;
+    },
+    bytes: () => fields.gzip.length + brotliBytes + plainBytes,
   };
   return entry;
 }
@@ -263,14 +290,15 @@ export function createTimetableService(options: TimetableServiceOptions): Timeta
       const problems = await checkPayloadCooperatively(payload);
       if (problems.length > 0) throw new PayloadCheckError(problems);
       const text = Buffer.from(await serializePayloadCooperatively(payload), 'utf8');
-      const compressed = await gzip(text, { level: options.gzipLevel ?? 6 });
+      const [compressed, brotli] = await Promise.all([gzip(text, { level: options.gzipLevel ?? 6 }), brotliOf(text)]);
       const entry = createPayloadEntry(
         {
-        dateYmd,
-        sourceYmd: source.sourceYmd,
-        stale: source.stale,
-        gzip: compressed,
-        length: text.length,
+          dateYmd,
+          sourceYmd: source.sourceYmd,
+          stale: source.stale,
+          gzip: compressed,
+          brotli,
+          length: text.length,
           digest: payloadDigest(text),
         },
         (grown, added) => generation.cache.grew(grown, added),
@@ -279,7 +307,7 @@ export function createTimetableService(options: TimetableServiceOptions): Timeta
       const from = source.stale ? ` from ${source.sourceYmd} (stale)` : '';
       log.info(
         `payload ${dateYmd}${from} built in ${Math.round(performance.now() - startedAt)} ms: ` +
-          `${megabytes(text.length)} MB, ${megabytes(compressed.length)} MB gzip`,
+          `${megabytes(text.length)} MB, ${megabytes(compressed.length)} MB gzip, ${megabytes(brotli.length)} MB Brotli`,
       );
       return { status: 'ok', entry };
     } catch (error) {

@@ -326,6 +326,10 @@ const catalog = {
   'App.donnees_non_actualisees': 'Les données n’ont pas pu être actualisées.',
   'App.donnees_non_actualisees_depuis': 'Les données n’ont pas pu être actualisées. Celles affichées datent de {0}.',
   'App.temps_reel_non_actualise': 'Temps réel non actualisé',
+  // Installing the web build on a phone's home screen (its web manifest).
+  'web_app.name': 'Orvane, transports en commun de Bordeaux',
+  'web_app.short_name': 'Orvane',
+  'web_app.description': 'Prochains départs, trajets et véhicules du réseau TBM, en direct.',
 } satisfies Record<string, string>;
 
 /** The key of a catalog text. */

@@ -1,51 +1,20 @@
 /**
- * The interface icons: glyphs of the Material Community set bundled with Expo, tinted with a
- * colour and hidden from accessibility services (the control they sit in speaks for them).
+ * The interface icons: glyphs of the Material Community set, drawn from the application's own
+ * font that holds only those the interface names, tinted with a colour and hidden from
+ * accessibility services (the control they sit in speaks for them).
  */
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import type { ComponentProps } from 'react';
+import createIconSet from '@expo/vector-icons/createIconSet';
 import { View } from 'react-native';
 
+import glyphMap from '../../resources/icons/orvane-icons.json';
+import { GLYPHS, ICON_FONT_FAMILY, type IconName } from './glyphs';
 import { colors } from './theme';
-import { tones, type Tone, type TransportMode } from './tones';
+import { tones, type Tone } from './tones';
 
-type GlyphName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+export { ICON_NAMES, type IconName } from './glyphs';
 
-const GLYPHS = {
-  metro: 'subway-variant',
-  tram: 'tram',
-  cableTram: 'tram-side',
-  monorail: 'train-variant',
-  rail: 'train',
-  // The set has no funicular: a single passenger car is the nearest glyph.
-  funicular: 'train-car-passenger',
-  aerialLift: 'gondola',
-  bus: 'bus',
-  trolleybus: 'bus-electric',
-  boat: 'ferry',
-  air: 'airplane',
-  taxi: 'taxi',
-  vehicle: 'car-side',
-  pin: 'map-marker',
-  line: 'transit-connection-variant',
-  history: 'history',
-  calendar: 'calendar-month',
-  clock: 'clock-outline',
-  down: 'chevron-down',
-  right: 'chevron-right',
-  search: 'magnify',
-  warning: 'alert-outline',
-  refresh: 'refresh',
-  list: 'format-list-bulleted',
-  close: 'close',
-  live: 'access-point',
-  check: 'check',
-  map: 'map-outline',
-} as const satisfies Record<TransportMode, GlyphName> & Record<string, GlyphName>;
-
-export type IconName = keyof typeof GLYPHS;
-
-export const ICON_NAMES = Object.keys(GLYPHS) as IconName[];
+// The application's own font holds only the glyphs of GLYPHS (scripts/icon-font.ts makes it).
+const IconGlyph = createIconSet(glyphMap, ICON_FONT_FAMILY, require('../../resources/icons/orvane-icons.ttf'));
 
 export interface IconProps {
   name: IconName;
@@ -65,7 +34,7 @@ export function Icon({ name, size = 20, color = colors.primary }: IconProps) {
       aria-hidden
       style={{ width: size, height: size, alignItems: 'center', justifyContent: 'center' }}
     >
-      <MaterialCommunityIcons name={GLYPHS[name]} size={size} color={color} />
+      <IconGlyph name={GLYPHS[name]} size={size} color={color} />
     </View>
   );
 }
