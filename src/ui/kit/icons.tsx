@@ -30,6 +30,12 @@ const GLYPHS = {
   close: 'close',
   live: 'access-point',
   check: 'check',
+  star: 'star-outline',
+  starred: 'star',
+  nearby: 'crosshairs-gps',
+  moveUp: 'arrow-up',
+  moveDown: 'arrow-down',
+  home: 'home-outline',
 } as const satisfies Record<string, GlyphName>;
 
 export type IconName = keyof typeof GLYPHS;

@@ -1,0 +1,58 @@
+/**
+ * The pressable head of a favourite, a recent or a nearby stop: a title, a detail line, an
+ * optional route badge and the forward mark. Spoken as one button.
+ */
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { colors, fontSizes, Icon, type IconName, sizes, spacing } from '../kit';
+
+export function EntryButton(props: {
+  title: string;
+  detail: string;
+  icon: IconName;
+  accessibilityLabel: string;
+  onPress: () => void;
+  disabled?: boolean;
+  /** Beside the detail: a route badge. */
+  badge?: ReactNode;
+  /** The trailing mark: "right" (default) opens something, "down" unfolds the controls it stands for. */
+  accessory?: IconName;
+  /** For a control that unfolds something: whether it is unfolded. */
+  expanded?: boolean;
+}) {
+  const { disabled = false } = props;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={props.accessibilityLabel}
+      aria-disabled={disabled}
+      {...(props.expanded != null ? { 'aria-expanded': props.expanded } : {})}
+      disabled={disabled}
+      onPress={props.onPress}
+      style={({ pressed }) => [styles.entry, (pressed || disabled) && styles.dimmed]}
+    >
+      <View style={styles.content} importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
+        <Icon name={props.icon} size={22} color={colors.primary} />
+        <View style={styles.texts}>
+          <Text style={styles.title}>{props.title}</Text>
+          <View style={styles.detailLine}>
+            {props.badge}
+            <Text style={styles.detail}>{props.detail}</Text>
+          </View>
+        </View>
+        {disabled ? null : <Icon name={props.accessory ?? 'right'} size={20} color={colors.muted} />}
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  entry: { minHeight: sizes.button, justifyContent: 'center', borderRadius: sizes.radius },
+  dimmed: { opacity: 0.6 },
+  content: { flexDirection: 'row', alignItems: 'center', gap: spacing.m },
+  texts: { flex: 1, gap: 2 },
+  title: { color: colors.text, fontSize: fontSizes.small, fontWeight: '700' },
+  detailLine: { flexDirection: 'row', alignItems: 'center', gap: spacing.s, flexWrap: 'wrap' },
+  detail: { color: colors.muted, fontSize: 15, flexShrink: 1 },
+});

@@ -1,0 +1,95 @@
+/**
+ * A complete selection folded into one line: the stop and the line or "Toutes les lignes",
+ * pressed to unfold the pickers, and the star that adds it to the favourites or takes it out.
+ */
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { tr } from '../../core/messages';
+import type { NetworkModel } from '../../model/networkModel';
+import { Button, colors, Icon, sizes, spacing } from '../kit';
+import { EntryButton } from './EntryButton';
+import { SavedBadge } from './FavouriteList';
+import type { SavedSelection } from './homeRecords';
+import { describeSaved } from './savedOnDay';
+
+/** The folded selection, with the star beside it when one is given. */
+export function SelectionSummary({ model, saved, onUnfold, star }: { model: NetworkModel; saved: SavedSelection; onUnfold: () => void; star?: ReactNode }) {
+  const view = describeSaved(model, saved);
+  return (
+    <View style={styles.summary}>
+      <View style={styles.summaryEntry}>
+        <EntryButton
+          title={view.title}
+          detail={view.detail}
+          icon={saved.kind === 'stop' ? 'pin' : 'line'}
+          badge={<SavedBadge model={model} view={view} />}
+          accessory="down"
+          expanded={false}
+          accessibilityLabel={`${tr('home.modifier_selection')}, ${view.title}, ${view.spokenDetail}`}
+          onPress={onUnfold}
+        />
+      </View>
+      {star}
+    </View>
+  );
+}
+
+/** The star alone, beside a folded selection: its name says what a press does. */
+export function StarButton({ starred, onToggle }: { starred: boolean; onToggle: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={starred ? tr('home.retirer_des_favoris') : tr('home.ajouter_aux_favoris')}
+      onPress={onToggle}
+      style={({ pressed }) => [styles.star, starred && styles.starOn, pressed && styles.pressed]}
+    >
+      <Icon name={starred ? 'starred' : 'star'} size={26} color={starred ? STAR_GOLD : colors.primary} />
+    </Pressable>
+  );
+}
+
+/** A line announced politely when it changes, kept out of sight and out of the layout. */
+export function SpokenNote({ children }: { children: string }) {
+  return (
+    <View accessibilityLiveRegion="polite" aria-live="polite" style={styles.hidden}>
+      {children !== '' ? <Text>{children}</Text> : null}
+    </View>
+  );
+}
+
+/** A gold that keeps a 3:1 contrast on white, as a control's graphic must. */
+const STAR_GOLD = '#a15c00';
+
+export function FavouriteToggle({ starred, onToggle, compact = false }: { starred: boolean; onToggle: () => void; compact?: boolean }) {
+  return (
+    <Button
+      compact={compact}
+      icon={starred ? 'starred' : 'star'}
+      label={starred ? tr('home.retirer_des_favoris') : tr('home.ajouter_aux_favoris')}
+      onPress={onToggle}
+    />
+  );
+}
+
+export function ActionRow({ children }: { children: ReactNode }) {
+  return <View style={styles.row}>{children}</View>;
+}
+
+const styles = StyleSheet.create({
+  summary: { flexDirection: 'row', alignItems: 'center', gap: spacing.s },
+  summaryEntry: { flex: 1 },
+  star: {
+    width: sizes.button,
+    height: sizes.button,
+    borderRadius: sizes.radius,
+    borderWidth: 1,
+    borderColor: colors.border,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  starOn: { borderColor: STAR_GOLD, backgroundColor: '#fff6e5' },
+  pressed: { opacity: 0.6 },
+  hidden: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
+  row: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.s },
+});

@@ -1,0 +1,52 @@
+/**
+ * A saved stop or line selection read against the timetable of one service day: whether the
+ * line, the direction and the stop it names still exist that day, and the names to show it by.
+ */
+import { tr } from '../../core/messages';
+import type { NetworkModel } from '../../model/networkModel';
+import type { SavedSelection } from './homeRecords';
+
+export interface SavedView {
+  saved: SavedSelection;
+  /** Everything the entry names exists on this day. */
+  exists: boolean;
+  /** The stop's name (its identifier when the day does not know it). */
+  title: string;
+  /** "Toutes les lignes", or "Vers <destination>" beside the line's badge. */
+  detail: string;
+  /** "Toutes les lignes", or "<line> vers <destination>": the detail as screen readers say it. */
+  spokenDetail: string;
+  /** The route's record, for its badge; none for a stop. */
+  routeId: string;
+}
+
+export function describeSaved(model: NetworkModel, saved: SavedSelection): SavedView {
+  const { app } = model;
+  if (saved.kind === 'stop') {
+    const exists = app.stopDisplayNameByGroup.has(saved.groupId);
+    return {
+      saved,
+      exists,
+      title: exists ? model.getGlobalStopName(saved.groupId) : saved.groupId,
+      detail: tr('home.toutes_les_lignes'),
+      spokenDetail: tr('home.toutes_les_lignes'),
+      routeId: '',
+    };
+  }
+  const route = app.routeMap.get(saved.routeId);
+  const direction = app.directionMetaByRoute.get(saved.routeId)?.find((meta) => meta.key === saved.directionKey);
+  const stopOnDirection =
+    route != null && direction != null && model.getDirectionStopChoices(saved.routeId, saved.directionKey).some((choice) => choice.stopId === saved.stopId);
+  const stopName = app.stopMap.get(saved.stopId)?.stop_name || saved.stopId;
+  const lineName = route != null ? model.getFriendlyRouteName(route) : saved.routeId;
+  const destination = direction != null ? model.getFriendlyDirectionLabel(direction) : '';
+  const spokenDetail = destination !== '' ? tr('common.line_toward', lineName, destination) : tr('common.line', lineName);
+  return {
+    saved,
+    exists: stopOnDirection,
+    title: stopName,
+    detail: route != null && destination !== '' ? `${tr('results.vers')}${destination}` : spokenDetail,
+    spokenDetail,
+    routeId: route != null ? saved.routeId : '',
+  };
+}
