@@ -196,9 +196,12 @@ export function NetworkScreen({ model, section, switchSection, foreground, scrol
   }, [clearResult, closeJourney, expanded, originSet, resetList, searching, section, switchSection]);
 
   const listTab = section === 'line' || section === 'stop';
-  const saved = listTab ? savedOfSelection(origin) : null;
+  const chosen = listTab ? savedOfSelection(origin) : null;
+  const chosenView = chosen == null ? null : describeSaved(model, chosen);
+  // Saved with its stop's name, to be named on a day whose timetable no longer has it.
+  const saved = chosen == null || chosenView == null ? null : savedOfSelection(origin, chosenView.title);
   const savedId = saved == null ? '' : savedKey(saved);
-  const savedExists = saved != null && describeSaved(model, saved).exists;
+  const savedExists = chosenView?.exists === true;
   // What a departures tab shows becomes the tab's last selection and the first of the recents.
   useEffect(() => {
     if (saved == null || !savedExists) return;
@@ -209,7 +212,7 @@ export function NetworkScreen({ model, section, switchSection, foreground, scrol
   const starred = saved != null && isFavourite(home.record, saved);
   const toggleStar = () => {
     if (saved == null) return;
-    const title = describeSaved(model, saved).title;
+    const title = chosenView?.title ?? '';
     if (!starred && home.record.favourites.length >= MAX_FAVOURITES) {
       setFavouriteMessage(tr('home.favoris_complets', MAX_FAVOURITES));
       return;
@@ -265,6 +268,7 @@ export function NetworkScreen({ model, section, switchSection, foreground, scrol
                     model={model}
                     saved={saved}
                     onUnfold={() => setPickersOpen(true)}
+                    vehicleType={rows[0]?.vehicleType}
                     star={savedExists ? <StarButton starred={starred} onToggle={toggleStar} /> : null}
                   />
                 ) : stopTab ? (

@@ -20,12 +20,13 @@ import type { HomeStore } from './useHomeStore';
 /** Departures shown under each favourite. */
 export const FAVOURITE_DEPARTURES = 3;
 
-export function SavedBadge({ model, view }: { model: NetworkModel; view: SavedView }) {
+/** The badge of a saved line; its mode read, as the cards read it, from a departure's vehicle type when there is one. */
+export function SavedBadge({ model, view, vehicleType = '' }: { model: NetworkModel; view: SavedView; vehicleType?: string }) {
   if (view.routeId === '') return null;
   const route = model.app.routeMap.get(view.routeId);
   if (route == null) return null;
   const label = String(route.route_short_name ?? '').trim() || model.getFriendlyRouteName(route);
-  return <RouteBadge route={route} label={label} icon={transportIcon('', route)} />;
+  return <RouteBadge route={route} label={label} icon={transportIcon(vehicleType, route)} />;
 }
 
 export function FavouriteList(props: {
@@ -79,7 +80,7 @@ export function FavouriteList(props: {
             title={view.title}
             detail={view.detail}
             icon={view.saved.kind === 'stop' ? 'pin' : 'line'}
-            badge={<SavedBadge model={model} view={view} />}
+            badge={<SavedBadge model={model} view={view} vehicleType={rows[index]?.[0]?.vehicleType} />}
             accessibilityLabel={tr('home.voir_les_departs', view.title, view.spokenDetail)}
             disabled={!view.exists}
             onPress={() => openSaved(view.saved)}

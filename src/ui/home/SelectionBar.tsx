@@ -14,7 +14,15 @@ import type { SavedSelection } from './homeRecords';
 import { describeSaved } from './savedOnDay';
 
 /** The folded selection, with the star beside it when one is given. */
-export function SelectionSummary({ model, saved, onUnfold, star }: { model: NetworkModel; saved: SavedSelection; onUnfold: () => void; star?: ReactNode }) {
+export function SelectionSummary(props: {
+  model: NetworkModel;
+  saved: SavedSelection;
+  onUnfold: () => void;
+  star?: ReactNode;
+  /** The vehicle type of a departure of the line, for its badge's mode. */
+  vehicleType?: string;
+}) {
+  const { model, saved, onUnfold, star, vehicleType } = props;
   const view = describeSaved(model, saved);
   return (
     <View style={styles.summary}>
@@ -23,7 +31,7 @@ export function SelectionSummary({ model, saved, onUnfold, star }: { model: Netw
           title={view.title}
           detail={view.detail}
           icon={saved.kind === 'stop' ? 'pin' : 'line'}
-          badge={<SavedBadge model={model} view={view} />}
+          badge={<SavedBadge model={model} view={view} vehicleType={vehicleType} />}
           accessory="down"
           expanded={false}
           accessibilityLabel={`${tr('home.modifier_selection')}, ${view.title}, ${view.spokenDetail}`}

@@ -10,6 +10,8 @@ import type { Selection } from '../../model/selection';
 export interface SavedStop {
   kind: 'stop';
   groupId: string;
+  /** The stop's name when it was saved, to name it on a day that no longer knows it. */
+  title?: string;
 }
 
 /** A line, a destination and a stop, as in the line tab. */
@@ -20,6 +22,8 @@ export interface SavedLine {
   stopId: string;
   /** The destination was chosen among the partial terminuses too. */
   allDirections?: boolean;
+  /** The stop's name when it was saved. */
+  title?: string;
 }
 
 export type SavedSelection = SavedStop | SavedLine;
@@ -52,15 +56,16 @@ export function sameSaved(a: SavedSelection | null | undefined, b: SavedSelectio
   return a != null && b != null && savedKey(a) === savedKey(b);
 }
 
-/** The saved form of a complete selection of a departures tab; null while it is not complete. */
-export function savedOfSelection(selection: Selection): SavedSelection | null {
-  if (selection.groupId) return { kind: 'stop', groupId: selection.groupId };
-  if (selection.routeId && selection.directionKey && selection.stopId) {
-    const line: SavedLine = { kind: 'line', routeId: selection.routeId, directionKey: selection.directionKey, stopId: selection.stopId };
-    if (selection.allDirections) line.allDirections = true;
-    return line;
+/** The saved form of a complete selection of a departures tab, with its stop's name; null while it is not complete. */
+export function savedOfSelection(selection: Selection, title = ''): SavedSelection | null {
+  let saved: SavedSelection | null = null;
+  if (selection.groupId) saved = { kind: 'stop', groupId: selection.groupId };
+  else if (selection.routeId && selection.directionKey && selection.stopId) {
+    saved = { kind: 'line', routeId: selection.routeId, directionKey: selection.directionKey, stopId: selection.stopId };
+    if (selection.allDirections) saved.allDirections = true;
   }
-  return null;
+  if (saved != null && title !== '') saved.title = title;
+  return saved;
 }
 
 /** The selection a saved entry opens. */
@@ -78,9 +83,13 @@ function id(value: unknown): string | null {
 export function decodeSaved(value: unknown): SavedSelection | null {
   if (value == null || typeof value !== 'object') return null;
   const record = value as Record<string, unknown>;
+  const title = id(record.title);
   if (record.kind === 'stop') {
     const groupId = id(record.groupId);
-    return groupId == null ? null : { kind: 'stop', groupId };
+    if (groupId == null) return null;
+    const stop: SavedStop = { kind: 'stop', groupId };
+    if (title != null) stop.title = title;
+    return stop;
   }
   if (record.kind === 'line') {
     const routeId = id(record.routeId);
@@ -89,6 +98,7 @@ export function decodeSaved(value: unknown): SavedSelection | null {
     if (routeId == null || directionKey == null || stopId == null) return null;
     const line: SavedLine = { kind: 'line', routeId, directionKey, stopId };
     if (record.allDirections === true) line.allDirections = true;
+    if (title != null) line.title = title;
     return line;
   }
   return null;

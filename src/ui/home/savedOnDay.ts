@@ -10,7 +10,7 @@ export interface SavedView {
   saved: SavedSelection;
   /** Everything the entry names exists on this day. */
   exists: boolean;
-  /** The stop's name (its identifier when the day does not know it). */
+  /** The stop's name (the name it was saved with, else its identifier, when the day does not know it). */
   title: string;
   /** "Toutes les lignes", or "Vers <destination>" beside the line's badge. */
   detail: string;
@@ -27,7 +27,7 @@ export function describeSaved(model: NetworkModel, saved: SavedSelection): Saved
     return {
       saved,
       exists,
-      title: exists ? model.getGlobalStopName(saved.groupId) : saved.groupId,
+      title: exists ? model.getGlobalStopName(saved.groupId) : saved.title || saved.groupId,
       detail: tr('home.toutes_les_lignes'),
       spokenDetail: tr('home.toutes_les_lignes'),
       routeId: '',
@@ -37,7 +37,7 @@ export function describeSaved(model: NetworkModel, saved: SavedSelection): Saved
   const direction = app.directionMetaByRoute.get(saved.routeId)?.find((meta) => meta.key === saved.directionKey);
   const stopOnDirection =
     route != null && direction != null && model.getDirectionStopChoices(saved.routeId, saved.directionKey).some((choice) => choice.stopId === saved.stopId);
-  const stopName = app.stopMap.get(saved.stopId)?.stop_name || saved.stopId;
+  const stopName = app.stopMap.get(saved.stopId)?.stop_name || saved.title || saved.stopId;
   const lineName = route != null ? model.getFriendlyRouteName(route) : saved.routeId;
   const destination = direction != null ? model.getFriendlyDirectionLabel(direction) : '';
   const spokenDetail = destination !== '' ? tr('common.line_toward', lineName, destination) : tr('common.line', lineName);
