@@ -147,7 +147,7 @@ describe('the stop tab', () => {
     await act(async () => {});
     expect(onSwitch).toHaveBeenLastCalledWith('line');
     // The complete selection shows folded into one line; pressing it unfolds the pickers.
-    fireEvent.press(screen.getByRole('button', { name: 'Modifier la sélection, Gare, Bus 5 vers Lycée' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Modifier la sélection, Gare, 5 Vers Lycée' }));
     expect(screen.getByRole('button', { name: /^Ligne, Bus 5/ })).toBeTruthy();
     expect(screen.getByRole('button', { name: /^Arrêt, Gare/ })).toBeTruthy();
     expect(screen.getAllByRole('header', { name: /Bus 5 vers Lycée/ }).length).toBeGreaterThan(0);

@@ -14,7 +14,7 @@ export function EntryButton(props: {
   accessibilityLabel: string;
   onPress: () => void;
   disabled?: boolean;
-  /** Beside the detail: a route badge. */
+  /** Before the detail: a route badge (its label is then part of the spoken name, after the title). */
   badge?: ReactNode;
   /** The trailing mark: "right" (default) opens something, "down" unfolds the controls it stands for. */
   accessory?: IconName;
@@ -34,13 +34,18 @@ export function EntryButton(props: {
     >
       <View style={styles.content} importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
         <Icon name={props.icon} size={22} color={colors.primary} />
-        <View style={styles.texts}>
+        {/* One text, its parts on their own lines, the badge inline: the page's visible text reads as the spoken name. */}
+        <Text style={styles.texts}>
           <Text style={styles.title}>{props.title}</Text>
-          <View style={styles.detailLine}>
-            {props.badge}
-            <Text style={styles.detail}>{props.detail}</Text>
-          </View>
-        </View>
+          {'\n'}
+          {props.badge != null ? (
+            <>
+              {props.badge}
+              {' '}
+            </>
+          ) : null}
+          <Text style={styles.detail}>{props.detail}</Text>
+        </Text>
         {disabled ? null : <Icon name={props.accessory ?? 'right'} size={20} color={colors.muted} />}
       </View>
     </Pressable>
@@ -51,8 +56,7 @@ const styles = StyleSheet.create({
   entry: { minHeight: sizes.button, justifyContent: 'center', borderRadius: sizes.radius },
   dimmed: { opacity: 0.6 },
   content: { flexDirection: 'row', alignItems: 'center', gap: spacing.m },
-  texts: { flex: 1, gap: 2 },
+  texts: { flex: 1, lineHeight: 24 },
   title: { color: colors.text, fontSize: fontSizes.small, fontWeight: '700' },
-  detailLine: { flexDirection: 'row', alignItems: 'center', gap: spacing.s, flexWrap: 'wrap' },
   detail: { color: colors.muted, fontSize: 15, flexShrink: 1 },
 });

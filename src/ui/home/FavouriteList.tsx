@@ -22,11 +22,14 @@ export const FAVOURITE_DEPARTURES = 3;
 
 /** The badge of a saved line; its mode read, as the cards read it, from a departure's vehicle type when there is one. */
 export function SavedBadge({ model, view, vehicleType = '' }: { model: NetworkModel; view: SavedView; vehicleType?: string }) {
-  if (view.routeId === '') return null;
   const route = model.app.routeMap.get(view.routeId);
-  if (route == null) return null;
-  const label = String(route.route_short_name ?? '').trim() || model.getFriendlyRouteName(route);
-  return <RouteBadge route={route} label={label} icon={transportIcon(vehicleType, route)} />;
+  if (route == null || view.badgeLabel === '' || view.detail === view.lineText) return null;
+  return <RouteBadge route={route} label={view.badgeLabel} icon={transportIcon(vehicleType, route)} />;
+}
+
+/** The badge of an entry shown with one, else nothing. */
+export function badgeOf(model: NetworkModel, view: SavedView, vehicleType?: string) {
+  return view.spokenDetail !== view.detail ? <SavedBadge model={model} view={view} vehicleType={vehicleType} /> : undefined;
 }
 
 export function FavouriteList(props: {
@@ -80,7 +83,7 @@ export function FavouriteList(props: {
             title={view.title}
             detail={view.detail}
             icon={view.saved.kind === 'stop' ? 'pin' : 'line'}
-            badge={<SavedBadge model={model} view={view} vehicleType={rows[index]?.[0]?.vehicleType} />}
+            badge={badgeOf(model, view, rows[index]?.[0]?.vehicleType)}
             accessibilityLabel={tr('home.voir_les_departs', view.title, view.spokenDetail)}
             disabled={!view.exists}
             onPress={() => openSaved(view.saved)}

@@ -6,7 +6,7 @@ import { tr } from '../../core/messages';
 import type { NetworkModel } from '../../model/networkModel';
 import { Card, Heading, Paragraph, spacing } from '../kit';
 import { EntryButton } from './EntryButton';
-import { absentText, SavedBadge } from './FavouriteList';
+import { absentText, badgeOf } from './FavouriteList';
 import { savedKey, type SavedSelection } from './homeRecords';
 import { describeSaved } from './savedOnDay';
 
@@ -25,7 +25,7 @@ export function RecentList({ model, recents, openSaved }: { model: NetworkModel;
               title={view.title}
               detail={view.exists ? view.detail : absentText(view)}
               icon={view.saved.kind === 'stop' ? 'pin' : 'line'}
-              badge={view.exists ? <SavedBadge model={model} view={view} /> : null}
+              badge={view.exists ? badgeOf(model, view) : undefined}
               accessibilityLabel={tr('home.voir_les_departs', view.title, view.exists ? view.spokenDetail : absentText(view))}
               disabled={!view.exists}
               onPress={() => openSaved(view.saved)}

@@ -9,7 +9,7 @@ import { tr } from '../../core/messages';
 import type { NetworkModel } from '../../model/networkModel';
 import { Button, colors, Icon, sizes, spacing } from '../kit';
 import { EntryButton } from './EntryButton';
-import { SavedBadge } from './FavouriteList';
+import { badgeOf } from './FavouriteList';
 import type { SavedSelection } from './homeRecords';
 import { describeSaved } from './savedOnDay';
 
@@ -31,7 +31,7 @@ export function SelectionSummary(props: {
           title={view.title}
           detail={view.detail}
           icon={saved.kind === 'stop' ? 'pin' : 'line'}
-          badge={<SavedBadge model={model} view={view} vehicleType={vehicleType} />}
+          badge={badgeOf(model, view, vehicleType)}
           accessory="down"
           expanded={false}
           accessibilityLabel={`${tr('home.modifier_selection')}, ${view.title}, ${view.spokenDetail}`}

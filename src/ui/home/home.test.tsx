@@ -114,7 +114,7 @@ describe('starring', () => {
     await choose(/^Arrêt/, /Gare/);
     fireEvent.press(screen.getByRole('button', { name: 'Ajouter aux favoris' }));
     tab('Accueil');
-    expect(favouriteNames()[0]).toBe('Voir les départs, Gare, Tram A vers Stade');
+    expect(favouriteNames()[0]).toBe('Voir les départs, Gare, A Vers Stade');
     await settle();
   });
 });
@@ -129,7 +129,7 @@ describe('organising the favourites', () => {
     render(<Harness day={model()} store={store} />);
     await settle();
     const order = () => favouriteNames().slice(0, 3).map((name) => name.replace('Voir les départs, ', ''));
-    expect(order()).toEqual(['Gare, Toutes les lignes', 'Stade, Toutes les lignes', 'Gare, Tram A vers Stade']);
+    expect(order()).toEqual(['Gare, Toutes les lignes', 'Stade, Toutes les lignes', 'Gare, A Vers Stade']);
     expect(screen.queryByRole('button', { name: 'Descendre Gare' })).toBeNull();
 
     fireEvent.press(screen.getByRole('button', { name: 'Organiser les favoris' }));
@@ -137,13 +137,13 @@ describe('organising the favourites', () => {
     expect(screen.getAllByRole('button', { name: 'Monter Gare', disabled: true })).toHaveLength(1);
     expect(screen.getAllByRole('button', { name: 'Descendre Gare', disabled: true })).toHaveLength(1);
     fireEvent.press(screen.getAllByRole('button', { name: 'Descendre Gare' })[0]!);
-    expect(order()).toEqual(['Stade, Toutes les lignes', 'Gare, Toutes les lignes', 'Gare, Tram A vers Stade']);
+    expect(order()).toEqual(['Stade, Toutes les lignes', 'Gare, Toutes les lignes', 'Gare, A Vers Stade']);
     expect(screen.getByText('Gare : position 2 sur 3.')).toBeTruthy();
     fireEvent.press(screen.getAllByRole('button', { name: 'Monter Gare' })[1]!);
-    expect(order()).toEqual(['Stade, Toutes les lignes', 'Gare, Tram A vers Stade', 'Gare, Toutes les lignes']);
+    expect(order()).toEqual(['Stade, Toutes les lignes', 'Gare, A Vers Stade', 'Gare, Toutes les lignes']);
 
     fireEvent.press(screen.getByRole('button', { name: 'Retirer Stade des favoris' }));
-    expect(order()).toEqual(['Gare, Tram A vers Stade', 'Gare, Toutes les lignes']);
+    expect(order()).toEqual(['Gare, A Vers Stade', 'Gare, Toutes les lignes']);
     await settle();
     expect((await stored(store)).favourites).toEqual([A_AT_GARE, GARE]);
   });
@@ -180,7 +180,7 @@ describe('recents and the last selection', () => {
     });
     render(<Harness day={model()} store={store} start="line" />);
     await settle();
-    expect(screen.getByRole('button', { name: 'Modifier la sélection, Gare, Tram A vers Stade' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Modifier la sélection, Gare, A Vers Stade' })).toBeTruthy();
     expect(screen.getAllByRole('header', { name: /^\d\d:\d\d, Tram A vers Stade$/ }).length).toBeGreaterThan(0);
     tab('Par arrêt');
     expect(screen.getByText('Votre dernier arrêt (Port) n’existe pas à cette date.')).toBeTruthy();

@@ -22,7 +22,7 @@ export function restoreSelections(model: NetworkModel, last: HomeRecord['last'])
   if (last.line != null) {
     const view = describeSaved(model, last.line);
     if (view.exists) restored.line = selectionOfSaved(last.line);
-    else restored.lineNotice = tr('home.ligne_precedente_absente', `${view.title}, ${view.spokenDetail}`);
+    else restored.lineNotice = tr('home.ligne_precedente_absente', `${view.title}, ${view.lineText}`);
   }
   if (last.stop != null) {
     const view = describeSaved(model, last.stop);

@@ -38,8 +38,8 @@ describe('a saved selection on a day of the timetable', () => {
 
   it('is named by its stop and, for a line, its badge’s destination and the spoken line and destination', () => {
     const model = dayModel();
-    expect(describeSaved(model, GARE)).toMatchObject({ title: 'Gare', detail: 'Toutes les lignes', spokenDetail: 'Toutes les lignes', routeId: '' });
-    expect(describeSaved(model, A_AT_HALLE)).toMatchObject({ title: 'Halle', detail: 'Vers Stade', spokenDetail: 'Tram A vers Stade', routeId: 'A' });
+    expect(describeSaved(model, GARE)).toMatchObject({ title: 'Gare', detail: 'Toutes les lignes', spokenDetail: 'Toutes les lignes', lineText: 'Toutes les lignes', routeId: '' });
+    expect(describeSaved(model, A_AT_HALLE)).toMatchObject({ title: 'Halle', detail: 'Vers Stade', badgeLabel: 'A', spokenDetail: 'A Vers Stade', lineText: 'Tram A vers Stade', routeId: 'A' });
   });
 });
 

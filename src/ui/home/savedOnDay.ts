@@ -14,8 +14,12 @@ export interface SavedView {
   title: string;
   /** "Toutes les lignes", or "Vers <destination>" beside the line's badge. */
   detail: string;
-  /** "Toutes les lignes", or "<line> vers <destination>": the detail as screen readers say it. */
+  /** The short name on the line's badge; empty for a stop. */
+  badgeLabel: string;
+  /** The badge's label and the detail, as shown one after the other: what screen readers say. */
   spokenDetail: string;
+  /** "Toutes les lignes", or "<line> vers <destination>" with the line's full name. */
+  lineText: string;
   /** The route's record, for its badge; none for a stop. */
   routeId: string;
 }
@@ -29,7 +33,9 @@ export function describeSaved(model: NetworkModel, saved: SavedSelection): Saved
       exists,
       title: exists ? model.getGlobalStopName(saved.groupId) : saved.title || saved.groupId,
       detail: tr('home.toutes_les_lignes'),
+      badgeLabel: '',
       spokenDetail: tr('home.toutes_les_lignes'),
+      lineText: tr('home.toutes_les_lignes'),
       routeId: '',
     };
   }
@@ -40,13 +46,17 @@ export function describeSaved(model: NetworkModel, saved: SavedSelection): Saved
   const stopName = app.stopMap.get(saved.stopId)?.stop_name || saved.title || saved.stopId;
   const lineName = route != null ? model.getFriendlyRouteName(route) : saved.routeId;
   const destination = direction != null ? model.getFriendlyDirectionLabel(direction) : '';
-  const spokenDetail = destination !== '' ? tr('common.line_toward', lineName, destination) : tr('common.line', lineName);
+  const lineText = destination !== '' ? tr('common.line_toward', lineName, destination) : tr('common.line', lineName);
+  const badgeLabel = route != null ? String(route.route_short_name ?? '').trim() || lineName : '';
+  const detail = badgeLabel !== '' && destination !== '' ? `${tr('results.vers')}${destination}` : lineText;
   return {
     saved,
     exists: stopOnDirection,
     title: stopName,
-    detail: route != null && destination !== '' ? `${tr('results.vers')}${destination}` : spokenDetail,
-    spokenDetail,
+    detail,
+    badgeLabel,
+    spokenDetail: badgeLabel !== '' && detail !== lineText ? `${badgeLabel} ${detail}` : detail,
+    lineText,
     routeId: route != null ? saved.routeId : '',
   };
 }
