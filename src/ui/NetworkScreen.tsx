@@ -13,7 +13,7 @@ import { isSelectionMade, type Selection } from '../model/selection';
 import { HomeScreen } from './home/HomeScreen';
 import { MAX_FAVOURITES, isFavourite, pushRecent, rememberLast, savedKey, savedOfSelection, selectionOfSaved, toggleFavourite, type SavedSelection } from './home/homeRecords';
 import { restoreSelections } from './home/restoreSelection';
-import { ActionRow, FavouriteToggle, SelectionSummary, SpokenNote, StarButton } from './home/SelectionBar';
+import { ActionRow, FavouriteToggle, IconButton, SelectionSummary, SpokenNote, StarButton } from './home/SelectionBar';
 import { describeSaved } from './home/savedOnDay';
 import { useHomeStore } from './home/useHomeStore';
 import { HistoryScreen } from '../history/HistoryScreen';
@@ -221,6 +221,11 @@ export function NetworkScreen({ model, section, switchSection, foreground, scrol
     setFavouriteMessage(tr(starred ? 'home.retire_des_favoris' : 'home.ajoute_aux_favoris', title));
   };
   const folded = saved != null && !pickersOpen;
+  const lineChosen = Boolean(origin.routeId) && !stopTab;
+  // Folded, the disruptions and the star sit as icons beside the selection, the line's vehicles under it.
+  const showStarButton = saved != null && savedExists && !folded;
+  const showTraffic = (originSet || lineChosen) && !folded;
+  const showLineVehicles = lineChosen && isToday;
   // Folded, the journey toggle sits beside the departures' heading so that the first card shows whole.
   const journeyToggle = expanded ? (
     <Button icon="list" label={tr('App.retour_aux_departs')} expanded onPress={closeJourney} />
@@ -238,7 +243,6 @@ export function NetworkScreen({ model, section, switchSection, foreground, scrol
   const featureSummary = originSet
     ? (origin.groupId ? model.getStopFeatureSummaryForGroup(origin.groupId) : '') || model.getStopFeatureSummaryForStopId(origin.stopId ?? '')
     : '';
-  const lineChosen = Boolean(origin.routeId) && !stopTab;
 
   return (
     <View style={styles.screen}>
@@ -269,7 +273,12 @@ export function NetworkScreen({ model, section, switchSection, foreground, scrol
                     saved={saved}
                     onUnfold={() => setPickersOpen(true)}
                     vehicleType={rows[0]?.vehicleType}
-                    star={savedExists ? <StarButton starred={starred} onToggle={toggleStar} /> : null}
+                    star={
+                      <>
+                        <IconButton icon="warning" label={tr('App.consulter_les_perturbations')} onPress={() => setDialog({ kind: 'traffic' })} />
+                        {savedExists ? <StarButton starred={starred} onToggle={toggleStar} /> : null}
+                      </>
+                    }
                   />
                 ) : stopTab ? (
                   <GlobalStopPicker model={model} label={tr('App.arret_depart')} value={origin} onChange={changeOrigin} />
@@ -277,28 +286,17 @@ export function NetworkScreen({ model, section, switchSection, foreground, scrol
                   <LineSelection model={model} value={origin} onChange={changeOrigin} />
                 )}
                 {featureSummary ? <Paragraph quiet>{featureSummary}</Paragraph> : null}
-                <ActionRow>
-                  {saved != null && savedExists && !folded ? <FavouriteToggle compact starred={starred} onToggle={toggleStar} /> : null}
-                  {/* Folded, the buttons take their short labels and share a row. */}
-                  {originSet || lineChosen ? (
-                    <Button
-                      compact={folded}
-                      icon="warning"
-                      label={folded ? tr('results.perturbations') : tr('App.consulter_les_perturbations')}
-                      accessibilityLabel={tr('App.consulter_les_perturbations')}
-                      onPress={() => setDialog({ kind: 'traffic' })}
-                    />
-                  ) : null}
-                  {lineChosen && isToday ? (
-                    <Button
-                      compact={folded}
-                      icon="bus"
-                      label={folded ? tr('App.vehicules') : tr('App.vehicules_observes_sur_ligne')}
-                      accessibilityLabel={tr('App.vehicules_observes_sur_ligne')}
-                      onPress={() => setDialog({ kind: 'lineVehicles' })}
-                    />
-                  ) : null}
-                </ActionRow>
+                {showStarButton || showTraffic || showLineVehicles ? (
+                  <ActionRow>
+                    {showStarButton ? <FavouriteToggle compact starred={starred} onToggle={toggleStar} /> : null}
+                    {showTraffic ? (
+                      <Button icon="warning" label={tr('App.consulter_les_perturbations')} onPress={() => setDialog({ kind: 'traffic' })} />
+                    ) : null}
+                    {showLineVehicles ? (
+                      <Button icon="bus" label={tr('App.vehicules_observes_sur_ligne')} onPress={() => setDialog({ kind: 'lineVehicles' })} />
+                    ) : null}
+                  </ActionRow>
+                ) : null}
                 {/* Folded, the star's new state is spoken without pushing the departures down. */}
                 {folded ? <SpokenNote>{favouriteMessage}</SpokenNote> : <Status>{favouriteMessage}</Status>}
               </Card>

@@ -75,7 +75,6 @@ export function FavouriteList(props: {
           />
         ) : null}
       </View>
-      <Status>{message}</Status>
       {views.length === 0 ? <Paragraph quiet>{tr('home.aucun_favori')}</Paragraph> : null}
       {views.map((view, index) => (
         <Card key={savedKey(view.saved)}>
@@ -112,6 +111,7 @@ export function FavouriteList(props: {
           ) : null}
         </Card>
       ))}
+      <Status>{message}</Status>
     </View>
   );
 }
@@ -121,7 +121,7 @@ export function absentText(view: SavedView): string {
 }
 
 const styles = StyleSheet.create({
-  section: { gap: spacing.m },
+  section: { gap: spacing.m, marginTop: spacing.s },
   headingRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: spacing.s, flexWrap: 'wrap' },
   tools: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.s },
 });

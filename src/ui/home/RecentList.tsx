@@ -38,5 +38,5 @@ export function RecentList({ model, recents, openSaved }: { model: NetworkModel;
 }
 
 const styles = StyleSheet.create({
-  section: { gap: spacing.m },
+  section: { gap: spacing.m, marginTop: spacing.s },
 });

@@ -7,17 +7,18 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { tr } from '../../core/messages';
 import type { NetworkModel } from '../../model/networkModel';
-import { Button, colors, Icon, sizes, spacing } from '../kit';
+import { Button, colors, Icon, type IconName, sizes, spacing } from '../kit';
 import { EntryButton } from './EntryButton';
 import { badgeOf } from './FavouriteList';
 import type { SavedSelection } from './homeRecords';
 import { describeSaved } from './savedOnDay';
 
-/** The folded selection, with the star beside it when one is given. */
+/** The folded selection, with its icon buttons (disruptions, star) beside it. */
 export function SelectionSummary(props: {
   model: NetworkModel;
   saved: SavedSelection;
   onUnfold: () => void;
+  /** Icon buttons shown beside the selection. */
   star?: ReactNode;
   /** The vehicle type of a departure of the line, for its badge's mode. */
   vehicleType?: string;
@@ -43,17 +44,29 @@ export function SelectionSummary(props: {
   );
 }
 
-/** The star alone, beside a folded selection: its name says what a press does. */
-export function StarButton({ starred, onToggle }: { starred: boolean; onToggle: () => void }) {
+/** A square button showing only its icon, beside a folded selection: its name says what a press does. */
+export function IconButton({ icon, label, onPress, on = false }: { icon: IconName; label: string; onPress: () => void; on?: boolean }) {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={starred ? tr('home.retirer_des_favoris') : tr('home.ajouter_aux_favoris')}
-      onPress={onToggle}
-      style={({ pressed }) => [styles.star, starred && styles.starOn, pressed && styles.pressed]}
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={({ pressed }) => [styles.star, on && styles.starOn, pressed && styles.pressed]}
     >
-      <Icon name={starred ? 'starred' : 'star'} size={26} color={starred ? STAR_GOLD : colors.primary} />
+      <Icon name={icon} size={24} color={on ? STAR_GOLD : colors.primary} />
     </Pressable>
+  );
+}
+
+/** The star alone: "Ajouter aux favoris", or "Retirer des favoris" once starred. */
+export function StarButton({ starred, onToggle }: { starred: boolean; onToggle: () => void }) {
+  return (
+    <IconButton
+      icon={starred ? 'starred' : 'star'}
+      label={starred ? tr('home.retirer_des_favoris') : tr('home.ajouter_aux_favoris')}
+      on={starred}
+      onPress={onToggle}
+    />
   );
 }
 
