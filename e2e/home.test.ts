@@ -6,7 +6,7 @@
  */
 import type { Page } from 'playwright-core';
 
-import { checkPage, choose, demoAsleepReason, liveTest, openAppForEachTest, PHONE, DEMO_NOTICE } from './support/rider';
+import { checkPage, choose, demoAsleepReason, DEMO_NOTICE, liveTest, openAppForEachTest, PHONE, tabTo } from './support/rider';
 
 const asleep = demoAsleepReason();
 const live = liveTest(asleep);
@@ -105,6 +105,25 @@ describe('the home section', () => {
     await page.getByText(DEMO_NOTICE).waitFor({ timeout: 60000 });
     await page.getByText('Aucun favori pour l’instant.', { exact: false }).waitFor();
   }, 120000);
+
+  test('favourites are put in order from the keyboard, the moved one keeping the focus', async () => {
+    await page.getByRole('tab', { name: 'Par arrêt' }).click();
+    for (const stop of ['Gares', 'République']) {
+      if (stop !== 'Gares') await page.getByRole('button', { name: /^Modifier la sélection, / }).click();
+      await choose(page, /^Arrêt de départ/, new RegExp(`^${stop}`), stop);
+      await page.getByRole('button', { name: 'Ajouter aux favoris' }).click();
+    }
+    await page.getByRole('tab', { name: 'Accueil' }).click();
+    const favourites = () => page.getByRole('button', { name: /^Voir les départs, / }).evaluateAll((elements) => elements.slice(0, 2).map((element) => element.getAttribute('aria-label')));
+    await expect(favourites()).resolves.toEqual(['Voir les départs, Gares, Toutes les lignes', 'Voir les départs, République, Toutes les lignes']);
+    await tabTo(page, /^Organiser les favoris$/);
+    await page.keyboard.press('Enter');
+    await tabTo(page, /^Descendre Gares$/);
+    await page.keyboard.press('Enter');
+    await expect(favourites()).resolves.toEqual(['Voir les départs, République, Toutes les lignes', 'Voir les départs, Gares, Toutes les lignes']);
+    await page.getByText('Gares : position 2 sur 2.').waitFor();
+    await expect(page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).resolves.toBe('Voir les départs, Gares, Toutes les lignes');
+  }, 90000);
 
   live('a recent line selection reopens in one press, its first card in full view at phone size', async () => {
     await chooseMetroAtRepublique();

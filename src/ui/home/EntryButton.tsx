@@ -2,7 +2,7 @@
  * The pressable head of a favourite, a recent or a nearby stop: a title, a detail line, an
  * optional route badge and the forward mark. Spoken as one button.
  */
-import type { ReactNode } from 'react';
+import type { ReactNode, Ref } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors, fontSizes, Icon, type IconName, sizes, spacing } from '../kit';
@@ -20,10 +20,13 @@ export function EntryButton(props: {
   accessory?: IconName;
   /** For a control that unfolds something: whether it is unfolded. */
   expanded?: boolean;
+  /** Receives the pressable element, to move the focus to it. */
+  focusRef?: Ref<View>;
 }) {
   const { disabled = false } = props;
   return (
     <Pressable
+      ref={props.focusRef}
       accessibilityRole="button"
       accessibilityLabel={props.accessibilityLabel}
       aria-disabled={disabled}

@@ -4,13 +4,13 @@
  * down and remove it (the same for touch, keyboard and screen readers, which also find them
  * as actions of the favourite).
  */
-import { useMemo, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { tr } from '../../core/messages';
 import { departures } from '../../model/facade';
 import type { NetworkModel } from '../../model/networkModel';
-import { Button, Card, Heading, Paragraph, RouteBadge, spacing, Status, transportIcon } from '../kit';
+import { Button, Card, Heading, moveAccessibilityFocus, Paragraph, RouteBadge, spacing, Status, transportIcon } from '../kit';
 import { moveFavourite, removeFavourite, savedKey, selectionOfSaved, type SavedSelection } from './homeRecords';
 import { EntryButton } from './EntryButton';
 import { NextDepartures } from './NextDepartures';
@@ -51,8 +51,18 @@ export function FavouriteList(props: {
     [model, views, version],
   );
 
+  // A moved favourite keeps the focus: its head takes it once the list is redrawn in the new order.
+  const heads = useRef(new Map<string, View>());
+  const [movedKey, setMovedKey] = useState('');
+  useEffect(() => {
+    if (movedKey === '') return;
+    moveAccessibilityFocus({ current: heads.current.get(movedKey) ?? null });
+    setMovedKey('');
+  }, [movedKey, favourites]);
+
   const move = (view: SavedView, index: number, step: -1 | 1) => {
     home.update((record) => moveFavourite(record, view.saved, step));
+    setMovedKey(savedKey(view.saved));
     setMessage(tr('home.position', view.title, index + step + 1, views.length));
   };
   const remove = (view: SavedView) => {
@@ -86,6 +96,10 @@ export function FavouriteList(props: {
             accessibilityLabel={tr('home.voir_les_departs', view.title, view.spokenDetail)}
             disabled={!view.exists}
             onPress={() => openSaved(view.saved)}
+            focusRef={(element: View | null) => {
+              if (element == null) heads.current.delete(savedKey(view.saved));
+              else heads.current.set(savedKey(view.saved), element);
+            }}
           />
           {view.exists ? <NextDepartures model={model} rows={rows[index] ?? []} /> : <Paragraph quiet>{absentText(view)}</Paragraph>}
           {organising ? (
