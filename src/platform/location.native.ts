@@ -5,9 +5,6 @@ import { POSITION_TIMEOUT_MS, positionOf, type PositionResult } from './position
 
 export type { PositionResult } from './positionResult';
 
-function timeout(): Promise<PositionResult> {
-  return new Promise((resolve) => setTimeout(() => resolve({ status: 'unavailable' }), POSITION_TIMEOUT_MS));
-}
 
 async function fix(): Promise<PositionResult> {
   const permission = await Location.requestForegroundPermissionsAsync();
@@ -17,10 +14,17 @@ async function fix(): Promise<PositionResult> {
   return positionOf(position.coords.latitude, position.coords.longitude, position.coords.accuracy);
 }
 
+/** The position, or unavailable when the platform fails or gives none within the time allowed. */
 export async function currentPosition(): Promise<PositionResult> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<PositionResult>((resolve) => {
+    timer = setTimeout(() => resolve({ status: 'unavailable' }), POSITION_TIMEOUT_MS);
+  });
   try {
-    return await Promise.race([fix(), timeout()]);
+    return await Promise.race([fix(), late]);
   } catch {
     return { status: 'unavailable' };
+  } finally {
+    clearTimeout(timer);
   }
 }

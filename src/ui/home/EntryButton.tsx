@@ -7,7 +7,18 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors, fontSizes, Icon, type IconName, sizes, spacing } from '../kit';
 
-export function EntryButton(props: {
+export function EntryButton({
+  title,
+  detail,
+  icon,
+  accessibilityLabel,
+  onPress,
+  disabled = false,
+  badge,
+  accessory = 'right',
+  expanded,
+  focusRef,
+}: {
   title: string;
   detail: string;
   icon: IconName;
@@ -23,33 +34,32 @@ export function EntryButton(props: {
   /** Receives the pressable element, to move the focus to it. */
   focusRef?: Ref<View>;
 }) {
-  const { disabled = false } = props;
   return (
     <Pressable
-      ref={props.focusRef}
+      ref={focusRef}
       accessibilityRole="button"
-      accessibilityLabel={props.accessibilityLabel}
+      accessibilityLabel={accessibilityLabel}
       aria-disabled={disabled}
-      {...(props.expanded != null ? { 'aria-expanded': props.expanded } : {})}
+      {...(expanded != null ? { 'aria-expanded': expanded } : {})}
       disabled={disabled}
-      onPress={props.onPress}
+      onPress={onPress}
       style={({ pressed }) => [styles.entry, (pressed || disabled) && styles.dimmed]}
     >
       <View style={styles.content} importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
-        <Icon name={props.icon} size={22} color={colors.primary} />
+        <Icon name={icon} size={22} color={colors.primary} />
         {/* One text, its parts on their own lines, the badge inline: the page's visible text reads as the spoken name. */}
         <Text style={styles.texts}>
-          <Text style={styles.title}>{props.title}</Text>
+          <Text style={styles.title}>{title}</Text>
           {'\n'}
-          {props.badge != null ? (
+          {badge != null ? (
             <>
-              {props.badge}
+              {badge}
               {' '}
             </>
           ) : null}
-          <Text style={styles.detail}>{props.detail}</Text>
+          <Text style={styles.detail}>{detail}</Text>
         </Text>
-        {disabled ? null : <Icon name={props.accessory ?? 'right'} size={20} color={colors.muted} />}
+        {disabled ? null : <Icon name={accessory} size={20} color={colors.muted} />}
       </View>
     </Pressable>
   );

@@ -53,16 +53,16 @@ export function FavouriteList(props: {
 
   // A moved favourite keeps the focus: its head takes it once the list is redrawn in the new order.
   const heads = useRef(new Map<string, View>());
-  const [movedKey, setMovedKey] = useState('');
+  const moved = useRef('');
   useEffect(() => {
-    if (movedKey === '') return;
-    moveAccessibilityFocus({ current: heads.current.get(movedKey) ?? null });
-    setMovedKey('');
-  }, [movedKey, favourites]);
+    if (moved.current === '') return;
+    moveAccessibilityFocus({ current: heads.current.get(moved.current) ?? null });
+    moved.current = '';
+  }, [favourites]);
 
   const move = (view: SavedView, index: number, step: -1 | 1) => {
     home.update((record) => moveFavourite(record, view.saved, step));
-    setMovedKey(savedKey(view.saved));
+    moved.current = savedKey(view.saved);
     setMessage(tr('home.position', view.title, index + step + 1, views.length));
   };
   const remove = (view: SavedView) => {

@@ -1,8 +1,9 @@
+import DateTimePicker from '@react-native-community/datetimepicker';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useRef, useState } from 'react';
 import type { ScrollView } from 'react-native';
 
-import { gtfsDate } from '../../core/paris';
+import { gtfsDate, serviceDays } from '../../core/paris';
 import { refresh, refreshSelection } from '../../model/facade';
 import type { NetworkModel } from '../../model/networkModel';
 import { memoryStore, type KeyValueStore } from '../../platform/keyValueStore';
@@ -24,15 +25,16 @@ jest.mock('../../model/facade', () => ({
 const DAY = '20260105';
 const NOW = gtfsDate(DAY, '07:50:00') as number;
 
-/** Tram A from Gare to Stade every 10 minutes from 08:00; bus 5 from Gare's quay B to Lycée. */
-function model(): NetworkModel {
-  const net = testNetwork({ date: DAY });
-  net
-    .place('GARE', 'Gare', { at: BORDEAUX })
-    .place('STADE', 'Stade', { at: metersFrom(BORDEAUX, 1600) })
-    .place('LYCEE', 'Lycée', { at: metersFrom(BORDEAUX, 0, 500) });
+/**
+ * Tram A from Gare to Stade every 10 minutes from 08:00; bus 5 from Gare's quay B to Lycée,
+ * except on a day without the bus (and so without Lycée).
+ */
+function model(date = DAY, withBus = true): NetworkModel {
+  const net = testNetwork({ date });
+  net.place('GARE', 'Gare', { at: BORDEAUX }).place('STADE', 'Stade', { at: metersFrom(BORDEAUX, 1600) });
+  if (withBus) net.place('LYCEE', 'Lycée', { at: metersFrom(BORDEAUX, 0, 500) });
   net.line('A', { type: 0, long: 'Tram A' }).direction({ key: 'out', directionId: 0 }).trips(['GARE_A', 'STADE_A'], { first: '08:00', every: 10, count: 8, step: 5 });
-  net.line('5', { long: 'Bus 5' }).direction({ key: 'east', directionId: 0 }).trips(['GARE_B', 'LYCEE_A'], { first: '08:03', every: 30, count: 3, step: 6 });
+  if (withBus) net.line('5', { long: 'Bus 5' }).direction({ key: 'east', directionId: 0 }).trips(['GARE_B', 'LYCEE_A'], { first: '08:03', every: 30, count: 3, step: 6 });
   return net.model();
 }
 
@@ -203,6 +205,42 @@ describe('recents and the last selection', () => {
     await settle();
     expect(screen.getByRole('tab', { name: 'Accueil', selected: true })).toBeTruthy();
     expect(favouriteNames()[0]).toBe('Voir les départs, Lycée, Toutes les lignes');
+    tab('Par arrêt');
+    expect(screen.getByRole('button', { name: 'Modifier la sélection, Lycée, Toutes les lignes' })).toBeTruthy();
+    await settle();
+  });
+});
+
+describe('a change of service date', () => {
+  function chooseDate(dateIso: string) {
+    fireEvent.press(screen.getByRole('button', { name: /^Date de service, / }));
+    fireEvent(screen.UNSAFE_getByType(DateTimePicker), 'valueChange', { type: 'set' }, new Date(`${dateIso}T11:00:00Z`));
+    fireEvent.press(screen.getByRole('button', { name: 'Valider' }));
+  }
+
+  test('keeps each tab’s selection when it exists that day, and says so when it does not', async () => {
+    const [today, tomorrow, later] = serviceDays(NOW).map((day) => day.id);
+    // Tomorrow runs no bus, so Lycée does not exist that day.
+    const load = async (dateIso: string) => model(dateIso.replace(/-/g, ''), dateIso !== tomorrow);
+    render(<AppShell store={memoryStore()} load={load} />);
+    await settle();
+    tab('Par ligne');
+    await choose(/^Ligne/, /Tram A/);
+    await choose(/^Destination/, /Stade/);
+    await choose(/^Arrêt/, /Gare/);
+    tab('Par arrêt');
+    await choose(/^Arrêt de départ/, /^Lycée/);
+    expect(today).toBeDefined();
+
+    chooseDate(tomorrow!);
+    await settle();
+    expect(screen.getByText('Votre dernier arrêt (Lycée) n’existe pas à cette date.')).toBeTruthy();
+    tab('Par ligne');
+    expect(screen.getByRole('button', { name: 'Modifier la sélection, Gare, A Vers Stade' })).toBeTruthy();
+
+    // The kept record still names Lycée: a day that has it again opens on it.
+    chooseDate(later!);
+    await settle();
     tab('Par arrêt');
     expect(screen.getByRole('button', { name: 'Modifier la sélection, Lycée, Toutes les lignes' })).toBeTruthy();
     await settle();
