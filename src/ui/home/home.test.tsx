@@ -219,7 +219,7 @@ describe('a change of service date', () => {
   }
 
   test('keeps each tab’s selection when it exists that day, and says so when it does not', async () => {
-    const [today, tomorrow, later] = serviceDays(NOW).map((day) => day.id);
+    const [today, tomorrow, later] = serviceDays().map((day) => day.id);
     // Tomorrow runs no bus, so Lycée does not exist that day.
     const load = async (dateIso: string) => model(dateIso.replace(/-/g, ''), dateIso !== tomorrow);
     render(<AppShell store={memoryStore()} load={load} />);
