@@ -313,7 +313,6 @@ export const messagesFr: Readonly<Record<string, string>> = Object.freeze({
 
   // The rider's home: favourites, recents, the stops nearby, the kept selection
   'home.accueil': 'Accueil',
-  'home.titre': 'Mes départs',
   'home.favoris': 'Favoris',
   'home.aucun_favori': 'Aucun favori pour l’instant. Choisissez un arrêt ou une ligne, puis « Ajouter aux favoris » : ses prochains départs s’afficheront ici.',
   'home.ajouter_aux_favoris': 'Ajouter aux favoris',
@@ -350,5 +349,4 @@ export const messagesFr: Readonly<Record<string, string>> = Object.freeze({
   'home.kilometres': '{0} km',
   'home.a_pied': '{0} · {1} min à pied',
   'home.modifier_selection': 'Modifier la sélection',
-  'home.selection_actuelle': 'Sélection',
 });

@@ -273,7 +273,7 @@ export function NetworkScreen({ model, section, switchSection, foreground, scrol
                     saved={saved}
                     onUnfold={() => setPickersOpen(true)}
                     vehicleType={rows[0]?.vehicleType}
-                    star={
+                    actions={
                       <>
                         <IconButton icon="warning" label={tr('App.consulter_les_perturbations')} onPress={() => setDialog({ kind: 'traffic' })} />
                         {savedExists ? <StarButton starred={starred} onToggle={toggleStar} /> : null}

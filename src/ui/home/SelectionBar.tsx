@@ -18,12 +18,12 @@ export function SelectionSummary(props: {
   model: NetworkModel;
   saved: SavedSelection;
   onUnfold: () => void;
-  /** Icon buttons shown beside the selection. */
-  star?: ReactNode;
+  /** Icon buttons shown beside the selection (disruptions, star). */
+  actions?: ReactNode;
   /** The vehicle type of a departure of the line, for its badge's mode. */
   vehicleType?: string;
 }) {
-  const { model, saved, onUnfold, star, vehicleType } = props;
+  const { model, saved, onUnfold, actions, vehicleType } = props;
   const view = describeSaved(model, saved);
   return (
     <View style={styles.summary}>
@@ -39,7 +39,7 @@ export function SelectionSummary(props: {
           onPress={onUnfold}
         />
       </View>
-      {star}
+      {actions}
     </View>
   );
 }
