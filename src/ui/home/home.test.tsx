@@ -14,6 +14,8 @@ import { NetworkScreen } from '../NetworkScreen';
 import type { TabId } from '../shellChoices';
 import { encodeHomeRecord, EMPTY_HOME, type HomeRecord } from './homeRecords';
 import { HOME_RECORD_KEY } from './homeStore';
+import { NearbyStops } from './NearbyStops';
+import type { NearbyStop } from '../../model/nearbyStops';
 import { useHomeStore } from './useHomeStore';
 
 jest.mock('../../model/facade', () => ({
@@ -279,5 +281,32 @@ describe('the stops nearby', () => {
     fireEvent.press(screen.getByRole('button', { name: /^Voir les départs, Lycée/ }));
     expect(screen.getByRole('tab', { name: 'Par arrêt', selected: true })).toBeTruthy();
     await settle();
+  });
+
+  test('hands the stops found, as plain records, to the control beside the list’s heading', async () => {
+    const [lat, lon] = metersFrom(BORDEAUX, 100);
+    const shown: (readonly NearbyStop[])[] = [];
+    const openStop = jest.fn();
+    render(
+      <NearbyStops
+        model={model()}
+        version={0}
+        openStop={openStop}
+        locate={async () => ({ status: 'ok', lat, lon, accuracyMeters: 10 })}
+        renderListAction={(stops) => {
+          shown.push(stops);
+          return null;
+        }}
+      />,
+    );
+    fireEvent.press(screen.getByRole('button', { name: 'À proximité' }));
+    await settle();
+    expect(shown.at(-1)?.map(({ groupId, name, walkMinutes }) => [groupId, name, walkMinutes])).toEqual([
+      ['GARE', 'Gare', 2],
+      ['LYCEE', 'Lycée', 9],
+      ['STADE', 'Stade', 25],
+    ]);
+    fireEvent.press(screen.getByRole('button', { name: /^Voir les départs, Stade/ }));
+    expect(openStop).toHaveBeenCalledWith('STADE');
   });
 });
