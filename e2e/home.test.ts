@@ -38,6 +38,8 @@ async function chooseMetroAtRepublique(): Promise<void> {
   await choose(page, 'Ligne', /Ligne a$/, 'Kennedy Poterie');
   await choose(page, /^Destination/, /La Poterie/);
   await choose(page, /^Arrêt/, /^République/, 'République');
+  // The stop's picker is folded away with its list: the focus is on the summary that replaces them.
+  await expect(page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).resolves.toMatch(/^Modifier la sélection, République, /);
 }
 
 describe('the home section', () => {
@@ -147,5 +149,7 @@ describe('the home section', () => {
     // The folded selection unfolds into the pickers, which keep the choice.
     await page.getByRole('button', { name: /^Modifier la sélection, République, / }).click();
     await page.getByRole('button', { name: /^Arrêt, République/ }).waitFor();
+    // The focus, whose button is gone, goes to the tab's heading just above the pickers.
+    await expect(page.evaluate(() => document.activeElement?.textContent)).resolves.toBe('Départs par ligne');
   }, 120000);
 });

@@ -3,8 +3,8 @@
  * the tab and the open dialog. It owns the refresh cycle and makes sure that refreshes, selection
  * refreshes and journey searches never run at the same time.
  */
-import { useCallback, useEffect, useMemo, useState } from 'react';
-import { BackHandler, ScrollView, StyleSheet, View } from 'react-native';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { BackHandler, ScrollView, StyleSheet, type Text, View } from 'react-native';
 
 import { tr } from '../core/messages';
 import { departures, selectedAlerts, vehicles } from '../model/facade';
@@ -18,7 +18,7 @@ import { describeSaved } from './home/savedOnDay';
 import { useHomeStore } from './home/useHomeStore';
 import { HistoryScreen } from '../history/HistoryScreen';
 import { AppHeader } from './AppHeader';
-import { Button, Card, Content, Dialog, Heading, Paragraph, Status, dismissKeyboard } from './kit';
+import { Button, Card, Content, Dialog, Heading, Paragraph, Status, dismissKeyboard, moveAccessibilityFocus } from './kit';
 import { createExclusiveRunner } from './network/exclusive';
 import { DepartureList } from './network/DepartureList';
 import { INITIAL_VISIBLE, SELECTED_QUAY, VISIBLE_STEP, lineOriginForRow } from './network/departureList';
@@ -52,6 +52,15 @@ export function NetworkScreen({ model, section, switchSection, foreground, scrol
   // A complete selection shows as one line; pressing it unfolds the pickers.
   const [pickersOpen, setPickersOpen] = useState(false);
   const [favouriteMessage, setFavouriteMessage] = useState('');
+  // The picker that completed a selection is gone once it folds: its summary takes the focus.
+  const summaryRef = useRef<View | null>(null);
+  const focusSummary = useRef(false);
+  // Unfolded, the summary is gone: the tab's heading, just above the pickers, takes the focus.
+  const headingRef = useRef<Text | null>(null);
+  const unfold = useCallback(() => {
+    setPickersOpen(true);
+    setTimeout(() => moveAccessibilityFocus(headingRef), 0);
+  }, []);
   const [visibleCount, setVisibleCount] = useState(INITIAL_VISIBLE);
   const [departureFilter, setDepartureFilter] = useState('');
   const [expanded, setExpanded] = useState(false);
@@ -94,7 +103,10 @@ export function NetworkScreen({ model, section, switchSection, foreground, scrol
       const chosen = savedOfSelection(next);
       const before = savedOfSelection(origin);
       // A newly completed selection folds the pickers away; switching the partial terminuses does not.
-      if (chosen != null && (before == null || savedKey(before) !== savedKey(chosen))) setPickersOpen(false);
+      if (chosen != null && (before == null || savedKey(before) !== savedKey(chosen))) {
+        setPickersOpen(false);
+        focusSummary.current = true;
+      }
       if (stopTab) setStopNotice('');
       else setLineNotice('');
       setFavouriteMessage('');
@@ -221,6 +233,11 @@ export function NetworkScreen({ model, section, switchSection, foreground, scrol
     setFavouriteMessage(tr(starred ? 'home.retire_des_favoris' : 'home.ajoute_aux_favoris', title));
   };
   const folded = saved != null && !pickersOpen;
+  useEffect(() => {
+    if (!folded || !focusSummary.current) return;
+    focusSummary.current = false;
+    moveAccessibilityFocus(summaryRef);
+  }, [folded, savedId]);
   const lineChosen = Boolean(origin.routeId) && !stopTab;
   // Folded, the disruptions and the star sit as icons beside the selection, the line's vehicles under it.
   const showStarButton = saved != null && savedExists && !folded;
@@ -265,13 +282,14 @@ export function NetworkScreen({ model, section, switchSection, foreground, scrol
           {section === 'history' ? <HistoryScreen model={model} /> : null}
           {listTab ? (
             <>
-              <Heading>{stopTab ? tr('App.departs_arret') : tr('App.departs_par_ligne')}</Heading>
+              <Heading focusRef={headingRef}>{stopTab ? tr('App.departs_arret') : tr('App.departs_par_ligne')}</Heading>
               <Card>
                 {folded && saved != null ? (
                   <SelectionSummary
                     model={model}
                     saved={saved}
-                    onUnfold={() => setPickersOpen(true)}
+                    onUnfold={unfold}
+                    focusRef={summaryRef}
                     vehicleType={rows[0]?.vehicleType}
                     actions={
                       <>

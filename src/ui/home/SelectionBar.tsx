@@ -2,7 +2,7 @@
  * A complete selection folded into one line: the stop and the line or "Toutes les lignes",
  * pressed to unfold the pickers, and the star that adds it to the favourites or takes it out.
  */
-import type { ReactNode } from 'react';
+import type { ReactNode, Ref } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { tr } from '../../core/messages';
@@ -22,8 +22,10 @@ export function SelectionSummary(props: {
   actions?: ReactNode;
   /** The vehicle type of a departure of the line, for its badge's mode. */
   vehicleType?: string;
+  /** Receives the summary's button, to move the focus to it. */
+  focusRef?: Ref<View>;
 }) {
-  const { model, saved, onUnfold, actions, vehicleType } = props;
+  const { model, saved, onUnfold, actions, vehicleType, focusRef } = props;
   const view = describeSaved(model, saved);
   return (
     <View style={styles.summary}>
@@ -37,6 +39,7 @@ export function SelectionSummary(props: {
           expanded={false}
           accessibilityLabel={`${tr('home.modifier_selection')}, ${view.title}, ${view.spokenDetail}`}
           onPress={onUnfold}
+          focusRef={focusRef}
         />
       </View>
       {actions}
