@@ -35,7 +35,6 @@ const GLYPHS = {
   nearby: 'crosshairs-gps',
   moveUp: 'arrow-up',
   moveDown: 'arrow-down',
-  home: 'home-outline',
 } as const satisfies Record<string, GlyphName>;
 
 export type IconName = keyof typeof GLYPHS;
