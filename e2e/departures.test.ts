@@ -97,7 +97,7 @@ describe('departures on the demo network', () => {
     await course.getByRole('button', { name: 'Voir tous les départs à Gares' }).first().click();
     await course.waitFor({ state: 'detached' });
     await expect(page.getByRole('tab', { name: 'Par arrêt', selected: true }).count()).resolves.toBe(1);
-    await page.getByRole('button', { name: 'Arrêt de départ, Gares' }).waitFor();
+    await page.getByRole('button', { name: 'Modifier la sélection, Gares, Toutes les lignes' }).waitFor();
     // Every line at Gares: the metro both ways and the buses.
     await cards().first().waitFor();
     const lines = new Set(await page.getByRole('button', { name: /^Voir la ligne / }).allTextContents());

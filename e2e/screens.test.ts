@@ -70,15 +70,17 @@ afterAll(async () => {
 });
 
 describe('screens on the demo network, at phone size', () => {
-  test('the shell shows the brand as the first heading, a French page and the four tabs', async () => {
+  test('the shell shows the brand as the first heading, a French page, the home section and the four tabs', async () => {
     expect(await page.getAttribute('html', 'lang')).toBe('fr');
     expect(await page.locator('h1').allTextContents()).toEqual(['Orvane']);
     const tabs = page.getByRole('tab');
-    expect(await tabs.allTextContents()).toEqual(['Par ligne', 'Par arrêt', 'Véhicules', 'Historique']);
-    expect(await page.getByRole('tab', { name: 'Par ligne' }).getAttribute('aria-selected')).toBe('true');
+    expect(await tabs.allTextContents()).toEqual(['Accueil', 'Par ligne', 'Par arrêt', 'Véhicules', 'Historique']);
+    expect(await page.getByRole('tab', { name: 'Accueil' }).getAttribute('aria-selected')).toBe('true');
     await expectAccessible();
     await shoot('shell');
     await shoot('shell', DESKTOP);
+    await page.getByRole('tab', { name: 'Par ligne' }).click();
+    expect(await page.getByRole('tab', { name: 'Par ligne' }).getAttribute('aria-selected')).toBe('true');
   });
 
   test('the arrow keys move between the tabs and select them', async () => {
@@ -147,6 +149,8 @@ describe('screens on the demo network, at phone size', () => {
     await shoot('stop-list');
     await shoot('stop-list', DESKTOP);
     await stops.first().click();
+    // The complete selection folds into one line, which unfolds the pickers again.
+    await page.getByRole('button', { name: /^Modifier la sélection, Saint-Laurent, / }).click();
     await page.getByRole('button', { name: 'Arrêt, Saint-Laurent' }).waitFor();
     await expectAccessible();
     await shoot('line-chosen');
@@ -176,7 +180,7 @@ describe('screens on the demo network, at phone size', () => {
     await expectAccessible();
     await shoot('global-stops');
     await found.first().click();
-    await page.getByRole('button', { name: 'Arrêt de départ, Robinot de St-Cyr' }).waitFor();
+    await page.getByRole('button', { name: 'Modifier la sélection, Robinot de St-Cyr, Toutes les lignes' }).waitFor();
   });
 
   test('the history stop picker finds the saints too', async () => {

@@ -87,6 +87,7 @@ test('the server stopped: the refresh says realtime is unavailable, a reload sho
   await page.reload();
   await page.getByText('Horaires enregistrés sur cet appareil. Le serveur des horaires est indisponible.').waitFor({ timeout: 60000 });
   await page.getByText('Horaires théoriques. Temps réel indisponible.').waitFor({ timeout: 30000 });
-  await page.getByRole('tab', { name: 'Par ligne', selected: true }).waitFor();
+  // A reload opens on the home section, as every start does.
+  await page.getByRole('tab', { name: 'Accueil', selected: true }).waitFor();
   await checkPage(page, 'server-stopped-reload');
 }, 120000);

@@ -84,22 +84,27 @@ export function liveTest(reason: string | null = demoAsleepReason()): jest.It {
   return skipped;
 }
 
-/**
- * A fresh browser context (its own storage) with the application open at phone size; with
- * `clock`, the page's clock is one the test can move forward (`page.clock.fastForward`); with
- * `heldAt`, the page's clock reads that instant all along (its timers still run).
- */
-export async function openApp(
-  browser: Browser,
-  url: string,
-  { clock = false, heldAt }: { clock?: boolean; heldAt?: number } = {},
-): Promise<{ context: BrowserContext; page: Page }> {
+export interface OpenOptions {
+  /** The page's clock is one the test can move forward (`page.clock.fastForward`). */
+  clock?: boolean;
+  /** The page's clock reads this instant all along (its timers still run). */
+  heldAt?: number;
+  /**
+   * The tab to go to once the timetable shows (default "Par ligne", where a rider's journey
+   * starts); null stays on the home section the application opens on.
+   */
+  tab?: string | null;
+}
+
+/** A fresh browser context (its own storage) with the application open at phone size. */
+export async function openApp(browser: Browser, url: string, { clock = false, heldAt, tab = 'Par ligne' }: OpenOptions = {}): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({ viewport: PHONE, locale: 'fr-FR', timezoneId: 'Europe/Paris' });
   const page = await context.newPage();
   if (clock) await page.clock.install();
   if (heldAt != null) await page.clock.setFixedTime(heldAt);
   await page.goto(url);
   await page.getByText(DEMO_NOTICE).waitFor({ timeout: 60000 });
+  if (tab != null) await page.getByRole('tab', { name: tab }).click();
   return { context, page };
 }
 
@@ -107,7 +112,7 @@ export async function openApp(
  * The hooks of a file of rider journeys: one browser and one demo server for the file, and the
  * application opened afresh (its own storage) for each test, handed to `opened`.
  */
-export function openAppForEachTest(opened: (page: Page) => void): void {
+export function openAppForEachTest(opened: (page: Page) => void, options: Pick<OpenOptions, 'tab'> = {}): void {
   let browser: Browser | undefined;
   let server: WebServer | undefined;
   let context: BrowserContext | undefined;
@@ -120,7 +125,7 @@ export function openAppForEachTest(opened: (page: Page) => void): void {
     await server?.close();
   });
   beforeEach(async () => {
-    const app = await openApp(browser!, server!.url);
+    const app = await openApp(browser!, server!.url, options);
     context = app.context;
     opened(app.page);
   }, 60000);

@@ -94,7 +94,7 @@ export function getStopClusterGroupsByCanonicalName(core: ModelCore): Map<string
  */
 export const SAME_PLACE_MAX_METERS = 1000;
 
-interface Position {
+export interface Position {
   lat: number;
   lon: number;
 }
@@ -106,7 +106,7 @@ function coordinate(value: unknown): number | null {
 }
 
 /** A group's centre, else its representative stop's coordinates; null when neither is known. */
-function groupPosition(core: ModelCore, groupId: string): Position | null {
+export function groupPosition(core: ModelCore, groupId: string): Position | null {
   const { app } = core;
   const centre = app.stopGroupCenter.get(groupId);
   let lat = coordinate(centre?.lat);

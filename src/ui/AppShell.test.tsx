@@ -29,7 +29,7 @@ describe('AppShell', () => {
       loads.push(next);
       return next.promise;
     };
-    render(<AppShell load={load} />);
+    render(<AppShell store={null} load={load} />);
     expect(screen.getByRole('header', { name: 'Orvane' })).toBeTruthy();
     expect(screen.getByText('Chargement des horaires…')).toBeTruthy();
     expect(dates).toEqual([isoDay()]);
@@ -50,14 +50,14 @@ describe('AppShell', () => {
   test('a load that ends after the screen is gone reports nothing', async () => {
     const pending = deferred<NetworkModel | null>();
     let signal: AbortSignal | undefined;
-    const view = render(<AppShell load={(_date, s) => ((signal = s), pending.promise)} />);
+    const view = render(<AppShell store={null} load={(_date, s) => ((signal = s), pending.promise)} />);
     view.unmount();
     expect(signal?.aborted).toBe(true);
     await act(async () => pending.reject(new Error('late')));
   });
 
   test('the stale notice shows for the server’s fallback copy', async () => {
-    render(<AppShell load={async () => todayModel('stale')} />);
+    render(<AppShell store={null} load={async () => todayModel('stale')} />);
     expect(await screen.findByText('Le serveur fournit une version de secours des horaires.')).toBeTruthy();
   });
 });
@@ -93,7 +93,7 @@ describe('AppShell service date', () => {
   test('left open past midnight, the date moves to the new today within a minute and the timetable reloads', () => {
     jest.useFakeTimers({ now: Date.parse('2026-12-24T22:59:30Z') });
     const { dates, load } = recordingLoad();
-    render(<AppShell load={load} />);
+    render(<AppShell store={null} load={load} />);
     expect(dates).toEqual(['2026-12-24']);
     act(() => jest.advanceTimersByTime(DATE_CHECK_MS));
     expect(dates).toEqual(['2026-12-24', '2026-12-25']);
@@ -103,7 +103,7 @@ describe('AppShell service date', () => {
   test('a later date still among the seven days stays chosen across midnight, and is today’s the next day', () => {
     jest.useFakeTimers({ now: Date.parse('2026-12-24T22:59:30Z') });
     const { dates, load } = recordingLoad();
-    render(<AppShell load={load} />);
+    render(<AppShell store={null} load={load} />);
     chooseDate('Date de service, Aujourd’hui, 24/12/2026, jeudi 24 décembre 2026', '2026-12-25T11:00:00Z');
     expect(dates).toEqual(['2026-12-24', '2026-12-25']);
     act(() => jest.advanceTimersByTime(DATE_CHECK_MS));
@@ -114,7 +114,7 @@ describe('AppShell service date', () => {
   test('back after two days away, a past date moves to today at once', () => {
     jest.useFakeTimers({ now: Date.parse('2026-12-24T08:00:00Z') });
     const { dates, load } = recordingLoad();
-    render(<AppShell load={load} />);
+    render(<AppShell store={null} load={load} />);
     act(() => appStateListener?.('background'));
     jest.setSystemTime(Date.parse('2026-12-26T08:00:00Z'));
     act(() => appStateListener?.('active'));
@@ -124,7 +124,7 @@ describe('AppShell service date', () => {
   test('a load that fails after another date was chosen shows no error', async () => {
     jest.useFakeTimers({ now: Date.parse('2026-12-24T08:00:00Z') });
     const { dates, pending, load } = recordingLoad();
-    render(<AppShell load={load} />);
+    render(<AppShell store={null} load={load} />);
     chooseDate('Date de service, Aujourd’hui, 24/12/2026, jeudi 24 décembre 2026', '2026-12-27T11:00:00Z');
     expect(dates).toEqual(['2026-12-24', '2026-12-27']);
     await act(async () => pending[0]?.reject(new Error('Le serveur a répondu HTTP 503.')));
@@ -138,11 +138,11 @@ describe('AppShell tabs', () => {
   const original = { window: Dimensions.get('window'), screen: Dimensions.get('screen') };
   afterEach(() => act(() => Dimensions.set(original)));
 
-  test('the loaded view has the four tabs; the chosen tab survives a change of date', async () => {
+  test('the loaded view opens on the home section before the four tabs; the chosen tab survives a change of date', async () => {
     const model = todayModel('server');
-    render(<AppShell load={async () => model} />);
-    await screen.findByRole('tab', { name: 'Par ligne', selected: true });
-    expect(screen.getAllByRole('tab').map((tab) => tab.props.accessibilityLabel)).toEqual(['Par ligne', 'Par arrêt', 'Véhicules', 'Historique']);
+    render(<AppShell store={null} load={async () => model} />);
+    await screen.findByRole('tab', { name: 'Accueil', selected: true });
+    expect(screen.getAllByRole('tab').map((tab) => tab.props.accessibilityLabel)).toEqual(['Accueil', 'Par ligne', 'Par arrêt', 'Véhicules', 'Historique']);
     expect(screen.queryByText('Le serveur fournit une version de secours des horaires.')).toBeNull();
     fireEvent.press(screen.getByRole('tab', { name: 'Par arrêt' }));
     expect(screen.getByRole('header', { name: 'Départs à un arrêt' })).toBeTruthy();
@@ -153,16 +153,18 @@ describe('AppShell tabs', () => {
     expect(screen.getByRole('header', { name: 'Départs à un arrêt' })).toBeTruthy();
   });
 
+  // Five tabs need 425 wide at least (85 each) to share the bar.
   test.each([
     [600, 2, true, 84],
-    [412, 1, false, 64],
+    [412, 1, true, 64],
+    [800, 1, false, 64],
   ])('on a %p wide window at font scale %p the tab bar scrolls: %p, and is %p high', async (width, fontScale, scrolls, height) => {
     const window = { width, height: 900, scale: 2, fontScale };
     Dimensions.set({ window, screen: window });
-    render(<AppShell load={async () => todayModel('server')} />);
-    await screen.findByRole('tab', { name: 'Par ligne', selected: true });
+    render(<AppShell store={null} load={async () => todayModel('server')} />);
+    await screen.findByRole('tab', { name: 'Accueil', selected: true });
     const tabs = screen.UNSAFE_getByType(OrvaneTabs);
-    expect(tabs.props).toMatchObject({ scrollable: scrolls, selectedId: 'line', disabled: false });
+    expect(tabs.props).toMatchObject({ scrollable: scrolls, selectedId: 'home', disabled: false });
     expect(StyleSheet.flatten(tabs.props.style)).toMatchObject({ height });
     expect(screen.UNSAFE_getAllByType(ScrollView).some((view) => view.props.horizontal === true)).toBe(scrolls);
   });

@@ -10,8 +10,11 @@ import { ActivityIndicator, AppState, ScrollView, StyleSheet, Text, View, type A
 import { tr } from '../core/messages';
 import { isoDay, serviceDays } from '../core/paris';
 import type { NetworkModel } from '../model/networkModel';
+import type { KeyValueStore } from '../platform/keyValueStore';
+import { deviceStore } from '../platform/storage';
 import { loadModel } from '../timetable/loader';
 import { AppHeader } from './AppHeader';
+import { useHomeStore } from './home/useHomeStore';
 import { Button } from './kit/Button';
 import { DateField } from './kit/DateField';
 import { dismissKeyboard } from './kit/keyboard';
@@ -86,12 +89,15 @@ function useServiceCalendar() {
 
 export interface AppShellProps {
   load?: LoadModel;
+  /** Where the rider's favourites, recents and last selections are kept (null: in memory only). */
+  store?: KeyValueStore | null;
 }
 
-export function AppShell({ load = loadModel }: AppShellProps) {
+export function AppShell({ load = loadModel, store = deviceStore }: AppShellProps) {
   const { serviceDate, setServiceDate, foreground, days } = useServiceCalendar();
   const [retry, setRetry] = useState(0);
-  const [section, setSection] = useState<TabId>('line');
+  const [section, setSection] = useState<TabId>('home');
+  const home = useHomeStore(store);
   const scroll = useRef<ScrollView | null>(null);
   const { model, loadError } = useModel(serviceDate, retry, load);
 
@@ -113,9 +119,11 @@ export function AppShell({ load = loadModel }: AppShellProps) {
     />
   );
 
-  if (model != null) {
+  // The screen opens on the last selections, so it waits for the device's record (read in moments).
+  if (model != null && home.loaded) {
     return (
       <NetworkScreen
+        home={home}
         key={`${serviceDate}${retry}`}
         model={model}
         section={section}

@@ -46,13 +46,13 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-test('the back button takes the stop tab back to the line tab, then leaves it to the system', async () => {
+test('the back button takes the stop tab back to the home section, then leaves it to the system', async () => {
   const exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => undefined);
   const onSwitch = jest.fn();
   const { unmount } = render(<Harness start="stop" onSwitch={onSwitch} />);
   await act(async () => {});
   act(() => DeviceEventEmitter.emit('hardwareBackPress'));
-  expect(onSwitch).toHaveBeenLastCalledWith('line');
+  expect(onSwitch).toHaveBeenLastCalledWith('home');
   expect(exitApp).not.toHaveBeenCalled();
   act(() => DeviceEventEmitter.emit('hardwareBackPress'));
   expect(exitApp).toHaveBeenCalledTimes(1);

@@ -122,10 +122,10 @@ describe('the stop tab', () => {
     expect(screen.getByRole('button', { name: 'Véhicules observés sur la ligne' })).toBeTruthy();
   });
 
-  test('back on the stop tab with the form closed returns to the line tab; on the line tab it goes to the system', async () => {
+  test('back on the stop tab with the form closed returns to the home section; there it goes to the system', async () => {
     const onSwitch = await renderScreen(busyModel(), 'stop');
     expect(pressBack()).toBe(true);
-    expect(onSwitch).toHaveBeenLastCalledWith('line');
+    expect(onSwitch).toHaveBeenLastCalledWith('home');
     expect(pressBack()).toBe(false);
   });
 
@@ -146,6 +146,8 @@ describe('the stop tab', () => {
     fireEvent(card, 'accessibilityAction', { nativeEvent: { actionName: 'showLine' } });
     await act(async () => {});
     expect(onSwitch).toHaveBeenLastCalledWith('line');
+    // The complete selection shows folded into one line; pressing it unfolds the pickers.
+    fireEvent.press(screen.getByRole('button', { name: 'Modifier la sélection, Gare, 5 Vers Lycée' }));
     expect(screen.getByRole('button', { name: /^Ligne, Bus 5/ })).toBeTruthy();
     expect(screen.getByRole('button', { name: /^Arrêt, Gare/ })).toBeTruthy();
     expect(screen.getAllByRole('header', { name: /Bus 5 vers Lycée/ }).length).toBeGreaterThan(0);

@@ -3,16 +3,22 @@
  * the tab and the open dialog. It owns the refresh cycle and makes sure that refreshes, selection
  * refreshes and journey searches never run at the same time.
  */
-import { useCallback, useEffect, useMemo, useState } from 'react';
-import { BackHandler, ScrollView, StyleSheet, View } from 'react-native';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { BackHandler, ScrollView, StyleSheet, type Text, View } from 'react-native';
 
 import { tr } from '../core/messages';
 import { departures, selectedAlerts, vehicles } from '../model/facade';
 import type { Departure } from '../model/predictionTypes';
 import { isSelectionMade, type Selection } from '../model/selection';
+import { HomeScreen } from './home/HomeScreen';
+import { MAX_FAVOURITES, isFavourite, pushRecent, rememberLast, savedKey, savedOfSelection, selectionOfSaved, toggleFavourite, type SavedSelection } from './home/homeRecords';
+import { restoreSelections } from './home/restoreSelection';
+import { ActionRow, FavouriteToggle, IconButton, SelectionSummary, SpokenNote, StarButton } from './home/SelectionBar';
+import { describeSaved } from './home/savedOnDay';
+import { useHomeStore } from './home/useHomeStore';
 import { HistoryScreen } from '../history/HistoryScreen';
 import { AppHeader } from './AppHeader';
-import { Button, Card, Content, Dialog, Heading, Paragraph, dismissKeyboard } from './kit';
+import { Button, Card, Content, Dialog, Heading, Paragraph, Status, dismissKeyboard, moveAccessibilityFocus } from './kit';
 import { createExclusiveRunner } from './network/exclusive';
 import { DepartureList } from './network/DepartureList';
 import { INITIAL_VISIBLE, SELECTED_QUAY, VISIBLE_STEP, lineOriginForRow } from './network/departureList';
@@ -29,13 +35,32 @@ import { initialJourneyForm, tabItems, type JourneyForm, type TabId } from './sh
 import { TabBar } from './TabBar';
 import { LineVehicles, VehicleScreen } from './VehicleScreen';
 
-export function NetworkScreen({ model, section, switchSection, foreground, scroll, children }: NetworkScreenProps) {
+export function NetworkScreen({ model, section, switchSection, foreground, scroll, children, home: givenHome, locate }: NetworkScreenProps) {
   const runner = useMemo(() => createExclusiveRunner(), []);
   const tabs = useMemo(() => tabItems(), []);
   useEffect(() => () => runner.close(), [runner]);
 
-  const [lineForm, setLineForm] = useState<JourneyForm>(() => initialJourneyForm());
-  const [stopForm, setStopForm] = useState<JourneyForm>(() => initialJourneyForm());
+  // Without the shell's store (a screen shown on its own), the rider's record lives in memory.
+  const localHome = useHomeStore(null);
+  const home = givenHome ?? localHome;
+  // Each tab opens on its last selection when that still exists on this day.
+  const [restored] = useState(() => restoreSelections(model, home.record.last));
+  const [lineNotice, setLineNotice] = useState(restored.lineNotice);
+  const [stopNotice, setStopNotice] = useState(restored.stopNotice);
+  const [lineForm, setLineForm] = useState<JourneyForm>(() => ({ ...initialJourneyForm(), origin: restored.line }));
+  const [stopForm, setStopForm] = useState<JourneyForm>(() => ({ ...initialJourneyForm(), origin: restored.stop }));
+  // A complete selection shows as one line; pressing it unfolds the pickers.
+  const [pickersOpen, setPickersOpen] = useState(false);
+  const [favouriteMessage, setFavouriteMessage] = useState('');
+  // The picker that completed a selection is gone once it folds: its summary takes the focus.
+  const summaryRef = useRef<View | null>(null);
+  const focusSummary = useRef(false);
+  // Unfolded, the summary is gone: the tab's heading, just above the pickers, takes the focus.
+  const headingRef = useRef<Text | null>(null);
+  const unfold = useCallback(() => {
+    setPickersOpen(true);
+    setTimeout(() => moveAccessibilityFocus(headingRef), 0);
+  }, []);
   const [visibleCount, setVisibleCount] = useState(INITIAL_VISIBLE);
   const [departureFilter, setDepartureFilter] = useState('');
   const [expanded, setExpanded] = useState(false);
@@ -75,9 +100,19 @@ export function NetworkScreen({ model, section, switchSection, foreground, scrol
     (next: Selection) => {
       resetList();
       clearResult();
+      const chosen = savedOfSelection(next);
+      const before = savedOfSelection(origin);
+      // A newly completed selection folds the pickers away; switching the partial terminuses does not.
+      if (chosen != null && (before == null || savedKey(before) !== savedKey(chosen))) {
+        setPickersOpen(false);
+        focusSummary.current = true;
+      }
+      if (stopTab) setStopNotice('');
+      else setLineNotice('');
+      setFavouriteMessage('');
       setForm((current) => ({ ...current, origin: next, arrival: '' }));
     },
-    [clearResult, resetList, setForm],
+    [clearResult, origin, resetList, setForm, stopTab],
   );
 
   const changeForm = useCallback(
@@ -91,9 +126,33 @@ export function NetworkScreen({ model, section, switchSection, foreground, scrol
   const chooseTab = useCallback(
     (id: string) => {
       setExpanded(false);
+      setPickersOpen(false);
+      setFavouriteMessage('');
       clearResult();
       resetList();
       switchSection(id as TabId);
+    },
+    [clearResult, resetList, switchSection],
+  );
+
+  const openSaved = useCallback(
+    (saved: SavedSelection) => {
+      const selection = selectionOfSaved(saved);
+      setDialog(null);
+      setExpanded(false);
+      setPickersOpen(false);
+      setFavouriteMessage('');
+      resetList();
+      clearResult();
+      if (saved.kind === 'stop') {
+        setStopForm((current) => ({ ...current, origin: selection, arrival: '' }));
+        setStopNotice('');
+        switchSection('stop');
+      } else {
+        setLineForm((current) => ({ ...current, origin: selection, arrival: '' }));
+        setLineNotice('');
+        switchSection('line');
+      }
     },
     [clearResult, resetList, switchSection],
   );
@@ -131,24 +190,66 @@ export function NetworkScreen({ model, section, switchSection, foreground, scrol
     setExpanded(false);
   }, [clearResult]);
 
-  // The hardware back button: closes the journey form, else goes back to the line tab.
+  // The hardware back button: closes the journey form, else goes back to the home section.
   useEffect(() => {
     const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
       if (expanded && originSet) {
         closeJourney();
         return true;
       }
-      if (section === 'line' || searching) return false;
+      if (section === 'home' || searching) return false;
       setExpanded(false);
       clearResult();
       resetList();
-      switchSection('line');
+      switchSection('home');
       return true;
     });
     return () => subscription.remove();
   }, [clearResult, closeJourney, expanded, originSet, resetList, searching, section, switchSection]);
 
   const listTab = section === 'line' || section === 'stop';
+  const chosen = listTab ? savedOfSelection(origin) : null;
+  const chosenView = chosen == null ? null : describeSaved(model, chosen);
+  // Saved with its stop's name, to be named on a day whose timetable no longer has it.
+  const saved = chosen == null || chosenView == null ? null : savedOfSelection(origin, chosenView.title);
+  const savedId = saved == null ? '' : savedKey(saved);
+  const savedExists = chosenView?.exists === true;
+  // What a departures tab shows becomes the tab's last selection and the first of the recents.
+  useEffect(() => {
+    if (saved == null || !savedExists) return;
+    home.update((record) => pushRecent(rememberLast(record, saved), saved));
+    // The key stands for the selection; the partial-terminus flag is kept with it.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [savedId, savedExists, origin.allDirections, home.update]);
+  const starred = saved != null && isFavourite(home.record, saved);
+  const toggleStar = () => {
+    if (saved == null) return;
+    const title = chosenView?.title ?? '';
+    if (!starred && home.record.favourites.length >= MAX_FAVOURITES) {
+      setFavouriteMessage(tr('home.favoris_complets', MAX_FAVOURITES));
+      return;
+    }
+    home.update((record) => toggleFavourite(record, saved));
+    setFavouriteMessage(tr(starred ? 'home.retire_des_favoris' : 'home.ajoute_aux_favoris', title));
+  };
+  const folded = saved != null && !pickersOpen;
+  useEffect(() => {
+    if (!folded || !focusSummary.current) return;
+    focusSummary.current = false;
+    moveAccessibilityFocus(summaryRef);
+  }, [folded, savedId]);
+  const lineChosen = Boolean(origin.routeId) && !stopTab;
+  // Folded, the disruptions and the star sit as icons beside the selection, the line's vehicles under it.
+  const showStarButton = saved != null && savedExists && !folded;
+  const showTraffic = (originSet || lineChosen) && !folded;
+  const showLineVehicles = lineChosen && isToday;
+  // Folded, the journey toggle sits beside the departures' heading so that the first card shows whole.
+  const journeyToggle = expanded ? (
+    <Button icon="list" label={tr('App.retour_aux_departs')} expanded onPress={closeJourney} />
+  ) : (
+    <Button primary compact={folded} icon="line" accessory="right" label={tr('App.calculer_trajet')} expanded={false} onPress={() => setExpanded(true)} />
+  );
+  const notice = section === 'line' ? lineNotice : section === 'stop' ? stopNotice : '';
   const rows = useMemo(
     () => (listTab && originSet ? departures(model, origin) : []),
     // The data version rebuilds the list after every refresh.
@@ -159,7 +260,6 @@ export function NetworkScreen({ model, section, switchSection, foreground, scrol
   const featureSummary = originSet
     ? (origin.groupId ? model.getStopFeatureSummaryForGroup(origin.groupId) : '') || model.getStopFeatureSummaryForStopId(origin.stopId ?? '')
     : '';
-  const lineChosen = Boolean(origin.routeId) && !stopTab;
 
   return (
     <View style={styles.screen}>
@@ -168,6 +268,7 @@ export function NetworkScreen({ model, section, switchSection, foreground, scrol
       <ScrollView ref={scroll} keyboardShouldPersistTaps="handled" contentContainerStyle={styles.scroll}>
         <Content>
           <StatusCard
+            compact={folded}
             showTag={section !== 'history'}
             isToday={isToday}
             feedStatus={feeds.feedStatus}
@@ -175,32 +276,49 @@ export function NetworkScreen({ model, section, switchSection, foreground, scrol
           >
             {children}
           </StatusCard>
+          {notice !== '' ? <Status>{notice}</Status> : null}
+          {section === 'home' ? <HomeScreen model={model} version={version} home={home} openSaved={openSaved} locate={locate} /> : null}
           {section === 'vehicle' ? <VehicleScreen model={model} showVehicle={showVehicle} version={version} /> : null}
           {section === 'history' ? <HistoryScreen model={model} /> : null}
           {listTab ? (
             <>
-              <Heading>{stopTab ? tr('App.departs_arret') : tr('App.departs_par_ligne')}</Heading>
+              <Heading focusRef={headingRef}>{stopTab ? tr('App.departs_arret') : tr('App.departs_par_ligne')}</Heading>
               <Card>
-                {stopTab ? (
+                {folded && saved != null ? (
+                  <SelectionSummary
+                    model={model}
+                    saved={saved}
+                    onUnfold={unfold}
+                    focusRef={summaryRef}
+                    vehicleType={rows[0]?.vehicleType}
+                    actions={
+                      <>
+                        <IconButton icon="warning" label={tr('App.consulter_les_perturbations')} onPress={() => setDialog({ kind: 'traffic' })} />
+                        {savedExists ? <StarButton starred={starred} onToggle={toggleStar} /> : null}
+                      </>
+                    }
+                  />
+                ) : stopTab ? (
                   <GlobalStopPicker model={model} label={tr('App.arret_depart')} value={origin} onChange={changeOrigin} />
                 ) : (
                   <LineSelection model={model} value={origin} onChange={changeOrigin} />
                 )}
                 {featureSummary ? <Paragraph quiet>{featureSummary}</Paragraph> : null}
-                {originSet || lineChosen ? (
-                  <Button icon="warning" label={tr('App.consulter_les_perturbations')} onPress={() => setDialog({ kind: 'traffic' })} />
+                {showStarButton || showTraffic || showLineVehicles ? (
+                  <ActionRow>
+                    {showStarButton ? <FavouriteToggle compact starred={starred} onToggle={toggleStar} /> : null}
+                    {showTraffic ? (
+                      <Button icon="warning" label={tr('App.consulter_les_perturbations')} onPress={() => setDialog({ kind: 'traffic' })} />
+                    ) : null}
+                    {showLineVehicles ? (
+                      <Button icon="bus" label={tr('App.vehicules_observes_sur_ligne')} onPress={() => setDialog({ kind: 'lineVehicles' })} />
+                    ) : null}
+                  </ActionRow>
                 ) : null}
-                {lineChosen && isToday ? (
-                  <Button icon="bus" label={tr('App.vehicules_observes_sur_ligne')} onPress={() => setDialog({ kind: 'lineVehicles' })} />
-                ) : null}
+                {/* Folded, the star's new state is spoken without pushing the departures down. */}
+                {folded ? <SpokenNote>{favouriteMessage}</SpokenNote> : <Status>{favouriteMessage}</Status>}
               </Card>
-              {originSet ? (
-                expanded ? (
-                  <Button icon="list" label={tr('App.retour_aux_departs')} expanded onPress={closeJourney} />
-                ) : (
-                  <Button primary icon="line" accessory="right" label={tr('App.calculer_trajet')} expanded={false} onPress={() => setExpanded(true)} />
-                )
-              ) : null}
+              {originSet && (expanded || !folded) ? journeyToggle : null}
               {originSet && !expanded ? (
                 <DepartureList
                   model={model}
@@ -218,6 +336,7 @@ export function NetworkScreen({ model, section, switchSection, foreground, scrol
                   showVehicle={showVehicle}
                   showQuay={(row) => openGlobal(row.stopId, true)}
                   showLine={showLine}
+                  headingAction={folded ? journeyToggle : undefined}
                 />
               ) : null}
               {originSet && expanded ? (

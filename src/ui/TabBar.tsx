@@ -19,7 +19,7 @@ export function TabBar({ items, value, disabled = false, onChange }: TabBarProps
       items={items}
       selectedId={value}
       disabled={disabled}
-      scrollable={tabBarScrollable(width, fontScale)}
+      scrollable={tabBarScrollable(width, fontScale, items.length)}
       style={{ height: tabBarHeight(fontScale) }}
       onTabSelect={(event) => onChange(event.nativeEvent.id)}
     />

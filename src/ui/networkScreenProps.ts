@@ -2,6 +2,8 @@ import type { ReactNode, RefObject } from 'react';
 import type { ScrollView } from 'react-native';
 
 import type { NetworkModel } from '../model/networkModel';
+import type { PositionResult } from '../platform/location';
+import type { HomeStore } from './home/useHomeStore';
 import type { TabId } from './shellChoices';
 
 /** What the shell hands to the screen shown once a model is loaded. */
@@ -16,4 +18,8 @@ export interface NetworkScreenProps {
   scroll: RefObject<ScrollView | null>;
   /** The service-date field and the timetable source notice, shown at the top of the status card. */
   children?: ReactNode;
+  /** The rider's favourites, recents and last selections, kept on the device by the shell. */
+  home?: HomeStore;
+  /** Asks for the device's position (the platform's, unless a test gives another). */
+  locate?: () => Promise<PositionResult>;
 }

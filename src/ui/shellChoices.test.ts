@@ -3,6 +3,7 @@ import { bufferChoices, initialJourneyForm, journeyModeChoices, maxTransferChoic
 describe('shell choices', () => {
   test('the tabs and journey modes, in order', () => {
     expect(tabItems()).toEqual([
+      { id: 'home', label: 'Accueil' },
       { id: 'line', label: 'Par ligne' },
       { id: 'stop', label: 'Par arrêt' },
       { id: 'vehicle', label: 'Véhicules' },
@@ -50,6 +51,15 @@ describe('shell choices', () => {
   ])('a %p wide window at font scale %p: scrolling %p, %p high', (width, scale, scrollable, height) => {
     expect(tabBarScrollable(width, scale)).toBe(scrollable);
     expect(tabBarHeight(scale)).toBe(height);
+  });
+
+  test.each([
+    [412, 1, 5, true],
+    [425, 1, 5, false],
+    [800, 2, 5, true],
+    [412, 1, 4, false],
+  ])('a %p wide window at font scale %p with %p tabs: scrolling %p', (width, scale, count, scrollable) => {
+    expect(tabBarScrollable(width, scale, count)).toBe(scrollable);
   });
 
   test.each([

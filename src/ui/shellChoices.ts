@@ -1,5 +1,5 @@
 /**
- * The shell's fixed choices: the four tabs, and the choice lists and initial state of the
+ * The shell's fixed choices: the tabs, and the choice lists and initial state of the
  * journey form that the network screen uses. Pure: no React, no platform.
  */
 import { tr, type MessageKey } from '../core/messages';
@@ -7,7 +7,7 @@ import { formatTime } from '../core/paris';
 import { EMPTY_SELECTION, type Selection } from '../model/selection';
 import type { ChoiceItem } from './kit/choiceFilter';
 
-export type TabId = 'line' | 'stop' | 'vehicle' | 'history';
+export type TabId = 'home' | 'line' | 'stop' | 'vehicle' | 'history';
 
 export interface TabItem {
   id: TabId;
@@ -15,6 +15,7 @@ export interface TabItem {
 }
 
 const TAB_LABEL_KEYS: readonly (readonly [TabId, MessageKey])[] = [
+  ['home', 'home.accueil'],
   ['line', 'App.par_ligne'],
   ['stop', 'App.par_arret'],
   ['vehicle', 'App.vehicules'],
@@ -82,9 +83,15 @@ export function initialJourneyForm(now: number = Date.now()): JourneyForm {
   };
 }
 
-/** The tab bar scrolls when the content width (at most 800) over the font scale is below 340. */
-export function tabBarScrollable(windowWidth: number, fontScale: number): boolean {
-  return Math.min(windowWidth, 800) / fontScale < 340;
+/** Below this width (over the font scale) per tab, the tabs' labels no longer fit side by side. */
+const TAB_MIN_WIDTH = 85;
+
+/**
+ * The tab bar scrolls when the content width (at most 800) over the font scale leaves less than
+ * 85 per tab: below 340 for four tabs, below 425 for five.
+ */
+export function tabBarScrollable(windowWidth: number, fontScale: number, tabCount = 4): boolean {
+  return Math.min(windowWidth, 800) / fontScale < TAB_MIN_WIDTH * tabCount;
 }
 
 /** The tab bar grows with the font scale: 64, plus 20 per unit of scale above 1. */

@@ -40,6 +40,11 @@ export const GLYPHS = {
   live: 'access-point',
   check: 'check',
   map: 'map-outline',
+  star: 'star-outline',
+  starred: 'star',
+  nearby: 'crosshairs-gps',
+  moveUp: 'arrow-up',
+  moveDown: 'arrow-down',
 } as const satisfies Record<TransportMode, GlyphName> & Record<string, GlyphName>;
 
 export type IconName = keyof typeof GLYPHS;

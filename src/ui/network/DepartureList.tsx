@@ -1,10 +1,11 @@
-import { useMemo } from 'react';
+import { useMemo, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
 
 import { tr } from '../../core/messages';
 import type { NetworkModel } from '../../model/networkModel';
 import type { Departure } from '../../model/predictionTypes';
 import type { Selection } from '../../model/selection';
-import { Button, Heading, Picker } from '../kit';
+import { Button, Heading, Picker, spacing } from '../kit';
 import { DepartureCard } from '../results';
 import type { ShowVehicle } from './dialogState';
 import { departureFilterChoices, filteredDepartures } from './departureList';
@@ -26,6 +27,8 @@ export function DepartureList(props: {
   showVehicle: ShowVehicle;
   showQuay: (row: Departure) => void;
   showLine: (row: Departure) => void;
+  /** A control shown beside the heading, on the same line when there is room. */
+  headingAction?: ReactNode;
 }) {
   const { model, stopTab, origin, rows, filter } = props;
   const groups = useMemo(() => (stopTab ? model.getDestinationGroups(rows) : []), [model, stopTab, rows]);
@@ -43,7 +46,10 @@ export function DepartureList(props: {
           search={filterChoices.choices.length > SEARCHABLE_FILTER_CHOICES}
         />
       ) : null}
-      <Heading small>{shown.length > 0 ? tr('App.prochains_departs') : tr('App.aucun_depart_restant_pour')}</Heading>
+      <View style={styles.headingRow}>
+        <Heading small>{shown.length > 0 ? tr('App.prochains_departs') : tr('App.aucun_depart_restant_pour')}</Heading>
+        {props.headingAction}
+      </View>
       {visible.map((row) => (
         <DepartureCard
           key={row.rowKey}
@@ -59,3 +65,7 @@ export function DepartureList(props: {
     </>
   );
 }
+
+const styles = StyleSheet.create({
+  headingRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'space-between', gap: spacing.s },
+});
