@@ -7,8 +7,8 @@ function namespaceOf(key: string): string {
 }
 
 describe('messagesFr', () => {
-  test('holds 293 keys', () => {
-    expect(keys).toHaveLength(293);
+  test('holds 300 keys', () => {
+    expect(keys).toHaveLength(300);
   });
 
   test.each([
@@ -30,6 +30,7 @@ describe('messagesFr', () => {
     ['common', 10],
     ['vehicle', 5],
     ['journey', 18],
+    ['french', 7],
   ])('namespace %s holds %i keys', (namespace, count) => {
     expect(keys.filter((key) => namespaceOf(key) === namespace)).toHaveLength(count);
   });
@@ -38,7 +39,7 @@ describe('messagesFr', () => {
     const known = new Set([
       'App', 'app_menu', 'calendar_controls', 'history_screen', 'results', 'selection', 'storage', 'ui', 'feeds',
       'history_core', 'history', 'mobile_model', 'network_model', 'paris', 'service_disruptions', 'common',
-      'vehicle', 'journey',
+      'vehicle', 'journey', 'french',
     ]);
     expect(keys.filter((key) => !known.has(namespaceOf(key)))).toEqual([]);
   });

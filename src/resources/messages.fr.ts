@@ -310,4 +310,13 @@ export const messagesFr: Readonly<Record<string, string>> = Object.freeze({
   'journey.wait_at_transfer': 'Attente : {0}',
   'journey.time_for_transfer': '{0} pour la correspondance',
   'journey.scheduled_at': 'Horaire {0}',
+
+  // French wording of places, counts, distances and dates
+  'french.premier': '1er',
+  'french.day_at': '{0} à {1}',
+  'french.range_between': 'du {0} au {1}',
+  'french.range_same_day': 'le {0} de {1} à {2}',
+  'french.range_day': 'le {0}',
+  'french.range_from': 'à partir du {0}',
+  'french.range_until': 'jusqu’au {0}',
 });
