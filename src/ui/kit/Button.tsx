@@ -109,6 +109,7 @@ export function Button({
 const styles = StyleSheet.create({
   button: {
     minHeight: sizes.button,
+    maxWidth: '100%',
     borderRadius: sizes.radius,
     borderWidth: 1,
     borderColor: colors.border,

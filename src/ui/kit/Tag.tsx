@@ -105,12 +105,16 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     alignSelf: 'flex-start',
+    // A long label wraps inside the pill; the pill never grows wider than its container.
+    maxWidth: '100%',
+    flexShrink: 1,
     gap: spacing.xs,
-    borderRadius: 999,
+    // A pill on one line, a rounded box when the label wraps.
+    borderRadius: 14,
     paddingHorizontal: spacing.m,
     paddingVertical: spacing.xs,
   },
-  tagText: { fontSize: fontSizes.caption + 1, fontWeight: '600', flexShrink: 1 },
+  tagText: { fontSize: fontSizes.caption + 1, fontWeight: '600', flexShrink: 1, minWidth: 0 },
   status: { borderRadius: 8, paddingHorizontal: spacing.m, paddingVertical: spacing.s },
   statusText: { fontSize: 15 },
   webActions: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.s, marginTop: spacing.s },
