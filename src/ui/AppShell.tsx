@@ -14,6 +14,7 @@ import { AppHeader } from './AppHeader';
 import { Button } from './kit/Button';
 import { DateField } from './kit/DateField';
 import { dismissKeyboard } from './kit/keyboard';
+import { landmarkProps } from './kit/landmarks';
 import { Card, Paragraph } from './kit/text';
 import { colors, sizes, spacing } from './kit/theme';
 import { NetworkScreen } from './NetworkScreen';
@@ -131,7 +132,7 @@ export function AppShell({ load = loadModel }: AppShellProps) {
   return (
     <View style={styles.screen}>
       <AppHeader refreshEnabled={false} />
-      <ScrollView ref={scroll} contentContainerStyle={styles.body}>
+      <ScrollView ref={scroll} contentContainerStyle={styles.body} {...landmarkProps('main')}>
         <View style={styles.column}>
           {dateField}
           {loadError !== '' ? (

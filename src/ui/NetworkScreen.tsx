@@ -3,7 +3,7 @@
  * the tab and the open dialog. It owns the refresh cycle and makes sure that refreshes, selection
  * refreshes and journey searches never run at the same time.
  */
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { BackHandler, ScrollView, StyleSheet, View } from 'react-native';
 
 import { tr } from '../core/messages';
@@ -12,7 +12,7 @@ import type { Departure } from '../model/predictionTypes';
 import { isSelectionMade, type Selection } from '../model/selection';
 import { HistoryScreen } from '../history/HistoryScreen';
 import { AppHeader } from './AppHeader';
-import { Button, Card, Content, Dialog, Heading, Paragraph, dismissKeyboard } from './kit';
+import { Button, Card, Content, Dialog, Heading, Paragraph, dismissKeyboard, landmarkProps, programmaticFocusProps, useFocusRescue } from './kit';
 import { createExclusiveRunner } from './network/exclusive';
 import { DepartureList } from './network/DepartureList';
 import { INITIAL_VISIBLE, SELECTED_QUAY, VISIBLE_STEP, lineOriginForRow } from './network/departureList';
@@ -31,6 +31,9 @@ import { LineVehicles, VehicleScreen } from './VehicleScreen';
 
 export function NetworkScreen({ model, section, switchSection, foreground, scroll, children }: NetworkScreenProps) {
   const runner = useMemo(() => createExclusiveRunner(), []);
+  // A control that disappears under the keyboard focus hands it to the tab's content.
+  const main = useRef<View>(null);
+  useFocusRescue(main);
   const tabs = useMemo(() => tabItems(), []);
   useEffect(() => () => runner.close(), [runner]);
 
@@ -164,69 +167,73 @@ export function NetworkScreen({ model, section, switchSection, foreground, scrol
   return (
     <View style={styles.screen}>
       <AppHeader onRefresh={feeds.manualRefresh} refreshEnabled={!feeds.refreshing && !searching} />
-      <TabBar items={tabs} value={section} disabled={searching} onChange={chooseTab} />
-      <ScrollView ref={scroll} keyboardShouldPersistTaps="handled" contentContainerStyle={styles.scroll}>
-        <Content>
-          <StatusCard
-            showTag={section !== 'history'}
-            isToday={isToday}
-            feedStatus={feeds.feedStatus}
-            refreshMessage={feeds.refreshMessage}
-          >
-            {children}
-          </StatusCard>
-          {section === 'vehicle' ? <VehicleScreen model={model} showVehicle={showVehicle} version={version} /> : null}
-          {section === 'history' ? <HistoryScreen model={model} /> : null}
-          {listTab ? (
-            <>
-              <Heading>{stopTab ? tr('App.departs_arret') : tr('App.departs_par_ligne')}</Heading>
-              <Card>
-                {stopTab ? (
-                  <GlobalStopPicker model={model} label={tr('App.arret_depart')} value={origin} onChange={changeOrigin} />
-                ) : (
-                  <LineSelection model={model} value={origin} onChange={changeOrigin} />
-                )}
-                {featureSummary ? <Paragraph quiet>{featureSummary}</Paragraph> : null}
-                {originSet || lineChosen ? (
-                  <Button icon="warning" label={tr('App.consulter_les_perturbations')} onPress={() => setDialog({ kind: 'traffic' })} />
+      <View {...landmarkProps('navigation')}>
+        <TabBar items={tabs} value={section} disabled={searching} onChange={chooseTab} />
+      </View>
+      <View ref={main} style={styles.main} {...landmarkProps('main')} {...programmaticFocusProps}>
+        <ScrollView ref={scroll} keyboardShouldPersistTaps="handled" contentContainerStyle={styles.scroll}>
+          <Content>
+            <StatusCard
+              showTag={section !== 'history'}
+              isToday={isToday}
+              feedStatus={feeds.feedStatus}
+              refreshMessage={feeds.refreshMessage}
+            >
+              {children}
+            </StatusCard>
+            {section === 'vehicle' ? <VehicleScreen model={model} showVehicle={showVehicle} version={version} /> : null}
+            {section === 'history' ? <HistoryScreen model={model} /> : null}
+            {listTab ? (
+              <>
+                <Heading>{stopTab ? tr('App.departs_arret') : tr('App.departs_par_ligne')}</Heading>
+                <Card>
+                  {stopTab ? (
+                    <GlobalStopPicker model={model} label={tr('App.arret_depart')} value={origin} onChange={changeOrigin} />
+                  ) : (
+                    <LineSelection model={model} value={origin} onChange={changeOrigin} />
+                  )}
+                  {featureSummary ? <Paragraph quiet>{featureSummary}</Paragraph> : null}
+                  {originSet || lineChosen ? (
+                    <Button icon="warning" label={tr('App.consulter_les_perturbations')} onPress={() => setDialog({ kind: 'traffic' })} />
+                  ) : null}
+                  {lineChosen && isToday ? (
+                    <Button icon="bus" label={tr('App.vehicules_observes_sur_ligne')} onPress={() => setDialog({ kind: 'lineVehicles' })} />
+                  ) : null}
+                </Card>
+                {originSet ? (
+                  expanded ? (
+                    <Button icon="list" label={tr('App.retour_aux_departs')} expanded onPress={closeJourney} />
+                  ) : (
+                    <Button primary icon="line" accessory="right" label={tr('App.calculer_trajet')} expanded={false} onPress={() => setExpanded(true)} />
+                  )
                 ) : null}
-                {lineChosen && isToday ? (
-                  <Button icon="bus" label={tr('App.vehicules_observes_sur_ligne')} onPress={() => setDialog({ kind: 'lineVehicles' })} />
+                {originSet && !expanded ? (
+                  <DepartureList
+                    model={model}
+                    stopTab={stopTab}
+                    origin={origin}
+                    rows={rows}
+                    filter={departureFilter}
+                    onFilter={(filter) => {
+                      setDepartureFilter(filter);
+                      setVisibleCount(INITIAL_VISIBLE);
+                    }}
+                    visibleCount={visibleCount}
+                    onMore={() => setVisibleCount((count) => count + VISIBLE_STEP)}
+                    openCourse={(row) => setDialog({ kind: 'course', row })}
+                    showVehicle={showVehicle}
+                    showQuay={(row) => openGlobal(row.stopId, true)}
+                    showLine={showLine}
+                  />
                 ) : null}
-              </Card>
-              {originSet ? (
-                expanded ? (
-                  <Button icon="list" label={tr('App.retour_aux_departs')} expanded onPress={closeJourney} />
-                ) : (
-                  <Button primary icon="line" accessory="right" label={tr('App.calculer_trajet')} expanded={false} onPress={() => setExpanded(true)} />
-                )
-              ) : null}
-              {originSet && !expanded ? (
-                <DepartureList
-                  model={model}
-                  stopTab={stopTab}
-                  origin={origin}
-                  rows={rows}
-                  filter={departureFilter}
-                  onFilter={(filter) => {
-                    setDepartureFilter(filter);
-                    setVisibleCount(INITIAL_VISIBLE);
-                  }}
-                  visibleCount={visibleCount}
-                  onMore={() => setVisibleCount((count) => count + VISIBLE_STEP)}
-                  openCourse={(row) => setDialog({ kind: 'course', row })}
-                  showVehicle={showVehicle}
-                  showQuay={(row) => openGlobal(row.stopId, true)}
-                  showLine={showLine}
-                />
-              ) : null}
-              {originSet && expanded ? (
-                <JourneyFormView model={model} stopTab={stopTab} form={form} change={changeForm} journey={journey} showVehicle={showVehicle} />
-              ) : null}
-            </>
-          ) : null}
-        </Content>
-      </ScrollView>
+                {originSet && expanded ? (
+                  <JourneyFormView model={model} stopTab={stopTab} form={form} change={changeForm} journey={journey} showVehicle={showVehicle} />
+                ) : null}
+              </>
+            ) : null}
+          </Content>
+        </ScrollView>
+      </View>
       {dialog?.kind === 'course' ? (
         <CourseDialog row={dialog.row} model={model} close={() => setDialog(null)} showStop={(stopId: string) => openGlobal(stopId, false)} />
       ) : null}
@@ -257,5 +264,6 @@ export function NetworkScreen({ model, section, switchSection, foreground, scrol
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
+  main: { flex: 1 },
   scroll: { flexGrow: 1 },
 });
