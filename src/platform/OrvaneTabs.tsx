@@ -3,7 +3,7 @@
  * Android and the web build. Each tab has the tab role and the selected state; a press reports
  * the tab through `onTabSelect`, as a native component's event.
  */
-import { useCallback, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import {
   Platform,
   Pressable,
@@ -44,6 +44,12 @@ const MUTED = '#4a5866';
 
 const isWeb = Platform.OS === 'web';
 
+/** What the bar asks of a drawn tab: the focus, and on the web to be scrolled into view. */
+interface TabElement {
+  focus?: () => void;
+  scrollIntoView?: (options: { block: 'nearest'; inline: 'nearest' }) => void;
+}
+
 /** The tab that an arrow, Home or End key moves to from the current one, or null for another key. */
 export function tabAfterKey(ids: readonly string[], current: string, key: string): string | null {
   const index = Math.max(0, ids.indexOf(current));
@@ -54,7 +60,11 @@ export function tabAfterKey(ids: readonly string[], current: string, key: string
 }
 
 export function OrvaneTabs({ items, selectedId, disabled = false, scrollable = false, onTabSelect, style }: OrvaneTabsProps) {
-  const elements = useRef(new Map<string, { focus?: () => void }>());
+  const elements = useRef(new Map<string, TabElement>());
+  // The selected tab is always scrolled into the bar's view (on the web; phones scroll by touch).
+  useEffect(() => {
+    if (isWeb) elements.current.get(selectedId)?.scrollIntoView?.({ block: 'nearest', inline: 'nearest' });
+  }, [selectedId]);
   // On the web the bar is one stop of the Tab key: the arrows move between the tabs (and select them).
   const onKeyDown = (event: { key: string; preventDefault: () => void }) => {
     if (disabled) return;
@@ -75,7 +85,7 @@ export function OrvaneTabs({ items, selectedId, disabled = false, scrollable = f
         key={item.id}
         ref={(element) => {
           if (element == null) elements.current.delete(item.id);
-          else elements.current.set(item.id, element as unknown as { focus?: () => void });
+          else elements.current.set(item.id, element as unknown as TabElement);
         }}
         {...(isWeb ? { tabIndex: selected ? 0 : -1 } : {})}
         accessibilityRole="tab"
