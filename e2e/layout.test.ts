@@ -40,16 +40,21 @@ async function firstCardToTop(): Promise<void> {
 }
 
 describe('cards keep their content from 320 px up', () => {
-  live('a line whose stop is not served: the long red tags wrap inside the cards', async () => {
+  live('a line whose stop is not served: the long red tags wrap inside the cards, and the disruptions', async () => {
     await choose(page, /^Ligne/, /Ligne 172$/, '172');
     await choose(page, /^Destination/, /Chartres/);
     await choose(page, /^Arrêt/, /^Cornouaille/, 'Cornouaille');
     await page.getByRole('heading', { name: DEPARTURE_HEADING }).first().waitFor({ timeout: 30000 });
     await firstCardToTop();
     expect(await walk('line-not-served')).toEqual([]);
+
+    // The alerts that make the stop unserved, with the operator's notices.
+    await page.getByRole('button', { name: 'Consulter les perturbations' }).click();
+    await dialog(page, 'Perturbations').getByRole('heading').nth(1).waitFor();
+    expect(await walk('traffic')).toEqual([]);
   }, 90000);
 
-  live('a busy stop: every line, its vehicle, state and actions, then a course and the disruptions', async () => {
+  live('a busy stop: every line, its vehicle, state and actions, then a course', async () => {
     await page.getByRole('tab', { name: 'Par arrêt' }).click();
     await choose(page, /^Arrêt de départ/, /^République(\.|$)/, 'République');
     await page.getByRole('heading', { name: DEPARTURE_HEADING }).first().waitFor({ timeout: 30000 });
@@ -61,13 +66,6 @@ describe('cards keep their content from 320 px up', () => {
     const course = dialog(page, /^Course vers /);
     await course.waitFor();
     expect(await walk('course')).toEqual([]);
-    await page.keyboard.press('Escape');
-    await course.waitFor({ state: 'detached' });
-
-    await page.getByRole('button', { name: 'Consulter les perturbations' }).click();
-    const traffic = dialog(page, 'Perturbations');
-    await traffic.waitFor();
-    expect(await walk('traffic')).toEqual([]);
   }, 120000);
 
   live('journey results: direct trips, then trips with transfers', async () => {

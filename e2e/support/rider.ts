@@ -143,8 +143,9 @@ const LIST_CONTROLS = `(() => {
     const style = getComputedStyle(element);
     return style.visibility !== 'hidden' && style.display !== 'none';
   };
-  // A tab list is one stop of the Tab key, its selected tab: the arrow keys move between its tabs.
-  const rovingTab = (element) => element.getAttribute('role') === 'tab' && element.getAttribute('tabindex') === '-1';
+  // A tab list is one stop of the Tab key, its selected tab, and a list box one stop, its current
+  // row: the arrow keys move between the others.
+  const rovingTab = (element) => ['tab', 'option'].includes(element.getAttribute('role')) && element.getAttribute('tabindex') === '-1';
   const usable = (element) =>
     !element.disabled &&
     element.getAttribute('aria-disabled') !== 'true' &&

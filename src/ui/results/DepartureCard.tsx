@@ -51,8 +51,9 @@ export function DepartureCard({ row, model, open, showVehicle, showQuay, showLin
   // The spoken name begins with the visible label, so that voice control finds the button by what it shows.
   const courseLabel = compact ? tr('results.course_short') : tr('results.voir_les_arrets_cette');
   const waitTag = view.waitTag == null ? null : <Tag {...view.waitTag} />;
-  // A short wait sits under the time; a long text (a stop not served) takes a line of its own.
-  const tagBesideTime = compact && (view.waitTag?.label.length ?? 0) <= TAG_BESIDE_TIME_MAX_CHARS;
+  // In two columns the tag goes on a line of its own under the time, so that the line keeps the
+  // width the time leaves; a short wait aligns with the time, a long text starts at the left.
+  const tagUnderTime = (view.waitTag?.label.length ?? 0) <= TAG_UNDER_TIME_MAX_CHARS;
   const headerTag = view.stopName !== '' ? waitTag : null;
   const stateText = [view.scheduledNote, view.predictionSource].filter((part) => part !== '').join(' · ');
 
@@ -67,10 +68,10 @@ export function DepartureCard({ row, model, open, showVehicle, showQuay, showLin
             </View>
             <View style={compact ? styles.timeColumn : styles.timeStacked}>
               <Text style={styles.time}>{view.timeText}</Text>
-              {tagBesideTime || !compact ? headerTag : null}
+              {compact ? null : headerTag}
             </View>
           </View>
-          {compact && !tagBesideTime ? headerTag : null}
+          {compact && headerTag != null ? <View style={tagUnderTime ? styles.tagUnderTime : null}>{headerTag}</View> : null}
         </View>
       </ReadingGroup>
       {view.placeLabel !== '' ? (
@@ -135,8 +136,8 @@ export function DepartureCard({ row, model, open, showVehicle, showQuay, showLin
   );
 }
 
-/** Longest wait tag that sits under the time in the two-column header ("Départ imminent", "Dans 45 min"). */
-const TAG_BESIDE_TIME_MAX_CHARS = 16;
+/** Longest wait tag aligned with the time in the two-column header ("Départ imminent", "Dans 45 min"). */
+const TAG_UNDER_TIME_MAX_CHARS = 16;
 
 const styles = StyleSheet.create({
   header: { gap: spacing.s },
@@ -146,7 +147,8 @@ const styles = StyleSheet.create({
   line: { gap: spacing.xs, alignItems: 'flex-start' },
   lineBesideTime: { flexGrow: 1, flexShrink: 1, flexBasis: 0, minWidth: 96 },
   destination: { color: colors.text, fontSize: fontSizes.small, fontWeight: '700', maxWidth: '100%' },
-  timeColumn: { alignItems: 'flex-end', gap: spacing.xs, flexShrink: 0, maxWidth: '50%' },
+  timeColumn: { alignItems: 'flex-end', flexShrink: 0 },
+  tagUnderTime: { flexDirection: 'row', justifyContent: 'flex-end' },
   timeStacked: { flexDirection: 'row', alignItems: 'center', gap: spacing.m, flexWrap: 'wrap' },
   time: { color: colors.text, fontSize: fontSizes.heading, fontWeight: '700', flexShrink: 0 },
   state: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: spacing.s },
