@@ -154,6 +154,19 @@ describe('the focus never falls to the page body', () => {
   }, 90000);
 });
 
+describe('the history search from the keyboard', () => {
+  live('the search button keeps the focus while the search runs; its end leaves the focus on the page', async () => {
+    await page.getByRole('tab', { name: 'Historique' }).click();
+    await choose(page, /^Type de recherche historique/, 'Toutes les lignes à un arrêt');
+    await choose(page, /^Arrêt du passage passé/, /^République/, 'République');
+    await page.getByRole('button', { name: 'Rechercher les véhicules candidats' }).focus();
+    await page.keyboard.press('Enter');
+    expect(await focused()).toBe('Rechercher les véhicules candidats');
+    await page.getByText(/^\d+ véhicules? candidats?\.$|^Le serveur|^Aucun/).first().waitFor({ timeout: 60000 });
+    expect(await focused()).not.toBe('BODY');
+  }, 90000);
+});
+
 describe('the tab bar at 320 px', () => {
   test('the bar shows that it scrolls, and the arrow keys bring every tab into view', async () => {
     await page.setViewportSize({ width: 320, height: 640 });
