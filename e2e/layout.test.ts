@@ -10,7 +10,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 
 import { layoutProblemsAtPhoneWidths } from './support/layout';
-import { choose, demoAsleepReason, dialog, liveTest, openAppForEachTest } from './support/rider';
+import { choose, DEMO_NOTICE, demoAsleepReason, dialog, liveTest, openAppForEachTest } from './support/rider';
 
 const SHOTS = path.resolve(__dirname, '../test-results/layout');
 const live = liveTest(demoAsleepReason());
@@ -39,7 +39,60 @@ async function firstCardToTop(): Promise<void> {
   await page.getByRole('heading', { name: DEPARTURE_HEADING }).first().evaluate((element) => element.scrollIntoView({ block: 'start' }));
 }
 
+type Entries = [string, Record<string, unknown>][];
+
+/** Line 172's stop and terminus renamed with the longest names a timetable may give them. */
+const LONG_STOP = 'Cornouaille Centre Commercial Saint-Jacques-de-la-Lande';
+const LONG_TERMINUS = 'Parc de Loisirs de Chartres-de-Bretagne et Pont-Péan par Noyal-Châtillon-sur-Seiche';
+const RENAMED: Record<string, string> = { Cornouaille: LONG_STOP, 'Parc de Loisirs': LONG_TERMINUS };
+
+/**
+ * The demo's timetable with the longest texts it could hold on line 172: no short name (the
+ * badge shows the line's long name), a long stop name and a long terminus (the destination).
+ */
+function withLongestTexts(payload: Record<string, unknown>): Record<string, unknown> {
+  const routes = payload.routeMapEntries as Entries;
+  const route = routes.find(([, record]) => record.route_short_name === '172');
+  if (route == null) throw new Error('line 172 is not in the demo timetable');
+  const routeId = route[0];
+  const longName = (record: Record<string, unknown>) => ({ ...record, route_short_name: '' });
+  payload.routes = (payload.routes as Record<string, unknown>[]).map((record) => (record.route_id === routeId ? longName(record) : record));
+  payload.routeMapEntries = routes.map(([id, record]) => [id, id === routeId ? longName(record) : record]);
+  payload.stopMapEntries = (payload.stopMapEntries as Entries).map(([id, stop]) => {
+    const renamed = RENAMED[String(stop.stop_name)];
+    return [id, renamed == null ? stop : { ...stop, stop_name: renamed }];
+  });
+  return payload;
+}
+
+/** A live answer that names the stop with its long name, so that its alerts still find it. */
+function withLongStopName(text: string): string {
+  return text.replace(/Cornouaille/g, LONG_STOP);
+}
+
 describe('cards keep their content from 320 px up', () => {
+  live('the longest line name, destination and stop name the timetable can hold, with the red tags of a stop not served', async () => {
+    await page.route('**/api/static-data.php**', async (route) => {
+      const response = await route.fetch();
+      const payload = withLongestTexts((await response.json()) as Record<string, unknown>);
+      await route.fulfill({ response, body: JSON.stringify(payload), headers: { ...response.headers(), 'content-encoding': 'identity' } });
+    });
+    for (const feed of ['**/utw/ws/alerts/**', '**/api/records/1.0/search/**']) {
+      await page.route(feed, async (route) => {
+        const response = await route.fetch();
+        await route.fulfill({ response, body: withLongStopName(await response.text()), headers: { ...response.headers(), 'content-encoding': 'identity' } });
+      });
+    }
+    await page.reload();
+    await page.getByText(DEMO_NOTICE).waitFor({ timeout: 60000 });
+    await choose(page, /^Ligne/, /^Rennes \(Henri Fréville\) <> Chartres-de-Bretagne/, 'Chartres');
+    await choose(page, /^Destination/, /Chartres/);
+    await choose(page, /^Arrêt/, /^Cornouaille Centre/, 'Cornouaille');
+    await page.getByRole('heading', { name: DEPARTURE_HEADING }).first().waitFor({ timeout: 30000 });
+    await firstCardToTop();
+    expect(await walk('longest-texts')).toEqual([]);
+  }, 90000);
+
   live('a line whose stop is not served: the long red tags wrap inside the cards, and the disruptions', async () => {
     await choose(page, /^Ligne/, /Ligne 172$/, '172');
     await choose(page, /^Destination/, /Chartres/);
