@@ -9,7 +9,7 @@ import path from 'node:path';
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { seriousViolations } from './support/axe';
+import { axeViolations } from './support/axe';
 import { launchBrowser } from './support/browser';
 import { choose, DEMO_NOTICE, liveTest, PHONE, tabTo, unreachableByKeyboard } from './support/rider';
 import { DIST, startWebServer, type WebServer } from './support/webServer';
@@ -102,7 +102,7 @@ liveTest()(
       /^Détails du véhicule /,
     );
     await shoot('line-map');
-    expect(await seriousViolations(page)).toEqual([]);
+    expect(await axeViolations(page)).toEqual([]);
 
     // A marker that no other covers, inside the map's frame.
     const frame = (await picture.boundingBox())!;
@@ -115,7 +115,7 @@ liveTest()(
     await expect((await page.evaluate(sourceIds('scene-vehicles'))) as string[]).toEqual([alone!.id]);
     await page.getByRole('img', { name: `Carte du véhicule ${alone!.id} et des arrêts autour de lui` }).scrollIntoViewIfNeeded();
     await shoot('vehicle-map');
-    expect(await seriousViolations(page)).toEqual([]);
+    expect(await axeViolations(page)).toEqual([]);
   },
   WALK_MS,
 );
@@ -135,7 +135,7 @@ liveTest()(
     expect(stops.length).toBeGreaterThanOrEqual(2);
     await page.getByRole('img', { name: /^Carte du trajet de .+ à .+$/ }).scrollIntoViewIfNeeded();
     await shoot('journey-map');
-    expect(await seriousViolations(page)).toEqual([]);
+    expect(await axeViolations(page)).toEqual([]);
   },
   WALK_MS,
 );

@@ -9,7 +9,7 @@ import path from 'node:path';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 
 import { minutes } from '../src/core/paris';
-import { seriousViolations } from './support/axe';
+import { axeViolations } from './support/axe';
 import { launchBrowser } from './support/browser';
 import { DIST, startWebServer, type WebServer } from './support/webServer';
 
@@ -40,7 +40,7 @@ async function shoot(name: string, top?: Locator) {
 }
 
 async function expectAccessible() {
-  expect(await seriousViolations(page)).toEqual([]);
+  expect(await axeViolations(page)).toEqual([]);
 }
 
 /** Chooses a row of a choice list, filtered by the typed text. */

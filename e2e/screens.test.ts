@@ -3,7 +3,7 @@ import path from 'node:path';
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { seriousViolations } from './support/axe';
+import { axeViolations } from './support/axe';
 import { launchBrowser } from './support/browser';
 import { DIST, startWebServer, type WebServer } from './support/webServer';
 
@@ -31,7 +31,7 @@ async function shoot(name: string, size = PHONE) {
 }
 
 async function expectAccessible() {
-  expect(await seriousViolations(page)).toEqual([]);
+  expect(await axeViolations(page)).toEqual([]);
 }
 
 /** Opens a choice list by its button, checks the dialog, and returns it. */

@@ -1,10 +1,14 @@
-/** Accessibility audit of a page with axe-core: the serious and critical violations, described. */
+/**
+ * Accessibility audit of a page with axe-core: every rule axe runs (the WCAG A and AA rules and
+ * its best practices), and every fault it finds, minor and moderate ones included, one line
+ * per element.
+ */
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 
-export async function seriousViolations(page: Page): Promise<string[]> {
-  const results = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice']).analyze();
-  return results.violations
-    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-    .map((violation) => `${violation.id} (${violation.impact}): ${violation.help} — ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`);
+export async function axeViolations(page: Page): Promise<string[]> {
+  const results = await new AxeBuilder({ page }).analyze();
+  return results.violations.flatMap((violation) =>
+    violation.nodes.map((node) => `${violation.id} (${violation.impact ?? 'unrated'}): ${violation.help} — ${node.target.join(' ')}`),
+  );
 }

@@ -1,17 +1,17 @@
 /**
  * What a rider's journey through the web build needs: the phone-sized page, the pickers worked
  * the way a screen reader reaches them (by role and accessible name), and the check every page
- * of a journey passes: no serious or critical accessibility fault, every control reachable with
- * the Tab key alone, and, when ORVANE_E2E_SHOTS names a folder, a screenshot at phone and at
- * desktop size.
+ * of a journey passes: no accessibility fault that axe-core finds (minor and moderate ones
+ * included), every control reachable with the Tab key alone, and, when ORVANE_E2E_SHOTS names a
+ * folder, a screenshot at phone and at desktop size.
  */
 import { existsSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
 
-import { AxeBuilder } from '@axe-core/playwright';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 
 import { offset } from '../../src/core/paris';
+import { axeViolations } from './axe';
 import { launchBrowser } from './browser';
 import { DIST, startWebServer, type WebServer } from './webServer';
 
@@ -157,16 +157,6 @@ export async function departureCards(page: Page): Promise<string[]> {
   return page.getByRole('button', { name: /^Départ / }).allInnerTexts();
 }
 
-const SERIOUS = new Set(['serious', 'critical']);
-
-/** The serious and critical accessibility faults of the page, one line each. */
-export async function seriousViolations(page: Page): Promise<string[]> {
-  const result = await new AxeBuilder({ page }).analyze();
-  return result.violations
-    .filter((violation) => SERIOUS.has(violation.impact ?? ''))
-    .flatMap((violation) => violation.nodes.map((node) => `${violation.id} (${violation.impact}): ${node.target.join(' ')} — ${node.failureSummary ?? ''}`));
-}
-
 // Runs in the page, so written as text. Lists the controls a rider can use now: shown, enabled,
 // and inside the open modal dialog when there is one.
 const LIST_CONTROLS = `(() => {
@@ -179,8 +169,9 @@ const LIST_CONTROLS = `(() => {
     const style = getComputedStyle(element);
     return style.visibility !== 'hidden' && style.display !== 'none';
   };
-  // A tab list is one stop of the Tab key, its selected tab: the arrow keys move between its tabs.
-  const rovingTab = (element) => element.getAttribute('role') === 'tab' && element.getAttribute('tabindex') === '-1';
+  // A tab list is one stop of the Tab key, its selected tab, and a list box one stop, its current
+  // row: the arrow keys move between the others.
+  const rovingTab = (element) => ['tab', 'option'].includes(element.getAttribute('role')) && element.getAttribute('tabindex') === '-1';
   const usable = (element) =>
     !element.disabled &&
     element.getAttribute('aria-disabled') !== 'true' &&
@@ -280,7 +271,7 @@ export async function screenshots(page: Page, name: string): Promise<void> {
 
 /** The check of every page of a journey: accessibility, the keyboard walk, the screenshots. */
 export async function checkPage(page: Page, name: string): Promise<void> {
-  const violations = await seriousViolations(page);
+  const violations = await axeViolations(page);
   const unreachable = await unreachableByKeyboard(page);
   expect({ page: name, violations }).toEqual({ page: name, violations: [] });
   expect({ page: name, unreachable }).toEqual({ page: name, unreachable: [] });

@@ -109,7 +109,8 @@ describe('the form', () => {
   test('date and time start at the current Paris day and time; the range at 5 minutes', () => {
     render(<HistoryScreen model={resultsModel()} />);
     expect(screen.getByRole('button', { name: new RegExp(`^${tr('history_screen.date_passage')}, `) })).toBeTruthy();
-    expect(screen.getByText(formatShortDate(isoDay(NOW)), { includeHiddenElements: true })).toBeTruthy();
+    // A date other than the service date's today shows its weekday.
+    expect(screen.getByText(`lundi ${formatShortDate(isoDay(NOW))}`, { includeHiddenElements: true })).toBeTruthy();
     expect(screen.getByText(formatTime(NOW), { includeHiddenElements: true })).toBeTruthy();
     expect(screen.getByRole('button', { name: `${tr('history_screen.plage_recherche')}, ${tr('history.window', 5)}` })).toBeTruthy();
   });
@@ -151,7 +152,7 @@ describe('a line search', () => {
     render(<HistoryScreen model={resultsModel()} />);
     await chooseTramAAtVictoire();
     await runSearch();
-    expect(screen.getByText(tr('history.vehicle_many', 0))).toBeTruthy();
+    expect(screen.getByText(tr('history.vehicle_one', 0))).toBeTruthy();
     expect(screen.getByText(tr('history.les_archives_ont_renvoye'))).toBeTruthy();
     expect(screen.getByText(tr('history_screen.aucun_releve_exploitable_essayez'))).toBeTruthy();
   });

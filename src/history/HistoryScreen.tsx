@@ -1,10 +1,10 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { View } from 'react-native';
 
 import { tr } from '../core/messages';
 import { isoDay } from '../core/paris';
 import type { NetworkModel } from '../model/networkModel';
-import { Button, Card, DateField, Heading, Picker, Status, TimeField, spacing } from '../ui/kit';
+import { Button, Card, DateField, Heading, Picker, Status, TimeField, spacing, useFocusRescue } from '../ui/kit';
 import { HistoryStopPicker, LineSelection } from '../ui/pickers';
 import type { HistoryCandidate } from './analysis';
 import { HistoryResults, Observations } from './HistoryResults';
@@ -28,6 +28,9 @@ export interface HistoryScreenProps {
 export function HistoryScreen({ model }: HistoryScreenProps) {
   const state = useHistorySearch(model);
   const [dialog, setDialog] = useState<HistoryCandidate | null>(null);
+  // The cancel button goes when the search ends: the focus then goes to the line that says how.
+  const status = useRef<View>(null);
+  useFocusRescue(status);
   const ready = Boolean(state.selection.stopId || state.selection.groupId);
   const kinds = [
     { id: 'line', label: tr('history_screen.ligne_et_destination') },
@@ -78,7 +81,9 @@ export function HistoryScreen({ model }: HistoryScreenProps) {
           }}
         />
         {state.busy ? <Button label={tr('history_screen.annuler_recherche')} icon="close" onPress={state.cancel} /> : null}
-        <Status error={state.error}>{state.message}</Status>
+        <Status focusRef={status} error={state.error}>
+          {state.message}
+        </Status>
       </Card>
       {state.result != null ? (
         <HistoryResults model={model} result={state.result} filter={state.filter} setFilter={state.setFilter} open={setDialog} />

@@ -4,6 +4,7 @@
  */
 import { useEffect, useRef, useState } from 'react';
 
+import { trCount } from '../core/french';
 import { tr } from '../core/messages';
 import { formatTime, isoDay } from '../core/paris';
 import type { NetworkModel } from '../model/networkModel';
@@ -63,7 +64,7 @@ export function useHistorySearch(model: NetworkModel) {
       if (!signal.aborted && found != null) {
         const count = found.candidates.length;
         setResult(found);
-        setMessage(tr(count === 1 ? 'history.vehicle_one' : 'history.vehicle_many', count));
+        setMessage(trCount(count, 'history.vehicle_one', 'history.vehicle_many'));
       }
     } catch (failure) {
       if (!signal.aborted) {

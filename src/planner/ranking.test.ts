@@ -81,7 +81,7 @@ describe('distances', () => {
   test.each([
     ['30 m apart', 'A', 'B', 'même arrêt'],
     ['150 m apart', 'A', 'C', '150 m'],
-    ['1 km and 234 m apart', 'A', 'D', '1.23 km'],
+    ['1 km and 234 m apart', 'A', 'D', '1,2 km'],
     ['a stop without coordinates', 'A', 'E', ''],
     ['an unknown stop', 'A', 'NOWHERE', ''],
   ])('formatDistanceBetweenStops: %s', (_name, a, b, text) => {

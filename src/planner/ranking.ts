@@ -2,6 +2,7 @@
  * How journeys are measured and ordered, which duplicates and beaten journeys are removed, and
  * the distance text of a transfer between two stops.
  */
+import { formatDistance } from '../core/french';
 import { tr } from '../core/messages';
 import { diffMinutesBetween, distanceMeters, getStopGroupId, normalizeStopId } from '../model/normalize';
 import type { ModelCore } from '../model/state';
@@ -296,13 +297,11 @@ export function dedupeEquivalentJourneys(core: ModelCore, journeys: readonly Jou
 }
 
 const SAME_STOP_BELOW_M = 50;
-const METRES_BELOW_M = 200;
 
-/** "même arrêt" below 50 m, whole metres below 200 m, else kilometres with two decimals; empty when unknown. */
+/** "même arrêt" below 50 m, else the distance in metres or kilometres ("470 m", "1,3 km"); empty when unknown. */
 export function formatDistanceBetweenStops(core: ModelCore, stopIdA: unknown, stopIdB: unknown): string {
   const meters = stopDistance(core, String(stopIdA ?? ''), String(stopIdB ?? ''));
   if (meters == null || !Number.isFinite(meters)) return '';
   if (meters < SAME_STOP_BELOW_M) return tr('results.meme_arret');
-  if (meters < METRES_BELOW_M) return `${Math.round(meters)} m`;
-  return `${(meters / 1000).toFixed(2)} km`;
+  return formatDistance(meters);
 }

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Linking, View } from 'react-native';
 
 import { OrvaneOverflowMenu } from './OrvaneOverflowMenu';
-import { OrvaneTabs, tabAfterKey } from './OrvaneTabs';
+import { hiddenEnds, OrvaneTabs, tabAfterKey } from './OrvaneTabs';
 
 const ITEMS = [
   { id: 'line', label: 'Par ligne' },
@@ -85,5 +85,17 @@ describe('tabAfterKey', () => {
     ['unknown', 'ArrowRight', 'stop'],
   ])('from %p, %p goes to %p', (current, key, next) => {
     expect(tabAfterKey(ids, current, key)).toBe(next);
+  });
+});
+
+describe('hiddenEnds of a scrolling tab bar', () => {
+  test.each([
+    ['at the start of a bar wider than its frame', 0, 320, 420, { start: false, end: true }],
+    ['in the middle', 50, 320, 420, { start: true, end: true }],
+    ['at the end', 100, 320, 420, { start: true, end: false }],
+    ['a bar that fits', 0, 320, 320, { start: false, end: false }],
+    ['before it is measured', 0, 0, 0, { start: false, end: false }],
+  ])('%s', (_name, offset, frame, content, ends) => {
+    expect(hiddenEnds(offset, frame, content)).toEqual(ends);
   });
 });

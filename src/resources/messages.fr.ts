@@ -368,6 +368,14 @@ const catalog = {
   'home.kilometres': '{0} km',
   'home.a_pied': '{0} · {1} min à pied',
   'home.modifier_selection': 'Modifier la sélection',
+  // French wording of places, counts, distances and dates
+  'french.premier': '1er',
+  'french.day_at': '{0} à {1}',
+  'french.range_between': 'du {0} au {1}',
+  'french.range_same_day': 'le {0} de {1} à {2}',
+  'french.range_day': 'le {0}',
+  'french.range_from': 'à partir du {0}',
+  'french.range_until': 'jusqu’au {0}',
 } satisfies Record<string, string>;
 
 /** The key of a catalog text. */

@@ -57,7 +57,7 @@ describe('buildSaeivNoticesForSelection', () => {
         description: 'Tram A perturbé',
         longDescription: 'Tram A perturbé',
         routes: [{ id: 'A', shortName: 'Tram A' }],
-        formattedActiveRange: '2026-01-05 06:00 → 2026-01-06 02:00',
+        formattedActiveRange: 'du lundi 5 janvier 2026 à 06:00 au mardi 6 janvier 2026 à 02:00',
       },
     ]);
   });
@@ -120,7 +120,7 @@ describe('buildSaeivNoticesForSelection', () => {
     [
       'a deviation named only by its nom, with an empty title',
       { gid: 6, rs_sv_ligne_a: 59, titre: ' ', nom: 'Déviation Cours Victor Hugo', date_fin: '2026-02-01' },
-      { id: 'saeiv-deviation-6', title: 'Déviation programmée SAEIV', description: 'Déviation Cours Victor Hugo', formattedActiveRange: '2026-02-01' },
+      { id: 'saeiv-deviation-6', title: 'Déviation programmée SAEIV', description: 'Déviation Cours Victor Hugo', formattedActiveRange: 'jusqu’au dimanche 1er février 2026' },
     ],
     [
       'a deviation whose id is its line',

@@ -5,6 +5,7 @@
  * SAEIV load, whose records are read once per list into the views beside them.
  */
 import type { AlertRecord } from '../alerts/alerts';
+import { formatNoticeRange } from '../core/french';
 import { parsedList, type ParsedList } from '../core/memo';
 import { tr } from '../core/messages';
 import type { SaeivRecord } from '../model/liveTypes';
@@ -31,7 +32,6 @@ const MESSAGE_BODY_FIELDS = ['message', 'texte', 'text', 'description', 'libelle
 const DEVIATION_BODY_FIELDS = ['message', 'texte', 'text', 'description', 'libelle', 'nom', 'titre', 'commentaire'] as const;
 const START_FIELDS = ['date_debut', 'debut', 'start', 'start_date', 'cdate'] as const;
 const END_FIELDS = ['date_fin', 'fin', 'end', 'end_date', 'mdate'] as const;
-const RANGE_SEPARATOR = ' → ';
 
 /**
  * The first non-blank text among the fields, each name tried alone: a blank `message` does not
@@ -46,7 +46,7 @@ function firstText(record: SaeivRecord, names: readonly string[]): string {
 }
 
 function formattedActiveRange(record: SaeivRecord): string {
-  return [firstText(record, START_FIELDS), firstText(record, END_FIELDS)].filter((text) => text !== '').join(RANGE_SEPARATOR);
+  return formatNoticeRange(firstText(record, START_FIELDS), firstText(record, END_FIELDS));
 }
 
 /** What a notice reads of one message or deviation record. */

@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { PRIVACY_POLICY_URL } from '../config';
 import { OrvaneOverflowMenu } from '../platform/OrvaneOverflowMenu';
 import { Icon } from './kit/icons';
+import { landmarkProps } from './kit/landmarks';
 import { colors, sizes, spacing } from './kit/theme';
 
 export interface AppMenuButtonProps {
@@ -27,7 +28,7 @@ export type AppHeaderProps = AppMenuButtonProps;
 /** The application's header: its icon, its brand (the page's first heading) and the overflow menu. */
 export function AppHeader({ onRefresh, refreshEnabled = false }: AppHeaderProps) {
   return (
-    <View style={styles.header}>
+    <View style={styles.header} {...landmarkProps('banner')}>
       <View style={styles.row}>
         <View style={styles.appIcon} accessibilityElementsHidden importantForAccessibility="no-hide-descendants" aria-hidden>
           <Icon name="tram" size={22} color={colors.brand} />

@@ -18,6 +18,7 @@ import { useHomeStore } from './home/useHomeStore';
 import { Button } from './kit/Button';
 import { DateField } from './kit/DateField';
 import { dismissKeyboard } from './kit/keyboard';
+import { landmarkProps } from './kit/landmarks';
 import { Card, Paragraph } from './kit/text';
 import { colors, sizes, spacing } from './kit/theme';
 import { NetworkScreen } from './NetworkScreen';
@@ -140,7 +141,7 @@ export function AppShell({ load = loadModel, store = deviceStore }: AppShellProp
   return (
     <View style={styles.screen}>
       <AppHeader refreshEnabled={false} />
-      <ScrollView ref={scroll} contentContainerStyle={styles.body}>
+      <ScrollView ref={scroll} contentContainerStyle={styles.body} {...landmarkProps('main')}>
         <View style={styles.column}>
           {dateField}
           {loadError !== '' ? (

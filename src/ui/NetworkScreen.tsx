@@ -18,7 +18,7 @@ import { describeSaved } from './home/savedOnDay';
 import { useHomeStore } from './home/useHomeStore';
 import { HistoryScreen } from '../history/HistoryScreen';
 import { AppHeader } from './AppHeader';
-import { Button, Card, Content, Dialog, Heading, Paragraph, Status, dismissKeyboard, moveAccessibilityFocus } from './kit';
+import { Button, Card, Content, Dialog, Heading, Paragraph, Status, dismissKeyboard, landmarkProps, moveAccessibilityFocus, programmaticFocusProps, useFocusRescue } from './kit';
 import { createExclusiveRunner } from './network/exclusive';
 import { DepartureList } from './network/DepartureList';
 import { INITIAL_VISIBLE, SELECTED_QUAY, VISIBLE_STEP, lineOriginForRow } from './network/departureList';
@@ -37,6 +37,9 @@ import { LineVehicles, VehicleScreen } from './VehicleScreen';
 
 export function NetworkScreen({ model, section, switchSection, foreground, scroll, children, home: givenHome, locate }: NetworkScreenProps) {
   const runner = useMemo(() => createExclusiveRunner(), []);
+  // A control that disappears under the keyboard focus hands it to the tab's content.
+  const main = useRef<View>(null);
+  useFocusRescue(main);
   const tabs = useMemo(() => tabItems(), []);
   useEffect(() => () => runner.close(), [runner]);
 
@@ -264,88 +267,92 @@ export function NetworkScreen({ model, section, switchSection, foreground, scrol
   return (
     <View style={styles.screen}>
       <AppHeader onRefresh={feeds.manualRefresh} refreshEnabled={!feeds.refreshing && !searching} />
-      <TabBar items={tabs} value={section} disabled={searching} onChange={chooseTab} />
-      <ScrollView ref={scroll} keyboardShouldPersistTaps="handled" contentContainerStyle={styles.scroll}>
-        <Content>
-          <StatusCard
-            compact={folded}
-            showTag={section !== 'history'}
-            isToday={isToday}
-            feedStatus={feeds.feedStatus}
-            refreshMessage={feeds.refreshMessage}
-          >
-            {children}
-          </StatusCard>
-          {notice !== '' ? <Status>{notice}</Status> : null}
-          {section === 'home' ? <HomeScreen model={model} version={version} home={home} openSaved={openSaved} locate={locate} /> : null}
-          {section === 'vehicle' ? <VehicleScreen model={model} showVehicle={showVehicle} version={version} /> : null}
-          {section === 'history' ? <HistoryScreen model={model} /> : null}
-          {listTab ? (
-            <>
-              <Heading focusRef={headingRef}>{stopTab ? tr('App.departs_arret') : tr('App.departs_par_ligne')}</Heading>
-              <Card>
-                {folded && saved != null ? (
-                  <SelectionSummary
+      <View {...landmarkProps('navigation')}>
+        <TabBar items={tabs} value={section} disabled={searching} onChange={chooseTab} />
+      </View>
+      <View ref={main} style={styles.main} {...landmarkProps('main')} {...programmaticFocusProps}>
+        <ScrollView ref={scroll} keyboardShouldPersistTaps="handled" contentContainerStyle={styles.scroll}>
+          <Content>
+            <StatusCard
+              compact={folded}
+              showTag={section !== 'history'}
+              isToday={isToday}
+              feedStatus={feeds.feedStatus}
+              refreshMessage={feeds.refreshMessage}
+            >
+              {children}
+            </StatusCard>
+            {notice !== '' ? <Status>{notice}</Status> : null}
+            {section === 'home' ? <HomeScreen model={model} version={version} home={home} openSaved={openSaved} locate={locate} /> : null}
+            {section === 'vehicle' ? <VehicleScreen model={model} showVehicle={showVehicle} version={version} /> : null}
+            {section === 'history' ? <HistoryScreen model={model} /> : null}
+            {listTab ? (
+              <>
+                <Heading focusRef={headingRef}>{stopTab ? tr('App.departs_arret') : tr('App.departs_par_ligne')}</Heading>
+                <Card>
+                  {folded && saved != null ? (
+                    <SelectionSummary
+                      model={model}
+                      saved={saved}
+                      onUnfold={unfold}
+                      focusRef={summaryRef}
+                      vehicleType={rows[0]?.vehicleType}
+                      actions={
+                        <>
+                          <IconButton icon="warning" label={tr('App.consulter_les_perturbations')} onPress={() => setDialog({ kind: 'traffic' })} />
+                          {savedExists ? <StarButton starred={starred} onToggle={toggleStar} /> : null}
+                        </>
+                      }
+                    />
+                  ) : stopTab ? (
+                    <GlobalStopPicker model={model} label={tr('App.arret_depart')} value={origin} onChange={changeOrigin} />
+                  ) : (
+                    <LineSelection model={model} value={origin} onChange={changeOrigin} />
+                  )}
+                  {featureSummary ? <Paragraph quiet>{featureSummary}</Paragraph> : null}
+                  {showStarButton || showTraffic || showLineVehicles ? (
+                    <ActionRow>
+                      {showStarButton ? <FavouriteToggle compact starred={starred} onToggle={toggleStar} /> : null}
+                      {showTraffic ? (
+                        <Button icon="warning" label={tr('App.consulter_les_perturbations')} onPress={() => setDialog({ kind: 'traffic' })} />
+                      ) : null}
+                      {showLineVehicles ? (
+                        <Button icon="bus" label={tr('App.vehicules_observes_sur_ligne')} onPress={() => setDialog({ kind: 'lineVehicles' })} />
+                      ) : null}
+                    </ActionRow>
+                  ) : null}
+                  {/* Folded, the star's new state is spoken without pushing the departures down. */}
+                  {folded ? <SpokenNote>{favouriteMessage}</SpokenNote> : <Status>{favouriteMessage}</Status>}
+                </Card>
+                {originSet && (expanded || !folded) ? journeyToggle : null}
+                {originSet && !expanded ? (
+                  <DepartureList
                     model={model}
-                    saved={saved}
-                    onUnfold={unfold}
-                    focusRef={summaryRef}
-                    vehicleType={rows[0]?.vehicleType}
-                    actions={
-                      <>
-                        <IconButton icon="warning" label={tr('App.consulter_les_perturbations')} onPress={() => setDialog({ kind: 'traffic' })} />
-                        {savedExists ? <StarButton starred={starred} onToggle={toggleStar} /> : null}
-                      </>
-                    }
+                    stopTab={stopTab}
+                    origin={origin}
+                    rows={rows}
+                    filter={departureFilter}
+                    onFilter={(filter) => {
+                      setDepartureFilter(filter);
+                      setVisibleCount(INITIAL_VISIBLE);
+                    }}
+                    visibleCount={visibleCount}
+                    onMore={() => setVisibleCount((count) => count + VISIBLE_STEP)}
+                    openCourse={(row) => setDialog({ kind: 'course', row })}
+                    showVehicle={showVehicle}
+                    showQuay={(row) => openGlobal(row.stopId, true)}
+                    showLine={showLine}
+                    headingAction={folded ? journeyToggle : undefined}
                   />
-                ) : stopTab ? (
-                  <GlobalStopPicker model={model} label={tr('App.arret_depart')} value={origin} onChange={changeOrigin} />
-                ) : (
-                  <LineSelection model={model} value={origin} onChange={changeOrigin} />
-                )}
-                {featureSummary ? <Paragraph quiet>{featureSummary}</Paragraph> : null}
-                {showStarButton || showTraffic || showLineVehicles ? (
-                  <ActionRow>
-                    {showStarButton ? <FavouriteToggle compact starred={starred} onToggle={toggleStar} /> : null}
-                    {showTraffic ? (
-                      <Button icon="warning" label={tr('App.consulter_les_perturbations')} onPress={() => setDialog({ kind: 'traffic' })} />
-                    ) : null}
-                    {showLineVehicles ? (
-                      <Button icon="bus" label={tr('App.vehicules_observes_sur_ligne')} onPress={() => setDialog({ kind: 'lineVehicles' })} />
-                    ) : null}
-                  </ActionRow>
                 ) : null}
-                {/* Folded, the star's new state is spoken without pushing the departures down. */}
-                {folded ? <SpokenNote>{favouriteMessage}</SpokenNote> : <Status>{favouriteMessage}</Status>}
-              </Card>
-              {originSet && (expanded || !folded) ? journeyToggle : null}
-              {originSet && !expanded ? (
-                <DepartureList
-                  model={model}
-                  stopTab={stopTab}
-                  origin={origin}
-                  rows={rows}
-                  filter={departureFilter}
-                  onFilter={(filter) => {
-                    setDepartureFilter(filter);
-                    setVisibleCount(INITIAL_VISIBLE);
-                  }}
-                  visibleCount={visibleCount}
-                  onMore={() => setVisibleCount((count) => count + VISIBLE_STEP)}
-                  openCourse={(row) => setDialog({ kind: 'course', row })}
-                  showVehicle={showVehicle}
-                  showQuay={(row) => openGlobal(row.stopId, true)}
-                  showLine={showLine}
-                  headingAction={folded ? journeyToggle : undefined}
-                />
-              ) : null}
-              {originSet && expanded ? (
-                <JourneyFormView model={model} stopTab={stopTab} form={form} change={changeForm} journey={journey} showVehicle={showVehicle} />
-              ) : null}
-            </>
-          ) : null}
-        </Content>
-      </ScrollView>
+                {originSet && expanded ? (
+                  <JourneyFormView model={model} stopTab={stopTab} form={form} change={changeForm} journey={journey} showVehicle={showVehicle} />
+                ) : null}
+              </>
+            ) : null}
+          </Content>
+        </ScrollView>
+      </View>
       {dialog?.kind === 'course' ? (
         <CourseDialog row={dialog.row} model={model} close={() => setDialog(null)} showStop={(stopId: string) => openGlobal(stopId, false)} />
       ) : null}
@@ -382,5 +389,6 @@ export function NetworkScreen({ model, section, switchSection, foreground, scrol
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
+  main: { flex: 1 },
   scroll: { flexGrow: 1 },
 });

@@ -1,6 +1,7 @@
 import { useMemo, useState } from 'react';
 import { View } from 'react-native';
 
+import { trCount } from '../core/french';
 import { tr } from '../core/messages';
 import { formatTime } from '../core/paris';
 import { vehicles } from '../model/facade';
@@ -75,7 +76,7 @@ export function VehicleScreen({ model, version, showVehicle }: VehicleScreenProp
       return;
     }
     const count = vehicles(model, submitted, recent).length;
-    setMessage(tr(count === 1 ? 'vehicle.result_one' : 'vehicle.result_many', count, submitted));
+    setMessage(trCount(count, 'vehicle.result_one', 'vehicle.result_many', submitted));
   };
 
   return (

@@ -4,6 +4,7 @@
  * coordinates; when it was last observed; and the small texts of speed and localisation shown
  * on the vehicle dialog. Plain functions of the model's state; none of them throws on odd input.
  */
+import { place, trWithPlaces } from '../core/french';
 import { tr } from '../core/messages';
 import type { SaeivRecord, VehiclePositionEntry } from '../model/liveTypes';
 import { BORDEAUX_AREA, insideArea, networkAreaOf, type GeoArea } from '../model/networkArea';
@@ -124,7 +125,7 @@ export function getVehiclePositionDescription(
   let prefix = '';
   if (nearest != null && nearest.meters < NEAREST_STOP_MAX_M) {
     const name = nearest.stop.stop_name || nearest.stop.stop_id;
-    prefix = tr('network_model.pres_environ_vol_oiseau', name, Math.round(nearest.meters / 10) * 10);
+    prefix = trWithPlaces('network_model.pres_environ_vol_oiseau', place(name), Math.round(nearest.meters / 10) * 10);
   }
   return tr('network_model.gps', prefix, coord.lat.toFixed(5), coord.lon.toFixed(5));
 }

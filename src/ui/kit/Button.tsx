@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View, type AccessibilityActionEvent } from 'react-native';
 
 import { Icon, type IconName } from './icons';
@@ -22,6 +23,8 @@ export interface ButtonProps {
   /** Offers an "activate" accessibility action with this label (instead of the hint). */
   androidActionLabel?: string;
 }
+
+const isWeb = Platform.OS === 'web';
 
 /** The spoken name: the given one, else "label, value", else the label. */
 export function buttonAccessibilityLabel({ label, value, accessibilityLabel }: Pick<ButtonProps, 'label' | 'value' | 'accessibilityLabel'>): string {
@@ -56,6 +59,10 @@ export function Button({
   hint,
   androidActionLabel,
 }: ButtonProps) {
+  const [focused, setFocused] = useState(false);
+  // A button disabled while it has the keyboard focus (a search it started) keeps the focus, so
+  // that the focus never falls to the page; once left, it is skipped like any disabled control.
+  const holdsFocus = isWeb && disabled && focused;
   const hasValue = value != null && value !== '';
   const withAction = androidActionLabel != null && androidActionLabel !== '' && !disabled;
   const textColor = primary ? colors.onPrimary : colors.text;
@@ -69,8 +76,10 @@ export function Button({
       accessibilityHint={withAction ? undefined : hint}
       accessibilityActions={withAction ? [{ name: 'activate', label: androidActionLabel }] : undefined}
       onAccessibilityAction={withAction ? onAction : undefined}
-      disabled={disabled}
-      onPress={onPress}
+      disabled={disabled && !holdsFocus}
+      onPress={disabled ? undefined : onPress}
+      onFocus={() => setFocused(true)}
+      onBlur={() => setFocused(false)}
       style={({ pressed }) => [
         styles.button,
         compact && styles.compact,
@@ -109,6 +118,7 @@ export function Button({
 const styles = StyleSheet.create({
   button: {
     minHeight: sizes.button,
+    maxWidth: '100%',
     borderRadius: sizes.radius,
     borderWidth: 1,
     borderColor: colors.border,

@@ -3,7 +3,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { gtfsDate } from '../../core/paris';
 import { DateField, TimeField } from './DateField';
-import { dateFieldAccessibilityLabel, noonOf, pickedValue, spokenTime, timeFieldAccessibilityLabel, timePickerStart } from './dateTimeText';
+import { dateFieldAccessibilityLabel, dateFieldValue, noonOf, pickedValue, spokenTime, timeFieldAccessibilityLabel, timePickerStart } from './dateTimeText';
 
 describe('spoken names of the date and time fields', () => {
   test.each([
@@ -14,10 +14,18 @@ describe('spoken names of the date and time fields', () => {
   });
 
   test.each([
+    ['2026-12-24', true, 'Aujourd’hui, 24/12/2026'],
+    ['2027-01-09', false, 'samedi 09/01/2027'],
+    ['2027-01-09', undefined, 'samedi 09/01/2027'],
+  ])('the date %p (today %p) shows %p', (value, today, shown) => {
+    expect(dateFieldValue(value, today)).toBe(shown);
+  });
+
+  test.each([
     ['14:05', 'Heure d’arrivée à Bordeaux, 14:05, 14 heures 5'],
     ['14:00', 'Heure d’arrivée à Bordeaux, 14:00, 14 heures'],
     ['01:05', 'Heure d’arrivée à Bordeaux, 01:05, 1 heure 5'],
-    ['00:30', 'Heure d’arrivée à Bordeaux, 00:30, 0 heures 30'],
+    ['00:30', 'Heure d’arrivée à Bordeaux, 00:30, 0 heure 30'],
     ['', 'Heure d’arrivée à Bordeaux, '],
   ])('time %p is %p', (value, name) => {
     expect(timeFieldAccessibilityLabel('Heure d’arrivée à Bordeaux', value)).toBe(name);

@@ -1,5 +1,5 @@
-import { useCallback, useMemo, useState } from 'react';
-import { FlatList, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useCallback, useMemo, useRef, useState, type RefObject } from 'react';
+import { FlatList, Platform, Pressable, StyleSheet, Text, View, type NativeSyntheticEvent, type TextInputKeyPressEventData } from 'react-native';
 
 import { tr } from '../../core/messages';
 import { Button } from './Button';
@@ -7,6 +7,7 @@ import { filterChoices, foldForSearch, rowAccessibilityLabel, type ChoiceItem, t
 import { Dialog } from './Dialog';
 import { Field } from './Field';
 import { Icon } from './icons';
+import { NO_TYPE_AHEAD, rowAfterKey, rowAfterTyping } from './listBoxKeys';
 import { dismissKeyboard } from './keyboard';
 import { Paragraph } from './text';
 import { colors, fontSizes, sizes, spacing } from './theme';
@@ -31,6 +32,117 @@ export interface PickerProps<Item extends ChoiceItem = ChoiceItem> {
 }
 
 const isWeb = Platform.OS === 'web';
+
+/** Rows rendered when the list opens: the chosen row starts with the focus when it is among them. */
+const FIRST_ROWS = 20;
+
+interface Focusable {
+  focus?: () => void;
+}
+
+interface KeyEvent {
+  key: string;
+  altKey?: boolean;
+  ctrlKey?: boolean;
+  metaKey?: boolean;
+  target?: unknown;
+  preventDefault: () => void;
+}
+
+/** Whether a key event comes from a row of the list (not from a field or a button in it). */
+function fromRow(event: KeyEvent): boolean {
+  const target = event.target as { getAttribute?: (name: string) => string | null } | null;
+  return target?.getAttribute?.('role') === 'option';
+}
+
+/**
+ * The keyboard of a list box on the web: one row at a time is in the Tab order (the chosen row,
+ * else the first); the arrows, Home and End move the focus among the rows, letters find a row
+ * by the beginning of its label, Enter and Space choose the focused row.
+ */
+function useListBoxKeys<Item extends ChoiceItem>(
+  list: RefObject<FlatList<Item> | null>,
+  visible: readonly Item[] | null,
+  value: string,
+  choose: (id: string) => void,
+) {
+  const rows = visible ?? [];
+  const chosen = rows.findIndex((item) => item.id === value);
+  const [active, setActive] = useState(chosen >= 0 && chosen < FIRST_ROWS ? chosen : 0);
+  const current = Math.min(active, Math.max(0, rows.length - 1));
+  const elements = useRef(new Map<number, Focusable>());
+  const pending = useRef<number | null>(null);
+  const typed = useRef(NO_TYPE_AHEAD);
+
+  const moveTo = useCallback(
+    (index: number) => {
+      setActive(index);
+      const element = elements.current.get(index);
+      if (element?.focus != null) {
+        element.focus();
+        return;
+      }
+      // Not drawn yet: scroll to it; it takes the focus when it appears.
+      pending.current = index;
+      list.current?.scrollToIndex({ index, viewPosition: 0.5, animated: false });
+    },
+    [list],
+  );
+
+  const rowRef = useCallback((index: number, element: Focusable | null) => {
+    if (element == null) {
+      elements.current.delete(index);
+      return;
+    }
+    elements.current.set(index, element);
+    if (pending.current === index) {
+      pending.current = null;
+      element.focus?.();
+    }
+  }, []);
+
+  const onKeyDown = (event: KeyEvent) => {
+    if (!fromRow(event) || rows.length === 0) return;
+    const next = rowAfterKey(rows.length, current, event.key);
+    if (next != null) {
+      event.preventDefault();
+      moveTo(next);
+      return;
+    }
+    if (event.key === ' ') {
+      event.preventDefault();
+      const item = rows[current];
+      if (item != null) choose(item.id);
+      return;
+    }
+    if (event.key.length === 1 && event.altKey !== true && event.ctrlKey !== true && event.metaKey !== true) {
+      const found = rowAfterTyping(
+        rows.map((item) => item.label),
+        current,
+        typed.current,
+        event.key,
+        Date.now(),
+      );
+      typed.current = found.typed;
+      if (found.row != null) {
+        event.preventDefault();
+        moveTo(found.row);
+      }
+    }
+  };
+
+  // The filter field hands the focus to the list with the down arrow.
+  const fromFilter = (event: NativeSyntheticEvent<TextInputKeyPressEventData>) => {
+    if (event.nativeEvent.key === 'ArrowDown' && rows.length > 0) moveTo(current);
+  };
+
+  const onScrollToIndexFailed = (info: { index: number; averageItemLength: number }) => {
+    list.current?.scrollToOffset({ offset: info.averageItemLength * info.index, animated: false });
+    setTimeout(() => list.current?.scrollToIndex({ index: info.index, viewPosition: 0.5, animated: false }), 50);
+  };
+
+  return { active: current, setActive, rowRef, fromFilter, onScrollToIndexFailed, listBoxProps: isWeb ? { onKeyDown } : {} };
+}
 
 /** The web build's list box around the rows (the toolkit's role list has no list box). */
 function webListBox(label: string): object {
@@ -124,6 +236,8 @@ function ChoiceDialog<Item extends ChoiceItem>({
     if (loaded == null && getItems != null) setTimeout(() => setLoaded(getItems()), 0);
   }, [loaded, getItems]);
   const visible = useMemo(() => (loaded == null ? null : filterChoices(loaded, typed, searchKey)), [loaded, typed, searchKey]);
+  const list = useRef<FlatList<Item>>(null);
+  const keys = useListBoxKeys(list, visible, value, choose);
 
   return (
     <Dialog title={label} close={close} list onShow={onShow}>
@@ -136,6 +250,7 @@ function ChoiceDialog<Item extends ChoiceItem>({
             autoCorrect={false}
             autoCapitalize="none"
             spellCheck={false}
+            onKeyPress={keys.fromFilter}
           />
         </View>
       ) : null}
@@ -149,17 +264,24 @@ function ChoiceDialog<Item extends ChoiceItem>({
         </View>
       ) : (
         <FlatList
+          ref={list}
           data={visible}
+          extraData={keys.active}
+          onScrollToIndexFailed={keys.onScrollToIndexFailed}
           keyExtractor={(item) => item.id}
           keyboardShouldPersistTaps="handled"
           initialNumToRender={20}
           contentContainerStyle={styles.list}
           {...webListBox(label)}
-          renderItem={({ item }) => (
+          {...keys.listBoxProps}
+          renderItem={({ item, index }) => (
             <ChoiceRow
               label={item.label}
               detail={getItemDetail != null ? getItemDetail(item) : item.detail}
               selected={item.id === value}
+              tabbable={index === keys.active}
+              rowRef={(element) => keys.rowRef(index, element)}
+              onFocus={() => keys.setActive(index)}
               onPress={() => choose(item.id)}
             />
           )}
@@ -173,18 +295,26 @@ interface ChoiceRowProps {
   label: string;
   detail?: string;
   selected: boolean;
+  /** The row in the Tab order (the others are reached with the arrows). */
+  tabbable: boolean;
+  rowRef: (element: Focusable | null) => void;
+  onFocus: () => void;
   onPress: () => void;
 }
 
 /** One row: a button with the selected state on a phone, an option of the list box on the web. */
-function ChoiceRow({ label, detail, selected, onPress }: ChoiceRowProps) {
+function ChoiceRow({ label, detail, selected, tabbable, rowRef, onFocus, onPress }: ChoiceRowProps) {
   const name = rowAccessibilityLabel(label, detail);
   // The name is the label and the detail joined by ". ", the visible texts in their order.
   const roleProps: object = isWeb
-    ? { role: 'option', 'aria-selected': selected, 'aria-label': name }
+    ? { role: 'option', 'aria-selected': selected, 'aria-label': name, tabIndex: tabbable ? 0 : -1 }
     : { accessibilityRole: 'button', 'aria-selected': selected, accessibilityLabel: name };
   return (
-    <Pressable onPress={onPress} style={({ pressed }) => [styles.row, selected && styles.rowSelected, pressed && styles.pressed]} {...roleProps}>
+    <Pressable
+      ref={(element) => rowRef(element as unknown as Focusable | null)}
+      onFocus={onFocus}
+      onPress={onPress}
+      style={({ pressed }) => [styles.row, selected && styles.rowSelected, pressed && styles.pressed]} {...roleProps}>
       <View style={styles.rowTexts} importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
         <Text style={[styles.rowLabel, selected && styles.rowLabelSelected]}>{detail != null && detail !== '' ? `${label} ` : label}</Text>
         {detail != null && detail !== '' ? <Text style={styles.rowDetail}>{detail}</Text> : null}

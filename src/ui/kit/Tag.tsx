@@ -1,8 +1,9 @@
-import type { ReactNode } from 'react';
+import type { ReactNode, Ref } from 'react';
 import { AccessibilityInfo, Platform, StyleSheet, Text, View } from 'react-native';
 
 import { Icon, type IconName } from './icons';
 import { Button } from './Button';
+import { programmaticFocusProps } from './focus';
 import { colors, fontSizes, spacing } from './theme';
 import { tones, type Tone } from './tones';
 
@@ -27,17 +28,21 @@ export function Tag({ label, icon, tone = 'neutral' }: TagProps) {
 export interface StatusProps {
   children?: ReactNode;
   error?: boolean;
+  /** Receives the line, to move the focus to it (a search it announces has started or ended). */
+  focusRef?: Ref<View>;
 }
 
 /** A line announced politely whenever it changes; boxed in the blue tone, or the red one with `error`. */
-export function Status({ children, error = false }: StatusProps) {
+export function Status({ children, error = false, focusRef }: StatusProps) {
   const empty = children == null || children === '' || children === false;
   const tone = tones[error ? 'red' : 'blue'];
   return (
     <View
+      ref={focusRef}
       accessibilityLiveRegion="polite"
       aria-live="polite"
       style={empty ? null : [styles.status, { backgroundColor: tone.background }]}
+      {...programmaticFocusProps}
     >
       {empty ? null : <Text style={[styles.statusText, { color: error ? tone.text : colors.muted }]}>{children}</Text>}
     </View>
@@ -105,12 +110,16 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     alignSelf: 'flex-start',
+    // A long label wraps inside the pill; the pill never grows wider than its container.
+    maxWidth: '100%',
+    flexShrink: 1,
     gap: spacing.xs,
-    borderRadius: 999,
+    // A pill on one line, a rounded box when the label wraps.
+    borderRadius: 14,
     paddingHorizontal: spacing.m,
     paddingVertical: spacing.xs,
   },
-  tagText: { fontSize: fontSizes.caption + 1, fontWeight: '600', flexShrink: 1 },
+  tagText: { fontSize: fontSizes.caption + 1, fontWeight: '600', flexShrink: 1, minWidth: 0 },
   status: { borderRadius: 8, paddingHorizontal: spacing.m, paddingVertical: spacing.s },
   statusText: { fontSize: 15 },
   webActions: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.s, marginTop: spacing.s },

@@ -2,6 +2,7 @@
  * What the date and time fields show and speak, and the instants their pickers work with.
  * Pure: Paris time through `paris`, texts through the catalog.
  */
+import { trCount, weekdayOf } from '../../core/french';
 import { tr } from '../../core/messages';
 import { formatLongDate, formatShortDate, formatTime, gtfsDate, isoDay } from '../../core/paris';
 
@@ -11,9 +12,11 @@ function todayPrefix(todayLabel: boolean | undefined): string {
   return todayLabel === true ? tr('calendar_controls.aujourd_hui') : '';
 }
 
-/** The value a date field shows: its short date, after "Aujourd’hui, " for today. */
+/** The value a date field shows: its short date, after "Aujourd’hui, " for today, else after its weekday. */
 export function dateFieldValue(value: string, todayLabel?: boolean): string {
-  return `${todayPrefix(todayLabel)}${formatShortDate(value)}`;
+  if (todayLabel === true) return `${todayPrefix(todayLabel)}${formatShortDate(value)}`;
+  const weekday = weekdayOf(value);
+  return weekday === '' ? formatShortDate(value) : `${weekday} ${formatShortDate(value)}`;
 }
 
 /**
@@ -21,7 +24,8 @@ export function dateFieldValue(value: string, todayLabel?: boolean): string {
  * that the name begins with what is seen ("Date de service, Aujourd’hui, 24/12/2026, jeudi 24 décembre 2026").
  */
 export function dateFieldAccessibilityLabel(label: string, value: string, todayLabel?: boolean): string {
-  return `${label}, ${dateFieldValue(value, todayLabel)}, ${formatLongDate(value)}`;
+  // The long date speaks the weekday: the short one is said without it.
+  return `${label}, ${todayPrefix(todayLabel)}${formatShortDate(value)}, ${formatLongDate(value)}`;
 }
 
 /** A time HH:MM in words: "14 heures", "1 heure 5"; empty for a text that is no time. */
@@ -30,7 +34,7 @@ export function spokenTime(value: string): string {
   if (m == null) return '';
   const hours = Number(m[1]);
   const minutes = Number(m[2]);
-  const hourText = tr(hours === 1 ? 'common.hours_one' : 'common.hours_many', hours);
+  const hourText = trCount(hours, 'common.hours_one', 'common.hours_many');
   return minutes === 0 ? hourText : `${hourText} ${minutes}`;
 }
 

@@ -14,9 +14,10 @@ export {
 } from './dateTimeText';
 export { Dialog, DIALOG_FOCUS_DELAY_MS, type DialogProps } from './Dialog';
 export { Field, Toggle, type FieldProps, type ToggleProps } from './Field';
-export { moveAccessibilityFocus } from './focus';
+export { moveAccessibilityFocus, programmaticFocusProps, useFocusRescue } from './focus';
 export { Icon, IconTile, ICON_NAMES, type IconName, type IconProps, type IconTileProps } from './icons';
 export { dismissKeyboard } from './keyboard';
+export { landmarkProps, type Landmark } from './landmarks';
 export { Picker, type PickerProps } from './Picker';
 export { announce, ReadingGroup, Status, Tag, type ReadingAction, type ReadingGroupProps, type StatusProps, type TagProps } from './Tag';
 export { Card, Heading, IconText, Paragraph, type CardProps, type HeadingProps, type IconTextProps, type ParagraphProps } from './text';

@@ -50,9 +50,16 @@ export interface CardProps {
   highlighted?: boolean;
 }
 
+/** Names a card in the page, for the browser tests that check that nothing leaves it. */
+export const CARD_TEST_ID = 'kit-card';
+
 /** A framed block. */
 export function Card({ children, highlighted = false }: CardProps) {
-  return <View style={[styles.card, highlighted && styles.cardHighlighted]}>{children}</View>;
+  return (
+    <View testID={CARD_TEST_ID} style={[styles.card, highlighted && styles.cardHighlighted]}>
+      {children}
+    </View>
+  );
 }
 
 export interface IconTextProps {
@@ -88,5 +95,5 @@ const styles = StyleSheet.create({
   },
   cardHighlighted: { backgroundColor: colors.highlight, borderColor: colors.highlightBorder },
   iconText: { flexDirection: 'row', alignItems: 'center', gap: spacing.s },
-  iconTextText: { flexShrink: 1 },
+  iconTextText: { flexShrink: 1, minWidth: 0 },
 });

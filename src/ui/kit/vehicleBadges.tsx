@@ -48,9 +48,8 @@ export function RouteBadge({ route, label, icon }: RouteBadgeProps) {
       aria-hidden
     >
       <Icon name={icon} size={16} color={text} />
-      <Text style={[styles.badgeText, { color: text }]} numberOfLines={1}>
-        {label}
-      </Text>
+      {/* A line known only by its long name wraps inside the badge rather than being cut. */}
+      <Text style={[styles.badgeText, { color: text }]}>{label}</Text>
     </View>
   );
 }
@@ -67,10 +66,10 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     alignSelf: 'flex-start',
     gap: spacing.xs,
-    borderRadius: 999,
+    borderRadius: 12,
     paddingHorizontal: spacing.s + 2,
     paddingVertical: 3,
     maxWidth: '100%',
   },
-  badgeText: { fontSize: fontSizes.caption + 1, fontWeight: '700', flexShrink: 1 },
+  badgeText: { fontSize: fontSizes.caption + 1, fontWeight: '700', flexShrink: 1, minWidth: 0 },
 });

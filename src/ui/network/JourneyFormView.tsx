@@ -1,10 +1,10 @@
-import { useMemo } from 'react';
+import { useMemo, useRef } from 'react';
 import { View } from 'react-native';
 
 import { tr } from '../../core/messages';
 import type { NetworkModel } from '../../model/networkModel';
 import type { Selection } from '../../model/selection';
-import { Button, Card, Heading, Picker, Status, TimeField } from '../kit';
+import { Button, Card, Heading, Picker, Status, TimeField, useFocusRescue } from '../kit';
 import { GlobalStopPicker, LineSelection } from '../pickers';
 import { JourneyResults } from '../results';
 import { bufferChoices, journeyModeChoices, maxTransferChoices, type JourneyForm, type JourneyMode } from '../shellChoices';
@@ -27,6 +27,9 @@ export function JourneyFormView(props: {
 }) {
   const { model, stopTab, form, change, journey } = props;
   const searching = journey.disabled;
+  // The cancel button goes when the search ends: the focus then goes to the line that says how it ended.
+  const status = useRef<View>(null);
+  useFocusRescue(status);
   const downstream = useMemo(() => (stopTab ? [] : downstreamStops(model, form.origin)), [model, stopTab, form.origin]);
   const arrivalChoices = useMemo(
     () => [{ id: NO_ARRIVAL, label: tr('App.aucun_arret_selectionne') }, ...downstream.map((stop) => ({ id: stop.stopId, label: stop.label }))],
@@ -99,7 +102,9 @@ export function JourneyFormView(props: {
         </View>
       </Card>
       {searching ? <Button icon="close" label={tr('App.annuler_calcul_trajet')} onPress={journey.cancel} /> : null}
-      <Status error={journey.statusIsError}>{journey.status}</Status>
+      <Status focusRef={status} error={journey.statusIsError}>
+        {journey.status}
+      </Status>
       {journey.result ? <JourneyResults model={model} result={journey.result} showVehicle={props.showVehicle} /> : null}
     </>
   );

@@ -1,6 +1,7 @@
 import { useMemo } from 'react';
 import { View } from 'react-native';
 
+import { followedByPlace } from '../../core/french';
 import { tr } from '../../core/messages';
 import { formatTime } from '../../core/paris';
 import { courseStops, type CourseStop } from '../../model/facade';
@@ -26,7 +27,7 @@ function timeLine(stop: CourseStop): string {
 
 function CourseStopCard({ stop, showStop }: { stop: CourseStop; showStop: (stopId: string) => void }) {
   const { prediction } = stop;
-  const action = `${tr('results.voir_tous_les_departs')}${stop.name}`;
+  const action = followedByPlace(tr('results.voir_tous_les_departs'), stop.name);
   const notes = joinMeaningful(prediction.predictionSource, prediction.vehicleInfo?.disruptionState, stop.features);
   return (
     <Card>

@@ -51,20 +51,27 @@ export function DepartureCard({ row, model, open, showVehicle, showQuay, showLin
   // The spoken name begins with the visible label, so that voice control finds the button by what it shows.
   const courseLabel = compact ? tr('results.course_short') : tr('results.voir_les_arrets_cette');
   const waitTag = view.waitTag == null ? null : <Tag {...view.waitTag} />;
+  // In two columns the tag goes on a line of its own under the time, so that the line keeps the
+  // width the time leaves; a short wait aligns with the time, a long text starts at the left.
+  const tagUnderTime = (view.waitTag?.label.length ?? 0) <= TAG_UNDER_TIME_MAX_CHARS;
+  const headerTag = view.stopName !== '' ? waitTag : null;
   const stateText = [view.scheduledNote, view.predictionSource].filter((part) => part !== '').join(' · ');
 
   return (
     <Card>
       <ReadingGroup heading actionsShown label={view.headingLabel} actions={actions}>
-        <View style={compact ? styles.headerColumns : styles.headerStacked}>
-          <View style={styles.line}>
-            <RouteBadge route={view.route} label={view.badgeLabel} icon={mode} />
-            <Text style={styles.destination}>{view.destinationText}</Text>
+        <View style={styles.header}>
+          <View style={compact ? styles.headerColumns : styles.headerStacked}>
+            <View style={[styles.line, compact && styles.lineBesideTime]}>
+              <RouteBadge route={view.route} label={view.badgeLabel} icon={mode} />
+              <Text style={styles.destination}>{view.destinationText}</Text>
+            </View>
+            <View style={compact ? styles.timeColumn : styles.timeStacked}>
+              <Text style={view.struck ? [styles.time, styles.struck] : styles.time}>{view.timeText}</Text>
+              {compact ? null : headerTag}
+            </View>
           </View>
-          <View style={compact ? styles.timeColumn : styles.timeStacked}>
-            <Text style={view.struck ? [styles.time, styles.struck] : styles.time}>{view.timeText}</Text>
-            {view.stopName !== '' ? waitTag : null}
-          </View>
+          {compact && headerTag != null ? <View style={tagUnderTime ? styles.tagUnderTime : null}>{headerTag}</View> : null}
         </View>
       </ReadingGroup>
       {view.placeLabel !== '' ? (
@@ -129,14 +136,21 @@ export function DepartureCard({ row, model, open, showVehicle, showQuay, showLin
   );
 }
 
+/** Longest wait tag aligned with the time in the two-column header ("Départ imminent", "Dans 45 min"). */
+const TAG_UNDER_TIME_MAX_CHARS = 16;
+
 const styles = StyleSheet.create({
+  header: { gap: spacing.s },
   headerColumns: { flexDirection: 'row', alignItems: 'flex-start', justifyContent: 'space-between', gap: spacing.m },
   headerStacked: { gap: spacing.s },
-  line: { flexShrink: 1, gap: spacing.xs, alignItems: 'flex-start' },
-  destination: { color: colors.text, fontSize: fontSizes.small, fontWeight: '700' },
-  timeColumn: { alignItems: 'flex-end', gap: spacing.xs },
+  // The line takes what the time leaves; it never shrinks below a badge and a word.
+  line: { gap: spacing.xs, alignItems: 'flex-start' },
+  lineBesideTime: { flexGrow: 1, flexShrink: 1, flexBasis: 0, minWidth: 96 },
+  destination: { color: colors.text, fontSize: fontSizes.small, fontWeight: '700', maxWidth: '100%' },
+  timeColumn: { alignItems: 'flex-end', flexShrink: 0 },
+  tagUnderTime: { flexDirection: 'row', justifyContent: 'flex-end' },
   timeStacked: { flexDirection: 'row', alignItems: 'center', gap: spacing.m, flexWrap: 'wrap' },
-  time: { color: colors.text, fontSize: fontSizes.heading, fontWeight: '700' },
+  time: { color: colors.text, fontSize: fontSizes.heading, fontWeight: '700', flexShrink: 0 },
   struck: { textDecorationLine: 'line-through' },
   state: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: spacing.s },
   // A long source text wraps within the card instead of running past its edge.

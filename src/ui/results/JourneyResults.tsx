@@ -1,6 +1,7 @@
 import { Fragment } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { place, trWithPlaces } from '../../core/french';
 import { tr } from '../../core/messages';
 import { formatTime } from '../../core/paris';
 import type { NetworkModel } from '../../model/networkModel';
@@ -37,9 +38,9 @@ function Leg({ model, leg, showVehicle }: { model: NetworkModel; leg: LegView; s
       <ReadingGroup heading actionsShown label={tr('common.line_toward', leg.lineName, leg.directionName)} actions={actions}>
         <Text style={styles.legTitle}>{tr('common.line_toward', leg.lineName, leg.directionName)}</Text>
       </ReadingGroup>
-      <IconText icon="pin">{tr('results.monter', leg.boardStopName, formatTime(leg.departureDate))}</IconText>
+      <IconText icon="pin">{trWithPlaces('results.monter', place(leg.boardStopName), formatTime(leg.departureDate))}</IconText>
       {boardFeatures !== '' ? <Paragraph quiet>{boardFeatures}</Paragraph> : null}
-      {leg.arrivalDate != null ? <IconText icon="pin">{tr('results.descendre', leg.alightStopName, formatTime(leg.arrivalDate))}</IconText> : null}
+      {leg.arrivalDate != null ? <IconText icon="pin">{trWithPlaces('results.descendre', place(leg.alightStopName), formatTime(leg.arrivalDate))}</IconText> : null}
       {alightFeatures !== '' ? <Paragraph quiet>{alightFeatures}</Paragraph> : null}
       {leg.predictionSource !== '' ? <Paragraph quiet>{leg.predictionSource}</Paragraph> : null}
       <VehicleLink label={leg.vehicleDisplay} route={route} model={model} number={number} onOpen={openVehicle} />

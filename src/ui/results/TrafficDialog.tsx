@@ -1,9 +1,11 @@
+import { useMemo } from 'react';
 import { View } from 'react-native';
 
-import type { AlertRecord } from '../../alerts/alerts';
+import { getAlertBody, getAlertLink, getAlertTitle, type AlertRecord } from '../../alerts/alerts';
 import { tr } from '../../core/messages';
+import { scalarText } from '../../core/text';
 import { openAddress } from '../../platform/browser';
-import { isHttpsAddress } from './display';
+import { distinctDisruptions } from './trafficView';
 import { Button, Card, Dialog, Heading, Paragraph } from '../kit';
 
 export interface TrafficDialogProps {
@@ -13,21 +15,17 @@ export interface TrafficDialogProps {
   available: boolean;
 }
 
-function textOf(value: unknown): string {
-  return typeof value === 'string' ? value.trim() : '';
-}
-
 function AlertCard({ alert }: { alert: AlertRecord }) {
-  const title = textOf(alert.title) || tr('results.perturbation');
-  const details = textOf(alert.longDescription) || textOf(alert.description) || tr('results.details_indisponibles');
-  const range = textOf(alert.formattedActiveRange);
-  const address = textOf(alert.url) !== '' ? alert.url : alert.link;
+  const title = getAlertTitle(alert) || tr('results.perturbation');
+  const details = getAlertBody(alert) || tr('results.details_indisponibles');
+  const range = scalarText(alert.formattedActiveRange).trim();
+  const address = getAlertLink(alert);
   return (
     <Card highlighted>
       <Heading small>{title}</Heading>
       <Paragraph>{details}</Paragraph>
       {range !== '' ? <Paragraph quiet>{range}</Paragraph> : null}
-      {isHttpsAddress(address) ? (
+      {address != null ? (
         <Button
           label={tr('results.ouvrir_avis_dans_navigateur')}
           accessory="right"
@@ -41,18 +39,19 @@ function AlertCard({ alert }: { alert: AlertRecord }) {
   );
 }
 
-/** The disruptions of the current selection, as the alerts feed and the operator publish them. */
+/** The disruptions of the current selection, as the alerts feed and the operator publish them, each once. */
 export function TrafficDialog({ alerts, close, available }: TrafficDialogProps) {
+  const shown = useMemo(() => distinctDisruptions(alerts), [alerts]);
   return (
     <Dialog title={tr('results.perturbations')} titleIcon="warning" titleTone="amber" close={close}>
       {!available ? <Paragraph quiet>{tr('results.flux_alertes_est_indisponible')}</Paragraph> : null}
-      {alerts.length === 0 ? (
+      {shown.length === 0 ? (
         <Paragraph>
           {available ? tr('results.aucune_perturbation_publiee_pour') : tr('results.aucune_information_trafic_disponible')}
         </Paragraph>
       ) : (
         <View style={{ gap: 12 }}>
-          {alerts.map((alert, index) => (
+          {shown.map((alert, index) => (
             <AlertCard key={`${String(alert.id ?? '')}|${index}`} alert={alert} />
           ))}
         </View>

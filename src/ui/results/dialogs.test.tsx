@@ -161,6 +161,24 @@ describe('TrafficDialog', () => {
     expect(screen.getByText(tr('results.details_indisponibles'))).toBeTruthy();
   });
 
+  test('a disruption published by the alerts feed and by two notices is shown once', () => {
+    const text = 'Tram A coupé entre Quinconces et Gare.';
+    render(
+      <TrafficDialog
+        alerts={[
+          alertRecord({ id: 'saeiv-message-1', title: 'Message programmé SAEIV', description: text }),
+          alertRecord({ title: 'Tram A', description: text, url: 'https://example.org/avis/1' }),
+          alertRecord({ id: 'saeiv-deviation-1', description: text }),
+        ]}
+        available
+        close={jest.fn()}
+      />,
+    );
+    expect(screen.getAllByText(text)).toHaveLength(1);
+    expect(screen.getByRole('header', { name: 'Tram A' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: tr('results.ouvrir_avis_dans_navigateur') })).toBeTruthy();
+  });
+
   test.each([
     [true, null, tr('results.aucune_perturbation_publiee_pour')],
     [false, tr('results.flux_alertes_est_indisponible'), tr('results.aucune_information_trafic_disponible')],

@@ -1,5 +1,5 @@
 import { tr } from '../../core/messages';
-import { fleetNumberOf, isHttpsAddress, isMeaningful, joinMeaningful, withoutFinalParenthesis } from './display';
+import { fleetNumberOf, isMeaningful, joinMeaningful, withoutFinalParenthesis } from './display';
 
 test.each<[unknown, boolean]>([
   ['', false],
@@ -41,16 +41,4 @@ test.each([
   ['Bus N°12(MAN)', 'Bus N°12(MAN)'],
 ])('without its final parenthesis %p reads %p', (text, shortened) => {
   expect(withoutFinalParenthesis(text)).toBe(shortened);
-});
-
-test.each<[unknown, boolean]>([
-  ['https://www.infotbm.com/avis/1', true],
-  ['HTTPS://example.org', true],
-  ['http://www.infotbm.com/avis/1', false],
-  ['ftp://example.org', false],
-  [' https://example.org', false],
-  [null, false],
-  [42, false],
-])('%p may be opened in the browser: %p', (address, allowed) => {
-  expect(isHttpsAddress(address)).toBe(allowed);
 });

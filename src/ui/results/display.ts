@@ -40,8 +40,3 @@ const FINAL_PARENTHESIS = /\s+\([^()]*\)$/;
 export function withoutFinalParenthesis(text: string): string {
   return text.replace(FINAL_PARENTHESIS, '');
 }
-
-/** Whether an address may be opened in the browser: text beginning with "https://", any case. */
-export function isHttpsAddress(value: unknown): value is string {
-  return typeof value === 'string' && value.slice(0, 8).toLowerCase() === 'https://';
-}

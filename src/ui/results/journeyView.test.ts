@@ -108,6 +108,21 @@ describe('the block between two legs', () => {
       tr('journey.transfer_between', 'VICT_A', 'Halle'),
       tr('common.distance_by_air', '350 m'),
     ],
+    [
+      'names with an article or a vowel: the prepositions agree with them',
+      { alightStopId: 'VICT_A', alightStopName: 'Le Blosne' },
+      { boardStopId: 'HALLE', boardStopName: 'ESPE' },
+      'Correspondance du Blosne à ESPE',
+      tr('common.distance_by_air', '350 m'),
+    ],
+    [
+      'a place in the plural',
+      { alightStopId: 'VICT_A', alightStopName: 'ESPE' },
+      { boardStopId: 'HALLE', boardStopName: 'Les Halles' },
+      'Correspondance d’ESPE aux Halles',
+      tr('common.distance_by_air', '350 m'),
+    ],
+    ['one place with an article', {}, { boardStopName: 'Le Blosne' }, 'Correspondance au Blosne', ''],
     ['nothing known: the plain title', {}, {}, tr('journey.transfer_title'), ''],
     ['the boarding name alone', {}, { boardStopName: 'Halle' }, tr('journey.transfer_at', 'Halle'), ''],
   ])('%s', (_label, previous, next, title, distance) => {

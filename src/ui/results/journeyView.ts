@@ -2,6 +2,7 @@
  * What the journey results show: one shape for the legs of a journey, of a direct journey and
  * of another direct line, the summary of a journey, and the transfer block between two legs.
  */
+import { place, trCount, trWithPlaces } from '../../core/french';
 import { tr } from '../../core/messages';
 import { formatDuration, formatTime } from '../../core/paris';
 import type { NetworkModel } from '../../model/networkModel';
@@ -91,7 +92,7 @@ export function summarizeJourney(model: NetworkModel, row: JourneyRow): JourneyS
   let transferText = '';
   if (listed) {
     const count = typeof row.transferCount === 'number' && Number.isFinite(row.transferCount) ? row.transferCount : Math.max(0, legs.length - 1);
-    transferText = tr(count === 1 ? 'journey.transfer_one' : 'journey.transfer_many', count);
+    transferText = trCount(count, 'journey.transfer_one', 'journey.transfer_many');
   }
   return {
     legs,
@@ -141,8 +142,8 @@ export function describeTransfer(
   const toName = next.boardStopName || toId;
 
   let title: string;
-  if (fromName !== '' && toName !== '' && fromName !== toName) title = tr('journey.transfer_between', fromName, toName);
-  else if (toName !== '' || fromName !== '') title = tr('journey.transfer_at', toName || fromName);
+  if (fromName !== '' && toName !== '' && fromName !== toName) title = trWithPlaces('journey.transfer_between', place(fromName), place(toName));
+  else if (toName !== '' || fromName !== '') title = trWithPlaces('journey.transfer_at', place(toName || fromName));
   else title = tr('journey.transfer_title');
 
   let distanceText = '';
