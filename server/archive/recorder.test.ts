@@ -139,3 +139,18 @@ test('a failed poll of the hourly layers is tried again soon, not an hour later'
   expect(await store.first('SV_LIGNE_A')).not.toBeNull();
   expect(errors).toHaveLength(2);
 });
+
+test.each<[string, RouteAnswer, number, RegExp]>([
+  ['fast', { body: '{"records":[', endless: { chunk: '{"fields":{"gid":1}},'.repeat(500) } }, 5000, /answer longer than 65536 bytes, refused/],
+  ['trickling', { body: '{"records":[', endless: { chunk: '{"fields":{"gid":1}},', intervalMs: 20 } }, 300, /no answer within 300 ms/],
+])('a portal answer that never ends (%s) is dropped, logged, and the next poll records', async (_, endless, timeoutMs, reason) => {
+  const recorder = createRecorder({ store, sourceUrl: server.url, log, maxBytes: 64 * 1024, timeoutMs });
+  answers.sv_vehic_p = () => ({ ...endless, headers: { 'Content-Type': 'application/json' } });
+  const begin = Date.now();
+  expect(await recorder.poll('SV_VEHIC_P')).toBe(false);
+  expect(Date.now() - begin).toBeLessThan(timeoutMs + 2000);
+  expect(errors).toHaveLength(1);
+  expect(errors[0]).toMatch(reason);
+  answers.sv_vehic_p = () => json(vehiclesAnswer('x'));
+  expect(await recorder.poll('SV_VEHIC_P')).toBe(true);
+});
