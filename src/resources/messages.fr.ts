@@ -310,4 +310,7 @@ export const messagesFr: Readonly<Record<string, string>> = Object.freeze({
   'journey.wait_at_transfer': 'Attente : {0}',
   'journey.time_for_transfer': '{0} pour la correspondance',
   'journey.scheduled_at': 'Horaire {0}',
+
+  // Archive and history hardening: damaged answers.
+  'feeds.reponse_endommagee': 'La réponse du serveur est arrivée endommagée ou incomplète. Réessayez.',
 });
