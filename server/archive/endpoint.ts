@@ -20,7 +20,7 @@ import { datasetRecords, MAX_ROWS, type DatasetName } from '../live/portal';
 import type { Logger } from '../payload/service';
 import { LAYER_PLANS, layerOfAnswer } from './layers';
 import { DAY_MS, DEFAULT_RETENTION_DAYS } from './recorder';
-import type { ArchiveStore } from './store';
+import { ArchiveUnavailableError, type ArchiveStore } from './store';
 
 /** How far ahead of the server's clock an instant may lie (the phone's clock may be a little ahead). */
 export const FUTURE_GRACE_MS = 60000;
@@ -145,8 +145,11 @@ export function createHistoryEndpoint(options: HistoryEndpointOptions): HistoryE
       try {
         json = await layerText(layer, Math.min(instant, now));
       } catch (error) {
-        options.log?.error(`archive: ${layer} at ${at} unreadable: ${(error as Error)?.message ?? String(error)}`);
-        return refuse(503, MESSAGES.unavailable);
+        // An archive that cannot answer says so in the log once, where it is guarded.
+        if (!(error instanceof ArchiveUnavailableError)) {
+          options.log?.error(`archive: ${layer} at ${at} unreadable: ${(error as Error)?.message ?? String(error)}`);
+        }
+        return sendJson(response, 503, { ok: false, requestedAt: at, error: MESSAGES.unavailable }, { ...HEADERS, 'Retry-After': '30' });
       }
       if (json == null) return refuse(404, MESSAGES.notFound);
       return sendAnswer(request, response, `{"ok":true,"requestedAt":${JSON.stringify(at)},"data":${json}}`);

@@ -11,7 +11,7 @@ import { httpRequest, OversizedAnswerError } from '../../src/platform/http';
 import { ARCHIVE_LAYERS, type ArchiveLayer } from '../../src/history/archiveEndpoint';
 import type { Logger } from '../payload/service';
 import { LAYER_PLANS, LAYER_ROWS, layerOfAnswer } from './layers';
-import type { ArchiveStore } from './store';
+import { ArchiveUnavailableError, type ArchiveStore } from './store';
 
 export const DAY_MS = 86400000;
 export const DEFAULT_RETENTION_DAYS = 30;
@@ -101,7 +101,8 @@ export function createRecorder(options: RecorderOptions): Recorder {
           : (error as Error).message;
       // Whatever is left of the answer is not read: the connection goes with it.
       controller.abort();
-      if (!stopped) log.error(`archive: ${layer} not recorded (${reason}); trying again at the next tick`);
+      // An archive that cannot store says so in the log once, where it is guarded.
+      if (!stopped && !(error instanceof ArchiveUnavailableError)) log.error(`archive: ${layer} not recorded (${reason}); trying again at the next tick`);
       return false;
     } finally {
       clearTimeout(timer);
@@ -126,7 +127,7 @@ export function createRecorder(options: RecorderOptions): Recorder {
       if (removed > 0) log.info(`archive: ${removed} layers older than ${retentionMs / DAY_MS} days removed`);
       return removed;
     } catch (error) {
-      log.error(`archive: pruning failed (${(error as Error).message})`);
+      if (!(error instanceof ArchiveUnavailableError)) log.error(`archive: pruning failed (${(error as Error).message})`);
       return 0;
     }
   }

@@ -9,6 +9,8 @@ import path from 'node:path';
 export interface TestPostgres {
   /** `postgres://…` of the engine. */
   url: string;
+  /** The engine's process (a test may freeze it with SIGSTOP and thaw it with SIGCONT). */
+  pid: number;
   stop(): Promise<void>;
 }
 
@@ -39,6 +41,7 @@ export function startTestPostgres(dataDir?: string): Promise<TestPostgres> {
       clearTimeout(timer);
       resolve({
         url: `postgres://postgres@${match[1]}/postgres`,
+        pid: child.pid as number,
         async stop() {
           child.stdin.end();
           const killer = setTimeout(() => child.kill('SIGKILL'), 5000);
