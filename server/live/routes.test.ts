@@ -8,7 +8,7 @@ import type { AddressInfo } from 'node:net';
 import { gtfsDate } from '../../src/core/paris';
 import { splitTarget } from '../http/query';
 import { createTimetableService, silentLogger } from '../payload/service';
-import { loadTestville } from '../testdata/testville';
+import { loadTestville, TESTVILLE } from '../testdata/testville';
 import { createLiveFeeds } from './routes';
 
 const PATHS = [
@@ -21,9 +21,11 @@ const PATHS = [
   '/api/records/1.0/search/?dataset=sv_horai_a&rows=500&format=json&refine.rs_sv_arret_p=104',
 ];
 
-test('clients polling in one bucket share its generation; the next bucket makes one more; a new timetable makes new day tables', async () => {
+test('clients polling in one bucket share its generation; the next bucket makes one more; the same timetable read again keeps the day tables, a new one makes new ones', async () => {
   let now = gtfsDate('20260106', '08:05:00') as number;
-  const timetable = createTimetableService({ feedPath: 'testville.zip', readFeed: () => loadTestville(), prebuildDays: 0, log: silentLogger });
+  let renamed = false;
+  const readFeed = () => loadTestville(renamed ? { 'stops.txt': TESTVILLE['stops.txt']?.replace('Mi-chemin', 'Mi-parcours') } : {});
+  const timetable = createTimetableService({ feedPath: 'testville.zip', readFeed, prebuildDays: 0, log: silentLogger });
   const live = createLiveFeeds(timetable, { clock: () => now, log: silentLogger });
   const server = http.createServer((request, response) => {
     const { pathname, search } = splitTarget(request.url);
@@ -56,6 +58,11 @@ test('clients polling in one bucket share its generation; the next bucket makes 
     await poll(1);
     expect(live.stats()).toEqual({ generations: 3, dayPlans: 3 });
 
+    expect(await timetable.reload()).toBe(true);
+    await poll(1);
+    expect(live.stats()).toEqual({ generations: 3, dayPlans: 3 });
+
+    renamed = true;
     expect(await timetable.reload()).toBe(true);
     await poll(1);
     expect(live.stats()).toEqual({ generations: 4, dayPlans: 5 });
