@@ -8,7 +8,7 @@
  *
  *   npx tsx bench/probes/historyUnderLoad.ts [seconds]
  */
-import { execFileSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import http from 'node:http';
 import path from 'node:path';
 
@@ -33,14 +33,24 @@ function get(port: number, target: string, headers: Record<string, string> = {})
   });
 }
 
-async function child(tree: string, seconds: number): Promise<void> {
+/** The server of one tree: prints its port, serves until its standard input closes. */
+async function child(tree: string): Promise<void> {
   const { startDemoServer } = (await import(path.join(tree, 'server/live/testServer.ts'))) as typeof import('../../server/live/testServer');
   const { openSqliteStore } = (await import(path.join(tree, 'server/archive/sqliteStore.ts'))) as typeof import('../../server/archive/sqliteStore');
   const { loadRennesFeed } = (await import(path.join(tree, 'src/testing/rennes.ts'))) as typeof import('../../src/testing/rennes');
   const now = Date.now();
   const store = openSqliteStore(':memory:');
   const demo = await startDemoServer({ readFeed: loadRennesFeed, at: now, archive: { store, clock: () => now } });
-  const port = Number(new URL(demo.base).port);
+  process.stdout.write(`port ${new URL(demo.base).port} now ${now}\n`);
+  process.stdin.resume();
+  process.stdin.on('end', () => {
+    process.stdout.write(`rss ${(process.memoryUsage().rss / 1048576).toFixed(0)} MB\n`);
+    void demo.close().then(() => store.close()).then(() => process.exit(0));
+  });
+}
+
+/** The load on a server: 64 clients over 29 days of past instants, and the rider. */
+async function load(port: number, now: number, seconds: number): Promise<string> {
   const today = new Date(now + 3600000).toISOString().slice(0, 10).replace(/-/g, '');
   const timetable = `/api/static-data.php?date=${today}&format=mobile-v1`;
   await get(port, timetable, { 'Accept-Encoding': 'gzip' });
@@ -49,7 +59,7 @@ async function child(tree: string, seconds: number): Promise<void> {
   const begin = performance.now();
   const end = begin + seconds * 1000;
   const answers: { at: number; ms: number; status: number }[] = [];
-  const rider: number[] = [];
+  const rider: { at: number; ms: number }[] = [];
   const client = async () => {
     while (performance.now() < end) {
       const instant = new Date(now - 3600000 - Math.floor(random() * 29 * DAY_MS)).toISOString().replace(/\.\d{3}Z$/, 'Z');
@@ -62,46 +72,53 @@ async function child(tree: string, seconds: number): Promise<void> {
     while (performance.now() < end) {
       const start = performance.now();
       await get(port, timetable, { 'Accept-Encoding': 'gzip' });
-      rider.push(performance.now() - start);
+      rider.push({ at: start - begin, ms: performance.now() - start });
       await new Promise((resolve) => setTimeout(resolve, 100));
     }
   };
   await Promise.all([...Array.from({ length: CLIENTS }, client), riding()]);
+  const half = (seconds * 1000) / 2;
   const all = answers.map((each) => each.ms);
-  const late = answers.filter((each) => each.at >= (seconds * 1000) / 2).map((each) => each.ms);
-  const failed = answers.filter((each) => each.status !== 200).length;
-  const line = [
+  const late = answers.filter((each) => each.at >= half).map((each) => each.ms);
+  const worst = (values: { ms: number }[]) => Math.max(...values.map((each) => each.ms)).toFixed(0);
+  return [
     `${(answers.length / seconds).toFixed(1)} answers/s`,
     `p50 ${percentile(all, 50).toFixed(0)} ms`,
     `p99 ${percentile(all, 99).toFixed(0)} ms`,
     `second half p50 ${percentile(late, 50).toFixed(0)} ms p99 ${percentile(late, 99).toFixed(0)} ms`,
-    `not 200: ${failed}`,
-    `rider's timetable worst ${Math.max(...rider).toFixed(0)} ms (${rider.length} asked)`,
-    `rss ${(process.memoryUsage().rss / 1048576).toFixed(0)} MB`,
+    `not 200: ${answers.filter((each) => each.status !== 200).length}`,
+    `rider's timetable worst ${worst(rider)} ms, in the second half ${worst(rider.filter((each) => each.at >= half))} ms (${rider.length} asked)`,
   ].join(', ');
-  console.log(line);
-  await demo.close();
-  await store.close();
 }
 
-function run(checkout: Checkout, label: string, seconds: number): void {
-  const output = execFileSync(process.execPath, ['--import', 'tsx', __filename, '--child', checkout.dir, String(seconds)], {
-    cwd: checkout.dir,
-    encoding: 'utf8',
-    maxBuffer: 16 * 1024 * 1024,
+async function run(checkout: Checkout, label: string, seconds: number): Promise<void> {
+  const server = spawn(process.execPath, ['--import', 'tsx', __filename, '--child', checkout.dir], { cwd: checkout.dir, stdio: ['pipe', 'pipe', 'inherit'] });
+  let output = '';
+  const started = await new Promise<{ port: number; now: number }>((resolve, reject) => {
+    server.stdout.on('data', (chunk: Buffer) => {
+      output += chunk.toString('utf8');
+      const match = /port (\d+) now (\d+)/.exec(output);
+      if (match != null) resolve({ port: Number(match[1]), now: Number(match[2]) });
+    });
+    server.once('exit', (code) => reject(new Error(`server exited (${code})`)));
   });
-  console.log(`${label.padEnd(6)} ${checkout.revision}: ${output.trim()}`);
+  const line = await load(started.port, started.now, seconds);
+  const exited = new Promise((resolve) => server.once('exit', resolve));
+  server.stdin.end();
+  await exited;
+  console.log(`${label.padEnd(6)} ${checkout.revision}: ${line}, server ${/rss \d+ MB/.exec(output)?.[0] ?? ''}`);
 }
 
-if (process.argv[2] === '--child') {
-  void child(process.argv[3] as string, Number(process.argv[4]));
-} else {
+async function main(): Promise<void> {
   const seconds = Number(process.argv[2] ?? 30);
   const baseline = baselineCheckout();
   try {
-    run(baseline, 'before', seconds);
-    run(currentCheckout(), 'after', seconds);
+    await run(baseline, 'before', seconds);
+    await run(currentCheckout(), 'after', seconds);
   } finally {
     baseline.remove();
   }
 }
+
+if (process.argv[2] === '--child') void child(process.argv[3] as string);
+else void main();

@@ -232,6 +232,14 @@ export function createLiveFeeds(timetable: TimetableService, options: LiveFeedsO
     return plan;
   }
 
+  let turns: Promise<void> = Promise.resolve();
+  /** Resolves in a turn of the event loop of its own, after those asked before. */
+  function ownTurn(): Promise<void> {
+    const mine = turns.then(() => new Promise<void>((resolve) => setImmediate(resolve)));
+    turns = mine;
+    return mine;
+  }
+
   /** The days a picture at `at` is made from, the day before first, and the key naming them. */
   async function daysAt(at: number): Promise<{ ymd: string; days: DayPlan[]; key: string }> {
     const ymd = serviceYmdOf(at);
@@ -353,11 +361,13 @@ export function createLiveFeeds(timetable: TimetableService, options: LiveFeedsO
     },
     async snapshotAt(instant) {
       // A past instant (the history's) is pictured on its own: it neither waits for nor pushes
-      // out the pictures that the live feeds share.
+      // out the pictures that the live feeds share, and takes a turn of the event loop of its
+      // own, so that other requests are answered between two pictures.
       const at = bucketOf(instant) * BUCKET_MS;
       const { ymd, days, key } = await daysAt(at);
       const shared = generations.get(key);
       if (shared != null) return (await shared).snapshot;
+      await ownTurn();
       return buildSnapshot(days, at, ymd);
     },
     stats() {
