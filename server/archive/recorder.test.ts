@@ -2,6 +2,7 @@ import type { IncomingMessage } from 'node:http';
 
 import { startTestServer, type RouteAnswer, type TestServer } from '../../src/testing/httpServer';
 import type { Logger } from '../payload/service';
+import { guardArchive } from './guarded';
 import { createRecorder } from './recorder';
 import { openSqliteStore } from './sqliteStore';
 import type { ArchiveStore } from './store';
@@ -153,4 +154,18 @@ test.each<[string, RouteAnswer, number, RegExp]>([
   expect(errors[0]).toMatch(reason);
   answers.sv_vehic_p = () => json(vehiclesAnswer('x'));
   expect(await recorder.poll('SV_VEHIC_P')).toBe(true);
+});
+
+test('while the archive cannot store, the portal is not asked and the recorder writes no line of its own', async () => {
+  const lines: string[] = [];
+  const quiet: Logger = { info: (line) => lines.push(line), error: (line) => lines.push(line) };
+  const archive = guardArchive({ open: () => Promise.reject(new Error('disk gone')), where: 'archive.sqlite', log: quiet, backOff: { firstMs: 10000, maxMs: 10000 } });
+  await archive.firstAttempt();
+  const recorder = createRecorder({ store: archive, sourceUrl: server.url, log });
+  expect(await recorder.poll('SV_VEHIC_P')).toBe(false);
+  expect(await recorder.prune()).toBe(0);
+  expect(hitsOf('sv_vehic_p')).toBe(0);
+  expect(errors).toEqual([]);
+  expect(lines).toHaveLength(1);
+  await archive.close();
 });

@@ -80,6 +80,13 @@ export function createRecorder(options: RecorderOptions): Recorder {
   async function record(layer: ArchiveLayer): Promise<boolean> {
     const at = Math.floor(clock() / 1000) * 1000;
     const url = datahubRecordsUrl({ dataset: LAYER_PLANS[layer].dataset, rows: LAYER_ROWS }, endpoints);
+    try {
+      // An archive that cannot store now is not worth asking the portal for.
+      await store.ping();
+    } catch (error) {
+      if (!(error instanceof ArchiveUnavailableError)) log.error(`archive: ${layer} not recorded (${(error as Error).message}); trying again at the next tick`);
+      return false;
+    }
     const controller = new AbortController();
     controllers.add(controller);
     const timer = setTimeout(() => controller.abort(), timeoutMs);
