@@ -9,7 +9,7 @@ import { startDemoServer, type DemoServer } from '../live/testServer';
 import type { Logger } from '../payload/service';
 import { loadTestville } from '../testdata/testville';
 import { guardArchive, type GuardedArchive } from './guarded';
-import { openPgStore } from './pgStore';
+import { openPgStore, PG_TIMEOUTS } from './pgStore';
 import { openSqliteStore } from './sqliteStore';
 import { ArchiveUnavailableError } from './store';
 import { startTestPostgres } from './testing/postgres';
@@ -178,14 +178,9 @@ describe('a PostgreSQL archive that does not answer', () => {
     }
   });
 
-  test('frozen, then thawed: 503 within the time-out and then at once, one line for the stall and one for its end', async () => {
+  test('frozen, then thawed: 503 within its time-outs and then at once, one line for the stall and one for its end', async () => {
     const engine = await startTestPostgres();
-    const archive = guardArchive({
-      open: () => openPgStore(engine.url, { connectionTimeoutMillis: 500, query_timeout: 500 }),
-      where: 'PostgreSQL',
-      log,
-      backOff: BACK_OFF,
-    });
+    const archive = guardArchive({ open: () => openPgStore(engine.url), where: 'PostgreSQL', log, backOff: BACK_OFF });
     const server = await serverOn(archive);
     try {
       await archive.firstAttempt();
@@ -194,7 +189,7 @@ describe('a PostgreSQL archive that does not answer', () => {
       process.kill(engine.pid, 'SIGSTOP');
       const first = await historyAnswer(server);
       expect(first).toMatchObject({ status: 503, error: UNAVAILABLE });
-      expect(first.ms).toBeLessThan(2000);
+      expect(first.ms).toBeLessThan(PG_TIMEOUTS.statementMs + 1000);
       const answers = await Promise.all(Array.from({ length: 20 }, () => historyAnswer(server)));
       expect(answers.map((each) => each.status)).toEqual(Array(20).fill(503));
       expect(Math.max(...answers.map((each) => each.ms))).toBeLessThan(500);

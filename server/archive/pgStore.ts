@@ -15,7 +15,7 @@ import { ArchiveUnavailableError, type ArchiveStore, type StoredLayer } from './
  * answer a statement (the server cancels it too). A database that does not answer within these
  * is unavailable: the history endpoint answers 503 at once rather than hanging.
  */
-export const PG_TIMEOUTS = { connectMs: 2000, statementMs: 2000, idleMs: 30000 } as const;
+export const PG_TIMEOUTS = { connectMs: 1500, statementMs: 1500, idleMs: 30000 } as const;
 
 const TABLE = 'orvane_snapshots';
 const PARTITION = /^orvane_snapshots_p(\d{4})(\d{2})(\d{2})$/;

@@ -7,8 +7,8 @@ function namespaceOf(key: string): string {
 }
 
 describe('messagesFr', () => {
-  test('holds 293 keys', () => {
-    expect(keys).toHaveLength(293);
+  test('holds 294 keys', () => {
+    expect(keys).toHaveLength(294);
   });
 
   test.each([
@@ -20,7 +20,7 @@ describe('messagesFr', () => {
     ['selection', 9],
     ['storage', 1],
     ['ui', 7],
-    ['feeds', 3],
+    ['feeds', 4],
     ['history_core', 7],
     ['history', 25],
     ['mobile_model', 3],
