@@ -178,6 +178,35 @@ describe('a PostgreSQL archive that does not answer', () => {
     }
   });
 
+  test('stopped, then started again: 503 at once meanwhile, nothing lost, one line for the stall and one for its end', async () => {
+    const data = path.join(dir, 'pg');
+    let engine = await startTestPostgres(data);
+    const port = Number(new URL(engine.url).port);
+    const archive = guardArchive({ open: () => openPgStore(engine.url), where: 'PostgreSQL', log, backOff: BACK_OFF });
+    const server = await serverOn(archive);
+    try {
+      await archive.firstAttempt();
+      await archive.put('SV_VEHIC_P', NOW - 60000, LAYER);
+      await engine.stop();
+      const answers = [];
+      for (let i = 0; i < 10; i += 1) answers.push(await historyAnswer(server));
+      expect(answers.map((each) => each.status)).toEqual(Array(10).fill(503));
+      expect(Math.max(...answers.map((each) => each.ms))).toBeLessThan(PG_TIMEOUTS.connectMs + 1000);
+      expect((await server.request('/api/static-data.php?date=20260106&format=mobile-v1')).status).toBe(200);
+      engine = await startTestPostgres(data, port);
+      for (let i = 0; i < 40 && archive.state() !== 'open'; i += 1) await wait(100);
+      expect(await historyAnswer(server)).toMatchObject({ status: 200 });
+      expect(lines).toEqual([
+        expect.stringMatching(/^error archive: no answer from PostgreSQL \(/),
+        expect.stringMatching(/^info archive: PostgreSQL answering again after \d+ s$/),
+      ]);
+    } finally {
+      await server.close();
+      await archive.close();
+      await engine.stop();
+    }
+  }, 60000);
+
   test('frozen, then thawed: 503 within its time-outs and then at once, one line for the stall and one for its end', async () => {
     const engine = await startTestPostgres();
     const archive = guardArchive({ open: () => openPgStore(engine.url), where: 'PostgreSQL', log, backOff: BACK_OFF });

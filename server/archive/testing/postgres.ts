@@ -16,10 +16,10 @@ export interface TestPostgres {
 
 const STARTUP_TIMEOUT_MS = 60000;
 
-/** Starts an engine, in memory or on `dataDir`. */
-export function startTestPostgres(dataDir?: string): Promise<TestPostgres> {
+/** Starts an engine, in memory or on `dataDir`, on a free port or on `port` (to start one again where it was). */
+export function startTestPostgres(dataDir?: string, port = 0): Promise<TestPostgres> {
   const script = path.join(__dirname, 'pgliteServer.mjs');
-  const child = spawn(process.execPath, [script, ...(dataDir ? [dataDir] : [])], { stdio: ['pipe', 'pipe', 'pipe'] });
+  const child = spawn(process.execPath, [script, dataDir ?? '', String(port)], { stdio: ['pipe', 'pipe', 'pipe'] });
   let output = '';
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
   return new Promise((resolve, reject) => {
