@@ -123,6 +123,32 @@ describe('a SQLite archive that cannot be opened', () => {
     }
   });
 
+  test('damaged inside, found on reading: 503, one line, and nothing more written to it', async () => {
+    const file = await archiveFile();
+    const bytes = readFileSync(file);
+    const pageSize = bytes.readUInt16BE(16);
+    // Every page but the first two overwritten: the header and the schema still read.
+    writeFileSync(file, Buffer.concat([bytes.subarray(0, 2 * pageSize), Buffer.alloc(bytes.length - 2 * pageSize, 0xa5)]));
+    const archive = guardArchive({ open: async () => openSqliteStore(file), where: 'archive.sqlite', log, backOff: BACK_OFF });
+    const server = await serverOn(archive);
+    try {
+      await archive.firstAttempt();
+      const answer = await historyAnswer(server);
+      expect(answer).toMatchObject({ status: 503, error: UNAVAILABLE });
+      const damaged = digest(file);
+      await expect(archive.put('SV_VEHIC_P', NOW, LAYER)).rejects.toBeInstanceOf(ArchiveUnavailableError);
+      await expect(archive.prune(NOW)).rejects.toBeInstanceOf(ArchiveUnavailableError);
+      await wait(300);
+      expect((await historyAnswer(server)).status).toBe(503);
+      expect(lines).toEqual([expect.stringMatching(/^error archive: archive\.sqlite unavailable \(.*is damaged \(database disk image is malformed\); left as it is\)/)]);
+      expect(digest(file)).toBe(damaged);
+      expect((await server.request('/api/static-data.php?date=20260106&format=mobile-v1')).status).toBe(200);
+    } finally {
+      await server.close();
+      await archive.close();
+    }
+  });
+
   test('once the cause is gone, the next attempt opens it and says so once', async () => {
     const file = path.join(dir, 'archive.sqlite');
     mkdirSync(file);
@@ -197,7 +223,7 @@ describe('a PostgreSQL archive that does not answer', () => {
       for (let i = 0; i < 40 && archive.state() !== 'open'; i += 1) await wait(100);
       expect(await historyAnswer(server)).toMatchObject({ status: 200 });
       expect(lines).toEqual([
-        expect.stringMatching(/^error archive: no answer from PostgreSQL \(/),
+        expect.stringMatching(/^error archive: PostgreSQL unavailable \(/),
         expect.stringMatching(/^info archive: PostgreSQL answering again after \d+ s$/),
       ]);
     } finally {
@@ -229,7 +255,7 @@ describe('a PostgreSQL archive that does not answer', () => {
       expect(archive.state()).toBe('open');
       expect((await historyAnswer(server)).status).toBe(200);
       expect(lines).toEqual([
-        expect.stringMatching(/^error archive: no answer from PostgreSQL \(/),
+        expect.stringMatching(/^error archive: PostgreSQL unavailable \(/),
         expect.stringMatching(/^info archive: PostgreSQL answering again after \d+ s$/),
       ]);
     } finally {

@@ -35,9 +35,8 @@ export interface GuardedArchive extends ArchiveStore {
 }
 
 function reasonOf(error: unknown): string {
-  const cause = error instanceof ArchiveUnavailableError && error.cause != null ? error.cause : error;
-  const message = (cause as { message?: unknown } | null)?.message;
-  return typeof message === 'string' && message !== '' ? message : String(cause);
+  const message = (error as { message?: unknown } | null)?.message;
+  return typeof message === 'string' && message !== '' ? message : String(error);
 }
 
 export function guardArchive(options: GuardedArchiveOptions): GuardedArchive {
@@ -63,7 +62,7 @@ export function guardArchive(options: GuardedArchiveOptions): GuardedArchive {
   function down(what: string, error: unknown): void {
     const reason = reasonOf(error);
     if (reason !== logged) {
-      log.error(`archive: ${what} ${where} (${reason}); history answers 503, trying again on a back-off from ${backOff.firstMs / 1000} s`);
+      log.error(`archive: ${what} (${reason}); history answers 503, trying again on a back-off from ${backOff.firstMs / 1000} s`);
       logged = reason;
     }
   }
@@ -88,7 +87,7 @@ export function guardArchive(options: GuardedArchiveOptions): GuardedArchive {
       if (state === 'closed') return;
       state = 'unavailable';
       if (logged == null) since = Date.now();
-      down('cannot open', error);
+      down(`cannot open ${where}`, error);
       later(() => void open());
     }
   }
@@ -121,7 +120,7 @@ export function guardArchive(options: GuardedArchiveOptions): GuardedArchive {
       if (error instanceof ArchiveUnavailableError && state === 'open' && store === current) {
         state = 'unavailable';
         since = Date.now();
-        down('no answer from', error);
+        down(`${where} unavailable`, error);
         probe();
       }
       throw error;

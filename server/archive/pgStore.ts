@@ -83,7 +83,7 @@ export async function openPgStore(connectionString: string, config: Omit<PoolCon
       try {
         return await raw.query<R>(text, values);
       } catch (error) {
-        if (isUnavailable(error)) throw new ArchiveUnavailableError(`PostgreSQL does not answer: ${(error as Error)?.message ?? String(error)}`, error);
+        if (isUnavailable(error)) throw new ArchiveUnavailableError(String((error as Error)?.message ?? error), error);
         throw error;
       }
     },

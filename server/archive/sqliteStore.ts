@@ -5,7 +5,8 @@
  * statement is prepared with bound parameters.
  *
  * A file that is not a SQLite database, or is shorter than its own header says, is refused as
- * it is: nothing here repairs, deletes or writes over it. After pruning, the freed pages are
+ * it is: nothing here repairs, deletes or writes over it. One that SQLite finds damaged later is
+ * left alone from then on: every operation fails as unavailable. After pruning, the freed pages are
  * handed back to the file system in small slices between other work, and the write-ahead log
  * is checkpointed and truncated, so that the file follows the retention down.
  */
@@ -16,7 +17,7 @@ import Database from 'better-sqlite3';
 
 import type { ArchiveLayer } from '../../src/history/archiveEndpoint';
 import { decodeLayerText, encodeLayer } from './codec';
-import type { ArchiveStore, StoredLayer } from './store';
+import { ArchiveUnavailableError, type ArchiveStore, type StoredLayer } from './store';
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS snapshots (
@@ -72,6 +73,9 @@ export function sqliteFileProblem(file: string): string | null {
   return null;
 }
 
+/** SQLite's word that the file is damaged. */
+const DAMAGED = new Set(['SQLITE_CORRUPT', 'SQLITE_NOTADB']);
+
 function nextTurn(): Promise<void> {
   return new Promise((resolve) => setImmediate(resolve));
 }
@@ -96,10 +100,10 @@ export function openSqliteStore(file: string): ArchiveStore {
     db.close();
     throw error;
   }
-  return sqliteStore(db);
+  return sqliteStore(db, file);
 }
 
-function sqliteStore(db: Database.Database): ArchiveStore {
+function sqliteStore(db: Database.Database, name: string): ArchiveStore {
   const insert = db.prepare('INSERT INTO snapshots (layer, at, body) VALUES (?, ?, ?) ON CONFLICT (layer, at) DO UPDATE SET body = excluded.body');
   const latest = db.prepare<[string, number, number], { at: number; body: Buffer }>(
     'SELECT at, body FROM snapshots WHERE layer = ? AND at <= ? AND at >= ? ORDER BY at DESC LIMIT 1',
@@ -110,32 +114,46 @@ function sqliteStore(db: Database.Database): ArchiveStore {
   const incremental = (db.pragma('auto_vacuum', { simple: true }) as number) === 2;
   let closed = false;
   let housekeeping: Promise<void> = Promise.resolve();
+  /** Once SQLite finds the file damaged, nothing more is read from or written to it. */
+  let damage: ArchiveUnavailableError | null = null;
+
+  function guarded<T>(work: () => T): T {
+    if (damage != null) throw damage;
+    try {
+      return work();
+    } catch (error) {
+      if (!DAMAGED.has(String((error as { code?: unknown } | null)?.code))) throw error;
+      damage = new ArchiveUnavailableError(`${name} is damaged (${(error as Error).message}); left as it is`, error);
+      throw damage;
+    }
+  }
 
   /** Freed pages back to the file system, a slice per turn of the event loop; then the log cut back. */
   async function reclaim(): Promise<void> {
-    while (incremental && !closed && (db.pragma('freelist_count', { simple: true }) as number) > 0) {
-      db.pragma(`incremental_vacuum(${VACUUM_SLICE_PAGES})`);
+    while (incremental && !closed && damage == null && (guarded(() => db.pragma('freelist_count', { simple: true })) as number) > 0) {
+      guarded(() => db.pragma(`incremental_vacuum(${VACUUM_SLICE_PAGES})`));
       await nextTurn();
     }
-    if (!closed) db.pragma('wal_checkpoint(TRUNCATE)');
+    if (!closed && damage == null) guarded(() => db.pragma('wal_checkpoint(TRUNCATE)'));
   }
 
   return {
     engine: 'sqlite',
     async put(layer, at, featureCollection) {
-      insert.run(layer, Math.round(at), encodeLayer(featureCollection));
+      const body = encodeLayer(featureCollection);
+      guarded(() => insert.run(layer, Math.round(at), body));
     },
     async at(layer: ArchiveLayer, instant: number, maxAgeMs: number): Promise<StoredLayer | null> {
-      const row = latest.get(layer, instant, instant - maxAgeMs);
+      const row = guarded(() => latest.get(layer, instant, instant - maxAgeMs));
       return row == null ? null : { at: row.at, json: decodeLayerText(row.body) };
     },
     async first(layer) {
-      return earliest.get(layer)?.at ?? null;
+      return guarded(() => earliest.get(layer)?.at ?? null);
     },
     async prune(before) {
-      const removed = remove.run(before).changes;
+      const removed = guarded(() => remove.run(before).changes);
       if (removed > 0) {
-        housekeeping = housekeeping.then(reclaim);
+        housekeeping = housekeeping.catch(() => undefined).then(reclaim);
         await housekeeping;
       }
       return removed;
@@ -148,7 +166,7 @@ function sqliteStore(db: Database.Database): ArchiveStore {
       return (pages - free) * size;
     },
     async ping() {
-      alive.get();
+      guarded(() => alive.get());
     },
     async close() {
       if (closed) return;
