@@ -103,7 +103,7 @@ describe('a SQLite archive that cannot be opened', () => {
   ])('%s: the server serves timetables, history answers 503, the cause is logged once, the file is left as it is', async (_, damage, cause) => {
     const { file, kept } = await damage();
     const before = kept == null ? null : digest(kept);
-    const archive = guardArchive({ open: async () => openSqliteStore(file), where: 'archive.sqlite', log, backOff: BACK_OFF });
+    const archive = guardArchive({ open: async () => openSqliteStore(file), engine: 'sqlite', where: 'archive.sqlite', log, backOff: BACK_OFF });
     const server = await serverOn(archive);
     try {
       await archive.firstAttempt();
@@ -129,7 +129,7 @@ describe('a SQLite archive that cannot be opened', () => {
     const pageSize = bytes.readUInt16BE(16);
     // Every page but the first two overwritten: the header and the schema still read.
     writeFileSync(file, Buffer.concat([bytes.subarray(0, 2 * pageSize), Buffer.alloc(bytes.length - 2 * pageSize, 0xa5)]));
-    const archive = guardArchive({ open: async () => openSqliteStore(file), where: 'archive.sqlite', log, backOff: BACK_OFF });
+    const archive = guardArchive({ open: async () => openSqliteStore(file), engine: 'sqlite', where: 'archive.sqlite', log, backOff: BACK_OFF });
     const server = await serverOn(archive);
     try {
       await archive.firstAttempt();
@@ -152,7 +152,7 @@ describe('a SQLite archive that cannot be opened', () => {
   test('once the cause is gone, the next attempt opens it and says so once', async () => {
     const file = path.join(dir, 'archive.sqlite');
     mkdirSync(file);
-    const archive = guardArchive({ open: async () => openSqliteStore(file), where: 'archive.sqlite', log, backOff: BACK_OFF });
+    const archive = guardArchive({ open: async () => openSqliteStore(file), engine: 'sqlite', where: 'archive.sqlite', log, backOff: BACK_OFF });
     try {
       await archive.firstAttempt();
       expect(archive.state()).toBe('unavailable');
@@ -175,7 +175,7 @@ describe('a PostgreSQL archive that does not answer', () => {
     const silent = net.createServer((socket) => sockets.add(socket));
     await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
     const url = `postgres://orvane@127.0.0.1:${(silent.address() as net.AddressInfo).port}/orvane`;
-    const archive = guardArchive({ open: () => openPgStore(url, { connectionTimeoutMillis: 300 }), where: 'PostgreSQL', log, backOff: BACK_OFF });
+    const archive = guardArchive({ open: () => openPgStore(url, { connectionTimeoutMillis: 300 }), engine: 'postgres', where: 'PostgreSQL', log, backOff: BACK_OFF });
     const server = await serverOn(archive);
     try {
       expect((await server.request('/api/static-data.php?date=20260106&format=mobile-v1')).status).toBe(200);
@@ -194,7 +194,7 @@ describe('a PostgreSQL archive that does not answer', () => {
   });
 
   test('a malformed address is said as such, not as a refused connection', async () => {
-    const archive = guardArchive({ open: () => openPgStore('postgres://orvane:secret@data base:5432/orvane'), where: 'PostgreSQL', log, backOff: BACK_OFF });
+    const archive = guardArchive({ open: () => openPgStore('postgres://orvane:secret@data base:5432/orvane'), engine: 'postgres', where: 'PostgreSQL', log, backOff: BACK_OFF });
     try {
       await archive.firstAttempt();
       expect(lines).toEqual([expect.stringMatching(/ORVANE_ARCHIVE_URL is not a valid address/)]);
@@ -208,7 +208,7 @@ describe('a PostgreSQL archive that does not answer', () => {
     const data = path.join(dir, 'pg');
     let engine = await startTestPostgres(data);
     const port = Number(new URL(engine.url).port);
-    const archive = guardArchive({ open: () => openPgStore(engine.url), where: 'PostgreSQL', log, backOff: BACK_OFF });
+    const archive = guardArchive({ open: () => openPgStore(engine.url), engine: 'postgres', where: 'PostgreSQL', log, backOff: BACK_OFF });
     const server = await serverOn(archive);
     try {
       await archive.firstAttempt();
@@ -235,7 +235,7 @@ describe('a PostgreSQL archive that does not answer', () => {
 
   test('frozen, then thawed: 503 within its time-outs and then at once, one line for the stall and one for its end', async () => {
     const engine = await startTestPostgres();
-    const archive = guardArchive({ open: () => openPgStore(engine.url), where: 'PostgreSQL', log, backOff: BACK_OFF });
+    const archive = guardArchive({ open: () => openPgStore(engine.url), engine: 'postgres', where: 'PostgreSQL', log, backOff: BACK_OFF });
     const server = await serverOn(archive);
     try {
       await archive.firstAttempt();

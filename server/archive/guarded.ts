@@ -20,6 +20,8 @@ export const ARCHIVE_BACK_OFF: BackOff = { firstMs: 2000, maxMs: 300000 };
 
 export interface GuardedArchiveOptions {
   open: () => Promise<ArchiveStore>;
+  /** The engine `open` opens (known before it is open). */
+  engine: ArchiveStore['engine'];
   /** Where the archive is, for the log (never with a password). */
   where: string;
   log: Logger;
@@ -130,9 +132,7 @@ export function guardArchive(options: GuardedArchiveOptions): GuardedArchive {
   const opening = open();
 
   return {
-    get engine() {
-      return store?.engine ?? 'sqlite';
-    },
+    engine: options.engine,
     state: () => state,
     firstAttempt: () => opening,
     put: (layer: ArchiveLayer, at: number, featureCollection: unknown) => run((open) => open.put(layer, at, featureCollection)),

@@ -75,7 +75,13 @@ export function openArchiveStore(settings: Pick<ArchiveSettings, 'file' | 'url'>
  * unavailable until it is open), retried on a back-off while it cannot be opened.
  */
 export function openGuardedArchive(settings: Pick<ArchiveSettings, 'file' | 'url'>, log: Logger, backOff?: BackOff): GuardedArchive {
-  return guardArchive({ open: () => openArchiveStore(settings), where: describeStore(settings), log, ...(backOff == null ? {} : { backOff }) });
+  return guardArchive({
+    open: () => openArchiveStore(settings),
+    engine: settings.url != null ? 'postgres' : 'sqlite',
+    where: describeStore(settings),
+    log,
+    ...(backOff == null ? {} : { backOff }),
+  });
 }
 
 /** Where the store is, for the log (a URL without its password). */

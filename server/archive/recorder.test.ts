@@ -159,7 +159,7 @@ test.each<[string, RouteAnswer, number, RegExp]>([
 test('while the archive cannot store, the portal is not asked and the recorder writes no line of its own', async () => {
   const lines: string[] = [];
   const quiet: Logger = { info: (line) => lines.push(line), error: (line) => lines.push(line) };
-  const archive = guardArchive({ open: () => Promise.reject(new Error('disk gone')), where: 'archive.sqlite', log: quiet, backOff: { firstMs: 10000, maxMs: 10000 } });
+  const archive = guardArchive({ open: () => Promise.reject(new Error('disk gone')), engine: 'sqlite', where: 'archive.sqlite', log: quiet, backOff: { firstMs: 10000, maxMs: 10000 } });
   await archive.firstAttempt();
   const recorder = createRecorder({ store: archive, sourceUrl: server.url, log });
   expect(await recorder.poll('SV_VEHIC_P')).toBe(false);
