@@ -72,3 +72,23 @@ test('clients polling in one bucket share its generation; the next bucket makes 
     await new Promise((resolve) => server.close(resolve));
   }
 });
+
+test('past instants over a month: each day’s tables made once and reused, and the live pictures left alone', async () => {
+  const now = gtfsDate('20260106', '08:05:00') as number;
+  const timetable = createTimetableService({ feedPath: 'testville.zip', readFeed: () => loadTestville(), prebuildDays: 0, log: silentLogger });
+  const live = createLiveFeeds(timetable, { clock: () => now, log: silentLogger });
+  try {
+    await live.snapshotAt(now);
+    const { generations } = live.stats();
+    const instants = Array.from({ length: 29 }, (_, day) => now - (day + 1) * 86400000 + 3600000);
+    const first = await Promise.all(instants.map((instant) => live.snapshotAt(instant)));
+    // The 29 days asked and the day before the earliest; today's and yesterday's were made already.
+    expect(live.stats()).toEqual({ generations, dayPlans: 31 });
+    const again = await Promise.all([...instants].reverse().map((instant) => live.snapshotAt(instant + 60000)));
+    expect(live.stats()).toEqual({ generations, dayPlans: 31 });
+    expect(again.map((snapshot) => snapshot.ymd).reverse()).toEqual(first.map((snapshot) => snapshot.ymd));
+    expect(first.every((snapshot) => snapshot.plans.length === 2)).toBe(true);
+  } finally {
+    timetable.close();
+  }
+});
