@@ -129,7 +129,8 @@ async function main(): Promise<void> {
   const server = createOrvaneServer({
     timetable,
     webDir,
-    demoFeeds: demoFeeds ? { seed: demoSeed } : false,
+    // With the demo feeds, the archive's past is generated: its days' tables are made ahead.
+    demoFeeds: demoFeeds ? { seed: demoSeed, warmPastDays: checked.settings.retentionDays } : false,
     archive: { store, retentionDays: checked.settings.retentionDays },
   });
   server.on('error', (error) => {

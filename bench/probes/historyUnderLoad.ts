@@ -5,8 +5,10 @@
  * 64 clients asking vehicle positions at distinct past instants spread over 29 days, for a
  * fixed time, while one rider asks today's timetable every 100 ms. Prints answers a second,
  * p50 and p99 (over the whole run and over its second half), and the rider's worst answer.
+ * With `warm`, the load starts 30 s after the server, which makes the past days' tables
+ * meanwhile where it can (as the command-line server does).
  *
- *   npx tsx bench/probes/historyUnderLoad.ts [seconds]
+ *   npx tsx bench/probes/historyUnderLoad.ts [seconds] [warm]
  */
 import { spawn } from 'node:child_process';
 import http from 'node:http';
@@ -34,13 +36,14 @@ function get(port: number, target: string, headers: Record<string, string> = {})
 }
 
 /** The server of one tree: prints its port, serves until its standard input closes. */
-async function child(tree: string): Promise<void> {
+async function child(tree: string, warm: boolean): Promise<void> {
   const { startDemoServer } = (await import(path.join(tree, 'server/live/testServer.ts'))) as typeof import('../../server/live/testServer');
   const { openSqliteStore } = (await import(path.join(tree, 'server/archive/sqliteStore.ts'))) as typeof import('../../server/archive/sqliteStore');
   const { loadRennesFeed } = (await import(path.join(tree, 'src/testing/rennes.ts'))) as typeof import('../../src/testing/rennes');
   const now = Date.now();
   const store = openSqliteStore(':memory:');
-  const demo = await startDemoServer({ readFeed: loadRennesFeed, at: now, archive: { store, clock: () => now } });
+  const demo = await startDemoServer({ readFeed: loadRennesFeed, at: now, archive: { store, clock: () => now }, ...(warm ? { warmPastDays: 30 } : {}) });
+  if (warm) await new Promise((resolve) => setTimeout(resolve, 30000));
   process.stdout.write(`port ${new URL(demo.base).port} now ${now}\n`);
   process.stdin.resume();
   process.stdin.on('end', () => {
@@ -91,8 +94,8 @@ async function load(port: number, now: number, seconds: number): Promise<string>
   ].join(', ');
 }
 
-async function run(checkout: Checkout, label: string, seconds: number): Promise<void> {
-  const server = spawn(process.execPath, ['--import', 'tsx', __filename, '--child', checkout.dir], { cwd: checkout.dir, stdio: ['pipe', 'pipe', 'inherit'] });
+async function run(checkout: Checkout, label: string, seconds: number, warm: boolean): Promise<void> {
+  const server = spawn(process.execPath, ['--import', 'tsx', __filename, '--child', checkout.dir, warm ? 'warm' : 'cold'], { cwd: checkout.dir, stdio: ['pipe', 'pipe', 'inherit'] });
   let output = '';
   const started = await new Promise<{ port: number; now: number }>((resolve, reject) => {
     server.stdout.on('data', (chunk: Buffer) => {
@@ -111,14 +114,15 @@ async function run(checkout: Checkout, label: string, seconds: number): Promise<
 
 async function main(): Promise<void> {
   const seconds = Number(process.argv[2] ?? 30);
+  const warm = process.argv[3] === 'warm';
   const baseline = baselineCheckout();
   try {
-    await run(baseline, 'before', seconds);
-    await run(currentCheckout(), 'after', seconds);
+    await run(baseline, 'before', seconds, warm);
+    await run(currentCheckout(), 'after', seconds, warm);
   } finally {
     baseline.remove();
   }
 }
 
-if (process.argv[2] === '--child') void child(process.argv[3] as string);
+if (process.argv[2] === '--child') void child(process.argv[3] as string, process.argv[4] === 'warm');
 else void main();

@@ -92,3 +92,18 @@ test('past instants over a month: each day’s tables made once and reused, and 
     timetable.close();
   }
 });
+
+test('the past days’ tables asked for are made in the background once the timetable is ready', async () => {
+  const now = gtfsDate('20260106', '08:05:00') as number;
+  const timetable = createTimetableService({ feedPath: 'testville.zip', readFeed: () => loadTestville(), prebuildDays: 0, log: silentLogger });
+  const live = createLiveFeeds(timetable, { clock: () => now, log: silentLogger, warmPastDays: 5 });
+  try {
+    for (let i = 0; i < 100 && live.stats().dayPlans < 6; i += 1) await new Promise((resolve) => setTimeout(resolve, 20));
+    // The five days and the day before the earliest.
+    expect(live.stats().dayPlans).toBe(6);
+    await Promise.all(Array.from({ length: 5 }, (_, day) => live.snapshotAt(now - (day + 1) * 86400000)));
+    expect(live.stats().dayPlans).toBe(6);
+  } finally {
+    timetable.close();
+  }
+});

@@ -59,6 +59,11 @@ export interface LiveFeedsOptions {
   log?: Logger;
   /** The vehicles to run (default: the application's fleet table). */
   fleet?: readonly FleetVehicle[];
+  /**
+   * Days before today whose tables are made in the background once the timetable is ready, so
+   * that the history's first searches of the past find them (default none).
+   */
+  warmPastDays?: number;
 }
 
 export interface LiveFeedsStats {
@@ -343,6 +348,23 @@ export function createLiveFeeds(timetable: TimetableService, options: LiveFeedsO
 
     sendApiJson(response, 404, { error: 'no such feed' });
   }
+
+  /** The past days' tables, one after the other, behind every other build; given up at the first failure. */
+  async function warmPast(days: number): Promise<void> {
+    await timetable.start();
+    await timetable.whenIdle();
+    const today = serviceYmdOf(clock());
+    for (let day = 1; day <= days + 1; day += 1) {
+      try {
+        await planOf(addDaysYmd(today, -day));
+      } catch {
+        return;
+      }
+    }
+  }
+  // More days than the tables kept would push out the first ones made.
+  const warmDays = Math.min(options.warmPastDays ?? 0, DAY_PLANS_KEPT - 2);
+  if (warmDays > 0) setTimeout(() => void warmPast(warmDays), 0).unref();
 
   return {
     async handle(request, response, pathname, search) {
