@@ -62,7 +62,10 @@ async function load(port: number, now: number, seconds: number): Promise<string>
   const begin = performance.now();
   const end = begin + seconds * 1000;
   const answers: { at: number; ms: number; status: number }[] = [];
-  const rider: { at: number; ms: number }[] = [];
+  const riderProcess = spawn(process.execPath, ['--import', 'tsx', __filename, '--rider', String(port), timetable, String(seconds)], { stdio: ['ignore', 'pipe', 'inherit'] });
+  let riderOutput = '';
+  riderProcess.stdout.on('data', (chunk: Buffer) => (riderOutput += chunk.toString('utf8')));
+  const riderDone = new Promise((resolve) => riderProcess.once('exit', resolve));
   const client = async () => {
     while (performance.now() < end) {
       const instant = new Date(now - 3600000 - Math.floor(random() * 29 * DAY_MS)).toISOString().replace(/\.\d{3}Z$/, 'Z');
@@ -71,26 +74,18 @@ async function load(port: number, now: number, seconds: number): Promise<string>
       answers.push({ at: start - begin, ms: performance.now() - start, status });
     }
   };
-  const riding = async () => {
-    while (performance.now() < end) {
-      const start = performance.now();
-      await get(port, timetable, { 'Accept-Encoding': 'gzip' });
-      rider.push({ at: start - begin, ms: performance.now() - start });
-      await new Promise((resolve) => setTimeout(resolve, 100));
-    }
-  };
-  await Promise.all([...Array.from({ length: CLIENTS }, client), riding()]);
+  await Promise.all(Array.from({ length: CLIENTS }, client));
+  await riderDone;
   const half = (seconds * 1000) / 2;
   const all = answers.map((each) => each.ms);
   const late = answers.filter((each) => each.at >= half).map((each) => each.ms);
-  const worst = (values: { ms: number }[]) => Math.max(...values.map((each) => each.ms)).toFixed(0);
   return [
     `${(answers.length / seconds).toFixed(1)} answers/s`,
     `p50 ${percentile(all, 50).toFixed(0)} ms`,
     `p99 ${percentile(all, 99).toFixed(0)} ms`,
     `second half p50 ${percentile(late, 50).toFixed(0)} ms p99 ${percentile(late, 99).toFixed(0)} ms`,
     `not 200: ${answers.filter((each) => each.status !== 200).length}`,
-    `rider's timetable worst ${worst(rider)} ms, in the second half ${worst(rider.filter((each) => each.at >= half))} ms (${rider.length} asked)`,
+    `rider's timetable (a process of its own) ${riderOutput.trim()}`,
   ].join(', ');
 }
 
@@ -124,5 +119,20 @@ async function main(): Promise<void> {
   }
 }
 
-if (process.argv[2] === '--child') void child(process.argv[3] as string, process.argv[4] === 'warm');
+/** The rider: today's timetable every 100 ms for `seconds`, from a process of its own. */
+async function rider(port: number, target: string, seconds: number): Promise<void> {
+  const begin = performance.now();
+  const times: { at: number; ms: number }[] = [];
+  while (performance.now() - begin < seconds * 1000) {
+    const start = performance.now();
+    await get(port, target, { 'Accept-Encoding': 'gzip' });
+    times.push({ at: start - begin, ms: performance.now() - start });
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  const worst = (values: { ms: number }[]) => Math.max(...values.map((each) => each.ms)).toFixed(0);
+  process.stdout.write(`worst ${worst(times)} ms, in the second half ${worst(times.filter((each) => each.at >= (seconds * 1000) / 2))} ms (${times.length} asked)`);
+}
+
+if (process.argv[2] === '--rider') void rider(Number(process.argv[3]), process.argv[4] as string, Number(process.argv[5]));
+else if (process.argv[2] === '--child') void child(process.argv[3] as string, process.argv[4] === 'warm');
 else void main();
