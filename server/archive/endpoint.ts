@@ -109,6 +109,7 @@ export function createHistoryEndpoint(options: HistoryEndpointOptions): HistoryE
   const clock = options.clock ?? Date.now;
   const retentionMs = (options.retentionDays ?? DEFAULT_RETENTION_DAYS) * DAY_MS;
   const demo = options.demo ?? null;
+  let lastFailure: string | null = null;
 
   /** The demo layer generated for an instant, as JSON text. */
   async function demoLayer(layer: ArchiveLayer, instant: number): Promise<string | null> {
@@ -144,10 +145,14 @@ export function createHistoryEndpoint(options: HistoryEndpointOptions): HistoryE
       let json: string | null;
       try {
         json = await layerText(layer, Math.min(instant, now));
+        lastFailure = null;
       } catch (error) {
-        // An archive that cannot answer says so in the log once, where it is guarded.
-        if (!(error instanceof ArchiveUnavailableError)) {
-          options.log?.error(`archive: ${layer} at ${at} unreadable: ${(error as Error)?.message ?? String(error)}`);
+        // An archive that cannot answer says so in the log once, where it is guarded; another
+        // failure is said once until a layer is read again.
+        const reason = String((error as Error)?.message ?? error);
+        if (!(error instanceof ArchiveUnavailableError) && reason !== lastFailure) {
+          options.log?.error(`archive: ${layer} at ${at} unreadable: ${reason} (said once until a layer is read again)`);
+          lastFailure = reason;
         }
         return sendJson(response, 503, { ok: false, requestedAt: at, error: MESSAGES.unavailable }, { ...HEADERS, 'Retry-After': '30' });
       }
