@@ -17,9 +17,8 @@ import path from 'node:path';
 import { parseArgs } from 'node:util';
 
 import { DEFAULT_SERVER_PORT } from '../src/config';
-import { archiveSettings, describeStore, openArchiveStore } from './archive/open';
+import { archiveSettings, describeStore, openGuardedArchive } from './archive/open';
 import { createRecorder, type Recorder } from './archive/recorder';
-import type { ArchiveStore } from './archive/store';
 import { createOrvaneServer, defaultWebDir, DEMO_GTFS_PATH } from './http/app';
 import { DEFAULT_DEMO_SEED } from './live/routes';
 import { consoleLogger, createTimetableService } from './payload/service';
@@ -122,20 +121,16 @@ async function main(): Promise<void> {
   // The demo portal's own address is known once listening; checked here with a stand-in.
   const checked = archiveSettings({ ...archiveInput, defaultSource: demoFeeds ? 'http://127.0.0.1' : null });
   if (!checked.ok) fail(checked.error);
-  let store: ArchiveStore;
-  try {
-    store = await openArchiveStore(checked.settings);
-  } catch (error) {
-    console.error(`Cannot open the vehicle-position archive (${describeStore(checked.settings)}): ${(error as Error).message}`);
-    process.exit(1);
-  }
+  // The timetable never waits for the archive: it opens in the background and is retried.
+  const store = openGuardedArchive(checked.settings, consoleLogger);
   let recorder: Recorder | null = null;
 
   const timetable = createTimetableService({ feedPath, log: consoleLogger });
   const server = createOrvaneServer({
     timetable,
     webDir,
-    demoFeeds: demoFeeds ? { seed: demoSeed } : false,
+    // With the demo feeds, the archive's past is generated: its days' tables are made ahead.
+    demoFeeds: demoFeeds ? { seed: demoSeed, warmPastDays: checked.settings.retentionDays } : false,
     archive: { store, retentionDays: checked.settings.retentionDays },
   });
   server.on('error', (error) => {

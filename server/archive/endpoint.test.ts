@@ -1,6 +1,11 @@
+import { mkdtempSync, rmSync } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { gunzipSync } from 'node:zlib';
+
+import Database from 'better-sqlite3';
 
 import { gtfsDate } from '../../src/core/paris';
 import { VEHICLE_HISTORY_PATH } from '../../src/history/archiveEndpoint';
@@ -139,6 +144,37 @@ test('a store that fails answers 503, never 500', async () => {
     expect(answer.body).toMatchObject({ ok: false, requestedAt: iso(NOW) });
   } finally {
     await new Promise((resolve) => server.close(resolve));
+  }
+});
+
+test('a layer that cannot be read answers 503, and its failure is logged once until a layer is read again', async () => {
+  const dir = mkdtempSync(join(tmpdir(), 'orvane-endpoint-'));
+  const file = join(dir, 'archive.sqlite');
+  const store = openSqliteStore(file);
+  await store.put('SV_VEHIC_P', NOW - 600000, marked('sound'));
+  await store.put('SV_VEHIC_P', NOW - 60000, marked('to be damaged'));
+  const raw = new Database(file);
+  raw.prepare('UPDATE snapshots SET body = ? WHERE at = ?').run(Buffer.from('not gzip'), NOW - 60000);
+  raw.close();
+  const lines: string[] = [];
+  const endpoint = createHistoryEndpoint({ store, clock: () => NOW, log: { info: () => undefined, error: (line) => lines.push(line) } });
+  const server = http.createServer((request, response) => {
+    const target = request.url ?? '/';
+    void endpoint.handle(request, response, target.slice(target.indexOf('?')));
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const port = (server.address() as AddressInfo).port;
+  const statusAt = async (instant: number) => (await get(port, path(`layer=SV_VEHIC_P&at=${iso(instant)}`))).status;
+  try {
+    expect([await statusAt(NOW), await statusAt(NOW), await statusAt(NOW)]).toEqual([503, 503, 503]);
+    expect(lines).toEqual([expect.stringMatching(/^archive: SV_VEHIC_P at .* unreadable: incorrect header check/)]);
+    expect(await statusAt(NOW - 570000)).toBe(200);
+    expect(await statusAt(NOW)).toBe(503);
+    expect(lines).toHaveLength(2);
+  } finally {
+    await new Promise((resolve) => server.close(resolve));
+    await store.close();
+    rmSync(dir, { recursive: true, force: true });
   }
 });
 

@@ -20,7 +20,7 @@ import { datasetRecords, MAX_ROWS, type DatasetName } from '../live/portal';
 import type { Logger } from '../payload/service';
 import { LAYER_PLANS, layerOfAnswer } from './layers';
 import { DAY_MS, DEFAULT_RETENTION_DAYS } from './recorder';
-import type { ArchiveStore } from './store';
+import { ArchiveUnavailableError, type ArchiveStore } from './store';
 
 /** How far ahead of the server's clock an instant may lie (the phone's clock may be a little ahead). */
 export const FUTURE_GRACE_MS = 60000;
@@ -109,6 +109,7 @@ export function createHistoryEndpoint(options: HistoryEndpointOptions): HistoryE
   const clock = options.clock ?? Date.now;
   const retentionMs = (options.retentionDays ?? DEFAULT_RETENTION_DAYS) * DAY_MS;
   const demo = options.demo ?? null;
+  let lastFailure: string | null = null;
 
   /** The demo layer generated for an instant, as JSON text. */
   async function demoLayer(layer: ArchiveLayer, instant: number): Promise<string | null> {
@@ -144,9 +145,16 @@ export function createHistoryEndpoint(options: HistoryEndpointOptions): HistoryE
       let json: string | null;
       try {
         json = await layerText(layer, Math.min(instant, now));
+        lastFailure = null;
       } catch (error) {
-        options.log?.error(`archive: ${layer} at ${at} unreadable: ${(error as Error)?.message ?? String(error)}`);
-        return refuse(503, MESSAGES.unavailable);
+        // An archive that cannot answer says so in the log once, where it is guarded; another
+        // failure is said once until a layer is read again.
+        const reason = String((error as Error)?.message ?? error);
+        if (!(error instanceof ArchiveUnavailableError) && reason !== lastFailure) {
+          options.log?.error(`archive: ${layer} at ${at} unreadable: ${reason} (said once until a layer is read again)`);
+          lastFailure = reason;
+        }
+        return sendJson(response, 503, { ok: false, requestedAt: at, error: MESSAGES.unavailable }, { ...HEADERS, 'Retry-After': '30' });
       }
       if (json == null) return refuse(404, MESSAGES.notFound);
       return sendAnswer(request, response, `{"ok":true,"requestedAt":${JSON.stringify(at)},"data":${json}}`);

@@ -4,6 +4,8 @@
  */
 import path from 'node:path';
 
+import type { Logger } from '../payload/service';
+import { guardArchive, type BackOff, type GuardedArchive } from './guarded';
 import { openPgStore } from './pgStore';
 import { DEFAULT_RETENTION_DAYS } from './recorder';
 import { openSqliteStore } from './sqliteStore';
@@ -66,6 +68,20 @@ export function archiveSettings(input: SettingsInput): SettingsResult {
 /** Opens the store the settings name. */
 export function openArchiveStore(settings: Pick<ArchiveSettings, 'file' | 'url'>): Promise<ArchiveStore> {
   return settings.url != null ? openPgStore(settings.url) : Promise.resolve(openSqliteStore(settings.file));
+}
+
+/**
+ * The store the settings name, opened in the background: usable at once (failing as
+ * unavailable until it is open), retried on a back-off while it cannot be opened.
+ */
+export function openGuardedArchive(settings: Pick<ArchiveSettings, 'file' | 'url'>, log: Logger, backOff?: BackOff): GuardedArchive {
+  return guardArchive({
+    open: () => openArchiveStore(settings),
+    engine: settings.url != null ? 'postgres' : 'sqlite',
+    where: describeStore(settings),
+    log,
+    ...(backOff == null ? {} : { backOff }),
+  });
 }
 
 /** Where the store is, for the log (a URL without its password). */

@@ -4,11 +4,18 @@
  * database. Every statement takes its values as bound parameters; partition names are made from
  * dates only.
  */
-import { Pool, type PoolConfig } from 'pg';
+import { Pool, type PoolConfig, type QueryResult, type QueryResultRow } from 'pg';
 
 import type { ArchiveLayer } from '../../src/history/archiveEndpoint';
 import { decodeLayerText, encodeLayer } from './codec';
-import type { ArchiveStore, StoredLayer } from './store';
+import { ArchiveUnavailableError, type ArchiveStore, type StoredLayer } from './store';
+
+/**
+ * How long the database may take: to accept a connection (or lend one from the pool), and to
+ * answer a statement (the server cancels it too). A database that does not answer within these
+ * is unavailable: the history endpoint answers 503 at once rather than hanging.
+ */
+export const PG_TIMEOUTS = { connectMs: 1500, statementMs: 1500, idleMs: 30000 } as const;
 
 const TABLE = 'orvane_snapshots';
 const PARTITION = /^orvane_snapshots_p(\d{4})(\d{2})(\d{2})$/;
@@ -24,12 +31,64 @@ function codeOf(error: unknown): string {
   return String((error as { code?: unknown } | null)?.code ?? '');
 }
 
+/** Why a `postgres://` address cannot name a database, or null. Never repeats the password. */
+export function pgAddressProblem(connectionString: string): string | null {
+  let url: URL;
+  try {
+    url = new URL(connectionString);
+  } catch {
+    return 'ORVANE_ARCHIVE_URL is not a valid address (postgres://user:password@host:port/database; a host with a space, a port past 65535, or a password with @, # or / not percent-encoded)';
+  }
+  // A socket folder may stand in for the host: postgres:///db?host=/var/run/postgresql.
+  if (url.hostname === '' && (url.searchParams.get('host') ?? '') === '') {
+    return 'ORVANE_ARCHIVE_URL names no host (postgres://user:password@host:port/database)';
+  }
+  return null;
+}
+
+/** SQLSTATE classes and codes of a server that cannot answer now (shutting down, starting, cancelled on time-out). */
+const UNAVAILABLE_CODE = /^(?:08...|57P0[1-3]|57014|53300)$/;
+const UNAVAILABLE_SYSTEM = new Set(['ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'EHOSTUNREACH', 'ENETUNREACH', 'ENOTFOUND', 'EAI_AGAIN', 'EPIPE']);
+const UNAVAILABLE_MESSAGE = /timeout|timed out|Connection terminated|Client has encountered a connection error|not queryable/i;
+
+/** Whether a failure means the database does not answer (rather than a statement it refused). */
+export function isUnavailable(error: unknown): boolean {
+  const code = codeOf(error);
+  if (UNAVAILABLE_CODE.test(code) || UNAVAILABLE_SYSTEM.has(code)) return true;
+  if (error instanceof AggregateError) return error.errors.some(isUnavailable);
+  return UNAVAILABLE_MESSAGE.test(String((error as { message?: unknown } | null)?.message ?? ''));
+}
+
 /** Connects to the archive database (`postgres://…`) and makes its table when missing. */
 export async function openPgStore(connectionString: string, config: Omit<PoolConfig, 'connectionString'> = {}): Promise<ArchiveStore> {
-  const pool = new Pool({ max: 4, ...config, connectionString });
-  pool.on('error', () => {
+  const problem = pgAddressProblem(connectionString);
+  if (problem != null) throw new Error(problem);
+  const raw = new Pool({
+    max: 4,
+    connectionTimeoutMillis: PG_TIMEOUTS.connectMs,
+    query_timeout: PG_TIMEOUTS.statementMs + 500,
+    statement_timeout: PG_TIMEOUTS.statementMs,
+    idle_in_transaction_session_timeout: PG_TIMEOUTS.idleMs,
+    idleTimeoutMillis: PG_TIMEOUTS.idleMs,
+    keepAlive: true,
+    ...config,
+    connectionString,
+  });
+  raw.on('error', () => {
     // An idle connection dropped by the server; the next query opens another.
   });
+  /** The pool's queries, a database that does not answer reported as unavailable. */
+  const pool = {
+    async query<R extends QueryResultRow>(text: string, values?: unknown[]): Promise<QueryResult<R>> {
+      try {
+        return await raw.query<R>(text, values);
+      } catch (error) {
+        if (isUnavailable(error)) throw new ArchiveUnavailableError(String((error as Error)?.message ?? error), error);
+        throw error;
+      }
+    },
+    end: () => raw.end(),
+  };
   try {
     await pool.query(
       `CREATE TABLE IF NOT EXISTS ${TABLE} (
@@ -118,6 +177,9 @@ export async function openPgStore(connectionString: string, config: Omit<PoolCon
         total += Number(rows[0]?.size ?? 0);
       }
       return total;
+    },
+    async ping() {
+      await pool.query('SELECT 1');
     },
     async close() {
       if (closed) return;

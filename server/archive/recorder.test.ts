@@ -2,6 +2,7 @@ import type { IncomingMessage } from 'node:http';
 
 import { startTestServer, type RouteAnswer, type TestServer } from '../../src/testing/httpServer';
 import type { Logger } from '../payload/service';
+import { guardArchive } from './guarded';
 import { createRecorder } from './recorder';
 import { openSqliteStore } from './sqliteStore';
 import type { ArchiveStore } from './store';
@@ -138,4 +139,33 @@ test('a failed poll of the hourly layers is tried again soon, not an hour later'
   expect(hitsOf('sv_ligne_a')).toBe(3);
   expect(await store.first('SV_LIGNE_A')).not.toBeNull();
   expect(errors).toHaveLength(2);
+});
+
+test.each<[string, RouteAnswer, number, RegExp]>([
+  ['fast', { body: '{"records":[', endless: { chunk: '{"fields":{"gid":1}},'.repeat(500) } }, 5000, /answer longer than 65536 bytes, refused/],
+  ['trickling', { body: '{"records":[', endless: { chunk: '{"fields":{"gid":1}},', intervalMs: 20 } }, 300, /no answer within 300 ms/],
+])('a portal answer that never ends (%s) is dropped, logged, and the next poll records', async (_, endless, timeoutMs, reason) => {
+  const recorder = createRecorder({ store, sourceUrl: server.url, log, maxBytes: 64 * 1024, timeoutMs });
+  answers.sv_vehic_p = () => ({ ...endless, headers: { 'Content-Type': 'application/json' } });
+  const begin = Date.now();
+  expect(await recorder.poll('SV_VEHIC_P')).toBe(false);
+  expect(Date.now() - begin).toBeLessThan(timeoutMs + 2000);
+  expect(errors).toHaveLength(1);
+  expect(errors[0]).toMatch(reason);
+  answers.sv_vehic_p = () => json(vehiclesAnswer('x'));
+  expect(await recorder.poll('SV_VEHIC_P')).toBe(true);
+});
+
+test('while the archive cannot store, the portal is not asked and the recorder writes no line of its own', async () => {
+  const lines: string[] = [];
+  const quiet: Logger = { info: (line) => lines.push(line), error: (line) => lines.push(line) };
+  const archive = guardArchive({ open: () => Promise.reject(new Error('disk gone')), engine: 'sqlite', where: 'archive.sqlite', log: quiet, backOff: { firstMs: 10000, maxMs: 10000 } });
+  await archive.firstAttempt();
+  const recorder = createRecorder({ store: archive, sourceUrl: server.url, log });
+  expect(await recorder.poll('SV_VEHIC_P')).toBe(false);
+  expect(await recorder.prune()).toBe(0);
+  expect(hitsOf('sv_vehic_p')).toBe(0);
+  expect(errors).toEqual([]);
+  expect(lines).toHaveLength(1);
+  await archive.close();
 });

@@ -6,10 +6,12 @@
  * restart, lines and stops recorded less than an hour ago are not polled again at once.
  */
 import { datahubRecordsUrl, type LiveEndpoints } from '../../src/core/endpoints';
+import { LIVE_ANSWER_MAX_BYTES } from '../../src/core/feeds';
+import { httpRequest, OversizedAnswerError } from '../../src/platform/http';
 import { ARCHIVE_LAYERS, type ArchiveLayer } from '../../src/history/archiveEndpoint';
 import type { Logger } from '../payload/service';
 import { LAYER_PLANS, LAYER_ROWS, layerOfAnswer } from './layers';
-import type { ArchiveStore } from './store';
+import { ArchiveUnavailableError, type ArchiveStore } from './store';
 
 export const DAY_MS = 86400000;
 export const DEFAULT_RETENTION_DAYS = 30;
@@ -31,6 +33,8 @@ export interface RecorderOptions {
   intervals?: Partial<Record<ArchiveLayer, number>>;
   /** Replaces the wait before a failed poll is tried again (tests). */
   retryMs?: number;
+  /** The longest answer read (default: the application's bound on live answers, 16 MiB). */
+  maxBytes?: number;
 }
 
 export interface Recorder {
@@ -49,6 +53,7 @@ export function createRecorder(options: RecorderOptions): Recorder {
   const clock = options.clock ?? Date.now;
   const retentionMs = (options.retentionDays ?? DEFAULT_RETENTION_DAYS) * DAY_MS;
   const timeoutMs = options.timeoutMs ?? POLL_TIMEOUT_MS;
+  const maxBytes = options.maxBytes ?? LIVE_ANSWER_MAX_BYTES;
   const endpoints: LiveEndpoints = { datahubBaseUrl: options.sourceUrl.replace(/\/+$/, ''), realtimeBaseUrl: '', apiKey: '' };
   const inFlight = new Map<ArchiveLayer, Promise<boolean>>();
   const controllers = new Set<AbortController>();
@@ -75,19 +80,36 @@ export function createRecorder(options: RecorderOptions): Recorder {
   async function record(layer: ArchiveLayer): Promise<boolean> {
     const at = Math.floor(clock() / 1000) * 1000;
     const url = datahubRecordsUrl({ dataset: LAYER_PLANS[layer].dataset, rows: LAYER_ROWS }, endpoints);
+    try {
+      // An archive that cannot store now is not worth asking the portal for.
+      await store.ping();
+    } catch (error) {
+      if (!(error instanceof ArchiveUnavailableError)) log.error(`archive: ${layer} not recorded (${(error as Error).message}); trying again at the next tick`);
+      return false;
+    }
     const controller = new AbortController();
     controllers.add(controller);
     const timer = setTimeout(() => controller.abort(), timeoutMs);
     try {
-      const response = await fetch(url, { signal: controller.signal, headers: { Accept: 'application/json' } });
-      if (!response.ok) throw new Error(`HTTP ${response.status}`);
-      const layerData = layerOfAnswer(JSON.parse(await response.text()) as unknown);
+      // The body is read within the time-out and dropped as soon as it passes `maxBytes`.
+      const response = await httpRequest(url, { signal: controller.signal, headers: { Accept: 'application/json' } });
+      if (response.status < 200 || response.status > 299) throw new Error(`HTTP ${response.status}`);
+      const layerData = layerOfAnswer(JSON.parse(await response.text(maxBytes)) as unknown);
       if (layerData == null) throw new Error('the answer is neither GeoJSON nor a records search');
       await store.put(layer, at, layerData);
       return true;
     } catch (error) {
-      const reason = controller.signal.aborted ? (stopped ? 'stopped' : `no answer within ${timeoutMs} ms`) : (error as Error).message;
-      if (!stopped) log.error(`archive: ${layer} not recorded (${reason}); trying again at the next tick`);
+      const reason = controller.signal.aborted
+        ? stopped
+          ? 'stopped'
+          : `no answer within ${timeoutMs} ms`
+        : error instanceof OversizedAnswerError
+          ? `answer longer than ${maxBytes} bytes, refused`
+          : (error as Error).message;
+      // Whatever is left of the answer is not read: the connection goes with it.
+      controller.abort();
+      // An archive that cannot store says so in the log once, where it is guarded.
+      if (!stopped && !(error instanceof ArchiveUnavailableError)) log.error(`archive: ${layer} not recorded (${reason}); trying again at the next tick`);
       return false;
     } finally {
       clearTimeout(timer);
@@ -112,7 +134,7 @@ export function createRecorder(options: RecorderOptions): Recorder {
       if (removed > 0) log.info(`archive: ${removed} layers older than ${retentionMs / DAY_MS} days removed`);
       return removed;
     } catch (error) {
-      log.error(`archive: pruning failed (${(error as Error).message})`);
+      if (!(error instanceof ArchiveUnavailableError)) log.error(`archive: pruning failed (${(error as Error).message})`);
       return 0;
     }
   }

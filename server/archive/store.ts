@@ -23,5 +23,19 @@ export interface ArchiveStore {
   prune(before: number): Promise<number>;
   /** Bytes the store takes on disk. */
   sizeBytes(): Promise<number>;
+  /** Resolves when the store answers a trivial question. */
+  ping(): Promise<void>;
   close(): Promise<void>;
+}
+
+/**
+ * The store cannot answer now: it is not open, or its database does not answer in time or
+ * cannot be reached. The history endpoint answers 503; the recorder skips the layer quietly.
+ */
+export class ArchiveUnavailableError extends Error {
+  constructor(message: string, cause?: unknown) {
+    super(message);
+    this.name = 'ArchiveUnavailableError';
+    if (cause !== undefined) (this as { cause?: unknown }).cause = cause;
+  }
 }

@@ -6,6 +6,7 @@
  */
 import type { CompactStopTime, StaticPayload, StopTimeRecord } from '../../src/timetable/records';
 import { fleetKindOfMode, transitModeOfRouteType } from '../../src/timetable/routeTypes';
+import { runToEnd, type Steps } from '../cooperative';
 import { dayNumberOfYmd } from '../gtfs/dates';
 import { ServiceDayClock } from './clock';
 import { buildRota, type FleetVehicle, type RotaTrip, type VehicleKind } from './fleet';
@@ -124,8 +125,16 @@ function lineIdsOf(routeIds: readonly string[]): string[] {
   });
 }
 
+/** Trips read between two pauses of a cooperative build. */
+const TRIPS_PER_STEP = 256;
+
 /** Builds the day from its payload: the tables, then the day's incidents and rota. */
 export function buildDayPlan(payload: StaticPayload, ymd: string, seed: number, fleet: readonly FleetVehicle[]): DayPlan {
+  return runToEnd(dayPlanSteps(payload, ymd, seed, fleet));
+}
+
+/** `buildDayPlan` as steps, pausing between slices of trips and between its phases. */
+export function* dayPlanSteps(payload: StaticPayload, ymd: string, seed: number, fleet: readonly FleetVehicle[]): Steps<DayPlan> {
   const dayNumber = dayNumberOfYmd(ymd);
   if (dayNumber == null) throw new Error(`"${ymd}" is not a date YYYYMMDD`);
   const clock = new ServiceDayClock(ymd);
@@ -177,8 +186,11 @@ export function buildDayPlan(payload: StaticPayload, ymd: string, seed: number, 
   const callArrivals: number[] = [];
   const callDepartures: number[] = [];
   const callSequences: number[] = [];
+  let read = 0;
   for (const [, routeTrips] of payload.tripsByRouteEntries ?? []) {
     for (const listed of routeTrips ?? []) {
+      read += 1;
+      if (read % TRIPS_PER_STEP === 0) yield;
       const id = text(listed?.trip_id);
       const record = tripRecords.get(id) ?? listed;
       const route = routeIndexById.get(text(record?.route_id));
@@ -255,7 +267,9 @@ export function buildDayPlan(payload: StaticPayload, ymd: string, seed: number, 
     vehicleOfTrip: new Int32Array(trips.length).fill(-1),
     fleet,
   };
+  yield;
   plan.incidents = chooseIncidents(plan);
+  yield;
   const rotaTrips: RotaTrip[] = trips.map((trip) => {
     const last = trip.first + trip.count - 1;
     return {

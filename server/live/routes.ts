@@ -29,10 +29,12 @@ import {
 import type { StaticPayload } from '../../src/timetable/records';
 import { acceptsGzip } from '../http/query';
 import { answerPreflight, JSON_TYPE, sendJson } from '../http/respond';
-import type { Logger, PayloadEntry, TimetableService } from '../payload/service';
+import type { Logger, TimetableService } from '../payload/service';
 import { activeAlerts, alertsOfStop } from './alerts';
 import { addDaysYmd, BUCKET_MS, bucketOf, serviceYmdOf, systemClock, type Clock } from './clock';
-import { buildDayPlan, type DayPlan } from './day';
+import { runCooperatively } from '../cooperative';
+import { TaskQueue } from '../payload/queue';
+import { dayPlanSteps, type DayPlan } from './day';
 import { applicationFleet, type FleetVehicle } from './fleet';
 import { encodeFeedMessage, loadFeedMessageType, tripUpdatesMessage, vehiclePositionsMessage } from './gtfsRt';
 import { datasetRecords, parsePortalQuery, portalAnswer } from './portal';
@@ -57,6 +59,11 @@ export interface LiveFeedsOptions {
   log?: Logger;
   /** The vehicles to run (default: the application's fleet table). */
   fleet?: readonly FleetVehicle[];
+  /**
+   * Days before today whose tables are made in the background once the timetable is ready, so
+   * that the history's first searches of the past find them (default none).
+   */
+  warmPastDays?: number;
 }
 
 export interface LiveFeedsStats {
@@ -95,7 +102,8 @@ interface Generation {
 }
 
 const GENERATIONS_KEPT = 3;
-const DAY_PLANS_KEPT = 4;
+/** A month of days' tables (a few MB each): the archive's retention, whose past the history asks. */
+const DAY_PLANS_KEPT = 32;
 /** Distinct answers kept per generation (pages of datasets, stops' answers). */
 const BODIES_KEPT = 256;
 
@@ -162,50 +170,92 @@ export function createLiveFeeds(timetable: TimetableService, options: LiveFeedsO
   const feedMessage: Type = loadFeedMessageType();
 
   interface PlanSlot {
-    entry: PayloadEntry | null;
+    /** The feed in service when the slot was made, and the digest of the day's payload (null: none). */
+    feedGeneration: number | null | undefined;
+    digest: string | null;
     plan: Promise<DayPlan | null>;
   }
   const plans = new Map<string, PlanSlot>();
   const planVersions = new WeakMap<DayPlan, number>();
+  /** One day's tables made at a time, the live days' before the past days' that history asks for. */
+  const planBuilds = new TaskQueue<DayPlan | null>();
   const generations = new Map<string, Promise<Generation>>();
   const stats: LiveFeedsStats = { generations: 0, dayPlans: 0 };
 
-  /** The day's tables, made again only when the timetable hands out another payload for the day. */
-  async function planOf(ymd: string): Promise<DayPlan | null> {
-    const answer = await timetable.payload(ymd);
-    if (answer.status === 'unavailable') throw new TimetableUnavailable(answer.message);
-    const entry = answer.status === 'ok' ? answer.entry : null;
-    const known = plans.get(ymd);
-    if (known != null && known.entry === entry) return known.plan;
-    const plan =
-      entry == null
-        ? Promise.resolve(null)
-        : gunzip(entry.gzip).then((text) => {
-            const built = buildDayPlan(JSON.parse(text.toString('utf8')) as StaticPayload, ymd, seed, fleet);
-            stats.dayPlans += 1;
-            planVersions.set(built, stats.dayPlans);
-            return built;
-          });
-    const slot: PlanSlot = { entry, plan };
+  function keep(ymd: string, slot: PlanSlot): void {
     plans.delete(ymd);
     plans.set(ymd, slot);
     for (const old of plans.keys()) {
       if (plans.size <= DAY_PLANS_KEPT) break;
       plans.delete(old);
     }
+  }
+
+  /** Whether a day is one the live feeds speak of now: the current service day or the day before. */
+  function isLiveDay(ymd: string): boolean {
+    const today = serviceYmdOf(clock());
+    return ymd === today || ymd === addDaysYmd(today, -1);
+  }
+
+  /**
+   * The day's tables, made once per day and feed: while the same feed is in service, a day's
+   * tables are reused without asking the timetable again; another feed, or another payload for
+   * the day, makes them again. Made cooperatively, one day at a time.
+   */
+  async function planOf(ymd: string): Promise<DayPlan | null> {
+    const feedGeneration = timetable.status().feedGeneration;
+    const known = plans.get(ymd);
+    if (known != null && feedGeneration != null && known.feedGeneration === feedGeneration) {
+      keep(ymd, known);
+      return known.plan;
+    }
+    const answer = await timetable.payload(ymd);
+    if (answer.status === 'unavailable') throw new TimetableUnavailable(answer.message);
+    const entry = answer.status === 'ok' ? answer.entry : null;
+    const digest = entry?.digest ?? null;
+    const current = plans.get(ymd);
+    if (current != null && current.digest === digest) {
+      current.feedGeneration = feedGeneration;
+      keep(ymd, current);
+      return current.plan;
+    }
+    const plan =
+      entry == null
+        ? Promise.resolve(null)
+        : planBuilds.run(`${ymd}|${digest}`, isLiveDay(ymd), async () => {
+            const text = await gunzip(entry.gzip);
+            const built = await runCooperatively(dayPlanSteps(JSON.parse(text.toString('utf8')) as StaticPayload, ymd, seed, fleet));
+            stats.dayPlans += 1;
+            planVersions.set(built, stats.dayPlans);
+            return built;
+          });
+    const slot: PlanSlot = { feedGeneration, digest, plan };
+    keep(ymd, slot);
     plan.catch(() => {
       if (plans.get(ymd) === slot) plans.delete(ymd);
     });
     return plan;
   }
 
-  async function generationAt(instant: number): Promise<Generation> {
-    const bucket = bucketOf(instant);
-    const at = bucket * BUCKET_MS;
+  let turns: Promise<void> = Promise.resolve();
+  /** Resolves in a turn of the event loop of its own, after those asked before. */
+  function ownTurn(): Promise<void> {
+    const mine = turns.then(() => new Promise<void>((resolve) => setImmediate(resolve)));
+    turns = mine;
+    return mine;
+  }
+
+  /** The days a picture at `at` is made from, the day before first, and the key naming them. */
+  async function daysAt(at: number): Promise<{ ymd: string; days: DayPlan[]; key: string }> {
     const ymd = serviceYmdOf(at);
     const [before, current] = await Promise.all([planOf(addDaysYmd(ymd, -1)), planOf(ymd)]);
     const days = [before, current].filter((plan): plan is DayPlan => plan != null);
-    const key = `${bucket}|${days.map((plan) => `${plan.ymd}:${planVersions.get(plan)}`).join('|')}`;
+    return { ymd, days, key: `${bucketOf(at)}|${days.map((plan) => `${plan.ymd}:${planVersions.get(plan)}`).join('|')}` };
+  }
+
+  async function generationAt(instant: number): Promise<Generation> {
+    const at = bucketOf(instant) * BUCKET_MS;
+    const { ymd, days, key } = await daysAt(at);
     let generation = generations.get(key);
     if (generation == null) {
       stats.generations += 1;
@@ -299,6 +349,23 @@ export function createLiveFeeds(timetable: TimetableService, options: LiveFeedsO
     sendApiJson(response, 404, { error: 'no such feed' });
   }
 
+  /** The past days' tables, one after the other, behind every other build; given up at the first failure. */
+  async function warmPast(days: number): Promise<void> {
+    await timetable.start();
+    await timetable.whenIdle();
+    const today = serviceYmdOf(clock());
+    for (let day = 1; day <= days + 1; day += 1) {
+      try {
+        await planOf(addDaysYmd(today, -day));
+      } catch {
+        return;
+      }
+    }
+  }
+  // More days than the tables kept would push out the first ones made.
+  const warmDays = Math.min(options.warmPastDays ?? 0, DAY_PLANS_KEPT - 2);
+  if (warmDays > 0) setTimeout(() => void warmPast(warmDays), 0).unref();
+
   return {
     async handle(request, response, pathname, search) {
       try {
@@ -315,7 +382,15 @@ export function createLiveFeeds(timetable: TimetableService, options: LiveFeedsO
       }
     },
     async snapshotAt(instant) {
-      return (await generationAt(instant)).snapshot;
+      // A past instant (the history's) is pictured on its own: it neither waits for nor pushes
+      // out the pictures that the live feeds share, and takes a turn of the event loop of its
+      // own, so that other requests are answered between two pictures.
+      const at = bucketOf(instant) * BUCKET_MS;
+      const { ymd, days, key } = await daysAt(at);
+      const shared = generations.get(key);
+      if (shared != null) return (await shared).snapshot;
+      await ownTurn();
+      return buildSnapshot(days, at, ymd);
     },
     stats() {
       return { ...stats };

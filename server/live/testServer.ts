@@ -48,6 +48,8 @@ export interface DemoServerOptions {
   demoFeeds?: boolean;
   /** The vehicle-position archive behind `/api/vehicle-history.php` (default: none). */
   archive?: OrvaneServerOptions['archive'];
+  /** Past days whose demo tables are made in the background (default none). */
+  warmPastDays?: number;
 }
 
 export async function startDemoServer(options: DemoServerOptions): Promise<DemoServer> {
@@ -61,7 +63,7 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
     });
   const log = options.log ?? silentLogger;
   const running = { now: options.at };
-  const feeds: LiveFeedsOptions = { seed: options.seed ?? 1, clock: () => running.now, log };
+  const feeds: LiveFeedsOptions = { seed: options.seed ?? 1, clock: () => running.now, log, ...(options.warmPastDays == null ? {} : { warmPastDays: options.warmPastDays }) };
   const server = createOrvaneServer({
     timetable,
     webDir: null,

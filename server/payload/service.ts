@@ -97,6 +97,8 @@ export interface TimetableStatus {
   loading: boolean;
   error: string | null;
   cachedDates: string[];
+  /** Which feed is in service: a number that changes whenever another feed is taken (null before any). */
+  feedGeneration?: number | null;
 }
 
 export interface TimetableService {
@@ -378,6 +380,7 @@ export function createTimetableService(options: TimetableServiceOptions): Timeta
         loading: loading != null,
         error: feedError,
         cachedDates: active?.cache.dates() ?? [],
+        feedGeneration: active?.id ?? null,
       };
     },
 

@@ -15,6 +15,7 @@ import {
 
 const TIMEOUT = 'Le serveur n’a pas répondu dans le délai imparti.';
 const NO_CONNECTION = 'Connexion au serveur impossible. Vérifiez votre connexion Internet et réessayez.';
+const DAMAGED = 'La réponse du serveur est arrivée endommagée ou incomplète. Réessayez.';
 
 let server: TestServer;
 
@@ -27,6 +28,8 @@ beforeEach(async () => {
     '/reset': { reset: true },
     '/bytes': { body: new Uint8Array([0, 1, 2, 250]) },
     '/not-json': { body: '<html>' },
+    '/not-gzip': { body: 'plain text, not gzip', headers: { 'Content-Encoding': 'gzip', 'Content-Type': 'application/json' } },
+    '/explained': { status: 404, body: '{"error":"Aucun relevé."}' },
   });
 });
 
@@ -47,6 +50,35 @@ describe('request', () => {
     ['a body that does not parse, unchanged', '/not-json', {}, /JSON/],
   ])('fails on %s', async (_label, path, options, message) => {
     await expect(request(`${server.url}${path}`, { read: readJson, ...options })).rejects.toThrow(message);
+  });
+
+  test('a body that is not valid gzip, or shorter than its declared length, is a damaged answer, not a lost connection', async () => {
+    const short = http.createServer((req, res) => {
+      res.writeHead(200, { 'Content-Length': '5000', 'Content-Type': 'application/json' });
+      res.write('{"a":');
+      setTimeout(() => req.socket.destroy(), 20);
+    });
+    await new Promise<void>((resolve) => short.listen(0, '127.0.0.1', resolve));
+    try {
+      for (const url of [`${server.url}/not-gzip`, `http://127.0.0.1:${(short.address() as AddressInfo).port}/`]) {
+        for (const read of [readJson, (response: { bytes(max?: number): Promise<unknown> }) => response.bytes(1024 * 1024)]) {
+          const error = await request(url, { read }).catch((e: unknown) => e);
+          expect(error).toMatchObject({ kind: 'damaged', message: DAMAGED });
+        }
+      }
+    } finally {
+      short.closeAllConnections();
+      await new Promise<void>((resolve) => short.close(() => resolve()));
+    }
+  });
+
+  test.each([
+    ['the text it gives', async () => 'Aucun relevé.', 'Aucun relevé.'],
+    ['the status when it gives none', async () => null, 'Le serveur a répondu HTTP 404.'],
+    ['the status when it fails', async () => Promise.reject(new Error('boom')), 'Le serveur a répondu HTTP 404.'],
+  ])('an error status with its own explanation says %s', async (_label, statusMessage, message) => {
+    const error = await request(`${server.url}/explained`, { statusMessage }).catch((e: unknown) => e);
+    expect(error).toMatchObject({ kind: 'status', status: 404, message });
   });
 
   test('an error status carries its kind and status', async () => {

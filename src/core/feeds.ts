@@ -2,7 +2,7 @@
  * Every network request of the application: a time-out, the caller's cancellation, three French
  * failure messages; and the short in-memory cache that the polled live feeds go through.
  */
-import { ConnectionError, httpRequest, type HttpRequestInit, type HttpResponse } from '../platform/http';
+import { ConnectionError, DamagedAnswerError, httpRequest, type HttpRequestInit, type HttpResponse } from '../platform/http';
 import { tr } from './messages';
 
 const DEFAULT_TIMEOUT_MS = 20000;
@@ -13,7 +13,7 @@ export const SHORT_CACHE_LIMIT = 90;
  */
 export const LIVE_ANSWER_MAX_BYTES = 16 * 1024 * 1024;
 
-export type FailureKind = 'status' | 'timeout' | 'connection';
+export type FailureKind = 'status' | 'timeout' | 'connection' | 'damaged';
 
 /** A request failure whose message is the French text shown to the user. */
 export class FeedRequestError extends Error {
@@ -33,6 +33,11 @@ export interface RequestOptions<T> {
   timeoutMs?: number;
   /** Turns a successful response into the result; by default the response itself. */
   read?: (response: HttpResponse) => T | Promise<T>;
+  /**
+   * For a status outside 2xx: the answer's own explanation, read within the time-out. A text it
+   * gives is the failure's message instead of "Le serveur a répondu HTTP N."; null keeps that.
+   */
+  statusMessage?: (response: HttpResponse) => Promise<string | null>;
   method?: string;
   headers?: Record<string, string>;
 }
@@ -53,15 +58,22 @@ async function send(url: string, init: HttpRequestInit): Promise<HttpResponse> {
   }
 }
 
+/** The status failure: the answer's own explanation when `statusMessage` finds one. */
+async function statusFailure(response: HttpResponse, statusMessage: RequestOptions<unknown>['statusMessage']): Promise<FeedRequestError> {
+  const own = statusMessage == null ? null : await statusMessage(response).catch(() => null);
+  return new FeedRequestError('status', own ?? `${tr('feeds.serveur_repondu_http')}${response.status}.`, response.status);
+}
+
 /**
  * Sends a GET (or `method`) request. Completes with `read` of a 2xx response. Fails with
- * "Le serveur a répondu HTTP N." for another status, with the time-out message when the whole
- * exchange (body included) outlasts `timeoutMs`, with the caller's cancellation error unchanged
- * when the caller aborted, with the connection message when the server cannot be reached, and
- * with `read`'s own error otherwise.
+ * "Le serveur a répondu HTTP N." for another status (or the answer's own explanation, see
+ * `statusMessage`), with the time-out message when the whole exchange (body included) outlasts
+ * `timeoutMs`, with the caller's cancellation error unchanged when the caller aborted, with the
+ * connection message when the server cannot be reached, with the damaged-answer message when
+ * the body breaks off or does not inflate, and with `read`'s own error otherwise.
  */
 export async function request<T = HttpResponse>(url: string, options: RequestOptions<T> = {}): Promise<T> {
-  const { signal, timeoutMs = DEFAULT_TIMEOUT_MS, read, ...rest } = options;
+  const { signal, timeoutMs = DEFAULT_TIMEOUT_MS, read, statusMessage, ...rest } = options;
   const controller = new AbortController();
   const abort = () => controller.abort();
   if (signal?.aborted) controller.abort();
@@ -73,9 +85,7 @@ export async function request<T = HttpResponse>(url: string, options: RequestOpt
   }, timeoutMs);
   try {
     const response = await send(url, { ...rest, signal: controller.signal });
-    if (response.status < 200 || response.status > 299) {
-      throw new FeedRequestError('status', `${tr('feeds.serveur_repondu_http')}${response.status}.`, response.status);
-    }
+    if (response.status < 200 || response.status > 299) throw await statusFailure(response, statusMessage);
     return read ? await read(response) : (response as T);
   } catch (error) {
     controller.abort();
@@ -84,6 +94,7 @@ export async function request<T = HttpResponse>(url: string, options: RequestOpt
     if (error instanceof ConnectionError) {
       throw new FeedRequestError('connection', tr('feeds.connexion_serveur_impossible_verifiez'));
     }
+    if (error instanceof DamagedAnswerError) throw new FeedRequestError('damaged', tr('feeds.reponse_endommagee'));
     throw error;
   } finally {
     clearTimeout(timer);

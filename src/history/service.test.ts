@@ -70,6 +70,11 @@ function ok(at: string, data: unknown): RouteAnswer {
   return { headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ ok: true, requestedAt: at, data }) };
 }
 
+/** A refusal with its `error` sentence. */
+function refusal(status: number, at: string, error: string): RouteAnswer {
+  return { status, headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ ok: false, requestedAt: at, error }) };
+}
+
 let server: TestServer;
 let requests: { layer: string; at: string; accept: string | undefined; url: string }[];
 let answer: (layer: string, at: string) => RouteAnswer;
@@ -202,6 +207,16 @@ describe('findHistory: a line search', () => {
     ['requestedAt with milliseconds', (at) => ({ body: JSON.stringify({ ok: true, requestedAt: at.replace('Z', '.000Z'), data: {} }) }), tr('history.releve_historique_incoherent')],
     ['data that is not GeoJSON', (at) => ok(at, { type: 'Feature' }), tr('history_core.source_pas_renvoye_positions')],
     ['HTTP 500', () => ({ status: 500, body: '{}' }), `${tr('feeds.serveur_repondu_http')}500.`],
+    ['HTTP 404 and the archive’s sentence', (at) => refusal(404, at, 'Aucun relevé archivé à cet instant.'), 'Aucun relevé archivé à cet instant.'],
+    ['HTTP 404 and a sentence with markup', (at) => refusal(404, at, '<b>Aucun</b> relevé.'), `${tr('feeds.serveur_repondu_http')}404.`],
+    ['HTTP 503 and a body that is not JSON', () => ({ status: 503, body: 'Service Unavailable' }), `${tr('feeds.serveur_repondu_http')}503.`],
+    ['ok false and a sentence of 1 MB', (at) => refusal(200, at, 'Archives fermées. '.repeat(60000)), tr('history.releve_historique_incoherent')],
+    ['ok false and a NUL', (at) => refusal(200, at, 'Archives\u0000 fermées.'), tr('history.releve_historique_incoherent')],
+    ['ok false and an ESC', (at) => refusal(200, at, '\u001b[31mArchives fermées.'), tr('history.releve_historique_incoherent')],
+    ['ok false and a right-to-left override', (at) => refusal(200, at, 'Archives \u202efermées.'), tr('history.releve_historique_incoherent')],
+    ['a value nested 100,000 deep', () => ({ body: '['.repeat(100000) + ']'.repeat(100000) }), tr('history.service_historique_renvoye_une')],
+    ['a body that never ends', () => ({ body: '{"ok":true,"data":[', endless: { chunk: '0,'.repeat(32768) } }), tr('history.service_historique_renvoye_une')],
+    ['a body that is not valid gzip', () => ({ headers: { 'Content-Encoding': 'gzip' }, body: 'not gzip' }), tr('feeds.reponse_endommagee')],
   ])('a line layer with %s fails the line search', async (_, lineAnswer, message) => {
     const archive = standardArchive(origin);
     answer = (layer, at) => (layer === 'SV_LIGNE_A' ? lineAnswer(at) : layer === 'SV_ARRET_P' ? ok(at, archive.stops) : ok(at, archive.vehicles(at)));

@@ -36,6 +36,7 @@ import {
   type HistoryStats,
   type HistoryStop,
 } from './analysis';
+import { answerSentence, readArchiveJson, refusalSentence } from './archiveAnswer';
 import { archiveInstantText, vehicleHistoryUrl, type ArchiveLayer } from './archiveEndpoint';
 
 /** The search as resolved from the input; the first fields of the result. */
@@ -92,22 +93,19 @@ export function directionGroups(model: NetworkModel, routeId: string): HistoryDi
   });
 }
 
-/** One layer at one instant text, read and checked; fails with a French message. */
+/**
+ * One layer at one instant text, read within bounds and checked; fails with a French message:
+ * the archive's own sentence when it refuses with one that can be shown, else the catalog's.
+ */
 async function fetchLayer(serverUrl: string, layer: ArchiveLayer, at: string, signal: AbortSignal | undefined): Promise<ArchiveRecord[]> {
-  const body = await request(vehicleHistoryUrl(serverUrl, layer, at), {
+  const answer = await request(vehicleHistoryUrl(serverUrl, layer, at), {
     signal,
     headers: { Accept: 'application/json' },
-    read: (response) => response.text(),
+    read: (response) => readArchiveJson(response),
+    statusMessage: refusalSentence,
   });
-  let answer: unknown;
-  try {
-    answer = JSON.parse(body);
-  } catch {
-    throw new Error(tr('history.service_historique_renvoye_une'));
-  }
   if (!isObject(answer) || answer.ok !== true || answer.requestedAt !== at) {
-    const error = isObject(answer) && typeof answer.error === 'string' ? answer.error.trim() : '';
-    throw new Error(error !== '' ? error : tr('history.releve_historique_incoherent'));
+    throw new Error(answerSentence(answer) ?? tr('history.releve_historique_incoherent'));
   }
   return records(answer.data);
 }

@@ -1,7 +1,8 @@
 /**
- * The platform HTTP client: fetch with an abort signal. Failures to reach the server or losses
- * of the connection surface as `ConnectionError`, so that callers can tell them from a body that
- * does not parse or a cancelled request.
+ * The platform HTTP client: fetch with an abort signal. Failures to reach the server surface as
+ * `ConnectionError`; a body that breaks off once the answer has begun (cut short, or compressed
+ * data that does not inflate) as `DamagedAnswerError`; so that callers can tell both from a body
+ * that does not parse or a cancelled request.
  */
 import { utf8Decode } from './gzip';
 
@@ -9,6 +10,19 @@ export class ConnectionError extends Error {
   constructor(cause: unknown) {
     super(String((cause as { message?: unknown } | null)?.message ?? cause));
     this.name = 'ConnectionError';
+    (this as { cause?: unknown }).cause = cause;
+  }
+}
+
+/**
+ * The server answered, but its body could not be read to its end: shorter than its declared
+ * length, cut off mid-way, or compressed data that does not inflate.
+ */
+export class DamagedAnswerError extends Error {
+  constructor(cause: unknown) {
+    const reason = (cause as { cause?: { message?: unknown } } | null)?.cause?.message ?? (cause as { message?: unknown } | null)?.message;
+    super(`Damaged answer: ${String(reason ?? cause)}`);
+    this.name = 'DamagedAnswerError';
     (this as { cause?: unknown }).cause = cause;
   }
 }
@@ -56,6 +70,15 @@ async function guarded<T>(work: () => Promise<T>): Promise<T> {
     return await work();
   } catch (error) {
     throw asTransportError(error);
+  }
+}
+
+/** Reading a body: a transport failure once the answer has begun means a damaged answer. */
+async function guardedBody<T>(work: () => Promise<T>): Promise<T> {
+  try {
+    return await work();
+  } catch (error) {
+    throw nameOf(error) === 'TypeError' ? new DamagedAnswerError(error) : error;
   }
 }
 
@@ -107,13 +130,13 @@ export async function httpRequest(url: string, init: HttpRequestInit): Promise<H
   const response = await guarded(() => fetch(url, init));
   const text = async (maxBytes?: number) =>
     maxBytes == null
-      ? guarded(() => response.text())
-      : utf8Decode(await guarded(() => readBytes(response, maxBytes))).replace(/^\uFEFF/, '');
+      ? guardedBody(() => response.text())
+      : utf8Decode(await guardedBody(() => readBytes(response, maxBytes))).replace(/^\uFEFF/, '');
   return {
     status: response.status,
     header: (name) => response.headers.get(name),
     text,
     json: async (maxBytes) => JSON.parse(await text(maxBytes)) as unknown,
-    bytes: (maxBytes) => guarded(() => readBytes(response, maxBytes)),
+    bytes: (maxBytes) => guardedBody(() => readBytes(response, maxBytes)),
   };
 }

@@ -376,6 +376,8 @@ const catalog = {
   'french.range_day': 'le {0}',
   'french.range_from': 'à partir du {0}',
   'french.range_until': 'jusqu’au {0}',
+  // Archive and history hardening: damaged answers.
+  'feeds.reponse_endommagee': 'La réponse du serveur est arrivée endommagée ou incomplète. Réessayez.',
 } satisfies Record<string, string>;
 
 /** The key of a catalog text. */

@@ -15,6 +15,11 @@ export interface RouteAnswer {
   stallBodyMs?: number;
   /** Destroy the connection instead of answering. */
   reset?: boolean;
+  /**
+   * After `body`, send this chunk again and again for as long as the client reads (an answer
+   * that never ends), every `intervalMs` when given, else as fast as the client takes it.
+   */
+  endless?: { chunk: string | Uint8Array; intervalMs?: number };
 }
 
 export type Route = RouteAnswer | ((request: http.IncomingMessage) => RouteAnswer);
@@ -26,6 +31,32 @@ export interface TestServer {
   hits: Map<string, number>;
   setRoute(path: string, route: Route): void;
   close(): Promise<void>;
+}
+
+/** Writes `body`, then `chunk` for as long as the client reads, until it goes away. */
+function sendForever(
+  res: http.ServerResponse,
+  body: string | Uint8Array,
+  endless: { chunk: string | Uint8Array; intervalMs?: number },
+  later: (ms: number, work: () => void) => void,
+): void {
+  const chunk = Buffer.from(endless.chunk);
+  let gone = false;
+  res.on('close', () => {
+    gone = true;
+  });
+  const more = () => {
+    if (gone) return;
+    if (endless.intervalMs != null) {
+      res.write(chunk);
+      later(endless.intervalMs, more);
+      return;
+    }
+    while (!gone && res.write(chunk));
+    if (!gone) res.once('drain', more);
+  };
+  res.write(Buffer.from(body));
+  more();
 }
 
 /** Starts a server on a free port; paths are matched with their query text. */
@@ -53,6 +84,10 @@ export async function startTestServer(routes: Record<string, Route> = {}): Promi
     const send = () => {
       const body = answer.body ?? '';
       res.writeHead(answer.status ?? 200, answer.headers ?? {});
+      if (answer.endless != null) {
+        sendForever(res, body, answer.endless, later);
+        return;
+      }
       if (!answer.stallBodyMs) {
         res.end(body);
         return;

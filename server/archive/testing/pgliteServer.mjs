@@ -1,12 +1,13 @@
 // A throwaway PostgreSQL engine for tests: PGlite (PostgreSQL compiled to WebAssembly) behind
 // its wire-protocol socket server on 127.0.0.1. Prints "listening <host>:<port>" once ready and
-// stops when its standard input closes or on SIGTERM. Usage: node pgliteServer.mjs [dataDir]
+// stops when its standard input closes or on SIGTERM. Usage: node pgliteServer.mjs [dataDir [port]]
 import { PGlite } from '@electric-sql/pglite';
 import { PGLiteSocketServer } from '@electric-sql/pglite-socket';
 
-const dataDir = process.argv[2];
+const dataDir = process.argv[2] || undefined;
+const port = Number(process.argv[3] ?? 0);
 const db = await PGlite.create(dataDir ? { dataDir } : {});
-const server = new PGLiteSocketServer({ db, host: '127.0.0.1', port: 0, maxConnections: 16 });
+const server = new PGLiteSocketServer({ db, host: '127.0.0.1', port, maxConnections: 16 });
 await server.start();
 process.stdout.write(`listening ${server.getServerConn()}\n`);
 

@@ -9,15 +9,17 @@ import path from 'node:path';
 export interface TestPostgres {
   /** `postgres://…` of the engine. */
   url: string;
+  /** The engine's process (a test may freeze it with SIGSTOP and thaw it with SIGCONT). */
+  pid: number;
   stop(): Promise<void>;
 }
 
 const STARTUP_TIMEOUT_MS = 60000;
 
-/** Starts an engine, in memory or on `dataDir`. */
-export function startTestPostgres(dataDir?: string): Promise<TestPostgres> {
+/** Starts an engine, in memory or on `dataDir`, on a free port or on `port` (to start one again where it was). */
+export function startTestPostgres(dataDir?: string, port = 0): Promise<TestPostgres> {
   const script = path.join(__dirname, 'pgliteServer.mjs');
-  const child = spawn(process.execPath, [script, ...(dataDir ? [dataDir] : [])], { stdio: ['pipe', 'pipe', 'pipe'] });
+  const child = spawn(process.execPath, [script, dataDir ?? '', String(port)], { stdio: ['pipe', 'pipe', 'pipe'] });
   let output = '';
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
   return new Promise((resolve, reject) => {
@@ -39,6 +41,7 @@ export function startTestPostgres(dataDir?: string): Promise<TestPostgres> {
       clearTimeout(timer);
       resolve({
         url: `postgres://postgres@${match[1]}/postgres`,
+        pid: child.pid as number,
         async stop() {
           child.stdin.end();
           const killer = setTimeout(() => child.kill('SIGKILL'), 5000);
