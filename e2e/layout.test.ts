@@ -83,8 +83,11 @@ describe('cards keep their content from 320 px up', () => {
         await route.fulfill({ response, body: withLongStopName(await response.text()), headers: { ...response.headers(), 'content-encoding': 'identity' } });
       });
     }
+    // A fresh start: the selection the earlier cases left is not restored.
+    await page.evaluate(() => window.localStorage.clear());
     await page.reload();
     await page.getByText(DEMO_NOTICE).waitFor({ timeout: 60000 });
+    await page.getByRole('tab', { name: 'Par ligne' }).click();
     await choose(page, /^Ligne/, /^Rennes \(Henri Fréville\) <> Chartres-de-Bretagne/, 'Chartres');
     await choose(page, /^Destination/, /Chartres/);
     await choose(page, /^Arrêt/, /^Cornouaille Centre/, 'Cornouaille');
