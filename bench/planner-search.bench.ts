@@ -14,66 +14,21 @@
  * disruption rules (interruptions, stops not served), twice: right after loading (caches cold)
  * and again.
  */
-import { updateAlerts } from '../src/alerts/alerts';
 import { gtfsDate, isoDay } from '../src/core/paris';
 import { plan } from '../src/model/facade';
 import { plan as planWithSettings } from '../src/planner/plan';
 import type { NetworkModel } from '../src/model/networkModel';
 import { yieldToEventLoop } from '../src/model/normalize';
-import { applyRealtimeFeeds } from '../src/model/realtime';
-import type { PlanRequest } from '../src/planner/plan';
 import type { Journey } from '../src/planner/records';
-import { encodeEntities } from '../src/testing/gtfsRt';
 import { loadRennesPayload } from '../src/testing/rennes';
 import { earliestArrival } from '../src/testing/router';
 import { getPlannerEquivalentGroupsFromGroup } from '../src/planner/reachability';
 import { makeModel } from '../src/timetable/payload';
-import { networkAlerts, patternedPosition, patternedTripUpdate, seeded } from './liveFixtures';
+import { liveAlerts, realtimePicture } from './support/plannerLive';
+import { drawPairs, requestOf, type Pair } from './support/plannerPairs';
 import { percentile, type Report } from './report';
 
-const PAIRS = 300;
-const SEED = 20160510;
-const FIRST_MINUTE = 6 * 60;
-const LAST_MINUTE = 20 * 60;
 const TWO_HOURS = 7200000;
-const ALERTS = 30;
-
-type Loose = Record<string, unknown>;
-
-interface Pair {
-  origin: string;
-  destination: string;
-  time: string;
-}
-
-function drawPairs(model: NetworkModel): Pair[] {
-  const groups = [...model.app.stopUsageByGroup.entries()]
-    .filter(([groupId, usages]) => usages.length > 0 && model.app.stopDisplayNameByGroup.has(groupId))
-    .map(([groupId]) => groupId)
-    .sort();
-  const random = seeded(SEED);
-  const pairs: Pair[] = [];
-  while (pairs.length < PAIRS) {
-    const origin = groups[Math.floor(random() * groups.length)]!;
-    const destination = groups[Math.floor(random() * groups.length)]!;
-    const minute = FIRST_MINUTE + Math.floor(random() * (LAST_MINUTE - FIRST_MINUTE + 1));
-    if (origin === destination) continue;
-    const time = `${String(Math.floor(minute / 60)).padStart(2, '0')}:${String(minute % 60).padStart(2, '0')}`;
-    pairs.push({ origin, destination, time });
-  }
-  return pairs;
-}
-
-function requestOf(pair: Pair): PlanRequest {
-  return {
-    origin: { groupId: pair.origin },
-    destination: { groupId: pair.destination },
-    time: pair.time,
-    mode: 'depart_after',
-    bufferMin: 0,
-    maxTransfers: 3,
-  };
-}
 
 interface Run {
   samples: number[];
@@ -109,28 +64,6 @@ function reportLatency(report: Report, label: string, run: Run): void {
   report(`planner.${label} searches ending limited`, run.limited, 'searches');
   report(`planner.${label} journeys per search (mean)`, run.results.reduce((sum, list) => sum + list.length, 0) / run.results.length, 'journeys');
 }
-
-/** A trip update with delays at every stop for every trip, positions for a fifth, a few cancellations and skipped stops. */
-function realtimePicture(model: NetworkModel, now: number): number {
-  const { app } = model;
-  const day = app.serviceDateYmd;
-  const updates: Loose[] = [];
-  const positions: Loose[] = [];
-  let n = 0;
-  for (const trips of app.tripsByRoute.values()) {
-    for (const trip of trips) {
-      const stopTimes = app.stopTimesByTrip.get(trip.trip_id) ?? [];
-      if (stopTimes.length === 0) continue;
-      const followed = n % 5 === 0;
-      updates.push(patternedTripUpdate(n, trip, stopTimes, { day, now, vehicle: followed ? String(1000 + n) : undefined, arrivals: true }));
-      if (followed) positions.push(patternedPosition(n, trip, day, now, 'IN_TRANSIT_TO'));
-      n += 1;
-    }
-  }
-  applyRealtimeFeeds(model.core, encodeEntities(updates), encodeEntities(positions));
-  return updates.length;
-}
-
 
 /** Mean cost of one turn of the event loop given away, by the planner's yield and by a zero-delay timer. */
 async function yieldCosts(report: Report): Promise<void> {
@@ -225,9 +158,7 @@ export default async function run(report: Report): Promise<void> {
   // The same searches with a realtime picture and disruption rules.
   const now = Date.now();
   report('planner.trip updates loaded', realtimePicture(model, now), 'trips');
-  // Thirty alerts on thirty lines: interruptions between two stops, stops not served, stops closed.
-  updateAlerts(model.core, networkAlerts(model, { count: ALERTS, minTrips: 20, step: 7, thirdKind: 'closed' }), now);
-  report('planner.alerts loaded', model.app.allAlerts.length, 'alerts');
+  report('planner.alerts loaded', liveAlerts(model, now), 'alerts');
   // The first pass compiles each trip's disruption rules on first use, as the first searches
   // after every refresh do; the second runs on warm caches, as searches between two refreshes.
   const live = await runAll(model, pairs);

@@ -17,6 +17,7 @@ import type { ModelCore } from '../model/state';
 import { TransitDirections } from '../model/transitDirections';
 import { arrivalTimeOf, type DirectionMeta, type StopTimeRecord, type TripRecord } from '../timetable/records';
 import { formatVehicleDisplay } from '../vehicles/fleet';
+import { ARRIVE_BY_WINDOW_MS } from './limits';
 import { groupCanReachGroup } from './reachability';
 import type { DirectJourney, LegPosition, RefinedArrival, SearchMode } from './records';
 
@@ -32,11 +33,6 @@ export type {
 
 /** Direct journeys returned at most. */
 export const DIRECT_JOURNEYS_LIMIT = 6;
-/**
- * An arrive-by search shows the direct journeys arriving at most this long before the target
- * (4 h), when there are any. The bound is compared in milliseconds, exactly.
- */
-export const ARRIVE_BY_WINDOW_MS = 14400000;
 
 /** A direct search's destination: a stop group (stop section), or a stop of the same line (line section). */
 export interface DirectDestination {

@@ -34,9 +34,8 @@ import type {
   OnwardLines,
   SearchMode,
 } from './records';
+import { LONGEST_RIDE_MS } from './limits';
 
-/** The longest ride of one leg (120 min), compared in milliseconds, exactly. */
-export const LONGEST_RIDE_MS = 7200000;
 export const LEG_LIST_LIMIT = 80;
 export const LEG_LIST_LIMIT_ARRIVE_BY = 220;
 export const PER_TRIP_ARRIVE_BY = 20;

@@ -3,7 +3,8 @@ import { plan as planFromFacade } from '../model/facade';
 import type { NetworkModel } from '../model/networkModel';
 import { alertRecord, routeRef } from '../testing/alerts';
 import { BORDEAUX, metersFrom, testNetwork, type TestNetwork } from '../testing/network';
-import { plannerNetwork, todayAt, tripUpdate, withLive } from '../testing/plannerNetwork';
+import { plannerNetwork, regularNetwork, todayAt, tripUpdate, withLive } from '../testing/plannerNetwork';
+import { latestDeparture, profile } from '../testing/router';
 import { legMerging } from './legMerging';
 import { plan, type PlanRequest, type PlanResult, type PlanSettings } from './plan';
 import type { Journey } from './records';
@@ -124,14 +125,15 @@ describe('plan: rules of movement', () => {
     expect(await search(net.model(), 'A', 'D', '07:55')).toEqual(['1 A 08:00>D 08:10']);
   });
 
-  it('changes at a walking neighbour and arrives at a neighbour of the destination', async () => {
+  it('changes at a walking neighbour, given the minutes on foot, and arrives at a neighbour of the destination', async () => {
+    // 150 m as the crow flies is about 190 m on foot: three minutes, so the 08:12 leaves too soon.
     const net = network('A', 'B', 'C', 'D');
     net.stop('B2', 'Arrêt B2', { at: metersFrom(BORDEAUX, 1000, 150) }).stop('D2', 'Arrêt D2', { at: metersFrom(BORDEAUX, 3000, 150) });
     net.walk('B', 'B2').walk('D', 'D2');
     net.line('1').direction().trip('A 08:00', 'B 08:10');
-    net.line('2').direction().trip('B2 08:12', 'C 08:20', 'D2 08:30');
+    net.line('2').direction().trip('B2 08:12', 'C 08:20', 'D2 08:30').trip('B2 08:13', 'C 08:21', 'D2 08:31').trip('B2 08:14', 'C 08:22', 'D2 08:32');
     const journeys = await search(net.model(), 'A', 'D', '07:55');
-    expect(journeys).toEqual(['1 A 08:00>B 08:10 + 2 B2 08:12>D2 08:30']);
+    expect(journeys).toEqual(['1 A 08:00>B 08:10 + 2 B2 08:13>D2 08:31']);
   });
 
   it('boards the first vehicle only within the origin place', async () => {
@@ -184,6 +186,59 @@ describe('plan: arrive by', () => {
   it('falls back on earlier arrivals when none arrives in those four hours', async () => {
     expect(await search(model, 'A', 'D', '03:00', { mode: 'arrive_by' })).toEqual([]);
     expect(await search(model, 'A', 'D', '05:00', { mode: 'arrive_by' })).toEqual(['1 A 04:00>D 04:10']);
+  });
+});
+
+describe('plan: arrive by leaves as late as it can', () => {
+  // An early direct trip is quicker than the later journeys with a change, which leave later.
+  const model = regularNetwork().model();
+
+  it.each([
+    ['09:00', 1, '08:00'],
+    ['09:05', 1, '08:30'],
+    ['08:00', 3, '07:05'],
+    ['07:40', 0, '07:05'],
+  ])('arriving by %s with %i transfers, the first journey leaves when the backwards scan says', async (time, maxTransfers, departure) => {
+    const bound = latestDeparture(model, 'A', 'D', at(time), { maxVehicles: maxTransfers + 1 });
+    expect(bound.departure).toBe(at(departure));
+    const result = await plan(model.core, request('A', 'D', time, { mode: 'arrive_by', maxTransfers }));
+    expect(result.journeys[0]?.firstDeparture).toBe(bound.departure);
+    for (const journey of result.journeys) expect(journey.finalArrival).toBeLessThanOrEqual(at(time));
+  });
+
+  it('lists the departures worth taking, latest first, within four hours of the target', async () => {
+    const journeys = await search(model, 'A', 'D', '09:00', { mode: 'arrive_by', maxTransfers: 1 });
+    expect(journeys).toEqual([
+      '1 A 08:00>B 08:10 + 2 B 08:15>D 08:35',
+      '1 A 07:30>B 07:40 + 2 B 07:45>D 08:05',
+      '3 A 07:05>D 07:30',
+      '1 A 06:30>B 06:40 + 2 B 06:45>D 07:05',
+      '3 A 06:05>D 06:30',
+      '1 A 05:30>B 05:40 + 2 B 05:45>D 06:05',
+      '3 A 05:05>D 05:30',
+    ]);
+  });
+});
+
+describe('plan: a choice of departures', () => {
+  it.each(['next', 'depart_after'] as const)('lists twelve of the direct trips five minutes apart in mode "%s"', async (mode) => {
+    const net = network('A', 'B');
+    net.line('1').direction().trips(['A', 'B'], { first: '08:00', every: 5, count: 15, step: 20 });
+    const model = net.model();
+    const result = await plan(model.core, request('A', 'B', mode === 'next' ? '' : '07:55', { mode }), { now: at('07:55') });
+    expect(result.journeys.map((journey) => formatTime(journey.firstDeparture))).toEqual(
+      ['08:00', '08:05', '08:10', '08:15', '08:20', '08:25', '08:30', '08:35', '08:40', '08:45', '08:50', '08:55'],
+    );
+  });
+
+  it('holds each departure that the profile of the window says is worth taking', async () => {
+    const model = regularNetwork().model();
+    const entries = profile(model, 'A', 'D', at('05:00'), at('10:00'), { maxVehicles: 2 });
+    const result = await plan(model.core, request('A', 'D', '05:00', { maxTransfers: 1 }));
+    const shown = (departure: number, arrival: number) => `${formatTime(departure)}>${formatTime(arrival)}`;
+    const expected = entries.slice(0, 12).map((entry) => shown(entry.departure, entry.arrival));
+    expect(expected.length).toBeGreaterThan(8);
+    expect(result.journeys.map((journey) => shown(journey.firstDeparture, journey.finalArrival))).toEqual(expected);
   });
 });
 

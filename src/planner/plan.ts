@@ -18,7 +18,8 @@ import type { ModelCore } from '../model/state';
 import { lineKey, LINE_KEY_SEPARATOR } from '../timetable/records';
 import { searchTargetDate } from './direct';
 import { legMerging, type MergeContext } from './legMerging';
-import { compareJourneyByMode, dedupeEquivalentJourneys, dedupeJourneys, journeySignature } from './ranking';
+import { ARRIVE_BY_WINDOW_MS, SEARCH_WINDOW_MS } from './limits';
+import { compareJourneyByMode, dedupeEquivalentJourneys, dedupeJourneys, journeysWorthTaking, journeySignature } from './ranking';
 import { getPlannerEquivalentGroupsFromGroup, groupCanReachGroup } from './reachability';
 import type { Journey, JourneyLeg, SearchMode } from './records';
 import { rideLeg } from './rideLegs';
@@ -29,20 +30,12 @@ import { selectPlannerStartDepartures, startTimeOf } from './startDepartures';
 
 /** Journeys returned. */
 export const JOURNEYS_LIMIT = 12;
-/** Longest journey, first departure to final arrival. */
-export const LONGEST_JOURNEY_MS = 120 * 60000;
-/** Arrive-by: journeys arriving this long before the target or less are preferred. */
-export const ARRIVE_BY_WINDOW_MS = 240 * 60000;
-/** Depth of the first stage: journeys of one or two legs are collected together. */
-const FIRST_STAGE_DEPTH = 2;
 /** Positions scanned by one search at most; a search that reaches it is `limited`. */
 export const SCAN_BUDGET = 2000000;
-/** Start departures searched together in one pass, by neighbouring times. */
-const START_BATCH = 48;
-/** Depart modes: starts leaving this long after the earliest arrival found (or later) are not searched. */
-const LATER_STARTS_MS = 0;
-/** Found journeys (before deduplication) after which later starts cannot rank among the results. */
-const ENOUGH_JOURNEYS = 18;
+/** Depart modes: start departures within this of the first one of a range are searched together. */
+const START_RANGE_MS = 60 * 60000;
+/** Journeys found (before deduplication) after which no further start is searched. */
+const ENOUGH_JOURNEYS = 16;
 /** The search gives the event loop a turn after running this long. */
 export const YIELD_SLICE_MS = 4;
 /** Realtime predictions may move a departure this far from the timetable and still be found by it. */
@@ -162,7 +155,7 @@ function collect(context: Collecting, path: JourneyLeg[]): Journey | null {
   if (!(last.arrivalDate > last.departureDate)) return null;
   const first = legs[0]!;
   if (mode === 'arrive_by' && target != null && last.arrivalDate > target) return null;
-  if (last.arrivalDate - first.departureDate > LONGEST_JOURNEY_MS) return null;
+  if (last.arrivalDate - first.departureDate > SEARCH_WINDOW_MS) return null;
   if (places.stopSearch && first.boardStopGroupId && !context.originRelated.has(first.boardStopGroupId)) return null;
   return { legs, firstDeparture: first.departureDate, finalArrival: last.arrivalDate, transferCount: legs.length - 1 };
 }
@@ -180,26 +173,6 @@ function legsOf(tools: SearchTools, core: ModelCore, found: FoundJourney, start:
     legs.push(leg);
   }
   return legs;
-}
-
-/** The stages' rule: a journey of more legs than the first stage's is kept only when it beats the best of fewer legs. */
-function keepByStage(journeys: Journey[], maxLegs: number, arriveBy: boolean, merge: (journey: Journey) => Journey): Journey[] {
-  const kept: Journey[] = [];
-  const firstDepth = Math.min(FIRST_STAGE_DEPTH, maxLegs);
-  for (let stage = firstDepth; stage <= maxLegs; stage += 1) {
-    const minimum = stage > FIRST_STAGE_DEPTH ? stage : 1;
-    let best: number | null = null;
-    for (const journey of kept) {
-      if (best == null || (arriveBy ? journey.finalArrival > best : journey.finalArrival < best)) best = journey.finalArrival;
-    }
-    for (const journey of journeys) {
-      const legs = journey.legs.length;
-      if (legs < minimum || legs > stage) continue;
-      if (best != null && stage > firstDepth && (arriveBy ? journey.finalArrival <= best : journey.finalArrival > best)) continue;
-      kept.push(merge(journey));
-    }
-  }
-  return kept;
 }
 
 export async function runPlanner(core: ModelCore, request: PlanRequest, settings: PlanSettings = {}): Promise<PlanResult> {
@@ -256,9 +229,9 @@ export async function runPlanner(core: ModelCore, request: PlanRequest, settings
     lateMarginMs: hasLiveData(core) ? LIVE_LATE_MARGIN_MS : 0,
     earlyMarginMs: hasLiveData(core) ? LIVE_EARLY_MARGIN_MS : 0,
     scanBudget: settings.scanBudget ?? SCAN_BUDGET,
-    batchSize: START_BATCH,
+    rangeMs: START_RANGE_MS,
     enoughJourneys: ENOUGH_JOURNEYS,
-    laterStartsMs: LATER_STARTS_MS,
+    usefulFrom: target == null ? Number.NEGATIVE_INFINITY : target - ARRIVE_BY_WINDOW_MS - SEARCH_WINDOW_MS,
     async proceed() {
       if (performance.now() - sliceStart >= slice) {
         await yieldToEventLoop();
@@ -287,9 +260,7 @@ export async function runPlanner(core: ModelCore, request: PlanRequest, settings
   }
 
   const mergeContext: MergeContext = { originGroupId: places.originGroupId, mode, target, now };
-  let journeys = keepByStage([...bySignature.values()], maxLegs, mode === 'arrive_by', (journey) =>
-    legMerging(core, journey, mergeContext),
-  );
+  let journeys = journeysWorthTaking([...bySignature.values()].map((journey) => legMerging(core, journey, mergeContext)));
   if (aborted(signal)) return NOTHING;
 
   if (mode === 'arrive_by' && target != null) {

@@ -199,10 +199,20 @@ describe('removing duplicates and beaten journeys', () => {
   test.each<[string, Journey, Journey, string | null]>([
     ['arriving more than a minute earlier, no worse otherwise', direct('08:00', '08:20', 'A'), direct('08:00', '08:22', 'C'), null],
     ['fewer transfers at the same time', direct('08:00', '08:30', 'B'), withTransfer('08:30'), null],
-    ['arrive_by: a smaller gap to the target, no worse otherwise', direct('08:10', '08:40', 'B'), direct('08:05', '08:35', 'C'), '09:00'],
+    ['arrive_by: within the same minute, a shorter ride', direct('08:10', '08:40', 'B'), direct('08:05', '08:39:30', 'C'), '09:00'],
   ])('a journey beaten on every count is removed: %s', (_name, better, beaten, target) => {
     const mode = target == null ? 'next' : 'arrive_by';
     expect(dedupeJourneys(core, [beaten, better], mode, target == null ? null : at(target))).toEqual([better]);
+  });
+
+  // A rider chooses by when they can leave (depart modes) or must arrive (arrive-by): a journey
+  // leaving later, or arriving earlier in arrive-by, is another choice, not a beaten one.
+  test.each<[string, Journey, Journey, string, string | null]>([
+    ['next: the same ride five minutes later', direct('08:00', '08:20', 'A'), direct('08:05', '08:25', 'C'), 'next', null],
+    ['depart_after: a later, longer ride', direct('08:00', '08:20', 'A'), direct('08:05', '08:28', 'C'), 'depart_after', '07:50'],
+    ['arrive_by: the same ride five minutes earlier', direct('08:10', '08:40', 'B'), direct('08:05', '08:35', 'C'), 'arrive_by', '09:00'],
+  ])('successive departures all stay: %s', (_name, first, second, mode, target) => {
+    expect(dedupeJourneys(core, [second, first], mode, target == null ? null : at(target))).toHaveLength(2);
   });
 
   function direct(departure: string, arrival: string, board: string) {

@@ -9,7 +9,7 @@ import { gtfsDate } from '../core/paris';
 import { tripMatchesDirection } from '../model/lines';
 import { getStopGroupId } from '../model/normalize';
 import type { ModelCore } from '../model/state';
-import { arrivalTimeOf, departureTimeOf, type DirectionMeta, type StopTimeRecord, type TripRecord } from '../timetable/records';
+import { arrivalTimeOf, canAlightAt, canBoardAt, departureTimeOf, type DirectionMeta, type StopTimeRecord, type TripRecord } from '../timetable/records';
 
 /** One trip of the day as the search sees it. */
 export interface IndexedTrip {
@@ -49,6 +49,12 @@ export interface SearchIndex {
   callsAtGroup: Int32Array[];
   /** Stop times of all indexed trips. */
   stopTimeCount: number;
+  /**
+   * Per stop time (a trip's `offset` plus the position): 1 where riders may board, and where they
+   * may get off. A trip's last call is never a boarding.
+   */
+  boarding: Uint8Array;
+  alighting: Uint8Array;
 }
 
 /** The build under way for the model's timetable, or a new one; done builds are forgotten. */
@@ -171,7 +177,9 @@ function* buildSearchIndex(core: ModelCore): Generator<void, SearchIndex> {
     sorted += 1;
     if (sorted % 16 === 0) yield;
     const pattern = patterns[p]!;
-    members.sort((a, b) => (a.first || 0) - (b.first || 0));
+    // Trips may start before midnight of the service day (negative hours are fine); a trip
+    // without a first time sorts last.
+    members.sort((a, b) => (Number.isNaN(a.first) ? Infinity : a.first) - (Number.isNaN(b.first) ? Infinity : b.first));
     pattern.trips = members.map((member) => member.trip);
     const length = pattern.groups.length;
     pattern.departures = new Float64Array(pattern.trips.length * length);
@@ -183,6 +191,16 @@ function* buildSearchIndex(core: ModelCore): Generator<void, SearchIndex> {
         pattern.departures[n * length + i] = scheduled(indexed.stopTimes[i]!);
         pattern.arrivals[n * length + i] = scheduled(indexed.stopTimes[i]!, true);
       }
+    });
+  }
+
+  const boarding = new Uint8Array(stopTimeCount);
+  const alighting = new Uint8Array(stopTimeCount);
+  for (const indexed of trips) {
+    const last = indexed.stopTimes.length - 1;
+    indexed.stopTimes.forEach((stopTime, position) => {
+      boarding[indexed.offset + position] = position < last && canBoardAt(stopTime) ? 1 : 0;
+      alighting[indexed.offset + position] = position > 0 && canAlightAt(stopTime) ? 1 : 0;
     });
   }
 
@@ -200,5 +218,7 @@ function* buildSearchIndex(core: ModelCore): Generator<void, SearchIndex> {
     patterns,
     callsAtGroup: calls.map((list) => Int32Array.from(list)),
     stopTimeCount,
+    boarding,
+    alighting,
   };
 }

@@ -6,6 +6,7 @@
  * line search.
  */
 import { crossesCut, getTripDisruptions, type CompiledDisruption } from '../alerts/disruptions';
+import { walkingDistanceMeters, walkingMinutes } from '../core/walking';
 import { tripMatchesDirection } from '../model/lines';
 import { normalizeStopId } from '../model/normalize';
 import { resolveTripStopPrediction } from '../model/prediction';
@@ -13,6 +14,8 @@ import type { ModelCore } from '../model/state';
 import { lineKey, LINE_KEY_SEPARATOR } from '../timetable/records';
 import { findDirection } from './direct';
 import { getPlannerEquivalentGroupsFromGroup, groupCanReachGroup } from './reachability';
+import { stopGroupDistanceToTarget, UNKNOWN_DISTANCE } from './ranking';
+import type { ChangeGroups } from './rounds';
 import { getSearchIndex, type SearchIndex } from './searchIndex';
 
 /** The places and lines a search is about. */
@@ -37,7 +40,7 @@ export interface SearchTools {
   index: SearchIndex;
   predicted(trip: number, position: number, preferArrival: boolean): number;
   cut(trip: number, board: number, alight: number, instant: number): boolean;
-  changeGroups(group: number): readonly number[];
+  changeGroups(group: number): ChangeGroups;
   reachesFinal(group: number): boolean;
   finishPosition(trip: number, board: number, first: number): number;
   canEndOn(trip: number): boolean;
@@ -113,6 +116,13 @@ function groupNumbersOf(core: ModelCore, index: SearchIndex, groups: ReadonlySet
   return numbers;
 }
 
+/** Minutes on foot between two stop groups' centres, in milliseconds; 0 when a centre is unknown. */
+export function walkMsBetween(core: ModelCore, from: string, to: string): number {
+  const crowFlight = stopGroupDistanceToTarget(core, from, to);
+  if (!Number.isFinite(crowFlight) || crowFlight === UNKNOWN_DISTANCE) return 0;
+  return walkingMinutes(walkingDistanceMeters(crowFlight)) * 60000;
+}
+
 /** Memoised views of the model for one search, by the index's numbers. */
 export function searchTools(core: ModelCore, places: SearchPlaces, now: number): SearchTools {
   const index = getSearchIndex(core);
@@ -129,7 +139,7 @@ export function searchTools(core: ModelCore, places: SearchPlaces, now: number):
     getTripDisruptions(core, indexed.trip, indexed.routeId, { now }).length === 0;
   const reaches = new Int8Array(index.groupIds.length);
   const endState = new Int8Array(index.trips.length);
-  const changes: (number[] | undefined)[] = [];
+  const changes: (ChangeGroups | undefined)[] = [];
   const destinationKey = places.destinationStopId ? normalizeStopId(places.destinationStopId) : '';
   const required = places.requiredEndLineKey;
   const separator = required.indexOf(LINE_KEY_SEPARATOR);
@@ -188,7 +198,9 @@ export function searchTools(core: ModelCore, places: SearchPlaces, now: number):
     changeGroups(group) {
       let list = changes[group];
       if (list == null) {
-        list = groupNumbersOf(core, index, getPlannerEquivalentGroupsFromGroup(core, index.groupIds[group]));
+        const from = index.groupIds[group] ?? '';
+        const groups = groupNumbersOf(core, index, getPlannerEquivalentGroupsFromGroup(core, from));
+        list = { groups, walkMs: groups.map((to) => (to === group ? 0 : walkMsBetween(core, from, index.groupIds[to] ?? ''))) };
         changes[group] = list;
       }
       return list;
@@ -199,8 +211,13 @@ export function searchTools(core: ModelCore, places: SearchPlaces, now: number):
     },
     finishPosition(trip, board, first) {
       if (destinationKey === '') return first;
-      const { stopTimes } = index.trips[trip]!;
-      for (let i = board + 1; i < stopTimes.length; i += 1) if (normalizeStopId(stopTimes[i]!.stop_id) === destinationKey) return i;
+      const indexed = index.trips[trip];
+      if (indexed == null) return first;
+      const { stopTimes, offset } = indexed;
+      for (let i = board + 1; i < stopTimes.length; i += 1) {
+        const stopTime = stopTimes[i];
+        if (stopTime != null && index.alighting[offset + i] === 1 && normalizeStopId(stopTime.stop_id) === destinationKey) return i;
+      }
       return first;
     },
     canEndOn(trip) {

@@ -171,3 +171,113 @@ export function earliestArrival(
   }
   return best;
 }
+
+export interface LatestDeparture {
+  /** Latest departure from the origin's place that arrives by the time, or null when none does. */
+  departure: number | null;
+  /** Vehicles used by that journey (the fewest among those leaving then). */
+  vehicles: number;
+}
+
+/**
+ * Latest departure from one place that reaches another at or before `arriveBy`: a connection
+ * scan backwards from the time, latest connection first, under the same rules as
+ * `earliestArrival` (and so as loose a bound: no planner journey leaves later).
+ */
+export function latestDeparture(
+  model: NetworkModel | ModelCore,
+  originGroupId: string,
+  destinationGroupId: string,
+  arriveBy: number,
+  options: RouterOptions = {},
+): LatestDeparture {
+  const core = 'core' in model ? model.core : model;
+  const maxVehicles = options.maxVehicles ?? 4;
+  const buffer = (options.bufferMin ?? 0) * 60000;
+  const horizon = arriveBy - (options.horizonMs ?? 4 * 3600000);
+  const origin = new Set(getRelatedGlobalStopGroupIds(core, originGroupId));
+  const changes = (groupId: string) => (options.changeGroupsOf == null ? changeGroups(core, groupId) : [...options.changeGroupsOf(groupId)]);
+  const targetSet = new Set(changes(destinationGroupId));
+  const reaches = (groupId: string) => targetSet.has(groupId) || changes(groupId).includes(destinationGroupId);
+  const { connections, stopKeys } = connectionsOf(core);
+  const destinationKey = normalizeStopId(options.destinationStopId ?? core.app.representativeStopIdByGroup.get(destinationGroupId) ?? '');
+  const staysOnToDestination = (connection: Connection) => {
+    const keys = stopKeys[connection.trip]!;
+    if (destinationKey === '' || keys[connection.position] === destinationKey) return false;
+    return keys.indexOf(destinationKey, connection.position + 1) > 0;
+  };
+
+  // leave[k]: latest instant a rider may leave a group with k more vehicles and still arrive in
+  // time; onward[k]: trips on which a rider riding them as the first of k vehicles arrives in time.
+  const leave = Array.from({ length: maxVehicles + 1 }, () => new Map<string, number>());
+  const onward = Array.from({ length: maxVehicles + 1 }, () => new Set<number>());
+  let best: LatestDeparture = { departure: null, vehicles: 0 };
+  for (let c = connections.length - 1; c >= 0; c -= 1) {
+    const connection = connections[c]!;
+    if (connection.departure < horizon) break;
+    if (connection.arrival > arriveBy) continue;
+    const ends = reaches(connection.to) && !staysOnToDestination(connection) && connection.arrival > connection.departure;
+    for (let k = 1; k <= maxVehicles; k += 1) {
+      let inTime = onward[k]!.has(connection.trip) || ends;
+      if (!inTime && k > 1 && !reaches(connection.to)) {
+        const readyAt = connection.arrival + buffer;
+        inTime = changes(connection.to).some((groupId) => (leave[k - 1]!.get(groupId) ?? -Infinity) >= readyAt);
+      }
+      if (!inTime) continue;
+      for (let more = k; more <= maxVehicles; more += 1) {
+        onward[more]!.add(connection.trip);
+        if ((leave[more]!.get(connection.from) ?? -Infinity) < connection.departure) leave[more]!.set(connection.from, connection.departure);
+      }
+      if (origin.has(connection.from) && (best.departure == null || connection.departure > best.departure)) {
+        best = { departure: connection.departure, vehicles: k };
+      }
+      break;
+    }
+  }
+  return best;
+}
+
+export interface ProfileEntry {
+  departure: number;
+  arrival: number;
+  vehicles: number;
+}
+
+/**
+ * The departures of a window worth taking: for every time a vehicle leaves the origin's place in
+ * [from, to], the earliest arrival with each number of vehicles, keeping those that no entry
+ * leaving no earlier, arriving no later and with no more vehicles beats. Earliest first.
+ */
+export function profile(
+  model: NetworkModel | ModelCore,
+  originGroupId: string,
+  destinationGroupId: string,
+  from: number,
+  to: number,
+  options: RouterOptions = {},
+): ProfileEntry[] {
+  const core = 'core' in model ? model.core : model;
+  const maxVehicles = options.maxVehicles ?? 4;
+  const origin = new Set(getRelatedGlobalStopGroupIds(core, originGroupId));
+  const times = new Set<number>();
+  for (const connection of connectionsOf(core).connections) {
+    if (connection.departure >= from && connection.departure <= to && origin.has(connection.from)) times.add(connection.departure);
+  }
+  const entries: ProfileEntry[] = [];
+  for (const departure of [...times].sort((a, b) => a - b)) {
+    for (let k = 1; k <= maxVehicles; k += 1) {
+      const answer = earliestArrival(core, originGroupId, destinationGroupId, departure, { ...options, maxVehicles: k });
+      if (answer.arrival != null) entries.push({ departure, arrival: answer.arrival, vehicles: answer.vehicles });
+    }
+  }
+  // The entry's own departure is the first vehicle's boarding, which may be later than the time asked.
+  const dominated = (o: ProfileEntry, j: ProfileEntry) =>
+    o.departure >= j.departure &&
+    o.arrival <= j.arrival &&
+    o.vehicles <= j.vehicles &&
+    (o.departure > j.departure || o.arrival < j.arrival || o.vehicles < j.vehicles);
+  const unique = entries.filter(
+    (entry, i) => entries.findIndex((other) => other.departure === entry.departure && other.arrival === entry.arrival && other.vehicles === entry.vehicles) === i,
+  );
+  return unique.filter((entry) => !unique.some((other) => other !== entry && dominated(other, entry)));
+}
