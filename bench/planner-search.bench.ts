@@ -21,7 +21,7 @@ import type { NetworkModel } from '../src/model/networkModel';
 import { yieldToEventLoop } from '../src/model/normalize';
 import type { Journey } from '../src/planner/records';
 import { loadRennesPayload } from '../src/testing/rennes';
-import { earliestArrival } from '../src/testing/router';
+import { earliestArrival, latestDeparture } from '../src/testing/router';
 import { getPlannerEquivalentGroupsFromGroup } from '../src/planner/reachability';
 import { makeModel } from '../src/timetable/payload';
 import { liveAlerts, realtimePicture } from './support/plannerLive';
@@ -74,6 +74,43 @@ async function yieldCosts(report: Report): Promise<void> {
   start = performance.now();
   for (let i = 0; i < turns; i += 1) await new Promise((resolve) => setTimeout(resolve, 0));
   report('planner.one nested zero-delay timer, for comparison', (performance.now() - start) / turns, 'ms');
+}
+
+/**
+ * Quality in the two other modes, on the timetable alone: "next" at the pair's time (taken as
+ * now), against the router's earliest arrival; "arrive_by" the pair's time, against the router's
+ * latest departure (backwards scan): some returned journey should leave no earlier.
+ */
+async function otherModes(report: Report, model: NetworkModel, pairs: Pair[], day: string): Promise<void> {
+  let nextSolved = 0;
+  let nextNoLater = 0;
+  let arriveSolved = 0;
+  let arriveNoEarlier = 0;
+  let arriveImpossible = 0;
+  const early: number[] = [];
+  for (const pair of pairs) {
+    const instant = gtfsDate(day, `${pair.time}:00`)!;
+    const next = await planWithSettings(model.core, requestOf(pair, 'next'), { now: instant });
+    const bound = earliestArrival(model, pair.origin, pair.destination, instant, { maxVehicles: 4, bufferMin: 0 });
+    if (bound.arrival != null && bound.arrival - instant <= TWO_HOURS) {
+      nextSolved += 1;
+      if (next.journeys.some((journey) => journey.finalArrival <= bound.arrival!)) nextNoLater += 1;
+    }
+    const arrive = await planWithSettings(model.core, requestOf(pair, 'arrive_by'), { now: instant - 6 * 3600000 });
+    const latest = latestDeparture(model, pair.origin, pair.destination, instant, { maxVehicles: 4, bufferMin: 0, horizonMs: TWO_HOURS });
+    if (latest.departure != null && arrive.journeys.some((journey) => journey.firstDeparture > latest.departure!)) arriveImpossible += 1;
+    if (latest.departure == null) continue;
+    arriveSolved += 1;
+    const best = arrive.journeys.reduce((max, journey) => Math.max(max, journey.firstDeparture), Number.NEGATIVE_INFINITY);
+    if (best >= latest.departure) arriveNoEarlier += 1;
+    else if (Number.isFinite(best)) early.push((latest.departure - best) / 60000);
+  }
+  report('planner.next: pairs the router solves within two hours', nextSolved, 'pairs');
+  report('planner.next: share where the planner arrives no later (target ≥ 95 %)', (100 * nextNoLater) / Math.max(1, nextSolved), '%');
+  report('planner.arrive_by: queries the router solves (a journey of at most two hours)', arriveSolved, 'queries');
+  report('planner.arrive_by: share where a journey leaves no earlier than the router (target ≥ 95 %)', (100 * arriveNoEarlier) / Math.max(1, arriveSolved), '%');
+  if (early.length > 0) report('planner.arrive_by: misses leaving earlier, median', percentile(early, 50), 'min');
+  report('planner.arrive_by: searches leaving after the router bound (impossible, must be 0)', arriveImpossible, 'searches');
 }
 
 export default async function run(report: Report): Promise<void> {
@@ -154,6 +191,8 @@ export default async function run(report: Report): Promise<void> {
   report('planner.misses explained by the walking rules (the router within them does no better)', byWalkingRules, 'pairs');
   report('planner.searches with a journey before the router bound (impossible, must be 0)', impossible, 'searches');
   for (const miss of misses) console.log(`  miss ${miss}`);
+
+  await otherModes(report, model, pairs, today);
 
   // The same searches with a realtime picture and disruption rules.
   const now = Date.now();

@@ -15,7 +15,7 @@ import type { Departure } from '../model/predictionTypes';
 import type { Selection } from '../model/selection';
 import type { ModelCore } from '../model/state';
 import { TransitDirections } from '../model/transitDirections';
-import { arrivalTimeOf, type DirectionMeta, type StopTimeRecord, type TripRecord } from '../timetable/records';
+import { arrivalTimeOf, canAlightAt, type DirectionMeta, type StopTimeRecord, type TripRecord } from '../timetable/records';
 import { formatVehicleDisplay } from '../vehicles/fleet';
 import { ARRIVE_BY_WINDOW_MS } from './limits';
 import { groupCanReachGroup } from './reachability';
@@ -250,8 +250,10 @@ export function refineAlternativeArrivalOnLastLeg(
   for (let index = leg.boardIndex + 1; index < stopTimes.length; index += 1) {
     const stopTime = stopTimes[index]!;
     const exact = wanted !== '' && normalizeStopId(stopTime.stop_id) === wanted;
-    if (!exact && (finalGroup === '' || getStopGroupId(stopTime.stop_id) !== finalGroup)) continue;
-    if (arrivalTimeOf(stopTime) == null) continue;
+    // Any stop of the destination's place counts, not only those of its own group: another
+    // line's quay of the same place is where its riders get off.
+    if (!exact && (finalGroup === '' || !groupCanReachGroup(core, getStopGroupId(stopTime.stop_id), finalGroup))) continue;
+    if (arrivalTimeOf(stopTime) == null || !canAlightAt(stopTime)) continue;
     const arrivalDate = resolveLegArrival(core, leg, index, now);
     if (arrivalDate == null) continue;
     const better =

@@ -32,8 +32,10 @@ import { selectPlannerStartDepartures, startTimeOf } from './startDepartures';
 export const JOURNEYS_LIMIT = 12;
 /** Positions scanned by one search at most; a search that reaches it is `limited`. */
 export const SCAN_BUDGET = 2000000;
-/** Depart modes: start departures within this of the first one of a range are searched together. */
+/** Depart modes: start departures within this of the first one of a range are searched together, */
 const START_RANGE_MS = 60 * 60000;
+/** and at most this many departure times: enough for a list of twelve when each one is worth taking. */
+const START_RANGE_TIMES = 14;
 /** Journeys found (before deduplication) after which no further start is searched. */
 const ENOUGH_JOURNEYS = 16;
 /** The search gives the event loop a turn after running this long. */
@@ -230,6 +232,7 @@ export async function runPlanner(core: ModelCore, request: PlanRequest, settings
     earlyMarginMs: hasLiveData(core) ? LIVE_EARLY_MARGIN_MS : 0,
     scanBudget: settings.scanBudget ?? SCAN_BUDGET,
     rangeMs: START_RANGE_MS,
+    rangeTimes: START_RANGE_TIMES,
     enoughJourneys: ENOUGH_JOURNEYS,
     usefulFrom: target == null ? Number.NEGATIVE_INFINITY : target - ARRIVE_BY_WINDOW_MS - SEARCH_WINDOW_MS,
     async proceed() {

@@ -82,8 +82,10 @@ export interface RoundSearchInput {
   proceed(): Promise<boolean> | boolean;
   /** Counts the positions scanned; the search stops when it passes this. */
   scanBudget: number;
-  /** Depart modes: starts leaving within this of the range's first start are searched together. */
+  /** Depart modes: starts leaving within this of the range's first start are searched together, */
   rangeMs: number;
+  /** and at most this many distinct departure times. */
+  rangeTimes: number;
   /** Journeys after which no further start is searched. */
   enoughJourneys: number;
   /** Arrive-by: starts leaving before this are searched only while no journey is found. */
@@ -95,6 +97,8 @@ export interface RoundSearchResult {
   /** The scan budget ran out before every start was searched. */
   limited: boolean;
   scanned: number;
+  /** Departure times searched. */
+  passes: number;
 }
 
 /** The trip being ridden along a pattern during a scan. */
@@ -242,11 +246,17 @@ class SearchState {
   readonly patternLast: Int32Array;
   arrivals: Arrival[] = [];
   scanned = 0;
+  /** Per group: the fewest further vehicles a rider leaving a vehicle there needs to reach the destination. */
+  readonly vehiclesLeft: Uint8Array;
+  /** Per group: a lower bound of the time from leaving a vehicle there to reaching the destination. */
+  readonly timeLeft: Float64Array;
 
   constructor(
     readonly input: RoundSearchInput,
     groups: number,
   ) {
+    this.vehiclesLeft = vehiclesToDestination(input, groups);
+    this.timeLeft = timeToDestination(input, groups);
     const rounds = input.maxLegs + 1;
     this.rounds = Array.from({ length: rounds }, () => new RoundLabels(groups));
     this.upTo = Array.from({ length: rounds }, () => new Float64Array(groups).fill(Infinity));
@@ -265,6 +275,16 @@ class SearchState {
   /** Best arrival at a group with at most `round` vehicles. */
   known(round: number, group: number): number {
     return this.upTo[round]?.[group] ?? Infinity;
+  }
+
+  /**
+   * Whether a rider leaving a vehicle at a group after `round` vehicles can no longer beat the
+   * destination arrivals found: with the vehicles and the time still needed at the least.
+   */
+  hopeless(round: number, group: number, arrival: number): boolean {
+    const vehicles = Math.max(1, this.vehiclesLeft[group] ?? UNREACHABLE);
+    if (round + vehicles > this.input.maxLegs) return true;
+    return arrival + (this.timeLeft[group] ?? Infinity) >= this.targetBound(round + vehicles);
   }
 
   /** Best arrival at the destination with at most `round` vehicles. */
@@ -309,6 +329,79 @@ class SearchState {
       from: ride.from,
     });
   }
+}
+
+const UNREACHABLE = 255;
+
+/**
+ * For every group, a lower bound of the vehicles still needed after leaving a vehicle there: 0
+ * where the destination is reached, k where a rider may change to a pattern that calls later at
+ * a group needing k − 1; more than the search allows counts as unreachable. Times, walks and the
+ * boarding rules are left out, so the bound never exceeds the truth: it only prunes labels from
+ * which no journey within the vehicles left exists.
+ */
+function vehiclesToDestination(input: RoundSearchInput, groups: number): Uint8Array {
+  const { index, maxLegs } = input;
+  const after = new Uint8Array(groups).fill(UNREACHABLE);
+  const boarding = new Uint8Array(groups).fill(UNREACHABLE);
+  for (let g = 0; g < groups; g += 1) if (input.reachesFinal(g)) after[g] = 0;
+  for (let k = 1; k < maxLegs; k += 1) {
+    let changed = false;
+    for (const pattern of index.patterns) {
+      const { groups: calls } = pattern;
+      let leadsOn = false;
+      for (let i = calls.length - 1; i >= 0; i -= 1) {
+        const group = calls[i] ?? -1;
+        if (leadsOn && (boarding[group] ?? 0) > k) {
+          boarding[group] = k;
+          changed = true;
+        }
+        if ((after[group] ?? UNREACHABLE) <= k - 1) leadsOn = true;
+      }
+    }
+    if (!changed) break;
+    for (let g = 0; g < groups; g += 1) {
+      if (after[g] === 0) continue;
+      let best = after[g] ?? UNREACHABLE;
+      for (const h of input.changeGroups(g).groups) best = Math.min(best, boarding[h] ?? UNREACHABLE);
+      after[g] = best;
+    }
+  }
+  return after;
+}
+
+/**
+ * For every group, a lower bound of the time from leaving a vehicle there to reaching the
+ * destination with the vehicles the search allows: the shortest scheduled hops of the patterns,
+ * the buffer and the walks at changes, less what predictions may gain on the timetable on each
+ * ride. Infinity where the destination cannot be reached.
+ */
+function timeToDestination(input: RoundSearchInput, groups: number): Float64Array {
+  const { index, maxLegs } = input;
+  const slack = input.lateMarginMs + input.earlyMarginMs;
+  const after = new Float64Array(groups).fill(Infinity);
+  const boarding = new Float64Array(groups).fill(Infinity);
+  for (let g = 0; g < groups; g += 1) if (input.reachesFinal(g)) after[g] = 0;
+  for (let k = 1; k < maxLegs; k += 1) {
+    for (const pattern of index.patterns) {
+      const { groups: calls, shortestHops } = pattern;
+      let best = Infinity;
+      for (let i = calls.length - 2; i >= 0; i -= 1) {
+        best = (shortestHops[i] ?? 0) + Math.min(best, after[calls[i + 1] ?? -1] ?? Infinity);
+        const group = calls[i] ?? -1;
+        const ride = Math.max(0, best - slack);
+        if (ride < (boarding[group] ?? Infinity)) boarding[group] = ride;
+      }
+    }
+    for (let g = 0; g < groups; g += 1) {
+      if (after[g] === 0) continue;
+      const { groups: next, walkMs } = input.changeGroups(g);
+      let best = after[g] ?? Infinity;
+      for (let c = 0; c < next.length; c += 1) best = Math.min(best, input.bufferMs + (walkMs[c] ?? 0) + (boarding[next[c] ?? -1] ?? Infinity));
+      after[g] = best;
+    }
+  }
+  return after;
 }
 
 function startAt(input: RoundSearchInput, start: number): SearchStart {
@@ -356,10 +449,10 @@ function scanStartTrips(state: SearchState, group: readonly number[]): number[] 
       }
       const earliest = (pattern.arrivals[row + i] ?? Infinity) - input.earlyMarginMs;
       if (earliest > latest || earliest >= state.targetBound(1)) break;
-      if (maxLegs < 2 || !canAlight || !(earliest < state.known(1, at))) continue;
+      if (maxLegs < 2 || !canAlight || (state.vehiclesLeft[at] ?? UNREACHABLE) > maxLegs - 1 || !(earliest < state.known(1, at))) continue;
       const arrival = input.predicted(ride.trip, i, true);
       if (!(arrival > boardTime) || arrival > latest || arrival - boardTime > LONGEST_RIDE_MS) continue;
-      if (arrival >= state.known(1, at) || arrival >= state.targetBound(1)) continue;
+      if (arrival >= state.known(1, at) || state.hopeless(1, at, arrival)) continue;
       state.setLabel(1, at, arrival, ride, i);
       marked.push(at);
     }
@@ -377,9 +470,8 @@ function relaxChanges(state: SearchState, previous: RoundLabels, marked: readonl
   const routeOf = (group: number) => index.trips[previous.trip(group)]?.routeId ?? '';
   for (const group of new Set(marked)) {
     const arrival = previous.arrival(group);
-    const trip = previous.trip(group);
-    const { pattern } = patternOf(index, trip);
-    const nextCall = pattern.groups[previous.alight(group) + 1] ?? -1;
+    const pattern = index.patterns[index.trips[previous.trip(group)]?.pattern ?? -1];
+    const nextCall = pattern?.groups[previous.alight(group) + 1] ?? -1;
     const { groups, walkMs } = input.changeGroups(group);
     for (let k = 0; k < groups.length; k += 1) {
       const boarding = groups[k] ?? -1;
@@ -430,6 +522,8 @@ function catchTrip(state: SearchState, p: number, i: number, previous: RoundLabe
   const sameRoute = index.trips[previous.trip(ready.bestFrom[group] ?? -1)]?.routeId === pattern.routeId;
   const readyAt = (sameRoute ? ready.other[group] : ready.best[group]) ?? Infinity;
   if (readyAt === Infinity) return null;
+  // The trip ridden leaves here before the rider is ready: no earlier trip can be caught.
+  if (ride != null && (departures[ride.rank * length + i] ?? Infinity) + input.lateMarginMs < readyAt) return null;
   const source = (sameRoute ? ready.otherFrom[group] : ready.bestFrom[group]) ?? -1;
   const start = previous.start(source);
   const latest = state.latestOf(start);
@@ -495,11 +589,11 @@ function scanPattern(state: SearchState, round: number, p: number, previous: Rou
       } else if (canAlight && input.reachesFinal(group)) {
         if (!ride.finished && input.canEndOn(ride.trip)) state.offerTarget(round, ride, i);
         ride.finished = true;
-      } else if (round < maxLegs && canAlight) {
+      } else if (round < maxLegs && canAlight && (state.vehiclesLeft[group] ?? UNREACHABLE) <= maxLegs - round) {
         const known = state.known(round, group);
         if ((arrivals[ride.rank * length + i] ?? Infinity) - input.earlyMarginMs < known) {
           const arrival = input.predicted(ride.trip, i, true);
-          if (arrival > ride.time && arrival <= ride.latest && arrival - ride.time <= LONGEST_RIDE_MS && arrival < bound && arrival < known) {
+          if (arrival > ride.time && arrival <= ride.latest && arrival - ride.time <= LONGEST_RIDE_MS && arrival < known && !state.hopeless(round, group, arrival)) {
             state.setLabel(round, group, arrival, ride, i);
             marked.push(group);
           }
@@ -548,11 +642,19 @@ function startRanges(input: RoundSearchInput): number[][][] {
   const ranges: number[][] = [];
   if (input.arriveBy != null) ranges.push(byTime);
   else {
+    let times = 0;
     for (const s of byTime) {
       const range = ranges[ranges.length - 1];
       const first = range?.[0];
-      if (range != null && first != null && time(s) - time(first) < input.rangeMs) range.push(s);
-      else ranges.push([s]);
+      const last = range?.[range.length - 1];
+      const newTime = last == null || time(last) !== time(s);
+      if (range != null && first != null && time(s) - time(first) < input.rangeMs && (!newTime || times < input.rangeTimes)) {
+        range.push(s);
+        if (newTime) times += 1;
+      } else {
+        ranges.push([s]);
+        times = 1;
+      }
     }
   }
   // Within a range, one group per departure time, latest first.
@@ -573,6 +675,7 @@ export async function runRoundSearch(input: RoundSearchInput): Promise<RoundSear
   const state = new SearchState(input, input.index.groupIds.length);
   const journeys: FoundJourney[] = [];
   let limited = false;
+  let passes = 0;
   search: for (const range of startRanges(input)) {
     state.reset();
     for (const group of range) {
@@ -584,6 +687,7 @@ export async function runRoundSearch(input: RoundSearchInput): Promise<RoundSear
       const head = group[0];
       if (input.arriveBy != null && head != null && startAt(input, head).time < input.usefulFrom && journeys.length > 0) break search;
       state.arrivals = [];
+      passes += 1;
       const inBudget = scanLaterRounds(state, scanStartTrips(state, group));
       for (const arrival of state.arrivals) {
         const journey = walkBack(state, arrival);
@@ -599,5 +703,5 @@ export async function runRoundSearch(input: RoundSearchInput): Promise<RoundSear
     }
     if (journeys.length >= input.enoughJourneys) break;
   }
-  return { journeys, limited, scanned: state.scanned };
+  return { journeys, limited, scanned: state.scanned, passes };
 }

@@ -37,6 +37,8 @@ export interface Pattern {
   departures: Float64Array;
   /** Scheduled arrivals, laid out as the departures. */
   arrivals: Float64Array;
+  /** Per position but the last: the shortest scheduled time from there to the next stop over the pattern's trips (≥ 0). */
+  shortestHops: Float64Array;
 }
 
 export interface SearchIndex {
@@ -55,6 +57,11 @@ export interface SearchIndex {
    */
   boarding: Uint8Array;
   alighting: Uint8Array;
+  /**
+   * Per group number, where a rider leaving a vehicle there may board next and the walk to each,
+   * filled on first use (it depends only on the timetable's places and walking neighbours).
+   */
+  changes: ({ groups: number[]; walkMs: number[] } | undefined)[];
 }
 
 /** The build under way for the model's timetable, or a new one; done builds are forgotten. */
@@ -162,6 +169,7 @@ function* buildSearchIndex(core: ModelCore): Generator<void, SearchIndex> {
           trips: [],
           departures: new Float64Array(0),
           arrivals: new Float64Array(0),
+          shortestHops: new Float64Array(0),
         });
       }
       const number = trips.length;
@@ -192,6 +200,15 @@ function* buildSearchIndex(core: ModelCore): Generator<void, SearchIndex> {
         pattern.arrivals[n * length + i] = scheduled(indexed.stopTimes[i]!, true);
       }
     });
+    pattern.shortestHops = new Float64Array(Math.max(0, length - 1)).fill(Infinity);
+    for (let n = 0; n < pattern.trips.length; n += 1) {
+      for (let i = 0; i + 1 < length; i += 1) {
+        const hop = (pattern.arrivals[n * length + i + 1] ?? Number.NaN) - (pattern.departures[n * length + i] ?? Number.NaN);
+        // A hop without times may take no time at all.
+        const shortest = Number.isNaN(hop) ? 0 : Math.max(0, hop);
+        if (shortest < (pattern.shortestHops[i] ?? Infinity)) pattern.shortestHops[i] = shortest;
+      }
+    }
   }
 
   const boarding = new Uint8Array(stopTimeCount);
@@ -220,5 +237,6 @@ function* buildSearchIndex(core: ModelCore): Generator<void, SearchIndex> {
     stopTimeCount,
     boarding,
     alighting,
+    changes: [],
   };
 }

@@ -13,7 +13,7 @@ import { resolveTripStopPrediction } from '../model/prediction';
 import type { ModelCore } from '../model/state';
 import { lineKey, LINE_KEY_SEPARATOR } from '../timetable/records';
 import { findDirection } from './direct';
-import { getPlannerEquivalentGroupsFromGroup, groupCanReachGroup } from './reachability';
+import { getPlannerEquivalentGroupsFromGroup } from './reachability';
 import { stopGroupDistanceToTarget, UNKNOWN_DISTANCE } from './ranking';
 import type { ChangeGroups } from './rounds';
 import { getSearchIndex, type SearchIndex } from './searchIndex';
@@ -123,6 +123,30 @@ export function walkMsBetween(core: ModelCore, from: string, to: string): number
   return walkingMinutes(walkingDistanceMeters(crowFlight)) * 60000;
 }
 
+/** Where a rider has reached a place: the groups that can reach it (either's equivalent groups hold the other), as 1s. */
+function reachingGroups(core: ModelCore, index: SearchIndex, finalGroupId: string): Uint8Array {
+  const reaches = new Uint8Array(index.groupIds.length);
+  const final = index.groupNumber.get(finalGroupId);
+  if (final == null) return reaches;
+  for (const group of changeGroupsOf(core, index, final).groups) reaches[group] = 1;
+  for (let group = 0; group < reaches.length; group += 1) {
+    if (reaches[group] === 0 && changeGroupsOf(core, index, group).groups.includes(final)) reaches[group] = 1;
+  }
+  return reaches;
+}
+
+/** Where a rider leaving a vehicle at a group may board next, and the walk to each; kept with the index. */
+function changeGroupsOf(core: ModelCore, index: SearchIndex, group: number): ChangeGroups {
+  let list = index.changes[group];
+  if (list == null) {
+    const from = index.groupIds[group] ?? '';
+    const groups = groupNumbersOf(core, index, getPlannerEquivalentGroupsFromGroup(core, from));
+    list = { groups, walkMs: groups.map((to) => (to === group ? 0 : walkMsBetween(core, from, index.groupIds[to] ?? ''))) };
+    index.changes[group] = list;
+  }
+  return list;
+}
+
 /** Memoised views of the model for one search, by the index's numbers. */
 export function searchTools(core: ModelCore, places: SearchPlaces, now: number): SearchTools {
   const index = getSearchIndex(core);
@@ -137,9 +161,8 @@ export function searchTools(core: ModelCore, places: SearchPlaces, now: number):
   const plainState = new Int8Array(index.trips.length);
   const hasNoDisruption = (indexed: SearchIndex['trips'][number]) =>
     getTripDisruptions(core, indexed.trip, indexed.routeId, { now }).length === 0;
-  const reaches = new Int8Array(index.groupIds.length);
+  const reaches = reachingGroups(core, index, places.finalGroupId);
   const endState = new Int8Array(index.trips.length);
-  const changes: (ChangeGroups | undefined)[] = [];
   const destinationKey = places.destinationStopId ? normalizeStopId(places.destinationStopId) : '';
   const required = places.requiredEndLineKey;
   const separator = required.indexOf(LINE_KEY_SEPARATOR);
@@ -196,17 +219,9 @@ export function searchTools(core: ModelCore, places: SearchPlaces, now: number):
       return crossesCut(cuts.disruptions, board, alight, instant);
     },
     changeGroups(group) {
-      let list = changes[group];
-      if (list == null) {
-        const from = index.groupIds[group] ?? '';
-        const groups = groupNumbersOf(core, index, getPlannerEquivalentGroupsFromGroup(core, from));
-        list = { groups, walkMs: groups.map((to) => (to === group ? 0 : walkMsBetween(core, from, index.groupIds[to] ?? ''))) };
-        changes[group] = list;
-      }
-      return list;
+      return changeGroupsOf(core, index, group);
     },
     reachesFinal(group) {
-      if (reaches[group] === 0) reaches[group] = groupCanReachGroup(core, index.groupIds[group], places.finalGroupId) ? 1 : 2;
       return reaches[group] === 1;
     },
     finishPosition(trip, board, first) {
