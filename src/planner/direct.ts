@@ -19,6 +19,7 @@ import { arrivalTimeOf, canAlightAt, type DirectionMeta, type StopTimeRecord, ty
 import { formatVehicleDisplay } from '../vehicles/fleet';
 import { ARRIVE_BY_WINDOW_MS } from './limits';
 import { groupCanReachGroup } from './reachability';
+import { walkToDestination } from './walks';
 import type { DirectJourney, LegPosition, RefinedArrival, SearchMode } from './records';
 
 export type {
@@ -125,7 +126,8 @@ export function buildDirectJourney(
   const accepted = new Set(TransitDirections.stopAliases(core.app, ride.direction, [destination]).map(normalizeStopId));
   let alightIndex = -1;
   for (let index = ride.boardIndex + 1; index < ride.stopTimes.length; index += 1) {
-    if (accepted.has(normalizeStopId(ride.stopTimes[index]!.stop_id))) {
+    const stopTime = ride.stopTimes[index];
+    if (stopTime != null && canAlightAt(stopTime) && accepted.has(normalizeStopId(stopTime.stop_id))) {
       alightIndex = index;
       break;
     }
@@ -149,22 +151,39 @@ export function buildDirectJourneyToGroup(
   if (group === '') return null;
   const ride = rideOfRow(core, row);
   if (ride == null) return null;
+  // The first stop from which the place is reached; but when the trip goes on to a stop of the
+  // group itself, arriving there no later than the walk from the first one would, the rider stays on.
   let alightIndex = -1;
+  let arrivalDate: number | null = null;
   for (let index = ride.boardIndex + 1; index < ride.stopTimes.length; index += 1) {
-    if (groupCanReachGroup(core, getStopGroupId(ride.stopTimes[index]!.stop_id), group)) {
+    const stopTime = ride.stopTimes[index];
+    if (stopTime == null || !canAlightAt(stopTime)) continue;
+    const stopGroup = getStopGroupId(stopTime.stop_id);
+    if (alightIndex < 0) {
+      if (!groupCanReachGroup(core, stopGroup, group)) continue;
+      const arrival = arrivalAt(core, ride, row, index, now);
+      if (arrival == null) return null;
       alightIndex = index;
-      break;
+      arrivalDate = arrival;
+      if (stopGroup === group) break;
+      continue;
     }
+    if (stopGroup !== group) continue;
+    const first = ride.stopTimes[alightIndex];
+    const walk = first == null ? undefined : walkToDestination(core, first.stop_id, group);
+    const staying = arrivalAt(core, ride, row, index, now);
+    if (staying != null && arrivalDate != null && walk?.minutes != null && staying <= arrivalDate + walk.minutes * 60000) {
+      alightIndex = index;
+      arrivalDate = staying;
+    }
+    break;
   }
-  if (alightIndex < 0) return null;
-  const arrivalDate = arrivalAt(core, ride, row, alightIndex, now);
-  if (arrivalDate == null) return null;
-  const alightStopId = ride.stopTimes[alightIndex]!.stop_id;
-  return journeyOfRow(core, row, {
-    arrivalDate,
-    arrivalStopId: alightStopId,
-    arrivalStopName: core.app.stopDisplayNameByGroup.get(group) || stopNameOf(core, alightStopId),
-  });
+  const alighting = ride.stopTimes[alightIndex];
+  if (alighting == null || arrivalDate == null) return null;
+  const alightStopId = alighting.stop_id;
+  const journey = journeyOfRow(core, row, { arrivalDate, arrivalStopId: alightStopId, arrivalStopName: stopNameOf(core, alightStopId) });
+  const walk = walkToDestination(core, alightStopId, group);
+  return walk == null ? journey : { ...journey, walkToDestination: walk };
 }
 
 /**

@@ -242,6 +242,20 @@ describe('other direct lines', () => {
     return withLive(net.model(), NOW);
   }
 
+  test('finds the lines that stop at another stop of the alighting place, and gets off there', () => {
+    // The bus stops at Poterie (bus), the metro at Poterie (métro) 60 m away: one place, two groups.
+    const net = testNetwork({ date: PLANNER_DAY })
+      .stop('RB', 'République', { at: BORDEAUX })
+      .stop('RM', 'République', { at: metersFrom(BORDEAUX, 0, 50) })
+      .stop('PB', 'La Poterie', { at: metersFrom(BORDEAUX, 3000) })
+      .stop('PM', 'La Poterie', { at: metersFrom(BORDEAUX, 3000, 60) });
+    net.line('C2').direction({ key: 'c' }).trip({ id: 'C2-1' }, 'RB 08:00', 'PB 08:20');
+    net.line('a').direction({ key: 'm' }).trip({ id: 'a-1' }, 'RM 08:02', 'PM 08:12');
+    const journeys = buildAlternativeLineJourneys(withLive(net.model(), NOW).core, 'C2', 'c', 'RB', 'PB', 'next', '', NOW);
+    expect(journeys.map(written)).toEqual(['a-1 RM 08:02→PM 08:12']);
+    expect(journeys[0]).toMatchObject({ alightStopName: 'La Poterie' });
+  });
+
   test('at most two per line direction and five in all, earliest first, never the selected line', () => {
     const journeys = buildAlternativeLineJourneys(manyLines().core, 'N1', 'k', 'O_A', 'Z_B', 'next', '', NOW);
     expect(journeys.map((journey) => journey.tripId)).toEqual(['M1', 'M2', 'N2-trip', 'N3-trip', 'N4-trip']);

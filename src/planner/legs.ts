@@ -35,6 +35,7 @@ import type {
   SearchMode,
 } from './records';
 import { LONGEST_RIDE_MS } from './limits';
+import { walkToDestination } from './walks';
 
 export const LEG_LIST_LIMIT = 80;
 export const LEG_LIST_LIMIT_ARRIVE_BY = 220;
@@ -544,6 +545,8 @@ export function buildAlternativeLineJourneys(
         alightStopName: refined.stopName,
         arrivalDate: refined.arrivalDate,
       };
+      const walk = walkToDestination(core, refined.stopId, finalGroup, alightingStopId);
+      if (walk != null) journey.walkToDestination = walk;
       const list = byLine.get(optionKey);
       if (list == null) byLine.set(optionKey, [journey]);
       else list.push(journey);

@@ -27,6 +27,7 @@ import { runRoundSearch, type FoundJourney, type SearchStart } from './rounds';
 import { prepareSearchIndex } from './searchIndex';
 import { hasLiveData, searchTools, type SearchPlaces, type SearchTools } from './searchTools';
 import { selectPlannerStartDepartures, startTimeOf } from './startDepartures';
+import { walkToDestination } from './walks';
 
 /** Journeys returned. */
 export const JOURNEYS_LIMIT = 12;
@@ -151,15 +152,15 @@ function collect(context: Collecting, path: JourneyLeg[]): Journey | null {
     if (groupCanReachGroup(core, leg.alightStopGroupId, places.finalGroupId)) return null;
   }
   const stopId = last.alightStopId;
-  const stop = core.app.stopMap.get(stopId);
-  last.alightStopName = core.app.stopDisplayNameByGroup.get(places.finalGroupId) || stop?.stop_name || stopId;
-  last.alightStopGroupId = places.finalGroupId;
+  last.alightStopName = core.app.stopMap.get(stopId)?.stop_name || stopId;
   if (!(last.arrivalDate > last.departureDate)) return null;
   const first = legs[0]!;
   if (mode === 'arrive_by' && target != null && last.arrivalDate > target) return null;
   if (last.arrivalDate - first.departureDate > SEARCH_WINDOW_MS) return null;
   if (places.stopSearch && first.boardStopGroupId && !context.originRelated.has(first.boardStopGroupId)) return null;
-  return { legs, firstDeparture: first.departureDate, finalArrival: last.arrivalDate, transferCount: legs.length - 1 };
+  const journey: Journey = { legs, firstDeparture: first.departureDate, finalArrival: last.arrivalDate, transferCount: legs.length - 1 };
+  const walk = walkToDestination(core, stopId, places.finalGroupId, places.destinationStopId);
+  return walk == null ? journey : { ...journey, walkToDestination: walk };
 }
 
 /** Legs of a found path: the first as the start departure's line, the last as the required line when one is. */
