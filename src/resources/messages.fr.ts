@@ -310,4 +310,8 @@ export const messagesFr: Readonly<Record<string, string>> = Object.freeze({
   'journey.wait_at_transfer': 'Attente : {0}',
   'journey.time_for_transfer': '{0} pour la correspondance',
   'journey.scheduled_at': 'Horaire {0}',
+  // Journey planner: walks to the destination and between the stops of a change
+  'journey.walk_to_destination': 'Puis {0} min à pied jusqu’à {1} ({2} m à {3} km/h)',
+  'journey.walk_to_destination_unknown': 'Puis à pied jusqu’à {0}',
+  'journey.walk_at_transfer': '{0} m à pied, {1} min à {2} km/h',
 });
