@@ -143,6 +143,7 @@ describe('leg candidates', () => {
       alightIndex: 2,
       arrivalDate: todayAt('08:08'),
       descriptorKey: expect.any(String),
+      realtime: false,
       predictionSource: 'théorique',
       vehicleDisplay: '—',
       traversedGroupIds: ['GARE', 'VICT', 'STADE'],

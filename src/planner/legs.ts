@@ -383,6 +383,7 @@ function candidatesFromBoarding(context: TripContext, trip: TripRecord, stopTime
       alightIndex,
       arrivalDate,
       descriptorKey: boarding.descriptorKey,
+      realtime: realtimeBoarding || isRealtime(arrival),
       predictionSource: mergeServiceStates(
         realtimeBoarding || isRealtime(arrival) ? REALTIME_SOURCE : TIMETABLE_SOURCE,
         boarding.vehicleInfo?.disruptionState,

@@ -144,6 +144,65 @@ describe('plan: rules of movement', () => {
   });
 });
 
+describe('plan: needless walks and changes', () => {
+  it('stays on the vehicle to the stop it calls at next rather than walk there', async () => {
+    // Bretagne and République are walking neighbours 310 m apart; the bus reaches République 3 min later.
+    const net = network('A', 'BRET', 'D');
+    net.stop('REP', 'République', { at: metersFrom(BORDEAUX, 1000, 310) }).walk('BRET', 'REP');
+    net.line('1').direction().trip('A 08:00', 'BRET 08:10', 'REP 08:13');
+    net.line('2').direction().trip('REP 08:20', 'D 08:30');
+    expect(await search(net.model(), 'A', 'D', '07:55')).toEqual(['1 A 08:00>REP 08:13 + 2 REP 08:20>D 08:30']);
+  });
+
+  it('merges a change away when staying on board arrives no later', () => {
+    const net = network('A', 'B', 'D');
+    net.line('1').direction().trip('A 08:00', 'B 08:10', 'D 08:30');
+    net.line('2').direction().trip('B 08:12', 'D 08:30');
+    const model = net.model();
+    const index = getSearchIndex(model.core);
+    const ride = (tripId: string, board: number, alight: number) => {
+      const trip = index.tripNumber.get(tripId)!;
+      const stopTimes = index.trips[trip]!.stopTimes;
+      const time = (position: number) => gtfsDate(DAY, stopTimes[position]!.departure_time)!;
+      return rideLeg(model.core, index, { trip, board, alight, departure: time(board), arrival: time(alight) }, 'D', Date.now())!;
+    };
+    const legs = [ride('1-dir0-1', 0, 1), ride('2-dir0-1', 0, 1)];
+    const journey: Journey = { legs, firstDeparture: at('08:00'), finalArrival: at('08:30'), transferCount: 1 };
+    const merged = legMerging(model.core, journey, { originGroupId: 'A', mode: 'next', target: null, now: Date.now() });
+    expect(describe_(merged)).toBe('1 A 08:00>D 08:30');
+    expect(merged).toMatchObject({ transferCount: 0, finalArrival: at('08:30') });
+  });
+});
+
+describe('plan: where the timetable lets riders on and off', () => {
+  // Line 1 calls at B then C; line 2 leaves B for D, line 3 leaves C for D later.
+  function refusing(tripId: string, position: number, field: 'pickup_type' | 'drop_off_type'): NetworkModel {
+    const net = network('A', 'B', 'C', 'D');
+    net.line('1').direction().trip('A 08:00', 'B 08:10', 'C 08:20');
+    net.line('2').direction().trip('B 08:15', 'D 08:25');
+    net.line('3').direction().trip('C 08:22', 'D 08:40');
+    const model = net.model();
+    if (tripId !== '') model.app.stopTimesByTrip.get(tripId)![position]![field] = '1';
+    return model;
+  }
+
+  it.each([
+    ['both allowed: the change at B', '', 0, 'pickup_type', '1 A 08:00>B 08:10 + 2 B 08:15>D 08:25'],
+    ['no drop-off at B: the rider gets off at C', '1-dir0-1', 1, 'drop_off_type', '1 A 08:00>C 08:20 + 3 C 08:22>D 08:40'],
+    ['no pickup at B: line 2 cannot be boarded there', '2-dir0-1', 0, 'pickup_type', '1 A 08:00>C 08:20 + 3 C 08:22>D 08:40'],
+  ] as const)('%s', async (_name, tripId, position, field, expected) => {
+    expect(await search(refusing(tripId, position, field), 'A', 'D', '07:55', { maxTransfers: 1 })).toEqual([expected]);
+  });
+
+  it('never boards at the last call of a trip', async () => {
+    // Line 4 ends at A: its last call is no departure, even at a time that would be ideal.
+    const net = network('A', 'D');
+    net.line('4').direction().trip('D 07:50', 'A 08:00');
+    net.line('5').direction().trip('A 08:05', 'D 08:15');
+    expect(await search(net.model(), 'A', 'D', '07:55')).toEqual(['5 A 08:05>D 08:15']);
+  });
+});
+
 describe('plan: line search', () => {
   // From line 1 at A to line 3 at D: the first leg rides line 1, the last line 3.
   const net = network('A', 'B', 'C', 'D');

@@ -158,8 +158,13 @@ function collect(context: Collecting, path: JourneyLeg[]): Journey | null {
   if (mode === 'arrive_by' && target != null && last.arrivalDate > target) return null;
   if (last.arrivalDate - first.departureDate > SEARCH_WINDOW_MS) return null;
   if (places.stopSearch && first.boardStopGroupId && !context.originRelated.has(first.boardStopGroupId)) return null;
-  const journey: Journey = { legs, firstDeparture: first.departureDate, finalArrival: last.arrivalDate, transferCount: legs.length - 1 };
-  const walk = walkToDestination(core, stopId, places.finalGroupId, places.destinationStopId);
+  return { legs, firstDeparture: first.departureDate, finalArrival: last.arrivalDate, transferCount: legs.length - 1 };
+}
+
+/** The journey with the walk from its last stop to the destination, when that stop is outside it. */
+function withFinalWalk(core: ModelCore, places: SearchPlaces, journey: Journey): Journey {
+  const last = journey.legs[journey.legs.length - 1];
+  const walk = last == null ? undefined : walkToDestination(core, last.alightStopId, places.finalGroupId, places.destinationStopId);
   return walk == null ? journey : { ...journey, walkToDestination: walk };
 }
 
@@ -264,7 +269,8 @@ export async function runPlanner(core: ModelCore, request: PlanRequest, settings
   }
 
   const mergeContext: MergeContext = { originGroupId: places.originGroupId, mode, target, now };
-  let journeys = journeysWorthTaking([...bySignature.values()].map((journey) => legMerging(core, journey, mergeContext)));
+  const merged = [...bySignature.values()].map((journey) => withFinalWalk(core, places, legMerging(core, journey, mergeContext)));
+  let journeys = journeysWorthTaking(merged);
   if (aborted(signal)) return NOTHING;
 
   if (mode === 'arrive_by' && target != null) {

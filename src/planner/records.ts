@@ -36,6 +36,8 @@ export interface JourneyLeg {
   descriptorKey: string;
   /** "temps réel" or "théorique", with the disruption states of both stops. */
   predictionSource: string;
+  /** The boarding or the alighting time is a realtime prediction that differs from the timetable. */
+  realtime: boolean;
   /** Vehicle text of the trip, "—" when none. */
   vehicleDisplay: string;
   /** Distinct stop groups from boarding to alighting, both included, in ride order. */
