@@ -15,7 +15,7 @@ import {
   searchTargetDate,
   type DirectDestination,
 } from './direct';
-import type { DirectJourney } from './records';
+import type { DirectJourney, SearchMode } from './records';
 import type { Selection } from '../model/selection';
 
 const NOW = todayAt('07:55');
@@ -39,7 +39,7 @@ describe('findDirect', () => {
   const gare: Selection = { groupId: 'GARE' };
   const lineAtGare: Selection = { routeId: 'A', directionKey: 'out', stopId: 'GARE_A' };
 
-  test.each<[string, Selection, DirectDestination, string, string, string[]]>([
+  test.each<[string, Selection, DirectDestination, SearchMode, string, string[]]>([
     [
       'next: the first six departures that reach the place, in departure order',
       gare,

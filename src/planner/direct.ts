@@ -195,7 +195,7 @@ export function findDirect(
   core: ModelCore,
   origin: Selection,
   destination: DirectDestination,
-  mode: SearchMode | string,
+  mode: SearchMode,
   time: string,
   now: number = Date.now(),
 ): DirectJourney[] {

@@ -29,7 +29,7 @@ const TIMETABLE_SOURCE = tr('network_model.theorique');
 
 export interface MergeContext {
   originGroupId: string;
-  mode: SearchMode | string;
+  mode: SearchMode;
   target: number | null;
   now: number;
 }

@@ -222,7 +222,7 @@ describe('other direct lines', () => {
   test.each([
     ['depart_after: from the searched time', 'depart_after', '08:05', ['L1 GARE_A 08:07→STADE_B 08:15']],
     ['arrive_by: arriving no later than the searched time', 'arrive_by', '08:12', ['N1 GARE_B 08:02→STADE_A 08:10']],
-  ])('%s', (_name, mode, time, expected) => {
+  ] as const)('%s', (_name, mode, time, expected) => {
     expect(buildAlternativeLineJourneys(model().core, 'A', 'out', 'GARE_A', 'STADE_A', mode, time, NOW).map(written)).toEqual(expected);
   });
 

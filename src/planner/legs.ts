@@ -492,7 +492,7 @@ export function buildAlternativeLineJourneys(
   directionKey: string,
   boardingStopId: string,
   alightingStopId: string,
-  mode: SearchMode | string,
+  mode: SearchMode,
   time: string,
   now: number = Date.now(),
 ): AlternativeLineJourney[] {
@@ -515,7 +515,7 @@ export function buildAlternativeLineJourneys(
       remainingLegs: 1,
       currentLegIndex: 0,
       maxTransferWaitMinutes: null,
-      mode: '',
+      mode: undefined,
       targetDate: null,
       initialDeparture: null,
       latestArrival: null,

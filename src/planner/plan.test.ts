@@ -406,7 +406,7 @@ describe('plan: results contract', () => {
 describe('plan: live data', () => {
   it('never rides across a disruption cut', async () => {
     const cut = alertRecord({ title: 'Tram A interrompu entre Victoire et Stade', routes: [routeRef('A', 'A')] });
-    const request = { origin: { groupId: 'GARE' }, destination: { groupId: 'STADE' }, time: '07:55', mode: 'depart_after', bufferMin: 0, maxTransfers: 1 };
+    const request = { origin: { groupId: 'GARE' }, destination: { groupId: 'STADE' }, time: '07:55', mode: 'depart_after' as const, bufferMin: 0, maxTransfers: 1 };
     const tramLegs = (result: PlanResult) => result.journeys.flatMap((journey) => journey.legs).filter((leg) => leg.routeId === 'A');
     const free = await plan(withLive(plannerNetwork().model(), todayAt('07:50')).core, request);
     expect(tramLegs(free).filter((leg) => leg.boardIndex <= 1 && leg.alightIndex >= 2).length).toBeGreaterThan(0);

@@ -50,11 +50,41 @@ export interface PlanRequest {
   destination: Selection;
   /** "HH:MM"; empty in mode "next". */
   time: string;
-  mode: SearchMode | string;
+  mode: SearchMode;
   /** Minimum wait at each transfer, in minutes. */
   bufferMin: number;
   maxTransfers: number;
   signal?: AbortSignal | null;
+}
+
+/** A request as the search reads it: places resolved, the time as an instant, counts checked. */
+export interface PlanQuery {
+  places: SearchPlaces;
+  origin: Selection;
+  mode: SearchMode;
+  /** The searched time's instant on the service day; null without a time. */
+  target: number | null;
+  bufferMs: number;
+  /** Vehicles allowed: the transfers plus one, at least one. */
+  maxLegs: number;
+  signal: AbortSignal | null;
+}
+
+/** Parses a request once, where it enters the planner: nothing after this reads its raw fields. */
+export function parsePlanRequest(core: ModelCore, request: PlanRequest): PlanQuery {
+  const wholeOrZero = (value: unknown) => {
+    const number = Math.floor(Number(value));
+    return Number.isFinite(number) && number > 0 ? number : 0;
+  };
+  return {
+    places: placesOf(core, request),
+    origin: request.origin,
+    mode: request.mode,
+    target: searchTargetDate(core, request.time),
+    bufferMs: wholeOrZero(request.bufferMin) * 60000,
+    maxLegs: wholeOrZero(request.maxTransfers) + 1,
+    signal: request.signal ?? null,
+  };
 }
 
 export interface PlanResult {
@@ -83,10 +113,11 @@ function aborted(signal: AbortSignal | null | undefined): boolean {
  * Journeys with at most `maxTransfers` changes. A fresh prediction memo lives for the search;
  * in every case it is dropped and the leg candidate cache emptied when the search ends.
  */
-export async function plan(core: ModelCore, request: PlanRequest, settings: PlanSettings = {}): Promise<PlanResult> {
+export async function plan(core: ModelCore, request: PlanRequest | PlanQuery, settings: PlanSettings = {}): Promise<PlanResult> {
   core.internal.planPredictionCache = new Map();
   try {
-    return await runPlanner(core, request, settings);
+    const query = 'places' in request ? request : parsePlanRequest(core, request);
+    return await runPlanner(core, query, settings);
   } finally {
     core.internal.planPredictionCache = null;
     core.app.legCache.clear();
@@ -94,7 +125,7 @@ export async function plan(core: ModelCore, request: PlanRequest, settings: Plan
 }
 
 
-function placesOf(core: ModelCore, request: PlanRequest): SearchPlaces {
+function placesOf(core: ModelCore, request: Pick<PlanRequest, 'origin' | 'destination'>): SearchPlaces {
   const { origin, destination } = request;
   const stopSearch = Boolean(origin.groupId);
   const destinationStopId =
@@ -111,8 +142,8 @@ function placesOf(core: ModelCore, request: PlanRequest): SearchPlaces {
 }
 
 /** The origin's departures that the search may start from, in the order of the mode. */
-function startRows(core: ModelCore, request: PlanRequest, places: SearchPlaces, target: number | null, now: number): Departure[] {
-  const { mode, origin } = request;
+function startRows(core: ModelCore, query: PlanQuery, now: number): Departure[] {
+  const { mode, origin, places, target } = query;
   const includePast = target != null && (mode === 'depart_after' || (mode === 'arrive_by' && target < now));
   const rows = places.stopSearch
     ? buildDeparturesForGlobalStop(core, places.originGroupId, includePast, '', now)
@@ -132,7 +163,7 @@ function startRows(core: ModelCore, request: PlanRequest, places: SearchPlaces, 
 interface Collecting {
   core: ModelCore;
   places: SearchPlaces;
-  mode: SearchMode | string;
+  mode: SearchMode;
   target: number | null;
   originRelated: Set<string>;
 }
@@ -183,20 +214,17 @@ function legsOf(tools: SearchTools, core: ModelCore, found: FoundJourney, start:
   return legs;
 }
 
-export async function runPlanner(core: ModelCore, request: PlanRequest, settings: PlanSettings = {}): Promise<PlanResult> {
+export async function runPlanner(core: ModelCore, query: PlanQuery, settings: PlanSettings = {}): Promise<PlanResult> {
   const now = settings.now ?? Date.now();
-  const { signal, mode } = request;
-  const places = placesOf(core, request);
+  const { signal, mode, places, target, maxLegs } = query;
   await yieldToEventLoop();
   if (aborted(signal)) return NOTHING;
   // The first search of a day lays out its timetable: in slices, so the screen stays responsive.
   await prepareSearchIndex(core, yieldToEventLoop);
   if (aborted(signal)) return NOTHING;
 
-  const maxLegs = Math.max(1, Math.floor(Number(request.maxTransfers) || 0) + 1);
   if (!places.originGroupId || !places.finalGroupId) return NOTHING;
-  const target = searchTargetDate(core, request.time);
-  const rows = startRows(core, request, places, target, now);
+  const rows = startRows(core, query, now);
   // The start departures of a busy place take a while on a phone: let the screen breathe.
   await yieldToEventLoop();
   if (aborted(signal)) return NOTHING;
@@ -232,7 +260,7 @@ export async function runPlanner(core: ModelCore, request: PlanRequest, settings
     ...tools,
     starts: resolved.map((entry) => entry.start),
     maxLegs,
-    bufferMs: Math.max(0, Number(request.bufferMin) || 0) * 60000,
+    bufferMs: query.bufferMs,
     arriveBy: mode === 'arrive_by' ? target : null,
     lateMarginMs: hasLiveData(core) ? LIVE_LATE_MARGIN_MS : 0,
     earlyMarginMs: hasLiveData(core) ? LIVE_EARLY_MARGIN_MS : 0,

@@ -151,7 +151,7 @@ export function compareJourneyByMode(
   core: ModelCore,
   a: Journey,
   b: Journey,
-  mode: SearchMode | string = 'next',
+  mode: SearchMode = 'next',
   target: number | null = null,
 ): number {
   if (byTarget(mode, target)) {
@@ -242,7 +242,7 @@ function outclasses(o: Measures, j: Measures): boolean {
 export function dedupeJourneys(
   core: ModelCore,
   journeys: readonly Journey[],
-  mode: SearchMode | string = 'next',
+  mode: SearchMode = 'next',
   target: number | null = null,
 ): Journey[] {
   const targeted = byTarget(mode, target);

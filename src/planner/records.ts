@@ -159,7 +159,7 @@ export interface LegCandidateOptions {
   currentLegIndex?: number;
   /** Longest wait between the ready time and boarding, in minutes; null for none. */
   maxTransferWaitMinutes?: number | null;
-  mode?: SearchMode | string;
+  mode?: SearchMode;
   targetDate?: number | null;
   /** The start departure that the first leg must ride. */
   initialDeparture?: Departure | null;
