@@ -91,7 +91,8 @@ async function otherModes(report: Report, model: NetworkModel, pairs: Pair[], da
   for (const pair of pairs) {
     const instant = gtfsDate(day, `${pair.time}:00`)!;
     const next = await planWithSettings(model.core, requestOf(pair, 'next'), { now: instant });
-    const bound = earliestArrival(model, pair.origin, pair.destination, instant, { maxVehicles: 4, bufferMin: 0 });
+    // "next" lists departures up to a minute past too.
+    const bound = earliestArrival(model, pair.origin, pair.destination, instant - 60000, { maxVehicles: 4, bufferMin: 0 });
     if (bound.arrival != null && bound.arrival - instant <= TWO_HOURS) {
       nextSolved += 1;
       if (next.journeys.some((journey) => journey.finalArrival <= bound.arrival!)) nextNoLater += 1;

@@ -16,6 +16,11 @@ import { buildLegCandidatesFromGroup } from './legs';
 import { getPlannerEquivalentGroupsFromGroup, groupCanReachGroup } from './reachability';
 import type { Journey, JourneyLeg, SearchMode } from './records';
 import { traversedGroups } from './rideLegs';
+import { walkMsBetween } from './searchTools';
+
+function walkMsBetweenGroups(core: ModelCore, from: string, to: string): number {
+  return from === to || to === '' ? 0 : walkMsBetween(core, from, to);
+}
 
 /** Merges tried per journey. */
 export const LEG_MERGES = 4;
@@ -147,6 +152,8 @@ function mergePair(core: ModelCore, previous: JourneyLeg, next: JourneyLeg, firs
   if (!boardGroup) return null;
   const merged = boardEarlier(core, boardGroup, next, context) ?? sameLineFrom(core, boardGroup, previous, next, context);
   if (merged == null || merged.departureDate < previous.departureDate || merged.arrivalDate > next.arrivalDate) return null;
+  // Boarding at another group than the previous leg did asks for the walk there first.
+  if (merged.departureDate < previous.departureDate + walkMsBetweenGroups(core, boardGroup, merged.boardStopGroupId)) return null;
   return merged;
 }
 

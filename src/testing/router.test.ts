@@ -14,7 +14,9 @@ const at = (time: string) => gtfsDate(DAY, `${time}:00`)!;
  */
 function network() {
   const net = testNetwork({ date: DAY });
-  ['A', 'B', 'C', 'D', 'E', 'N'].forEach((id, index) => net.stop(id, `Arrêt ${id}`, { at: metersFrom(BORDEAUX, index * 1000) }));
+  ['A', 'B', 'C', 'D', 'E'].forEach((id, index) => net.stop(id, `Arrêt ${id}`, { at: metersFrom(BORDEAUX, index * 1000) }));
+  // N lies 100 m from D: two minutes on foot.
+  net.stop('N', 'Arrêt N', { at: metersFrom(BORDEAUX, 3000, 100) });
   net.walk('D', 'N');
   net.line('1').direction().trip('A 08:00', 'B 08:10', 'C 08:30');
   net.line('2').direction().trip('B 08:12', 'D 08:22').trip('B 08:20', 'D 08:30');
