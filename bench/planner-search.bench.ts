@@ -14,11 +14,14 @@
  * disruption rules (interruptions, stops not served), twice: right after loading (caches cold)
  * and again.
  */
+import path from 'node:path';
+
 import { gtfsDate, isoDay } from '../src/core/paris';
 import { plan } from '../src/model/facade';
 import { plan as planWithSettings } from '../src/planner/plan';
 import type { NetworkModel } from '../src/model/networkModel';
 import { yieldToEventLoop } from '../src/model/normalize';
+import type { PlanRequest } from '../src/planner/plan';
 import type { Journey } from '../src/planner/records';
 import { loadRennesPayload } from '../src/testing/rennes';
 import { earliestArrival, latestDeparture } from '../src/testing/router';
@@ -27,6 +30,7 @@ import { makeModel } from '../src/timetable/payload';
 import { liveAlerts, realtimePicture } from './support/plannerLive';
 import { drawPairs, requestOf, type Pair } from './support/plannerPairs';
 import { percentile, type Report } from './report';
+import { baselineCheckout } from './support/baseline';
 
 const TWO_HOURS = 7200000;
 
@@ -76,42 +80,56 @@ async function yieldCosts(report: Report): Promise<void> {
   report('planner.one nested zero-delay timer, for comparison', (performance.now() - start) / turns, 'ms');
 }
 
+type PlanWithNow = (model: NetworkModel, request: PlanRequest, settings: { now: number }) => Promise<{ journeys: Journey[] }>;
+
 /**
- * Quality in the two other modes, on the timetable alone: "next" at the pair's time (taken as
- * now), against the router's earliest arrival; "arrive_by" the pair's time, against the router's
- * latest departure (backwards scan): some returned journey should leave no earlier.
+ * Quality in the three modes, on the timetable alone, of one revision's `plan` (its own model of
+ * the day): "next" and "depart_after" at the pair's time against the router's earliest arrival
+ * (share no later); "arrive_by" the pair's time against the router's latest departure (backwards
+ * scan): share where some returned journey leaves no earlier.
  */
-async function otherModes(report: Report, model: NetworkModel, pairs: Pair[], day: string): Promise<void> {
-  let nextSolved = 0;
-  let nextNoLater = 0;
-  let arriveSolved = 0;
-  let arriveNoEarlier = 0;
-  let arriveImpossible = 0;
+async function qualityInThreeModes(report: Report, label: string, planOf: PlanWithNow, planModel: NetworkModel, model: NetworkModel, pairs: Pair[], day: string): Promise<void> {
+  for (const mode of ['next', 'depart_after'] as const) {
+    let solved = 0;
+    let noLater = 0;
+    let perSearch = 0;
+    for (const pair of pairs) {
+      const instant = gtfsDate(day, `${pair.time}:00`)!;
+      const result = await planOf(planModel, requestOf(pair, mode), { now: instant });
+      perSearch += result.journeys.length;
+      // "next" lists departures up to a minute past too.
+      const from = mode === 'next' ? instant - 60000 : instant;
+      const bound = earliestArrival(model, pair.origin, pair.destination, from, { maxVehicles: 4, bufferMin: 0 });
+      if (bound.arrival == null || bound.arrival - from > TWO_HOURS) continue;
+      solved += 1;
+      if (result.journeys.some((journey) => journey.finalArrival <= bound.arrival!)) noLater += 1;
+    }
+    report(`planner.${label} ${mode}: pairs the router solves within two hours`, solved, 'pairs');
+    report(`planner.${label} ${mode}: share where the planner arrives no later (target ≥ 95 %)`, (100 * noLater) / Math.max(1, solved), '%');
+    report(`planner.${label} ${mode}: journeys per search (mean)`, perSearch / pairs.length, 'journeys');
+  }
+  let solved = 0;
+  let noEarlier = 0;
+  let later = 0;
+  let perSearch = 0;
   const early: number[] = [];
   for (const pair of pairs) {
     const instant = gtfsDate(day, `${pair.time}:00`)!;
-    const next = await planWithSettings(model.core, requestOf(pair, 'next'), { now: instant });
-    // "next" lists departures up to a minute past too.
-    const bound = earliestArrival(model, pair.origin, pair.destination, instant - 60000, { maxVehicles: 4, bufferMin: 0 });
-    if (bound.arrival != null && bound.arrival - instant <= TWO_HOURS) {
-      nextSolved += 1;
-      if (next.journeys.some((journey) => journey.finalArrival <= bound.arrival!)) nextNoLater += 1;
-    }
-    const arrive = await planWithSettings(model.core, requestOf(pair, 'arrive_by'), { now: instant - 6 * 3600000 });
+    const result = await planOf(planModel, requestOf(pair, 'arrive_by'), { now: instant - 6 * 3600000 });
+    perSearch += result.journeys.length;
     const latest = latestDeparture(model, pair.origin, pair.destination, instant, { maxVehicles: 4, bufferMin: 0, horizonMs: TWO_HOURS });
-    if (latest.departure != null && arrive.journeys.some((journey) => journey.firstDeparture > latest.departure!)) arriveImpossible += 1;
     if (latest.departure == null) continue;
-    arriveSolved += 1;
-    const best = arrive.journeys.reduce((max, journey) => Math.max(max, journey.firstDeparture), Number.NEGATIVE_INFINITY);
-    if (best >= latest.departure) arriveNoEarlier += 1;
+    solved += 1;
+    const best = result.journeys.reduce((max, journey) => Math.max(max, journey.firstDeparture), Number.NEGATIVE_INFINITY);
+    if (best > latest.departure) later += 1;
+    if (best >= latest.departure) noEarlier += 1;
     else if (Number.isFinite(best)) early.push((latest.departure - best) / 60000);
   }
-  report('planner.next: pairs the router solves within two hours', nextSolved, 'pairs');
-  report('planner.next: share where the planner arrives no later (target ≥ 95 %)', (100 * nextNoLater) / Math.max(1, nextSolved), '%');
-  report('planner.arrive_by: queries the router solves (a journey of at most two hours)', arriveSolved, 'queries');
-  report('planner.arrive_by: share where a journey leaves no earlier than the router (target ≥ 95 %)', (100 * arriveNoEarlier) / Math.max(1, arriveSolved), '%');
-  if (early.length > 0) report('planner.arrive_by: misses leaving earlier, median', percentile(early, 50), 'min');
-  report('planner.arrive_by: searches leaving after the router bound (impossible, must be 0)', arriveImpossible, 'searches');
+  report(`planner.${label} arrive_by: queries the router solves (a journey of at most two hours)`, solved, 'queries');
+  report(`planner.${label} arrive_by: share where a journey leaves no earlier than the router (target ≥ 95 %)`, (100 * noEarlier) / Math.max(1, solved), '%');
+  if (early.length > 0) report(`planner.${label} arrive_by: misses leaving earlier, median`, percentile(early, 50), 'min');
+  report(`planner.${label} arrive_by: searches leaving later than the router (boarding at a walking neighbour of the origin)`, later, 'searches');
+  report(`planner.${label} arrive_by: journeys per search (mean)`, perSearch / pairs.length, 'journeys');
 }
 
 export default async function run(report: Report): Promise<void> {
@@ -193,7 +211,18 @@ export default async function run(report: Report): Promise<void> {
   report('planner.searches with a journey before the router bound (impossible, must be 0)', impossible, 'searches');
   for (const miss of misses) console.log(`  miss ${miss}`);
 
-  await otherModes(report, model, pairs, today);
+  await qualityInThreeModes(report, 'this revision', (m, request, settings) => planWithSettings(m.core, request, settings), model, model, pairs, today);
+  const baseline = baselineCheckout();
+  try {
+    const baselinePayload = (await import(path.join(baseline.dir, 'src', 'timetable', 'payload.ts'))) as { makeModel: typeof makeModel };
+    const baselinePlanner = (await import(path.join(baseline.dir, 'src', 'planner', 'plan.ts'))) as {
+      plan: (core: NetworkModel['core'], request: PlanRequest, settings: { now: number }) => Promise<{ journeys: Journey[] }>;
+    };
+    const before = baselinePayload.makeModel(JSON.parse(JSON.stringify(payload)) as typeof payload, 'server');
+    await qualityInThreeModes(report, `at ${baseline.revision}`, (m, request, settings) => baselinePlanner.plan(m.core, request, settings), before, model, pairs, today);
+  } finally {
+    baseline.remove();
+  }
 
   // The same searches with a realtime picture and disruption rules.
   const now = Date.now();

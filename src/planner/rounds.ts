@@ -449,7 +449,7 @@ function scanStartTrips(state: SearchState, group: readonly number[]): number[] 
       }
       const earliest = (pattern.arrivals[row + i] ?? Infinity) - input.earlyMarginMs;
       if (earliest > latest || earliest >= state.targetBound(1)) break;
-      if (maxLegs < 2 || !canAlight || (state.vehiclesLeft[at] ?? UNREACHABLE) > maxLegs - 1 || !(earliest < state.known(1, at))) continue;
+      if (maxLegs < 2 || !canAlight || !(earliest < state.known(1, at)) || state.hopeless(1, at, earliest)) continue;
       const arrival = input.predicted(ride.trip, i, true);
       if (!(arrival > boardTime) || arrival > latest || arrival - boardTime > LONGEST_RIDE_MS) continue;
       if (arrival >= state.known(1, at) || state.hopeless(1, at, arrival)) continue;
@@ -591,7 +591,9 @@ function scanPattern(state: SearchState, round: number, p: number, previous: Rou
         ride.finished = true;
       } else if (round < maxLegs && canAlight && (state.vehiclesLeft[group] ?? UNREACHABLE) <= maxLegs - round) {
         const known = state.known(round, group);
-        if ((arrivals[ride.rank * length + i] ?? Infinity) - input.earlyMarginMs < known) {
+        const earliest = (arrivals[ride.rank * length + i] ?? Infinity) - input.earlyMarginMs;
+        // The prediction is asked only when even the earliest arrival it may give could count.
+        if (earliest < known && !state.hopeless(round, group, earliest)) {
           const arrival = input.predicted(ride.trip, i, true);
           if (arrival > ride.time && arrival <= ride.latest && arrival - ride.time <= LONGEST_RIDE_MS && arrival < known && !state.hopeless(round, group, arrival)) {
             state.setLabel(round, group, arrival, ride, i);
