@@ -37,6 +37,12 @@ export const SCAN_BUDGET = 2000000;
 const START_RANGE_MS = 60 * 60000;
 /** and at most this many departure times: enough for a list of twelve when each one is worth taking. */
 const START_RANGE_TIMES = 14;
+/**
+ * Depart modes: start departures within this of each other are searched in one pass (a list of
+ * departures a few minutes apart loses little). Arrive-by searches each departure time alone, so
+ * that it finds the latest one.
+ */
+const DEPART_PASS_MS = 3 * 60000;
 /** Journeys found (before deduplication) after which no further start is searched. */
 const ENOUGH_JOURNEYS = 16;
 /** The search gives the event loop a turn after running this long. */
@@ -267,6 +273,7 @@ export async function runPlanner(core: ModelCore, query: PlanQuery, settings: Pl
     scanBudget: settings.scanBudget ?? SCAN_BUDGET,
     rangeMs: START_RANGE_MS,
     rangeTimes: START_RANGE_TIMES,
+    passMs: mode === 'arrive_by' ? 0 : DEPART_PASS_MS,
     enoughJourneys: ENOUGH_JOURNEYS,
     usefulFrom: target == null ? Number.NEGATIVE_INFINITY : target - ARRIVE_BY_WINDOW_MS - SEARCH_WINDOW_MS,
     async proceed() {

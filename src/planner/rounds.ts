@@ -86,6 +86,11 @@ export interface RoundSearchInput {
   rangeMs: number;
   /** and at most this many distinct departure times. */
   rangeTimes: number;
+  /**
+   * Starts leaving within this of the latest one of a pass are searched in that pass (0: one
+   * departure time per pass). Within a pass the earliest start wins a tie on arrival.
+   */
+  passMs: number;
   /** Journeys after which no further start is searched. */
   enoughJourneys: number;
   /** Arrive-by: starts leaving before this are searched only while no journey is found. */
@@ -659,14 +664,14 @@ function startRanges(input: RoundSearchInput): number[][][] {
       }
     }
   }
-  // Within a range, one group per departure time, latest first.
+  // Within a range, one pass per departure time (or per few minutes of them), latest first.
   return ranges.map((range) => {
     const groups: number[][] = [];
     for (let k = range.length - 1; k >= 0; k -= 1) {
       const s = range[k] ?? -1;
       const group = groups[groups.length - 1];
       const head = group?.[0];
-      if (group != null && head != null && time(head) === time(s)) group.push(s);
+      if (group != null && head != null && time(head) - time(s) <= input.passMs) group.push(s);
       else groups.push([s]);
     }
     return groups;
