@@ -7,8 +7,8 @@ function namespaceOf(key: string): string {
 }
 
 describe('messagesFr', () => {
-  test('holds 293 keys', () => {
-    expect(keys).toHaveLength(293);
+  test('holds 296 keys', () => {
+    expect(keys).toHaveLength(296);
   });
 
   test.each([
@@ -29,7 +29,7 @@ describe('messagesFr', () => {
     ['service_disruptions', 2],
     ['common', 10],
     ['vehicle', 5],
-    ['journey', 18],
+    ['journey', 21],
   ])('namespace %s holds %i keys', (namespace, count) => {
     expect(keys.filter((key) => namespaceOf(key) === namespace)).toHaveLength(count);
   });
