@@ -27,6 +27,7 @@ import { loadRennesPayload } from '../src/testing/rennes';
 import { earliestArrival, latestDeparture } from '../src/testing/router';
 import { getPlannerEquivalentGroupsFromGroup } from '../src/planner/reachability';
 import { makeModel } from '../src/timetable/payload';
+import type { StaticPayload } from '../src/timetable/records';
 import { liveAlerts, realtimePicture } from './support/plannerLive';
 import { drawPairs, requestOf, type Pair } from './support/plannerPairs';
 import { percentile, type Report } from './report';
@@ -132,6 +133,27 @@ async function qualityInThreeModes(report: Report, label: string, planOf: PlanWi
   report(`planner.${label} arrive_by: journeys per search (mean)`, perSearch / pairs.length, 'journeys');
 }
 
+/** The same quality figures for the revision this branch left, when it can be unpacked. */
+async function baselineQuality(report: Report, payload: StaticPayload, model: NetworkModel, pairs: Pair[], today: string): Promise<void> {
+  let baseline: ReturnType<typeof baselineCheckout>;
+  try {
+    baseline = baselineCheckout();
+  } catch (error) {
+    console.warn(`no baseline revision to compare with: ${String(error)}`);
+    return;
+  }
+  try {
+    const baselinePayload = (await import(path.join(baseline.dir, 'src', 'timetable', 'payload.ts'))) as { makeModel: typeof makeModel };
+    const baselinePlanner = (await import(path.join(baseline.dir, 'src', 'planner', 'plan.ts'))) as {
+      plan: (core: NetworkModel['core'], request: PlanRequest, settings: { now: number }) => Promise<{ journeys: Journey[] }>;
+    };
+    const before = baselinePayload.makeModel(JSON.parse(JSON.stringify(payload)) as StaticPayload, 'server');
+    await qualityInThreeModes(report, `at ${baseline.revision}`, (m, request, settings) => baselinePlanner.plan(m.core, request, settings), before, model, pairs, today);
+  } finally {
+    baseline.remove();
+  }
+}
+
 export default async function run(report: Report): Promise<void> {
   await yieldCosts(report);
   const payload = await loadRennesPayload();
@@ -212,17 +234,7 @@ export default async function run(report: Report): Promise<void> {
   for (const miss of misses) console.log(`  miss ${miss}`);
 
   await qualityInThreeModes(report, 'this revision', (m, request, settings) => planWithSettings(m.core, request, settings), model, model, pairs, today);
-  const baseline = baselineCheckout();
-  try {
-    const baselinePayload = (await import(path.join(baseline.dir, 'src', 'timetable', 'payload.ts'))) as { makeModel: typeof makeModel };
-    const baselinePlanner = (await import(path.join(baseline.dir, 'src', 'planner', 'plan.ts'))) as {
-      plan: (core: NetworkModel['core'], request: PlanRequest, settings: { now: number }) => Promise<{ journeys: Journey[] }>;
-    };
-    const before = baselinePayload.makeModel(JSON.parse(JSON.stringify(payload)) as typeof payload, 'server');
-    await qualityInThreeModes(report, `at ${baseline.revision}`, (m, request, settings) => baselinePlanner.plan(m.core, request, settings), before, model, pairs, today);
-  } finally {
-    baseline.remove();
-  }
+  await baselineQuality(report, payload, model, pairs, today);
 
   // The same searches with a realtime picture and disruption rules.
   const now = Date.now();
