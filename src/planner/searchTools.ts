@@ -48,6 +48,8 @@ export interface SearchTools {
 
 /** The disruptions of a trip that hold certain cuts, and the span of positions their cuts need. */
 interface TripCuts {
+  /** The trip has no disruption at all (so it runs to the timetable when nothing live is known). */
+  undisrupted: boolean;
   disruptions: CompiledDisruption[];
   /** The latest first stop of a cut: a ride boarded after it crosses none. */
   lastStart: number;
@@ -56,7 +58,12 @@ interface TripCuts {
 }
 
 function cutsOf(disruptions: CompiledDisruption[]): TripCuts {
-  const cuts: TripCuts = { disruptions: [], lastStart: Number.NEGATIVE_INFINITY, firstEnd: Number.POSITIVE_INFINITY };
+  const cuts: TripCuts = {
+    undisrupted: disruptions.length === 0,
+    disruptions: [],
+    lastStart: Number.NEGATIVE_INFINITY,
+    firstEnd: Number.POSITIVE_INFINITY,
+  };
   for (const disruption of disruptions) {
     const certain = disruption.rules.filter((rule) => rule.kind === 'cut' && !rule.uncertain && rule.b != null);
     if (certain.length === 0) continue;
@@ -159,8 +166,16 @@ export function searchTools(core: ModelCore, places: SearchPlaces, now: number):
   // read from the index, and the legs built from them are checked against the predictions.
   const live = hasLiveData(core);
   const plainState = new Int8Array(index.trips.length);
-  const hasNoDisruption = (indexed: SearchIndex['trips'][number]) =>
-    getTripDisruptions(core, indexed.trip, indexed.routeId, { now }).length === 0;
+  // One read of a trip's disruptions serves both its cuts and whether it runs to the timetable.
+  const cutsOfTripNumber = (trip: number): TripCuts => {
+    let cuts = cutsOfTrip[trip];
+    if (cuts == null) {
+      const indexed = index.trips[trip];
+      cuts = cutsOf(indexed == null ? [] : getTripDisruptions(core, indexed.trip, indexed.routeId, { now }));
+      cutsOfTrip[trip] = cuts;
+    }
+    return cuts;
+  };
   const reaches = reachingGroups(core, index, places.finalGroupId);
   const endState = new Int8Array(index.trips.length);
   const destinationKey = places.destinationStopId ? normalizeStopId(places.destinationStopId) : '';
@@ -174,7 +189,7 @@ export function searchTools(core: ModelCore, places: SearchPlaces, now: number):
     predicted(trip, position, preferArrival) {
       const indexed = index.trips[trip]!;
       if (!live) {
-        if (plainState[trip] === 0) plainState[trip] = hasNoDisruption(indexed) ? 1 : 2;
+        if (plainState[trip] === 0) plainState[trip] = cutsOfTripNumber(trip).undisrupted ? 1 : 2;
         if (plainState[trip] === 1) {
           const pattern = index.patterns[indexed.pattern]!;
           const scheduled = (preferArrival ? pattern.arrivals : pattern.departures)[indexed.rank * pattern.groups.length + position]!;
@@ -204,15 +219,10 @@ export function searchTools(core: ModelCore, places: SearchPlaces, now: number):
     },
     cut(trip, board, alight, instant) {
       if (cutState[trip] === 1) return false;
-      let cuts = cutsOfTrip[trip];
-      if (cuts == null) {
-        const indexed = index.trips[trip]!;
-        cuts = cutsOf(getTripDisruptions(core, indexed.trip, indexed.routeId, { now }));
-        cutsOfTrip[trip] = cuts;
-        if (cuts.disruptions.length === 0) {
-          cutState[trip] = 1;
-          return false;
-        }
+      const cuts = cutsOfTripNumber(trip);
+      if (cuts.disruptions.length === 0) {
+        cutState[trip] = 1;
+        return false;
       }
       // Only a ride from at or before a cut's first stop to at or after its last one can cross it.
       if (board > cuts.lastStart || alight < cuts.firstEnd) return false;
