@@ -14,66 +14,26 @@
  * disruption rules (interruptions, stops not served), twice: right after loading (caches cold)
  * and again.
  */
-import { updateAlerts } from '../src/alerts/alerts';
+import path from 'node:path';
+
 import { gtfsDate, isoDay } from '../src/core/paris';
 import { plan } from '../src/model/facade';
 import { plan as planWithSettings } from '../src/planner/plan';
 import type { NetworkModel } from '../src/model/networkModel';
 import { yieldToEventLoop } from '../src/model/normalize';
-import { applyRealtimeFeeds } from '../src/model/realtime';
 import type { PlanRequest } from '../src/planner/plan';
 import type { Journey } from '../src/planner/records';
-import { encodeEntities } from '../src/testing/gtfsRt';
 import { loadRennesPayload } from '../src/testing/rennes';
-import { earliestArrival } from '../src/testing/router';
+import { earliestArrival, latestDeparture } from '../src/testing/router';
 import { getPlannerEquivalentGroupsFromGroup } from '../src/planner/reachability';
 import { makeModel } from '../src/timetable/payload';
-import { networkAlerts, patternedPosition, patternedTripUpdate, seeded } from './liveFixtures';
+import type { StaticPayload } from '../src/timetable/records';
+import { liveAlerts, realtimePicture } from './support/plannerLive';
+import { drawPairs, requestOf, type Pair } from './support/plannerPairs';
 import { percentile, type Report } from './report';
+import { baselineCheckout } from './support/baseline';
 
-const PAIRS = 300;
-const SEED = 20160510;
-const FIRST_MINUTE = 6 * 60;
-const LAST_MINUTE = 20 * 60;
 const TWO_HOURS = 7200000;
-const ALERTS = 30;
-
-type Loose = Record<string, unknown>;
-
-interface Pair {
-  origin: string;
-  destination: string;
-  time: string;
-}
-
-function drawPairs(model: NetworkModel): Pair[] {
-  const groups = [...model.app.stopUsageByGroup.entries()]
-    .filter(([groupId, usages]) => usages.length > 0 && model.app.stopDisplayNameByGroup.has(groupId))
-    .map(([groupId]) => groupId)
-    .sort();
-  const random = seeded(SEED);
-  const pairs: Pair[] = [];
-  while (pairs.length < PAIRS) {
-    const origin = groups[Math.floor(random() * groups.length)]!;
-    const destination = groups[Math.floor(random() * groups.length)]!;
-    const minute = FIRST_MINUTE + Math.floor(random() * (LAST_MINUTE - FIRST_MINUTE + 1));
-    if (origin === destination) continue;
-    const time = `${String(Math.floor(minute / 60)).padStart(2, '0')}:${String(minute % 60).padStart(2, '0')}`;
-    pairs.push({ origin, destination, time });
-  }
-  return pairs;
-}
-
-function requestOf(pair: Pair): PlanRequest {
-  return {
-    origin: { groupId: pair.origin },
-    destination: { groupId: pair.destination },
-    time: pair.time,
-    mode: 'depart_after',
-    bufferMin: 0,
-    maxTransfers: 3,
-  };
-}
 
 interface Run {
   samples: number[];
@@ -110,28 +70,6 @@ function reportLatency(report: Report, label: string, run: Run): void {
   report(`planner.${label} journeys per search (mean)`, run.results.reduce((sum, list) => sum + list.length, 0) / run.results.length, 'journeys');
 }
 
-/** A trip update with delays at every stop for every trip, positions for a fifth, a few cancellations and skipped stops. */
-function realtimePicture(model: NetworkModel, now: number): number {
-  const { app } = model;
-  const day = app.serviceDateYmd;
-  const updates: Loose[] = [];
-  const positions: Loose[] = [];
-  let n = 0;
-  for (const trips of app.tripsByRoute.values()) {
-    for (const trip of trips) {
-      const stopTimes = app.stopTimesByTrip.get(trip.trip_id) ?? [];
-      if (stopTimes.length === 0) continue;
-      const followed = n % 5 === 0;
-      updates.push(patternedTripUpdate(n, trip, stopTimes, { day, now, vehicle: followed ? String(1000 + n) : undefined, arrivals: true }));
-      if (followed) positions.push(patternedPosition(n, trip, day, now, 'IN_TRANSIT_TO'));
-      n += 1;
-    }
-  }
-  applyRealtimeFeeds(model.core, encodeEntities(updates), encodeEntities(positions));
-  return updates.length;
-}
-
-
 /** Mean cost of one turn of the event loop given away, by the planner's yield and by a zero-delay timer. */
 async function yieldCosts(report: Report): Promise<void> {
   const turns = 200;
@@ -141,6 +79,79 @@ async function yieldCosts(report: Report): Promise<void> {
   start = performance.now();
   for (let i = 0; i < turns; i += 1) await new Promise((resolve) => setTimeout(resolve, 0));
   report('planner.one nested zero-delay timer, for comparison', (performance.now() - start) / turns, 'ms');
+}
+
+type PlanWithNow = (model: NetworkModel, request: PlanRequest, settings: { now: number }) => Promise<{ journeys: Journey[] }>;
+
+/**
+ * Quality in the three modes, on the timetable alone, of one revision's `plan` (its own model of
+ * the day): "next" and "depart_after" at the pair's time against the router's earliest arrival
+ * (share no later); "arrive_by" the pair's time against the router's latest departure (backwards
+ * scan): share where some returned journey leaves no earlier.
+ */
+async function qualityInThreeModes(report: Report, label: string, planOf: PlanWithNow, planModel: NetworkModel, model: NetworkModel, pairs: Pair[], day: string): Promise<void> {
+  for (const mode of ['next', 'depart_after'] as const) {
+    let solved = 0;
+    let noLater = 0;
+    let perSearch = 0;
+    for (const pair of pairs) {
+      const instant = gtfsDate(day, `${pair.time}:00`)!;
+      const result = await planOf(planModel, requestOf(pair, mode), { now: instant });
+      perSearch += result.journeys.length;
+      // "next" lists departures up to a minute past too.
+      const from = mode === 'next' ? instant - 60000 : instant;
+      const bound = earliestArrival(model, pair.origin, pair.destination, from, { maxVehicles: 4, bufferMin: 0 });
+      if (bound.arrival == null || bound.arrival - from > TWO_HOURS) continue;
+      solved += 1;
+      if (result.journeys.some((journey) => journey.finalArrival <= bound.arrival!)) noLater += 1;
+    }
+    report(`planner.${label} ${mode}: pairs the router solves within two hours`, solved, 'pairs');
+    report(`planner.${label} ${mode}: share where the planner arrives no later (target ≥ 95 %)`, (100 * noLater) / Math.max(1, solved), '%');
+    report(`planner.${label} ${mode}: journeys per search (mean)`, perSearch / pairs.length, 'journeys');
+  }
+  let solved = 0;
+  let noEarlier = 0;
+  let later = 0;
+  let perSearch = 0;
+  const early: number[] = [];
+  for (const pair of pairs) {
+    const instant = gtfsDate(day, `${pair.time}:00`)!;
+    const result = await planOf(planModel, requestOf(pair, 'arrive_by'), { now: instant - 6 * 3600000 });
+    perSearch += result.journeys.length;
+    const latest = latestDeparture(model, pair.origin, pair.destination, instant, { maxVehicles: 4, bufferMin: 0, horizonMs: TWO_HOURS });
+    if (latest.departure == null) continue;
+    solved += 1;
+    const best = result.journeys.reduce((max, journey) => Math.max(max, journey.firstDeparture), Number.NEGATIVE_INFINITY);
+    if (best > latest.departure) later += 1;
+    if (best >= latest.departure) noEarlier += 1;
+    else if (Number.isFinite(best)) early.push((latest.departure - best) / 60000);
+  }
+  report(`planner.${label} arrive_by: queries the router solves (a journey of at most two hours)`, solved, 'queries');
+  report(`planner.${label} arrive_by: share where a journey leaves no earlier than the router (target ≥ 95 %)`, (100 * noEarlier) / Math.max(1, solved), '%');
+  if (early.length > 0) report(`planner.${label} arrive_by: misses leaving earlier, median`, percentile(early, 50), 'min');
+  report(`planner.${label} arrive_by: searches leaving later than the router (boarding at a walking neighbour of the origin)`, later, 'searches');
+  report(`planner.${label} arrive_by: journeys per search (mean)`, perSearch / pairs.length, 'journeys');
+}
+
+/** The same quality figures for the revision this branch left, when it can be unpacked. */
+async function baselineQuality(report: Report, payload: StaticPayload, model: NetworkModel, pairs: Pair[], today: string): Promise<void> {
+  let baseline: ReturnType<typeof baselineCheckout>;
+  try {
+    baseline = baselineCheckout();
+  } catch (error) {
+    console.warn(`no baseline revision to compare with: ${String(error)}`);
+    return;
+  }
+  try {
+    const baselinePayload = (await import(path.join(baseline.dir, 'src', 'timetable', 'payload.ts'))) as { makeModel: typeof makeModel };
+    const baselinePlanner = (await import(path.join(baseline.dir, 'src', 'planner', 'plan.ts'))) as {
+      plan: (core: NetworkModel['core'], request: PlanRequest, settings: { now: number }) => Promise<{ journeys: Journey[] }>;
+    };
+    const before = baselinePayload.makeModel(JSON.parse(JSON.stringify(payload)) as StaticPayload, 'server');
+    await qualityInThreeModes(report, `at ${baseline.revision}`, (m, request, settings) => baselinePlanner.plan(m.core, request, settings), before, model, pairs, today);
+  } finally {
+    baseline.remove();
+  }
 }
 
 export default async function run(report: Report): Promise<void> {
@@ -222,12 +233,13 @@ export default async function run(report: Report): Promise<void> {
   report('planner.searches with a journey before the router bound (impossible, must be 0)', impossible, 'searches');
   for (const miss of misses) console.log(`  miss ${miss}`);
 
+  await qualityInThreeModes(report, 'this revision', (m, request, settings) => planWithSettings(m.core, request, settings), model, model, pairs, today);
+  await baselineQuality(report, payload, model, pairs, today);
+
   // The same searches with a realtime picture and disruption rules.
   const now = Date.now();
   report('planner.trip updates loaded', realtimePicture(model, now), 'trips');
-  // Thirty alerts on thirty lines: interruptions between two stops, stops not served, stops closed.
-  updateAlerts(model.core, networkAlerts(model, { count: ALERTS, minTrips: 20, step: 7, thirdKind: 'closed' }), now);
-  report('planner.alerts loaded', model.app.allAlerts.length, 'alerts');
+  report('planner.alerts loaded', liveAlerts(model, now), 'alerts');
   // The first pass compiles each trip's disruption rules on first use, as the first searches
   // after every refresh do; the second runs on warm caches, as searches between two refreshes.
   const live = await runAll(model, pairs);

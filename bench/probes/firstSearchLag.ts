@@ -17,7 +17,7 @@ async function main(): Promise<void> {
     origin: { groupId: origin },
     destination: { groupId: destination },
     time: '08:00',
-    mode: 'depart_after',
+    mode: 'depart_after' as const,
     bufferMin: 4,
     maxTransfers: 3,
   });

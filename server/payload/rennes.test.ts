@@ -152,8 +152,9 @@ test('at 00:20 on a weekday, République lists the night’s last metros and bus
     const destination = { groupId: String(stops[stops.length - 1]?.stop_id) };
     expect(hhmm(findDirect(model, { groupId: '1016' }, destination, 'next', '', at0020)[0]?.departureDate)).toBe('00:35');
     const planned = await plan(model, { origin: { groupId: '1016' }, destination, time: '', mode: 'next', bufferMin: 2, maxTransfers: 1 });
-    expect(planned.journeys.some((journey) => hhmm(journey.legs[0]?.departureDate) === '00:35')).toBe(true);
-    expect(planned.journeys.every((journey) => (journey.legs[0]?.departureDate ?? 0) < gtfsDate(day, '01:00:00')!)).toBe(true);
+    // The night's last bus comes first, before the morning's first departures.
+    expect(hhmm(planned.journeys[0]?.legs[0]?.departureDate)).toBe('00:35');
+    expect(planned.journeys.slice(1).every((journey) => (journey.legs[0]?.departureDate ?? 0) > gtfsDate(day, '05:00:00')!)).toBe(true);
   } finally {
     jest.useRealTimers();
   }

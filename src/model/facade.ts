@@ -26,7 +26,7 @@ import { buildSaeivNoticesForSelection } from '../saeiv/notices';
 import { ensureSaeivStopTimesForStopIds } from '../saeiv/stopTimes';
 import { findDirect as findDirectJourneys, type DirectDestination } from '../planner/direct';
 import { buildAlternativeLineJourneys } from '../planner/legs';
-import { plan as planJourneys, type PlanRequest, type PlanResult } from '../planner/plan';
+import { parsePlanRequest, plan as planJourneys, type PlanRequest, type PlanResult } from '../planner/plan';
 import type { AlternativeLineJourney, DirectJourney, SearchMode } from '../planner/records';
 import { getStatic } from '../timetable/loader';
 import { makeModel, validatePayload } from '../timetable/payload';
@@ -209,7 +209,7 @@ export function findDirect(
   model: NetworkModel,
   origin: Selection,
   destination: DirectDestination,
-  mode: SearchMode | string,
+  mode: SearchMode,
   time: string,
   now: number = Date.now(),
 ): DirectJourney[] {
@@ -226,7 +226,7 @@ export function otherDirectLines(
   directionKey: string,
   boardingStopId: string,
   alightingStopId: string,
-  mode: SearchMode | string,
+  mode: SearchMode,
   time: string,
   now: number = Date.now(),
 ): AlternativeLineJourney[] {
@@ -239,7 +239,8 @@ export function otherDirectLines(
  * it resolves to no journeys.
  */
 export function plan(model: NetworkModel, request: PlanRequest): Promise<PlanResult> {
-  return planJourneys(model.core, request);
+  // The request is read once, here: the search works on the typed query.
+  return planJourneys(model.core, parsePlanRequest(model.core, request));
 }
 
 function observationOf(item: VehicleSearchItem): number {

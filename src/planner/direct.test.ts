@@ -15,7 +15,7 @@ import {
   searchTargetDate,
   type DirectDestination,
 } from './direct';
-import type { DirectJourney } from './records';
+import type { DirectJourney, SearchMode } from './records';
 import type { Selection } from '../model/selection';
 
 const NOW = todayAt('07:55');
@@ -39,7 +39,7 @@ describe('findDirect', () => {
   const gare: Selection = { groupId: 'GARE' };
   const lineAtGare: Selection = { routeId: 'A', directionKey: 'out', stopId: 'GARE_A' };
 
-  test.each<[string, Selection, DirectDestination, string, string, string[]]>([
+  test.each<[string, Selection, DirectDestination, SearchMode, string, string[]]>([
     [
       'next: the first six departures that reach the place, in departure order',
       gare,
@@ -117,7 +117,7 @@ describe('findDirect', () => {
     );
   });
 
-  test('a journey to a place carries the row and the place it reaches', () => {
+  test('a journey to a place names the stop really reached, and the walk from there to the place', () => {
     const [first] = findDirect(model().core, gare, { groupId: 'PARC' }, 'next', '', NOW);
     expect(first).toEqual({
       tripId: 'A-out-1',
@@ -129,10 +129,28 @@ describe('findDirect', () => {
       departureStopName: 'Gare',
       arrivalDate: todayAt('08:08'),
       arrivalStopId: 'STADE_A',
-      arrivalStopName: 'Parc',
+      arrivalStopName: 'Stade',
       predictionSource: tr('network_model.horaire_theorique'),
       vehicleDisplay: '—',
+      // Parc lies 150 m from Stade as the crow flies.
+      walkToDestination: { destinationName: 'Parc', meters: 187, minutes: 3 },
     });
+  });
+
+  test.each([
+    ['stays on when the group itself is reached no later than the walk', '08:26', 'BRUZ', 'Bruz Centre', undefined],
+    ['gets off at the neighbour when staying on takes longer than the walk', '08:40', 'EPAL', 'Épalet', { destinationName: 'Bruz Centre', meters: 550, minutes: 8 }],
+  ])('a trip calling at a neighbour of the place, then at the place: %s', (_name, bruzTime, stopId, stopName, walk) => {
+    // Épalet lies 440 m before Bruz Centre, its walking neighbour.
+    const net = testNetwork({ date: PLANNER_DAY })
+      .stop('REP', 'République', { at: BORDEAUX })
+      .stop('EPAL', 'Épalet', { at: metersFrom(BORDEAUX, 3000) })
+      .stop('BRUZ', 'Bruz Centre', { at: metersFrom(BORDEAUX, 3440) })
+      .walk('EPAL', 'BRUZ');
+    net.line('57').direction({ key: 'b' }).trip({ id: 'T57' }, 'REP 08:00', 'EPAL 08:19', `BRUZ ${bruzTime}`);
+    const [journey] = findDirect(withLive(net.model(), NOW).core, { groupId: 'REP' }, { groupId: 'BRUZ' }, 'next', '', NOW);
+    expect(journey).toMatchObject({ arrivalStopId: stopId, arrivalStopName: stopName });
+    expect(journey?.walkToDestination).toEqual(walk);
   });
 
   describe('in mode "arrive_by", the journeys arriving at most 4 h before the target', () => {

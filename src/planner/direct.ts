@@ -15,9 +15,11 @@ import type { Departure } from '../model/predictionTypes';
 import type { Selection } from '../model/selection';
 import type { ModelCore } from '../model/state';
 import { TransitDirections } from '../model/transitDirections';
-import { arrivalTimeOf, type DirectionMeta, type StopTimeRecord, type TripRecord } from '../timetable/records';
+import { arrivalTimeOf, canAlightAt, type DirectionMeta, type StopTimeRecord, type TripRecord } from '../timetable/records';
 import { formatVehicleDisplay } from '../vehicles/fleet';
+import { ARRIVE_BY_WINDOW_MS } from './limits';
 import { groupCanReachGroup } from './reachability';
+import { walkToDestination } from './walks';
 import type { DirectJourney, LegPosition, RefinedArrival, SearchMode } from './records';
 
 export type {
@@ -32,11 +34,6 @@ export type {
 
 /** Direct journeys returned at most. */
 export const DIRECT_JOURNEYS_LIMIT = 6;
-/**
- * An arrive-by search shows the direct journeys arriving at most this long before the target
- * (4 h), when there are any. The bound is compared in milliseconds, exactly.
- */
-export const ARRIVE_BY_WINDOW_MS = 14400000;
 
 /** A direct search's destination: a stop group (stop section), or a stop of the same line (line section). */
 export interface DirectDestination {
@@ -129,7 +126,8 @@ export function buildDirectJourney(
   const accepted = new Set(TransitDirections.stopAliases(core.app, ride.direction, [destination]).map(normalizeStopId));
   let alightIndex = -1;
   for (let index = ride.boardIndex + 1; index < ride.stopTimes.length; index += 1) {
-    if (accepted.has(normalizeStopId(ride.stopTimes[index]!.stop_id))) {
+    const stopTime = ride.stopTimes[index];
+    if (stopTime != null && canAlightAt(stopTime) && accepted.has(normalizeStopId(stopTime.stop_id))) {
       alightIndex = index;
       break;
     }
@@ -153,22 +151,39 @@ export function buildDirectJourneyToGroup(
   if (group === '') return null;
   const ride = rideOfRow(core, row);
   if (ride == null) return null;
+  // The first stop from which the place is reached; but when the trip goes on to a stop of the
+  // group itself, arriving there no later than the walk from the first one would, the rider stays on.
   let alightIndex = -1;
+  let arrivalDate: number | null = null;
   for (let index = ride.boardIndex + 1; index < ride.stopTimes.length; index += 1) {
-    if (groupCanReachGroup(core, getStopGroupId(ride.stopTimes[index]!.stop_id), group)) {
+    const stopTime = ride.stopTimes[index];
+    if (stopTime == null || !canAlightAt(stopTime)) continue;
+    const stopGroup = getStopGroupId(stopTime.stop_id);
+    if (alightIndex < 0) {
+      if (!groupCanReachGroup(core, stopGroup, group)) continue;
+      const arrival = arrivalAt(core, ride, row, index, now);
+      if (arrival == null) return null;
       alightIndex = index;
-      break;
+      arrivalDate = arrival;
+      if (stopGroup === group) break;
+      continue;
     }
+    if (stopGroup !== group) continue;
+    const first = ride.stopTimes[alightIndex];
+    const walk = first == null ? undefined : walkToDestination(core, first.stop_id, group);
+    const staying = arrivalAt(core, ride, row, index, now);
+    if (staying != null && arrivalDate != null && walk?.minutes != null && staying <= arrivalDate + walk.minutes * 60000) {
+      alightIndex = index;
+      arrivalDate = staying;
+    }
+    break;
   }
-  if (alightIndex < 0) return null;
-  const arrivalDate = arrivalAt(core, ride, row, alightIndex, now);
-  if (arrivalDate == null) return null;
-  const alightStopId = ride.stopTimes[alightIndex]!.stop_id;
-  return journeyOfRow(core, row, {
-    arrivalDate,
-    arrivalStopId: alightStopId,
-    arrivalStopName: core.app.stopDisplayNameByGroup.get(group) || stopNameOf(core, alightStopId),
-  });
+  const alighting = ride.stopTimes[alightIndex];
+  if (alighting == null || arrivalDate == null) return null;
+  const alightStopId = alighting.stop_id;
+  const journey = journeyOfRow(core, row, { arrivalDate, arrivalStopId: alightStopId, arrivalStopName: stopNameOf(core, alightStopId) });
+  const walk = walkToDestination(core, alightStopId, group);
+  return walk == null ? journey : { ...journey, walkToDestination: walk };
 }
 
 /**
@@ -180,7 +195,7 @@ export function findDirect(
   core: ModelCore,
   origin: Selection,
   destination: DirectDestination,
-  mode: SearchMode | string,
+  mode: SearchMode,
   time: string,
   now: number = Date.now(),
 ): DirectJourney[] {
@@ -254,8 +269,10 @@ export function refineAlternativeArrivalOnLastLeg(
   for (let index = leg.boardIndex + 1; index < stopTimes.length; index += 1) {
     const stopTime = stopTimes[index]!;
     const exact = wanted !== '' && normalizeStopId(stopTime.stop_id) === wanted;
-    if (!exact && (finalGroup === '' || getStopGroupId(stopTime.stop_id) !== finalGroup)) continue;
-    if (arrivalTimeOf(stopTime) == null) continue;
+    // Any stop of the destination's place counts, not only those of its own group: another
+    // line's quay of the same place is where its riders get off.
+    if (!exact && (finalGroup === '' || !groupCanReachGroup(core, getStopGroupId(stopTime.stop_id), finalGroup))) continue;
+    if (arrivalTimeOf(stopTime) == null || !canAlightAt(stopTime)) continue;
     const arrivalDate = resolveLegArrival(core, leg, index, now);
     if (arrivalDate == null) continue;
     const better =

@@ -1,20 +1,26 @@
 /**
- * Merging of consecutive legs that one vehicle can cover: when the next vehicle also calls at the
- * previous boarding place, earlier on its trip, the rider boards it there; else the same line
- * may be caught directly from the previous boarding place.
+ * Merging of consecutive legs that one vehicle can cover: when the previous vehicle goes on to
+ * where the next one gets off, no later, the rider stays on board; when the next vehicle also
+ * calls at the previous boarding place, earlier on its trip, the rider boards it there; else the
+ * same line may be caught directly from the previous boarding place.
  */
 import { tripCrossesInterruption } from '../alerts/disruptions';
 import { tr } from '../core/messages';
 import { getStopGroupId, normalizeStopId } from '../model/normalize';
 import { resolveTripStopPrediction } from '../model/prediction';
 import type { ModelCore } from '../model/state';
-import { lineKey } from '../timetable/records';
+import { canAlightAt, lineKey } from '../timetable/records';
 import { formatVehicleDisplay } from '../vehicles/fleet';
-import { findDirection } from './direct';
+import { findDirection, resolveLegArrival } from './direct';
 import { buildLegCandidatesFromGroup } from './legs';
 import { getPlannerEquivalentGroupsFromGroup, groupCanReachGroup } from './reachability';
 import type { Journey, JourneyLeg, SearchMode } from './records';
 import { traversedGroups } from './rideLegs';
+import { walkMsBetween } from './searchTools';
+
+function walkMsBetweenGroups(core: ModelCore, from: string, to: string): number {
+  return from === to || to === '' ? 0 : walkMsBetween(core, from, to);
+}
 
 /** Merges tried per journey. */
 export const LEG_MERGES = 4;
@@ -28,7 +34,7 @@ const TIMETABLE_SOURCE = tr('network_model.theorique');
 
 export interface MergeContext {
   originGroupId: string;
-  mode: SearchMode | string;
+  mode: SearchMode;
   target: number | null;
   now: number;
 }
@@ -68,7 +74,7 @@ function boardEarlier(core: ModelCore, boardGroup: string, next: JourneyLeg, con
   const { mode, target } = context;
   if (target != null && (mode === 'next' || mode === 'depart_after') && departure < target) return null;
   if (target != null && mode === 'arrive_by' && next.arrivalDate > target) return null;
-  const realtime = departure !== prediction.scheduledDate || next.predictionSource.split(' · ').includes(REALTIME_SOURCE);
+  const realtime = departure !== prediction.scheduledDate || next.realtime;
   const vehicle = formatVehicleDisplay(core, prediction.vehicleInfo?.label, prediction.vehicleInfo?.type);
   return {
     ...next,
@@ -78,6 +84,7 @@ function boardEarlier(core: ModelCore, boardGroup: string, next: JourneyLeg, con
     boardIndex: position,
     departureDate: departure,
     descriptorKey: prediction.descriptorKey || next.descriptorKey,
+    realtime,
     predictionSource: realtime ? REALTIME_SOURCE : TIMETABLE_SOURCE,
     vehicleDisplay: vehicle === '' || vehicle === '—' ? next.vehicleDisplay : vehicle,
     traversedGroupIds: traversedGroups(core, next.tripId, position, alight),
@@ -110,11 +117,43 @@ function sameLineFrom(core: ModelCore, boardGroup: string, previous: JourneyLeg,
   return best;
 }
 
+/**
+ * The previous leg ridden on to where the next one gets off, when its vehicle calls there (at a
+ * stop of the same group) no later: changing would only add a wait, or a walk.
+ */
+function stayOnBoard(core: ModelCore, previous: JourneyLeg, next: JourneyLeg, context: MergeContext): JourneyLeg | null {
+  const { app } = core;
+  const stopTimes = app.stopTimesByTrip.get(previous.tripId);
+  if (stopTimes == null || !next.alightStopGroupId) return null;
+  for (let i = previous.alightIndex + 1; i < stopTimes.length; i += 1) {
+    const stopTime = stopTimes[i];
+    if (stopTime == null || !canAlightAt(stopTime)) continue;
+    const group = getStopGroupId(stopTime.stop_id);
+    if (group !== next.alightStopGroupId) continue;
+    const arrival = resolveLegArrival(core, previous, i, context.now);
+    if (arrival == null || arrival > next.arrivalDate) return null;
+    return {
+      ...previous,
+      alightStopId: stopTime.stop_id,
+      alightStopName: app.stopMap.get(stopTime.stop_id)?.stop_name || stopTime.stop_id,
+      alightStopGroupId: group,
+      alightIndex: i,
+      arrivalDate: arrival,
+      traversedGroupIds: traversedGroups(core, previous.tripId, previous.boardIndex, i),
+    };
+  }
+  return null;
+}
+
 function mergePair(core: ModelCore, previous: JourneyLeg, next: JourneyLeg, first: boolean, context: MergeContext): JourneyLeg | null {
+  const stayed = stayOnBoard(core, previous, next, context);
+  if (stayed != null) return stayed;
   const boardGroup = previous.boardStopGroupId || (first ? context.originGroupId : '');
   if (!boardGroup) return null;
   const merged = boardEarlier(core, boardGroup, next, context) ?? sameLineFrom(core, boardGroup, previous, next, context);
   if (merged == null || merged.departureDate < previous.departureDate || merged.arrivalDate > next.arrivalDate) return null;
+  // Boarding at another group than the previous leg did asks for the walk there first.
+  if (merged.departureDate < previous.departureDate + walkMsBetweenGroups(core, boardGroup, merged.boardStopGroupId)) return null;
   return merged;
 }
 
@@ -135,6 +174,7 @@ export function legMerging(core: ModelCore, journey: Journey, context: MergeCont
   }
   if (legs.length === journey.legs.length) return journey;
   return {
+    ...journey,
     legs,
     firstDeparture: legs[0]!.departureDate,
     finalArrival: legs[legs.length - 1]!.arrivalDate,

@@ -143,6 +143,7 @@ describe('leg candidates', () => {
       alightIndex: 2,
       arrivalDate: todayAt('08:08'),
       descriptorKey: expect.any(String),
+      realtime: false,
       predictionSource: 'théorique',
       vehicleDisplay: '—',
       traversedGroupIds: ['GARE', 'VICT', 'STADE'],
@@ -221,7 +222,7 @@ describe('other direct lines', () => {
   test.each([
     ['depart_after: from the searched time', 'depart_after', '08:05', ['L1 GARE_A 08:07→STADE_B 08:15']],
     ['arrive_by: arriving no later than the searched time', 'arrive_by', '08:12', ['N1 GARE_B 08:02→STADE_A 08:10']],
-  ])('%s', (_name, mode, time, expected) => {
+  ] as const)('%s', (_name, mode, time, expected) => {
     expect(buildAlternativeLineJourneys(model().core, 'A', 'out', 'GARE_A', 'STADE_A', mode, time, NOW).map(written)).toEqual(expected);
   });
 
@@ -241,6 +242,20 @@ describe('other direct lines', () => {
     });
     return withLive(net.model(), NOW);
   }
+
+  test('finds the lines that stop at another stop of the alighting place, and gets off there', () => {
+    // The bus stops at Poterie (bus), the metro at Poterie (métro) 60 m away: one place, two groups.
+    const net = testNetwork({ date: PLANNER_DAY })
+      .stop('RB', 'République', { at: BORDEAUX })
+      .stop('RM', 'République', { at: metersFrom(BORDEAUX, 0, 50) })
+      .stop('PB', 'La Poterie', { at: metersFrom(BORDEAUX, 3000) })
+      .stop('PM', 'La Poterie', { at: metersFrom(BORDEAUX, 3000, 60) });
+    net.line('C2').direction({ key: 'c' }).trip({ id: 'C2-1' }, 'RB 08:00', 'PB 08:20');
+    net.line('a').direction({ key: 'm' }).trip({ id: 'a-1' }, 'RM 08:02', 'PM 08:12');
+    const journeys = buildAlternativeLineJourneys(withLive(net.model(), NOW).core, 'C2', 'c', 'RB', 'PB', 'next', '', NOW);
+    expect(journeys.map(written)).toEqual(['a-1 RM 08:02→PM 08:12']);
+    expect(journeys[0]).toMatchObject({ alightStopName: 'La Poterie' });
+  });
 
   test('at most two per line direction and five in all, earliest first, never the selected line', () => {
     const journeys = buildAlternativeLineJourneys(manyLines().core, 'N1', 'k', 'O_A', 'Z_B', 'next', '', NOW);

@@ -34,9 +34,9 @@ import type {
   OnwardLines,
   SearchMode,
 } from './records';
+import { LONGEST_RIDE_MS } from './limits';
+import { walkToDestination } from './walks';
 
-/** The longest ride of one leg (120 min), compared in milliseconds, exactly. */
-export const LONGEST_RIDE_MS = 7200000;
 export const LEG_LIST_LIMIT = 80;
 export const LEG_LIST_LIMIT_ARRIVE_BY = 220;
 export const PER_TRIP_ARRIVE_BY = 20;
@@ -383,6 +383,7 @@ function candidatesFromBoarding(context: TripContext, trip: TripRecord, stopTime
       alightIndex,
       arrivalDate,
       descriptorKey: boarding.descriptorKey,
+      realtime: realtimeBoarding || isRealtime(arrival),
       predictionSource: mergeServiceStates(
         realtimeBoarding || isRealtime(arrival) ? REALTIME_SOURCE : TIMETABLE_SOURCE,
         boarding.vehicleInfo?.disruptionState,
@@ -491,7 +492,7 @@ export function buildAlternativeLineJourneys(
   directionKey: string,
   boardingStopId: string,
   alightingStopId: string,
-  mode: SearchMode | string,
+  mode: SearchMode,
   time: string,
   now: number = Date.now(),
 ): AlternativeLineJourney[] {
@@ -514,7 +515,7 @@ export function buildAlternativeLineJourneys(
       remainingLegs: 1,
       currentLegIndex: 0,
       maxTransferWaitMinutes: null,
-      mode: '',
+      mode: undefined,
       targetDate: null,
       initialDeparture: null,
       latestArrival: null,
@@ -545,6 +546,8 @@ export function buildAlternativeLineJourneys(
         alightStopName: refined.stopName,
         arrivalDate: refined.arrivalDate,
       };
+      const walk = walkToDestination(core, refined.stopId, finalGroup, alightingStopId);
+      if (walk != null) journey.walkToDestination = walk;
       const list = byLine.get(optionKey);
       if (list == null) byLine.set(optionKey, [journey]);
       else list.push(journey);

@@ -3,7 +3,8 @@ import { plan as planFromFacade } from '../model/facade';
 import type { NetworkModel } from '../model/networkModel';
 import { alertRecord, routeRef } from '../testing/alerts';
 import { BORDEAUX, metersFrom, testNetwork, type TestNetwork } from '../testing/network';
-import { plannerNetwork, todayAt, tripUpdate, withLive } from '../testing/plannerNetwork';
+import { plannerNetwork, regularNetwork, todayAt, tripUpdate, withLive } from '../testing/plannerNetwork';
+import { latestDeparture, profile } from '../testing/router';
 import { legMerging } from './legMerging';
 import { plan, type PlanRequest, type PlanResult, type PlanSettings } from './plan';
 import type { Journey } from './records';
@@ -124,14 +125,15 @@ describe('plan: rules of movement', () => {
     expect(await search(net.model(), 'A', 'D', '07:55')).toEqual(['1 A 08:00>D 08:10']);
   });
 
-  it('changes at a walking neighbour and arrives at a neighbour of the destination', async () => {
+  it('changes at a walking neighbour, given the minutes on foot, and arrives at a neighbour of the destination', async () => {
+    // 150 m as the crow flies is about 190 m on foot: three minutes, so the 08:12 leaves too soon.
     const net = network('A', 'B', 'C', 'D');
     net.stop('B2', 'Arrêt B2', { at: metersFrom(BORDEAUX, 1000, 150) }).stop('D2', 'Arrêt D2', { at: metersFrom(BORDEAUX, 3000, 150) });
     net.walk('B', 'B2').walk('D', 'D2');
     net.line('1').direction().trip('A 08:00', 'B 08:10');
-    net.line('2').direction().trip('B2 08:12', 'C 08:20', 'D2 08:30');
+    net.line('2').direction().trip('B2 08:12', 'C 08:20', 'D2 08:30').trip('B2 08:13', 'C 08:21', 'D2 08:31').trip('B2 08:14', 'C 08:22', 'D2 08:32');
     const journeys = await search(net.model(), 'A', 'D', '07:55');
-    expect(journeys).toEqual(['1 A 08:00>B 08:10 + 2 B2 08:12>D2 08:30']);
+    expect(journeys).toEqual(['1 A 08:00>B 08:10 + 2 B2 08:13>D2 08:31']);
   });
 
   it('boards the first vehicle only within the origin place', async () => {
@@ -139,6 +141,65 @@ describe('plan: rules of movement', () => {
     net.walk('A', 'N');
     net.line('1').direction().trip('N 08:00', 'C 08:10');
     expect(await search(net.model(), 'A', 'C', '07:55')).toEqual([]);
+  });
+});
+
+describe('plan: needless walks and changes', () => {
+  it('stays on the vehicle to the stop it calls at next rather than walk there', async () => {
+    // Bretagne and République are walking neighbours 310 m apart; the bus reaches République 3 min later.
+    const net = network('A', 'BRET', 'D');
+    net.stop('REP', 'République', { at: metersFrom(BORDEAUX, 1000, 310) }).walk('BRET', 'REP');
+    net.line('1').direction().trip('A 08:00', 'BRET 08:10', 'REP 08:13');
+    net.line('2').direction().trip('REP 08:20', 'D 08:30');
+    expect(await search(net.model(), 'A', 'D', '07:55')).toEqual(['1 A 08:00>REP 08:13 + 2 REP 08:20>D 08:30']);
+  });
+
+  it('merges a change away when staying on board arrives no later', () => {
+    const net = network('A', 'B', 'D');
+    net.line('1').direction().trip('A 08:00', 'B 08:10', 'D 08:30');
+    net.line('2').direction().trip('B 08:12', 'D 08:30');
+    const model = net.model();
+    const index = getSearchIndex(model.core);
+    const ride = (tripId: string, board: number, alight: number) => {
+      const trip = index.tripNumber.get(tripId)!;
+      const stopTimes = index.trips[trip]!.stopTimes;
+      const time = (position: number) => gtfsDate(DAY, stopTimes[position]!.departure_time)!;
+      return rideLeg(model.core, index, { trip, board, alight, departure: time(board), arrival: time(alight) }, 'D', Date.now())!;
+    };
+    const legs = [ride('1-dir0-1', 0, 1), ride('2-dir0-1', 0, 1)];
+    const journey: Journey = { legs, firstDeparture: at('08:00'), finalArrival: at('08:30'), transferCount: 1 };
+    const merged = legMerging(model.core, journey, { originGroupId: 'A', mode: 'next', target: null, now: Date.now() });
+    expect(describe_(merged)).toBe('1 A 08:00>D 08:30');
+    expect(merged).toMatchObject({ transferCount: 0, finalArrival: at('08:30') });
+  });
+});
+
+describe('plan: where the timetable lets riders on and off', () => {
+  // Line 1 calls at B then C; line 2 leaves B for D, line 3 leaves C for D later.
+  function refusing(tripId: string, position: number, field: 'pickup_type' | 'drop_off_type'): NetworkModel {
+    const net = network('A', 'B', 'C', 'D');
+    net.line('1').direction().trip('A 08:00', 'B 08:10', 'C 08:20');
+    net.line('2').direction().trip('B 08:15', 'D 08:25');
+    net.line('3').direction().trip('C 08:22', 'D 08:40');
+    const model = net.model();
+    if (tripId !== '') model.app.stopTimesByTrip.get(tripId)![position]![field] = '1';
+    return model;
+  }
+
+  it.each([
+    ['both allowed: the change at B', '', 0, 'pickup_type', '1 A 08:00>B 08:10 + 2 B 08:15>D 08:25'],
+    ['no drop-off at B: the rider gets off at C', '1-dir0-1', 1, 'drop_off_type', '1 A 08:00>C 08:20 + 3 C 08:22>D 08:40'],
+    ['no pickup at B: line 2 cannot be boarded there', '2-dir0-1', 0, 'pickup_type', '1 A 08:00>C 08:20 + 3 C 08:22>D 08:40'],
+  ] as const)('%s', async (_name, tripId, position, field, expected) => {
+    expect(await search(refusing(tripId, position, field), 'A', 'D', '07:55', { maxTransfers: 1 })).toEqual([expected]);
+  });
+
+  it('never boards at the last call of a trip', async () => {
+    // Line 4 ends at A: its last call is no departure, even at a time that would be ideal.
+    const net = network('A', 'D');
+    net.line('4').direction().trip('D 07:50', 'A 08:00');
+    net.line('5').direction().trip('A 08:05', 'D 08:15');
+    expect(await search(net.model(), 'A', 'D', '07:55')).toEqual(['5 A 08:05>D 08:15']);
   });
 });
 
@@ -184,6 +245,59 @@ describe('plan: arrive by', () => {
   it('falls back on earlier arrivals when none arrives in those four hours', async () => {
     expect(await search(model, 'A', 'D', '03:00', { mode: 'arrive_by' })).toEqual([]);
     expect(await search(model, 'A', 'D', '05:00', { mode: 'arrive_by' })).toEqual(['1 A 04:00>D 04:10']);
+  });
+});
+
+describe('plan: arrive by leaves as late as it can', () => {
+  // An early direct trip is quicker than the later journeys with a change, which leave later.
+  const model = regularNetwork().model();
+
+  it.each([
+    ['09:00', 1, '08:00'],
+    ['09:05', 1, '08:30'],
+    ['08:00', 3, '07:05'],
+    ['07:40', 0, '07:05'],
+  ])('arriving by %s with %i transfers, the first journey leaves when the backwards scan says', async (time, maxTransfers, departure) => {
+    const bound = latestDeparture(model, 'A', 'D', at(time), { maxVehicles: maxTransfers + 1 });
+    expect(bound.departure).toBe(at(departure));
+    const result = await plan(model.core, request('A', 'D', time, { mode: 'arrive_by', maxTransfers }));
+    expect(result.journeys[0]?.firstDeparture).toBe(bound.departure);
+    for (const journey of result.journeys) expect(journey.finalArrival).toBeLessThanOrEqual(at(time));
+  });
+
+  it('lists the departures worth taking, latest first, within four hours of the target', async () => {
+    const journeys = await search(model, 'A', 'D', '09:00', { mode: 'arrive_by', maxTransfers: 1 });
+    expect(journeys).toEqual([
+      '1 A 08:00>B 08:10 + 2 B 08:15>D 08:35',
+      '1 A 07:30>B 07:40 + 2 B 07:45>D 08:05',
+      '3 A 07:05>D 07:30',
+      '1 A 06:30>B 06:40 + 2 B 06:45>D 07:05',
+      '3 A 06:05>D 06:30',
+      '1 A 05:30>B 05:40 + 2 B 05:45>D 06:05',
+      '3 A 05:05>D 05:30',
+    ]);
+  });
+});
+
+describe('plan: a choice of departures', () => {
+  it.each(['next', 'depart_after'] as const)('lists twelve of the direct trips five minutes apart in mode "%s"', async (mode) => {
+    const net = network('A', 'B');
+    net.line('1').direction().trips(['A', 'B'], { first: '08:00', every: 5, count: 15, step: 20 });
+    const model = net.model();
+    const result = await plan(model.core, request('A', 'B', mode === 'next' ? '' : '07:55', { mode }), { now: at('07:55') });
+    expect(result.journeys.map((journey) => formatTime(journey.firstDeparture))).toEqual(
+      ['08:00', '08:05', '08:10', '08:15', '08:20', '08:25', '08:30', '08:35', '08:40', '08:45', '08:50', '08:55'],
+    );
+  });
+
+  it('holds each departure that the profile of the window says is worth taking', async () => {
+    const model = regularNetwork().model();
+    const entries = profile(model, 'A', 'D', at('05:00'), at('10:00'), { maxVehicles: 2 });
+    const result = await plan(model.core, request('A', 'D', '05:00', { maxTransfers: 1 }));
+    const shown = (departure: number, arrival: number) => `${formatTime(departure)}>${formatTime(arrival)}`;
+    const expected = entries.slice(0, 12).map((entry) => shown(entry.departure, entry.arrival));
+    expect(expected.length).toBeGreaterThan(8);
+    expect(result.journeys.map((journey) => shown(journey.firstDeparture, journey.finalArrival))).toEqual(expected);
   });
 });
 
@@ -292,7 +406,7 @@ describe('plan: results contract', () => {
 describe('plan: live data', () => {
   it('never rides across a disruption cut', async () => {
     const cut = alertRecord({ title: 'Tram A interrompu entre Victoire et Stade', routes: [routeRef('A', 'A')] });
-    const request = { origin: { groupId: 'GARE' }, destination: { groupId: 'STADE' }, time: '07:55', mode: 'depart_after', bufferMin: 0, maxTransfers: 1 };
+    const request = { origin: { groupId: 'GARE' }, destination: { groupId: 'STADE' }, time: '07:55', mode: 'depart_after' as const, bufferMin: 0, maxTransfers: 1 };
     const tramLegs = (result: PlanResult) => result.journeys.flatMap((journey) => journey.legs).filter((leg) => leg.routeId === 'A');
     const free = await plan(withLive(plannerNetwork().model(), todayAt('07:50')).core, request);
     expect(tramLegs(free).filter((leg) => leg.boardIndex <= 1 && leg.alightIndex >= 2).length).toBeGreaterThan(0);

@@ -18,7 +18,8 @@ import type { ModelCore } from '../model/state';
 import { lineKey, LINE_KEY_SEPARATOR } from '../timetable/records';
 import { searchTargetDate } from './direct';
 import { legMerging, type MergeContext } from './legMerging';
-import { compareJourneyByMode, dedupeEquivalentJourneys, dedupeJourneys, journeySignature } from './ranking';
+import { ARRIVE_BY_WINDOW_MS, SEARCH_WINDOW_MS } from './limits';
+import { compareJourneyByMode, dedupeEquivalentJourneys, dedupeJourneys, journeysWorthTaking, journeySignature } from './ranking';
 import { getPlannerEquivalentGroupsFromGroup, groupCanReachGroup } from './reachability';
 import type { Journey, JourneyLeg, SearchMode } from './records';
 import { rideLeg } from './rideLegs';
@@ -26,23 +27,24 @@ import { runRoundSearch, type FoundJourney, type SearchStart } from './rounds';
 import { prepareSearchIndex } from './searchIndex';
 import { hasLiveData, searchTools, type SearchPlaces, type SearchTools } from './searchTools';
 import { selectPlannerStartDepartures, startTimeOf } from './startDepartures';
+import { walkToDestination } from './walks';
 
 /** Journeys returned. */
 export const JOURNEYS_LIMIT = 12;
-/** Longest journey, first departure to final arrival. */
-export const LONGEST_JOURNEY_MS = 120 * 60000;
-/** Arrive-by: journeys arriving this long before the target or less are preferred. */
-export const ARRIVE_BY_WINDOW_MS = 240 * 60000;
-/** Depth of the first stage: journeys of one or two legs are collected together. */
-const FIRST_STAGE_DEPTH = 2;
 /** Positions scanned by one search at most; a search that reaches it is `limited`. */
 export const SCAN_BUDGET = 2000000;
-/** Start departures searched together in one pass, by neighbouring times. */
-const START_BATCH = 48;
-/** Depart modes: starts leaving this long after the earliest arrival found (or later) are not searched. */
-const LATER_STARTS_MS = 0;
-/** Found journeys (before deduplication) after which later starts cannot rank among the results. */
-const ENOUGH_JOURNEYS = 18;
+/** Depart modes: start departures within this of the first one of a range are searched together, */
+const START_RANGE_MS = 60 * 60000;
+/** and at most this many departure times: enough for a list of twelve when each one is worth taking. */
+const START_RANGE_TIMES = 14;
+/**
+ * Depart modes: start departures within this of each other are searched in one pass (a list of
+ * departures a few minutes apart loses little). Arrive-by searches each departure time alone, so
+ * that it finds the latest one.
+ */
+const DEPART_PASS_MS = 3 * 60000;
+/** Journeys found (before deduplication) after which no further start is searched. */
+const ENOUGH_JOURNEYS = 16;
 /** The search gives the event loop a turn after running this long. */
 export const YIELD_SLICE_MS = 4;
 /** Realtime predictions may move a departure this far from the timetable and still be found by it. */
@@ -54,11 +56,41 @@ export interface PlanRequest {
   destination: Selection;
   /** "HH:MM"; empty in mode "next". */
   time: string;
-  mode: SearchMode | string;
+  mode: SearchMode;
   /** Minimum wait at each transfer, in minutes. */
   bufferMin: number;
   maxTransfers: number;
   signal?: AbortSignal | null;
+}
+
+/** A request as the search reads it: places resolved, the time as an instant, counts checked. */
+export interface PlanQuery {
+  places: SearchPlaces;
+  origin: Selection;
+  mode: SearchMode;
+  /** The searched time's instant on the service day; null without a time. */
+  target: number | null;
+  bufferMs: number;
+  /** Vehicles allowed: the transfers plus one, at least one. */
+  maxLegs: number;
+  signal: AbortSignal | null;
+}
+
+/** Parses a request once, where it enters the planner: nothing after this reads its raw fields. */
+export function parsePlanRequest(core: ModelCore, request: PlanRequest): PlanQuery {
+  const wholeOrZero = (value: unknown) => {
+    const number = Math.floor(Number(value));
+    return Number.isFinite(number) && number > 0 ? number : 0;
+  };
+  return {
+    places: placesOf(core, request),
+    origin: request.origin,
+    mode: request.mode,
+    target: searchTargetDate(core, request.time),
+    bufferMs: wholeOrZero(request.bufferMin) * 60000,
+    maxLegs: wholeOrZero(request.maxTransfers) + 1,
+    signal: request.signal ?? null,
+  };
 }
 
 export interface PlanResult {
@@ -87,10 +119,11 @@ function aborted(signal: AbortSignal | null | undefined): boolean {
  * Journeys with at most `maxTransfers` changes. A fresh prediction memo lives for the search;
  * in every case it is dropped and the leg candidate cache emptied when the search ends.
  */
-export async function plan(core: ModelCore, request: PlanRequest, settings: PlanSettings = {}): Promise<PlanResult> {
+export async function plan(core: ModelCore, request: PlanRequest | PlanQuery, settings: PlanSettings = {}): Promise<PlanResult> {
   core.internal.planPredictionCache = new Map();
   try {
-    return await runPlanner(core, request, settings);
+    const query = 'places' in request ? request : parsePlanRequest(core, request);
+    return await runPlanner(core, query, settings);
   } finally {
     core.internal.planPredictionCache = null;
     core.app.legCache.clear();
@@ -98,7 +131,7 @@ export async function plan(core: ModelCore, request: PlanRequest, settings: Plan
 }
 
 
-function placesOf(core: ModelCore, request: PlanRequest): SearchPlaces {
+function placesOf(core: ModelCore, request: Pick<PlanRequest, 'origin' | 'destination'>): SearchPlaces {
   const { origin, destination } = request;
   const stopSearch = Boolean(origin.groupId);
   const destinationStopId =
@@ -115,8 +148,8 @@ function placesOf(core: ModelCore, request: PlanRequest): SearchPlaces {
 }
 
 /** The origin's departures that the search may start from, in the order of the mode. */
-function startRows(core: ModelCore, request: PlanRequest, places: SearchPlaces, target: number | null, now: number): Departure[] {
-  const { mode, origin } = request;
+function startRows(core: ModelCore, query: PlanQuery, now: number): Departure[] {
+  const { mode, origin, places, target } = query;
   const includePast = target != null && (mode === 'depart_after' || (mode === 'arrive_by' && target < now));
   const rows = places.stopSearch
     ? buildDeparturesForGlobalStop(core, places.originGroupId, includePast, '', now)
@@ -136,7 +169,7 @@ function startRows(core: ModelCore, request: PlanRequest, places: SearchPlaces, 
 interface Collecting {
   core: ModelCore;
   places: SearchPlaces;
-  mode: SearchMode | string;
+  mode: SearchMode;
   target: number | null;
   originRelated: Set<string>;
 }
@@ -156,15 +189,20 @@ function collect(context: Collecting, path: JourneyLeg[]): Journey | null {
     if (groupCanReachGroup(core, leg.alightStopGroupId, places.finalGroupId)) return null;
   }
   const stopId = last.alightStopId;
-  const stop = core.app.stopMap.get(stopId);
-  last.alightStopName = core.app.stopDisplayNameByGroup.get(places.finalGroupId) || stop?.stop_name || stopId;
-  last.alightStopGroupId = places.finalGroupId;
+  last.alightStopName = core.app.stopMap.get(stopId)?.stop_name || stopId;
   if (!(last.arrivalDate > last.departureDate)) return null;
   const first = legs[0]!;
   if (mode === 'arrive_by' && target != null && last.arrivalDate > target) return null;
-  if (last.arrivalDate - first.departureDate > LONGEST_JOURNEY_MS) return null;
+  if (last.arrivalDate - first.departureDate > SEARCH_WINDOW_MS) return null;
   if (places.stopSearch && first.boardStopGroupId && !context.originRelated.has(first.boardStopGroupId)) return null;
   return { legs, firstDeparture: first.departureDate, finalArrival: last.arrivalDate, transferCount: legs.length - 1 };
+}
+
+/** The journey with the walk from its last stop to the destination, when that stop is outside it. */
+function withFinalWalk(core: ModelCore, places: SearchPlaces, journey: Journey): Journey {
+  const last = journey.legs[journey.legs.length - 1];
+  const walk = last == null ? undefined : walkToDestination(core, last.alightStopId, places.finalGroupId, places.destinationStopId);
+  return walk == null ? journey : { ...journey, walkToDestination: walk };
 }
 
 /** Legs of a found path: the first as the start departure's line, the last as the required line when one is. */
@@ -182,40 +220,17 @@ function legsOf(tools: SearchTools, core: ModelCore, found: FoundJourney, start:
   return legs;
 }
 
-/** The stages' rule: a journey of more legs than the first stage's is kept only when it beats the best of fewer legs. */
-function keepByStage(journeys: Journey[], maxLegs: number, arriveBy: boolean, merge: (journey: Journey) => Journey): Journey[] {
-  const kept: Journey[] = [];
-  const firstDepth = Math.min(FIRST_STAGE_DEPTH, maxLegs);
-  for (let stage = firstDepth; stage <= maxLegs; stage += 1) {
-    const minimum = stage > FIRST_STAGE_DEPTH ? stage : 1;
-    let best: number | null = null;
-    for (const journey of kept) {
-      if (best == null || (arriveBy ? journey.finalArrival > best : journey.finalArrival < best)) best = journey.finalArrival;
-    }
-    for (const journey of journeys) {
-      const legs = journey.legs.length;
-      if (legs < minimum || legs > stage) continue;
-      if (best != null && stage > firstDepth && (arriveBy ? journey.finalArrival <= best : journey.finalArrival > best)) continue;
-      kept.push(merge(journey));
-    }
-  }
-  return kept;
-}
-
-export async function runPlanner(core: ModelCore, request: PlanRequest, settings: PlanSettings = {}): Promise<PlanResult> {
+export async function runPlanner(core: ModelCore, query: PlanQuery, settings: PlanSettings = {}): Promise<PlanResult> {
   const now = settings.now ?? Date.now();
-  const { signal, mode } = request;
-  const places = placesOf(core, request);
+  const { signal, mode, places, target, maxLegs } = query;
   await yieldToEventLoop();
   if (aborted(signal)) return NOTHING;
   // The first search of a day lays out its timetable: in slices, so the screen stays responsive.
   await prepareSearchIndex(core, yieldToEventLoop);
   if (aborted(signal)) return NOTHING;
 
-  const maxLegs = Math.max(1, Math.floor(Number(request.maxTransfers) || 0) + 1);
   if (!places.originGroupId || !places.finalGroupId) return NOTHING;
-  const target = searchTargetDate(core, request.time);
-  const rows = startRows(core, request, places, target, now);
+  const rows = startRows(core, query, now);
   // The start departures of a busy place take a while on a phone: let the screen breathe.
   await yieldToEventLoop();
   if (aborted(signal)) return NOTHING;
@@ -251,14 +266,16 @@ export async function runPlanner(core: ModelCore, request: PlanRequest, settings
     ...tools,
     starts: resolved.map((entry) => entry.start),
     maxLegs,
-    bufferMs: Math.max(0, Number(request.bufferMin) || 0) * 60000,
+    bufferMs: query.bufferMs,
     arriveBy: mode === 'arrive_by' ? target : null,
     lateMarginMs: hasLiveData(core) ? LIVE_LATE_MARGIN_MS : 0,
     earlyMarginMs: hasLiveData(core) ? LIVE_EARLY_MARGIN_MS : 0,
     scanBudget: settings.scanBudget ?? SCAN_BUDGET,
-    batchSize: START_BATCH,
+    rangeMs: START_RANGE_MS,
+    rangeTimes: START_RANGE_TIMES,
+    passMs: mode === 'arrive_by' ? 0 : DEPART_PASS_MS,
     enoughJourneys: ENOUGH_JOURNEYS,
-    laterStartsMs: LATER_STARTS_MS,
+    usefulFrom: target == null ? Number.NEGATIVE_INFINITY : target - ARRIVE_BY_WINDOW_MS - SEARCH_WINDOW_MS,
     async proceed() {
       if (performance.now() - sliceStart >= slice) {
         await yieldToEventLoop();
@@ -287,9 +304,8 @@ export async function runPlanner(core: ModelCore, request: PlanRequest, settings
   }
 
   const mergeContext: MergeContext = { originGroupId: places.originGroupId, mode, target, now };
-  let journeys = keepByStage([...bySignature.values()], maxLegs, mode === 'arrive_by', (journey) =>
-    legMerging(core, journey, mergeContext),
-  );
+  const merged = [...bySignature.values()].map((journey) => withFinalWalk(core, places, legMerging(core, journey, mergeContext)));
+  let journeys = journeysWorthTaking(merged);
   if (aborted(signal)) return NOTHING;
 
   if (mode === 'arrive_by' && target != null) {

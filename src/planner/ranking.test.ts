@@ -13,7 +13,7 @@ import {
   stopGroupDistanceToTarget,
   UNKNOWN_DISTANCE,
 } from './ranking';
-import type { Journey, JourneyLeg } from './records';
+import type { Journey, JourneyLeg, SearchMode } from './records';
 
 const DAY = '20260105';
 const at = (time: string): number => gtfsDate(DAY, time.length === 5 ? `${time}:00` : time)!;
@@ -57,6 +57,7 @@ function leg(board: string, alight: string, departure: string, arrival: string, 
     alightIndex: 1,
     arrivalDate: at(arrival),
     descriptorKey: '',
+    realtime: false,
     predictionSource: 'théorique',
     vehicleDisplay: '—',
     traversedGroupIds: [group(board), group(alight)],
@@ -155,7 +156,7 @@ describe('ranking', () => {
   const withTransfer = (arrival: string, alight = 'C', board = 'C', wait = '08:12') =>
     journey(leg('A', alight, '08:00', '08:10'), leg(board, 'D', wait, arrival));
 
-  test.each<[string, Journey, Journey, string, string | null]>([
+  test.each<[string, Journey, Journey, SearchMode, string | null]>([
     ['next: the earlier arrival first', withTransfer('08:30'), direct('08:00', '08:31'), 'next', null],
     ['next: then fewer transfers', direct('08:05', '08:30'), withTransfer('08:30'), 'next', null],
     ['next: then the shorter walk', withTransfer('08:30'), withTransfer('08:30', 'C', 'G'), 'next', null],
@@ -182,7 +183,7 @@ describe('removing duplicates and beaten journeys', () => {
   const walking = journey(leg('A', 'C', '08:00', '08:10'), leg('G', 'D', '08:12', '08:30'));
   const waiting = journey(leg('A', 'C', '07:45', '07:55'), leg('C', 'D', '08:12', '08:30:30'));
 
-  test.each<[string, string, string | null, Journey[]]>([
+  test.each<[string, SearchMode, string | null, Journey[]]>([
     ['next', 'next', null, [waiting]],
     ['depart_after', 'depart_after', '07:30', [waiting]],
     ['arrive_by with a target keeps both, nearest the target first', 'arrive_by', '09:00', [walking, waiting]],
@@ -199,10 +200,20 @@ describe('removing duplicates and beaten journeys', () => {
   test.each<[string, Journey, Journey, string | null]>([
     ['arriving more than a minute earlier, no worse otherwise', direct('08:00', '08:20', 'A'), direct('08:00', '08:22', 'C'), null],
     ['fewer transfers at the same time', direct('08:00', '08:30', 'B'), withTransfer('08:30'), null],
-    ['arrive_by: a smaller gap to the target, no worse otherwise', direct('08:10', '08:40', 'B'), direct('08:05', '08:35', 'C'), '09:00'],
+    ['arrive_by: within the same minute, a shorter ride', direct('08:10', '08:40', 'B'), direct('08:05', '08:39:30', 'C'), '09:00'],
   ])('a journey beaten on every count is removed: %s', (_name, better, beaten, target) => {
     const mode = target == null ? 'next' : 'arrive_by';
     expect(dedupeJourneys(core, [beaten, better], mode, target == null ? null : at(target))).toEqual([better]);
+  });
+
+  // A rider chooses by when they can leave (depart modes) or must arrive (arrive-by): a journey
+  // leaving later, or arriving earlier in arrive-by, is another choice, not a beaten one.
+  test.each<[string, Journey, Journey, SearchMode, string | null]>([
+    ['next: the same ride five minutes later', direct('08:00', '08:20', 'A'), direct('08:05', '08:25', 'C'), 'next', null],
+    ['depart_after: a later, longer ride', direct('08:00', '08:20', 'A'), direct('08:05', '08:28', 'C'), 'depart_after', '07:50'],
+    ['arrive_by: the same ride five minutes earlier', direct('08:10', '08:40', 'B'), direct('08:05', '08:35', 'C'), 'arrive_by', '09:00'],
+  ])('successive departures all stay: %s', (_name, first, second, mode, target) => {
+    expect(dedupeJourneys(core, [second, first], mode, target == null ? null : at(target))).toHaveLength(2);
   });
 
   function direct(departure: string, arrival: string, board: string) {

@@ -111,6 +111,7 @@ export function journeyTargetGapMinutes(journey: Journey, target: number | null 
 }
 
 interface Measures {
+  departure: number;
   arrival: number;
   transfers: number;
   walk: number;
@@ -123,6 +124,7 @@ function measure(core: ModelCore, journey: Journey, target: number | null | unde
   const missing = missingAsInfinity ? Number.POSITIVE_INFINITY : UNKNOWN_MEASURE;
   const gap = journeyTargetGapMinutes(journey, target);
   return {
+    departure: isInstant(journey.firstDeparture) ? journey.firstDeparture : Number.NEGATIVE_INFINITY,
     arrival: isInstant(journey.finalArrival) ? journey.finalArrival : Number.POSITIVE_INFINITY,
     transfers: isInstant(journey.transferCount) ? journey.transferCount : Number.POSITIVE_INFINITY,
     walk: journeyTransferWalkMeters(core, journey),
@@ -150,7 +152,7 @@ export function compareJourneyByMode(
   core: ModelCore,
   a: Journey,
   b: Journey,
-  mode: SearchMode | string = 'next',
+  mode: SearchMode = 'next',
   target: number | null = null,
 ): number {
   if (byTarget(mode, target)) {
@@ -176,20 +178,28 @@ export function compareJourneyByMode(
   );
 }
 
-/** Route, direction, boarding and alighting stop of every leg: two journeys with one signature ride the same. */
+/**
+ * Trip, route, direction, boarding and alighting stop of every leg: two journeys with one
+ * signature ride the same vehicles between the same stops. (Without the trip, the successive
+ * departures of one line would count as one journey.)
+ */
 export function journeySignature(journey: Journey): string {
   return (journey.legs ?? [])
-    .map((leg) => [leg.routeId, leg.directionKey, leg.boardStopId, leg.alightStopId].join('|'))
+    .map((leg) => [leg.tripId, leg.routeId, leg.directionKey, leg.boardStopId, leg.alightStopId].join('|'))
     .join('=>');
 }
 
 function beats(o: Measures, j: Measures, targeted: boolean): boolean {
   if (targeted) {
-    const noWorse = o.gap <= j.gap && o.transfers <= j.transfers && o.walk <= j.walk + WALK_TOLERANCE_M && o.duration <= j.duration;
+    // Nor does a journey arriving later beat one arriving earlier: the rider chooses by when to arrive.
+    const noWorse = o.arrival <= j.arrival + ARRIVAL_TOLERANCE_MS && o.gap <= j.gap && o.transfers <= j.transfers && o.walk <= j.walk + WALK_TOLERANCE_M && o.duration <= j.duration;
     const better = o.gap < j.gap || o.transfers < j.transfers || o.walk < j.walk - WALK_TOLERANCE_M || o.duration < j.duration;
     return noWorse && better;
   }
+  // A journey leaving earlier never beats one leaving later: a rider who cannot be there
+  // sooner has only the later one.
   const noWorse =
+    o.departure >= j.departure - ARRIVAL_TOLERANCE_MS &&
     o.arrival <= j.arrival + ARRIVAL_TOLERANCE_MS &&
     o.transfers <= j.transfers &&
     o.walk <= j.walk + WALK_TOLERANCE_M &&
@@ -202,6 +212,19 @@ function beats(o: Measures, j: Measures, targeted: boolean): boolean {
     o.duration < j.duration - MINUTE_TOLERANCE ||
     o.wait < j.wait - MINUTE_TOLERANCE;
   return noWorse && better;
+}
+
+/**
+ * The journeys no other one dominates: another dominates a journey when it leaves no earlier,
+ * arrives no later and changes no more often, and is better on one of the three.
+ */
+export function journeysWorthTaking<T extends Journey>(journeys: readonly T[]): T[] {
+  const dominates = (o: Journey, j: Journey) =>
+    o.firstDeparture >= j.firstDeparture &&
+    o.finalArrival <= j.finalArrival &&
+    o.transferCount <= j.transferCount &&
+    (o.firstDeparture > j.firstDeparture || o.finalArrival < j.finalArrival || o.transferCount < j.transferCount);
+  return journeys.filter((journey) => !journeys.some((other) => other !== journey && dominates(other, journey)));
 }
 
 /** Whether o arrives within a minute of j and makes j pointless by its transfers, walk and wait. */
@@ -220,7 +243,7 @@ function outclasses(o: Measures, j: Measures): boolean {
 export function dedupeJourneys(
   core: ModelCore,
   journeys: readonly Journey[],
-  mode: SearchMode | string = 'next',
+  mode: SearchMode = 'next',
   target: number | null = null,
 ): Journey[] {
   const targeted = byTarget(mode, target);

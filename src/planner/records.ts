@@ -36,6 +36,8 @@ export interface JourneyLeg {
   descriptorKey: string;
   /** "temps réel" or "théorique", with the disruption states of both stops. */
   predictionSource: string;
+  /** The boarding or the alighting time is a realtime prediction that differs from the timetable. */
+  realtime: boolean;
   /** Vehicle text of the trip, "—" when none. */
   vehicleDisplay: string;
   /** Distinct stop groups from boarding to alighting, both included, in ride order. */
@@ -49,6 +51,22 @@ export interface JourneyLeg {
   score: number;
 }
 
+/** A walk on foot, at the app's walking pace. */
+export interface WalkOnFoot {
+  meters: number;
+  minutes: number;
+}
+
+/**
+ * The walk from the stop where the last vehicle is left to the destination, when that stop is
+ * another than the destination's own; distance and minutes null when a position is unknown.
+ */
+export interface WalkToDestination {
+  destinationName: string;
+  meters: number | null;
+  minutes: number | null;
+}
+
 /** A journey of one or more legs. */
 export interface Journey {
   legs: JourneyLeg[];
@@ -58,6 +76,8 @@ export interface Journey {
   finalArrival: number;
   /** Number of legs minus one. */
   transferCount: number;
+  /** Set when the last leg ends at a stop outside the destination's group. */
+  walkToDestination?: WalkToDestination;
 }
 
 /** One direct trip from the origin's departures list. */
@@ -78,6 +98,8 @@ export interface DirectJourney {
   arrivalStopName: string;
   predictionSource: string;
   vehicleDisplay: string;
+  /** Set when the stop reached is outside the destination group. */
+  walkToDestination?: WalkToDestination;
 }
 
 /** One trip of another line that goes directly from the boarding place to the alighting place. */
@@ -96,6 +118,8 @@ export interface AlternativeLineJourney {
   alightStopId: string;
   alightStopName: string;
   arrivalDate: number;
+  /** Set when the stop reached is outside the alighting stop's group. */
+  walkToDestination?: WalkToDestination;
 }
 
 /** The best stop of a leg's trip at which to get off for a destination. */
@@ -135,7 +159,7 @@ export interface LegCandidateOptions {
   currentLegIndex?: number;
   /** Longest wait between the ready time and boarding, in minutes; null for none. */
   maxTransferWaitMinutes?: number | null;
-  mode?: SearchMode | string;
+  mode?: SearchMode;
   targetDate?: number | null;
   /** The start departure that the first leg must ride. */
   initialDeparture?: Departure | null;

@@ -78,7 +78,7 @@ describe('on the Rennes weekday', () => {
     ['next', '', () => true],
     ['depart_after', '17:00', (departure: number) => departure >= gtfsDate(RENNES_WEEKDAY, '17:00:00')!],
     ['arrive_by', '09:00', (_departure: number, arrival: number) => arrival <= gtfsDate(RENNES_WEEKDAY, '09:00:00')!],
-  ])('findDirect in mode "%s" returns only rides of the day', (mode, time, withinTime) => {
+  ] as const)('findDirect in mode "%s" returns only rides of the day', (mode, time, withinTime) => {
     expect(pairs.length).toBeGreaterThan(5);
     let found = 0;
     for (const pair of pairs) {

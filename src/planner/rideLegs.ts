@@ -82,6 +82,7 @@ export function rideLeg(
     alightIndex: ride.alight,
     arrivalDate: ride.arrival,
     descriptorKey: boarding.descriptorKey,
+    realtime: isRealtime(boarding) || isRealtime(arrival),
     predictionSource: mergeServiceStates(
       isRealtime(boarding) || isRealtime(arrival) ? REALTIME_SOURCE : TIMETABLE_SOURCE,
       boarding.vehicleInfo?.disruptionState,

@@ -1,25 +1,24 @@
 /**
  * The round-based search behind `plan`: one round per vehicle, earliest arrivals per stop group
- * and round. The start departures are searched in groups (buckets) of neighbouring times, each
- * group in one pass where every start's first vehicle is its own trip; every later vehicle is
- * boarded at a place equivalent to where the previous one was left, no sooner than the buffer
- * after the arrival, at most 90 minutes later, never on the route just ridden. No ride lasts
- * more than 120 minutes or crosses a disruption cut; no arrival comes after its start's window;
- * a place that reaches the destination ends the journey there.
+ * and round over the typed arrays of the search index. Every start departure's first vehicle is
+ * its own trip; every later vehicle is boarded at a place equivalent to where the previous one was
+ * left, no sooner than the buffer (plus the walk, when the place is another stop group) after the
+ * arrival, at most 90 minutes later, never on the route just ridden, and never by walking to the
+ * stop the vehicle just left calls at next. No ride lasts more than 120 minutes or crosses a
+ * disruption cut; nobody boards where the timetable allows no pickup (nor at a trip's last call)
+ * or gets off where it allows no drop-off; no arrival comes after its start's window; a place
+ * that reaches the destination ends the journey there.
  *
- * Depart modes: buckets from the earliest start on, each on fresh labels, until the next bucket
- * would leave after the earliest arrival found (its journeys would all arrive later) or enough
- * journeys arrive before it leaves.
- * Arrive-by: buckets from the latest start back, on shared labels, so that a journey leaving
- * earlier is kept only when it also arrives earlier (a range search), until enough are found.
- * Within a bucket a journey is kept for a number of vehicles when it arrives before every journey
- * of the bucket with as many vehicles or fewer.
+ * The starts are searched as a range: from the latest start back to the earliest, one departure
+ * time at a time, on labels kept from the later starts, so that a journey leaving earlier is
+ * found only when it arrives earlier, or with fewer vehicles, than every journey leaving later.
+ * Each journey found is thus one of the departures worth taking. Arrive-by searches its starts
+ * (all at or before the target) as one range, latest first, until enough journeys are found;
+ * depart modes search ranges of neighbouring starts, earliest range first, each on fresh labels,
+ * until enough journeys are found.
  */
-import type { SearchIndex } from './searchIndex';
-
-export const WINDOW_MS = 7200000;
-export const LONGEST_RIDE_MS = 120 * 60000;
-export const LONGEST_WAIT_MS = 90 * 60000;
+import { LONGEST_RIDE_MS, LONGEST_WAIT_MS, SEARCH_WINDOW_MS } from './limits';
+import type { Pattern, SearchIndex } from './searchIndex';
 
 /** One ride of a found journey. */
 export interface Ride {
@@ -47,6 +46,13 @@ export interface FoundJourney {
   rides: Ride[];
 }
 
+/** Where a rider leaving a vehicle at a group may board next, and the walk to each. */
+export interface ChangeGroups {
+  groups: readonly number[];
+  /** Minutes on foot to each group, in milliseconds (0 for the group itself). */
+  walkMs: readonly number[];
+}
+
 /** What the search reads from the model, the rules and the request. */
 export interface RoundSearchInput {
   index: SearchIndex;
@@ -56,7 +62,7 @@ export interface RoundSearchInput {
   /** Arrive-by target: no arrival after it. */
   arriveBy: number | null;
   /** Groups where a rider leaving a vehicle may board the next one (the group's equivalent groups). */
-  changeGroups(group: number): readonly number[];
+  changeGroups(group: number): ChangeGroups;
   reachesFinal(group: number): boolean;
   /** Where the last ride of a journey boarded at `board` gets off: the destination stop when the trip calls there later, else `first`. */
   finishPosition(trip: number, board: number, first: number): number;
@@ -72,16 +78,23 @@ export interface RoundSearchInput {
   /** How far a prediction may lie from the timetable, to find boardable trips by their scheduled times. */
   lateMarginMs: number;
   earlyMarginMs: number;
-  /** Called between two starts; resolves false to stop the search (cancelled or out of budget). */
+  /** Called between two departure times; resolves false to stop the search (cancelled). */
   proceed(): Promise<boolean> | boolean;
   /** Counts the positions scanned; the search stops when it passes this. */
   scanBudget: number;
-  /** Depart modes: starts searched together, earliest first. */
-  batchSize: number;
-  /** Journeys after which later starts cannot rank among the results. */
+  /** Depart modes: starts leaving within this of the range's first start are searched together, */
+  rangeMs: number;
+  /** and at most this many distinct departure times. */
+  rangeTimes: number;
+  /**
+   * Starts leaving within this of the latest one of a pass are searched in that pass (0: one
+   * departure time per pass). Within a pass the earliest start wins a tie on arrival.
+   */
+  passMs: number;
+  /** Journeys after which no further start is searched. */
   enoughJourneys: number;
-  /** Depart modes: starts leaving this long after the earliest arrival found are not searched. */
-  laterStartsMs: number;
+  /** Arrive-by: starts leaving before this are searched only while no journey is found. */
+  usefulFrom: number;
 }
 
 export interface RoundSearchResult {
@@ -89,322 +102,613 @@ export interface RoundSearchResult {
   /** The scan budget ran out before every start was searched. */
   limited: boolean;
   scanned: number;
-}
-
-interface Labels {
-  arrival: Float64Array;
-  departure: Float64Array;
-  trip: Int32Array;
-  board: Int32Array;
-  alight: Int32Array;
-  /** Group of the previous round the ride was boarded from; −1 in round 1. */
-  from: Int32Array;
-  /** Start the journey to the label began with. */
-  start: Int32Array;
-}
-
-function labels(groups: number): Labels {
-  return {
-    arrival: new Float64Array(groups).fill(Infinity),
-    departure: new Float64Array(groups),
-    trip: new Int32Array(groups),
-    board: new Int32Array(groups),
-    alight: new Int32Array(groups),
-    from: new Int32Array(groups),
-    start: new Int32Array(groups),
-  };
-}
-
-interface Target {
-  round: number;
-  start: number;
-  ride: Ride;
-  from: number;
+  /** Departure times searched. */
+  passes: number;
 }
 
 /** The trip being ridden along a pattern during a scan. */
 interface Riding {
   trip: number;
   rank: number;
+  /** The trip's first slot in the index's per-stop-time arrays. */
+  offset: number;
   board: number;
   time: number;
+  /** Group of the previous round the ride was boarded from; −1 in round 1. */
   from: number;
   start: number;
   latest: number;
   finished: boolean;
 }
 
-export async function runRoundSearch(input: RoundSearchInput): Promise<RoundSearchResult> {
-  const { index, starts, maxLegs, bufferMs } = input;
-  const groupCount = index.groupIds.length;
-  // Round r (1-based) in rounds[r]; round 0 is unused.
-  const rounds: Labels[] = Array.from({ length: maxLegs + 1 }, () => labels(groupCount));
-  // upTo[r][g]: best arrival at a group with at most r vehicles, over the labels kept.
-  const upTo = rounds.map(() => new Float64Array(groupCount).fill(Infinity));
-  const bestTarget = new Float64Array(maxLegs + 1).fill(Infinity);
-  const ready = new Float64Array(groupCount).fill(Infinity);
-  const readyFrom = new Int32Array(groupCount);
-  // The best ready time at a group from a source reached on another route than the best one's,
-  // for the lines of that route, which the rider may not ride twice in a row.
-  const readyOther = new Float64Array(groupCount).fill(Infinity);
-  const readyOtherFrom = new Int32Array(groupCount);
-  const patternStart = new Int32Array(index.patterns.length).fill(-1);
-  const patternLast = new Int32Array(index.patterns.length);
-  const journeys: FoundJourney[] = [];
-  let scanned = 0;
-  let limited = false;
+/** A ride that reaches the destination, with the label it was boarded from. */
+interface Arrival {
+  round: number;
+  start: number;
+  ride: Ride;
+  from: number;
+}
 
-  const arriveBy = input.arriveBy != null;
-  const byTime = starts.map((_, i) => i).sort((a, b) => starts[a]!.time - starts[b]!.time || a - b);
-  if (arriveBy) byTime.reverse();
-  const buckets: number[][] = [];
-  for (let i = 0; i < byTime.length; i += input.batchSize) buckets.push(byTime.slice(i, i + input.batchSize));
+/** The arrivals of one round at every stop group, and the ride that made each. */
+export class RoundLabels {
+  private readonly arrivals: Float64Array;
+  private readonly departures: Float64Array;
+  private readonly trips: Int32Array;
+  private readonly boards: Int32Array;
+  private readonly alights: Int32Array;
+  private readonly sources: Int32Array;
+  private readonly starts: Int32Array;
 
-  const latestOf = (s: number) => {
-    const end = starts[s]!.time + WINDOW_MS;
-    return input.arriveBy == null ? end : Math.min(end, input.arriveBy);
-  };
-  const setLabel = (round: number, group: number, arrival: number, ride: Riding, alight: number) => {
-    const at = rounds[round]!;
-    at.arrival[group] = arrival;
-    at.departure[group] = ride.time;
-    at.trip[group] = ride.trip;
-    at.board[group] = ride.board;
-    at.alight[group] = alight;
-    at.from[group] = ride.from;
-    at.start[group] = ride.start;
-    for (let r = round; r <= maxLegs; r += 1) if (arrival < upTo[r]![group]!) upTo[r]![group] = arrival;
-  };
-  const targetBound = (round: number) => {
-    let best = Infinity;
-    for (let r = 1; r <= round; r += 1) best = Math.min(best, bestTarget[r]!);
-    return best;
-  };
-  const resetLabels = () => {
-    for (const at of rounds) at.arrival.fill(Infinity);
-    for (const best of upTo) best.fill(Infinity);
-    bestTarget.fill(Infinity);
-  };
-  const arrivalOf = (journey: FoundJourney) => journey.rides[journey.rides.length - 1]!.arrival;
-
-  for (const bucket of buckets) {
-    if (!(await input.proceed()) || scanned > input.scanBudget) {
-      limited = true;
-      break;
-    }
-    if (arriveBy) {
-      if (journeys.length >= input.enoughJourneys) break;
-    } else {
-      const leaving = starts[bucket[0]!]!.time;
-      const earliest = journeys.reduce((best, journey) => Math.min(best, arrivalOf(journey)), Infinity);
-      const before = journeys.reduce((count, journey) => count + (arrivalOf(journey) < leaving ? 1 : 0), 0);
-      if (before >= input.enoughJourneys || leaving >= earliest + input.laterStartsMs) break;
-      resetLabels();
-    }
-
-    const found: Target[] = [];
-    const offerTarget = (round: number, ride: Riding, first: number) => {
-      const position = input.finishPosition(ride.trip, ride.board, first);
-      const arrival = input.predicted(ride.trip, position, true);
-      if (!(arrival > ride.time) || arrival > ride.latest || arrival - ride.time > LONGEST_RIDE_MS) return;
-      if (position !== first && input.cut(ride.trip, ride.board, position, ride.time)) return;
-      if (arrival >= targetBound(round)) return;
-      bestTarget[round] = arrival;
-      found.push({
-        round,
-        start: ride.start,
-        ride: { trip: ride.trip, board: ride.board, alight: position, departure: ride.time, arrival },
-        from: ride.from,
-      });
-    };
-
-    // Round 1: each start's own trip.
-    let marked: number[] = [];
-    const roundOneBound = () => targetBound(1);
-    for (const s of bucket) {
-      const start = starts[s]!;
-      const latest = latestOf(s);
-      if (start.time >= latest) continue;
-      const indexed = index.trips[start.trip]!;
-      const pattern = index.patterns[indexed.pattern]!;
-      const { groups } = pattern;
-      const row = indexed.rank * groups.length;
-      for (const board of start.positions) {
-        const boardTime = input.predicted(start.trip, board, false);
-        if (!(boardTime >= start.time) || boardTime >= latest) continue;
-        const ride: Riding = { trip: start.trip, rank: indexed.rank, board, time: boardTime, from: -1, start: s, latest, finished: false };
-        for (let i = board + 1; i < groups.length; i += 1) {
-          scanned += 1;
-          if (input.cut(ride.trip, board, i, boardTime)) break;
-          const group = groups[i]!;
-          if (input.reachesFinal(group)) {
-            if (!ride.finished && start.canFinish) offerTarget(1, ride, i);
-            ride.finished = true;
-            continue;
-          }
-          const earliest = pattern.arrivals[row + i]! - input.earlyMarginMs;
-          if (earliest > latest || earliest >= roundOneBound()) break;
-          if (maxLegs < 2 || !(earliest < upTo[1]![group]!)) continue;
-          const arrival = input.predicted(ride.trip, i, true);
-          if (!(arrival > boardTime) || arrival > latest || arrival - boardTime > LONGEST_RIDE_MS) continue;
-          if (arrival >= upTo[1]![group]! || arrival >= roundOneBound()) continue;
-          setLabel(1, group, arrival, ride, i);
-          marked.push(group);
-        }
-        break;
-      }
-    }
-
-    for (let round = 2; round <= maxLegs && marked.length > 0; round += 1) {
-      // Out of budget: the journeys found so far are kept, no further vehicle is tried.
-      if (scanned > input.scanBudget) {
-        limited = true;
-        break;
-      }
-      const previous = rounds[round - 1]!;
-      // Where and when the next vehicle may be boarded.
-      const touched: number[] = [];
-      const routeInto = (group: number) => index.trips[previous.trip[group]!]!.routeId;
-      for (const group of new Set(marked)) {
-        const readyAt = previous.arrival[group]! + bufferMs;
-        const route = routeInto(group);
-        for (const boarding of input.changeGroups(group)) {
-          const best = ready[boarding]!;
-          if (readyAt < best) {
-            if (best === Infinity) touched.push(boarding);
-            else if (routeInto(readyFrom[boarding]!) !== route) {
-              readyOther[boarding] = best;
-              readyOtherFrom[boarding] = readyFrom[boarding]!;
-            }
-            ready[boarding] = readyAt;
-            readyFrom[boarding] = group;
-          } else if (readyAt < readyOther[boarding]! && routeInto(readyFrom[boarding]!) !== route) {
-            readyOther[boarding] = readyAt;
-            readyOtherFrom[boarding] = group;
-          }
-        }
-      }
-      const patternList: number[] = [];
-      for (const group of touched) {
-        const calls = index.callsAtGroup[group]!;
-        for (let c = 0; c < calls.length; c += 2) {
-          const p = calls[c]!;
-          const position = calls[c + 1]!;
-          if (patternStart[p] === -1) {
-            patternList.push(p);
-            patternStart[p] = position;
-            patternLast[p] = position;
-          } else {
-            if (position < patternStart[p]!) patternStart[p] = position;
-            if (position > patternLast[p]!) patternLast[p] = position;
-          }
-        }
-      }
-      const bound = targetBound(round);
-      const nextMarked: number[] = [];
-      for (const p of patternList) {
-        const pattern = index.patterns[p]!;
-        const { groups, departures, arrivals, trips } = pattern;
-        const length = groups.length;
-        const last = patternLast[p]!;
-        let ride = null as Riding | null;
-        for (let i = patternStart[p]!; i < length; i += 1) {
-          scanned += 1;
-          const group = groups[i]!;
-          // A trip whose timetable already passes the bounds can improve nothing further on.
-          if (ride != null && arrivals[ride.rank * length + i]! - input.earlyMarginMs >= Math.min(bound, ride.latest + 1)) ride = null;
-          if (ride == null && i > last) break;
-          if (ride != null) {
-            if (input.cut(ride.trip, ride.board, i, ride.time)) {
-              ride = null;
-            } else if (input.reachesFinal(group)) {
-              if (!ride.finished && input.canEndOn(ride.trip)) offerTarget(round, ride, i);
-              ride.finished = true;
-            } else if (round < maxLegs) {
-              const known = upTo[round]![group]!;
-              if (arrivals[ride.rank * length + i]! - input.earlyMarginMs < known) {
-                const arrival = input.predicted(ride.trip, i, true);
-                if (
-                  arrival > ride.time &&
-                  arrival <= ride.latest &&
-                  arrival - ride.time <= LONGEST_RIDE_MS &&
-                  arrival < bound &&
-                  arrival < known
-                ) {
-                  setLabel(round, group, arrival, ride, i);
-                  nextMarked.push(group);
-                }
-              }
-            }
-          }
-          // Board here when an earlier trip can be caught than the one ridden.
-          if (ready[group] === Infinity || i === length - 1) continue;
-          const sameRoute = routeInto(readyFrom[group]!) === pattern.routeId;
-          const readyAt = sameRoute ? readyOther[group]! : ready[group]!;
-          if (readyAt === Infinity) continue;
-          const source = sameRoute ? readyOtherFrom[group]! : readyFrom[group]!;
-          const start = previous.start[source]!;
-          const latest = latestOf(start);
-          const lastBoarding = Math.min(readyAt + LONGEST_WAIT_MS, latest - 1);
-          let lo = 0;
-          let hi = trips.length;
-          const earliestScheduled = readyAt - input.lateMarginMs;
-          while (lo < hi) {
-            const mid = (lo + hi) >> 1;
-            if ((departures[mid * length + i] ?? Infinity) < earliestScheduled) lo = mid + 1;
-            else hi = mid;
-          }
-          // Trips of a pattern keep their order, so only those before the one ridden can leave earlier.
-          const end = ride == null ? trips.length : ride.rank;
-          const currentDeparture: number = ride != null && lo < end ? input.predicted(ride.trip, i, false) : Infinity;
-          let bestDeparture: number = currentDeparture;
-          let bestRank = -1;
-          for (let n = lo; n < end; n += 1) {
-            if (departures[n * length + i]! - input.earlyMarginMs > Math.min(lastBoarding, bestDeparture)) break;
-            const departure = input.predicted(trips[n]!, i, false);
-            if (departure >= readyAt && departure <= lastBoarding && departure < bestDeparture) {
-              bestDeparture = departure;
-              bestRank = n;
-            }
-          }
-          if (bestRank >= 0) {
-            ride = { trip: trips[bestRank]!, rank: bestRank, board: i, time: bestDeparture, from: source, start, latest, finished: false };
-          } else if (ride != null && ride.finished) {
-            // Ridden from upstream, the trip ends the journey at the first place that reaches the
-            // destination; boarded here, after that place, it may still end it further on.
-            const departure = input.predicted(ride.trip, i, false);
-            if (departure >= readyAt && departure <= lastBoarding) {
-              const again: Riding = { trip: ride.trip, rank: ride.rank, board: i, time: departure, from: source, start, latest, finished: false };
-              ride = again;
-            }
-          }
-        }
-        patternStart[p] = -1;
-      }
-      for (const group of touched) {
-        ready[group] = Infinity;
-        readyOther[group] = Infinity;
-      }
-      marked = nextMarked;
-    }
-
-    for (const target of found) {
-      const rides: Ride[] = [target.ride];
-      let group = target.from;
-      for (let round = target.round - 1; round >= 1 && group >= 0; round -= 1) {
-        const at = rounds[round]!;
-        rides.unshift({
-          trip: at.trip[group]!,
-          board: at.board[group]!,
-          alight: at.alight[group]!,
-          departure: at.departure[group]!,
-          arrival: at.arrival[group]!,
-        });
-        group = at.from[group]!;
-      }
-      if (rides.length === target.round) journeys.push({ start: target.start, rides });
-    }
-    if (limited) break;
+  constructor(groups: number) {
+    this.arrivals = new Float64Array(groups).fill(Infinity);
+    this.departures = new Float64Array(groups);
+    this.trips = new Int32Array(groups);
+    this.boards = new Int32Array(groups);
+    this.alights = new Int32Array(groups);
+    this.sources = new Int32Array(groups);
+    this.starts = new Int32Array(groups);
   }
-  return { journeys, limited, scanned };
+
+  arrival(group: number): number {
+    return this.arrivals[group] ?? Infinity;
+  }
+
+  trip(group: number): number {
+    return this.trips[group] ?? -1;
+  }
+
+  alight(group: number): number {
+    return this.alights[group] ?? -1;
+  }
+
+  /** Group of the previous round the ride into this group was boarded from; −1 in round 1. */
+  source(group: number): number {
+    return this.sources[group] ?? -1;
+  }
+
+  start(group: number): number {
+    return this.starts[group] ?? -1;
+  }
+
+  ride(group: number): Ride {
+    return {
+      trip: this.trip(group),
+      board: this.boards[group] ?? -1,
+      alight: this.alight(group),
+      departure: this.departures[group] ?? Number.NaN,
+      arrival: this.arrival(group),
+    };
+  }
+
+  record(group: number, arrival: number, ride: Riding, alight: number): void {
+    this.arrivals[group] = arrival;
+    this.departures[group] = ride.time;
+    this.trips[group] = ride.trip;
+    this.boards[group] = ride.board;
+    this.alights[group] = alight;
+    this.sources[group] = ride.from;
+    this.starts[group] = ride.start;
+  }
+
+  clear(): void {
+    this.arrivals.fill(Infinity);
+  }
+}
+
+/** Where the next vehicle may be boarded in one round: the best ready time per group, and the best from another route. */
+class ReadyTimes {
+  readonly best: Float64Array;
+  readonly bestFrom: Int32Array;
+  /** The best ready time from a source reached on another route than the best one's, for the lines of that route. */
+  readonly other: Float64Array;
+  readonly otherFrom: Int32Array;
+  readonly touched: number[] = [];
+
+  constructor(groups: number) {
+    this.best = new Float64Array(groups).fill(Infinity);
+    this.bestFrom = new Int32Array(groups);
+    this.other = new Float64Array(groups).fill(Infinity);
+    this.otherFrom = new Int32Array(groups);
+  }
+
+  offer(group: number, readyAt: number, source: number, routeOf: (source: number) => string): void {
+    const best = this.best[group] ?? Infinity;
+    const route = routeOf(source);
+    if (readyAt < best) {
+      if (best === Infinity) this.touched.push(group);
+      else if (routeOf(this.bestFrom[group] ?? -1) !== route) {
+        this.other[group] = best;
+        this.otherFrom[group] = this.bestFrom[group] ?? -1;
+      }
+      this.best[group] = readyAt;
+      this.bestFrom[group] = source;
+    } else if (readyAt < (this.other[group] ?? Infinity) && routeOf(this.bestFrom[group] ?? -1) !== route) {
+      this.other[group] = readyAt;
+      this.otherFrom[group] = source;
+    }
+  }
+
+  clear(): void {
+    for (const group of this.touched) {
+      this.best[group] = Infinity;
+      this.other[group] = Infinity;
+    }
+    this.touched.length = 0;
+  }
+}
+
+/** The labels of every round, and what the search found and spent. */
+class SearchState {
+  /** Round r (1-based) in `rounds[r]`; round 0 is unused. */
+  readonly rounds: RoundLabels[];
+  /** `upTo[r][g]`: best arrival at a group with at most r vehicles, over the labels kept. */
+  readonly upTo: Float64Array[];
+  /** Best arrival at the destination per number of vehicles. */
+  readonly bestTarget: Float64Array;
+  readonly ready: ReadyTimes;
+  /** Per pattern: first and last position to scan in the current round (−1: not scanned). */
+  readonly patternStart: Int32Array;
+  readonly patternLast: Int32Array;
+  arrivals: Arrival[] = [];
+  scanned = 0;
+  /** Per group: the fewest further vehicles a rider leaving a vehicle there needs to reach the destination. */
+  readonly vehiclesLeft: Uint8Array;
+  /** Per group: a lower bound of the time from leaving a vehicle there to reaching the destination. */
+  readonly timeLeft: Float64Array;
+
+  constructor(
+    readonly input: RoundSearchInput,
+    groups: number,
+  ) {
+    this.vehiclesLeft = vehiclesToDestination(input, groups);
+    this.timeLeft = timeToDestination(input, groups);
+    const rounds = input.maxLegs + 1;
+    this.rounds = Array.from({ length: rounds }, () => new RoundLabels(groups));
+    this.upTo = Array.from({ length: rounds }, () => new Float64Array(groups).fill(Infinity));
+    this.bestTarget = new Float64Array(rounds).fill(Infinity);
+    this.ready = new ReadyTimes(groups);
+    this.patternStart = new Int32Array(input.index.patterns.length).fill(-1);
+    this.patternLast = new Int32Array(input.index.patterns.length);
+  }
+
+  labels(round: number): RoundLabels {
+    const labels = this.rounds[round];
+    if (labels == null) throw new RangeError(`no round ${round}`);
+    return labels;
+  }
+
+  /** Best arrival at a group with at most `round` vehicles. */
+  known(round: number, group: number): number {
+    return this.upTo[round]?.[group] ?? Infinity;
+  }
+
+  /**
+   * Whether a rider leaving a vehicle at a group after `round` vehicles can no longer beat the
+   * destination arrivals found: with the vehicles and the time still needed at the least.
+   */
+  hopeless(round: number, group: number, arrival: number): boolean {
+    const vehicles = Math.max(1, this.vehiclesLeft[group] ?? UNREACHABLE);
+    if (round + vehicles > this.input.maxLegs) return true;
+    return arrival + (this.timeLeft[group] ?? Infinity) >= this.targetBound(round + vehicles);
+  }
+
+  /** Best arrival at the destination with at most `round` vehicles. */
+  targetBound(round: number): number {
+    let best = Infinity;
+    for (let r = 1; r <= round; r += 1) best = Math.min(best, this.bestTarget[r] ?? Infinity);
+    return best;
+  }
+
+  setLabel(round: number, group: number, arrival: number, ride: Riding, alight: number): void {
+    this.labels(round).record(group, arrival, ride, alight);
+    for (let r = round; r < this.upTo.length; r += 1) {
+      const upTo = this.upTo[r];
+      if (upTo != null && arrival < (upTo[group] ?? Infinity)) upTo[group] = arrival;
+    }
+  }
+
+  reset(): void {
+    for (const labels of this.rounds) labels.clear();
+    for (const upTo of this.upTo) upTo.fill(Infinity);
+    this.bestTarget.fill(Infinity);
+  }
+
+  latestOf(start: number): number {
+    const end = startAt(this.input, start).time + SEARCH_WINDOW_MS;
+    return this.input.arriveBy == null ? end : Math.min(end, this.input.arriveBy);
+  }
+
+  /** The ride reaches the destination from `first` on: kept when it beats every arrival with as many vehicles or fewer. */
+  offerTarget(round: number, ride: Riding, first: number): void {
+    const { input } = this;
+    const position = input.finishPosition(ride.trip, ride.board, first);
+    const arrival = input.predicted(ride.trip, position, true);
+    if (!(arrival > ride.time) || arrival > ride.latest || arrival - ride.time > LONGEST_RIDE_MS) return;
+    if (position !== first && input.cut(ride.trip, ride.board, position, ride.time)) return;
+    if (arrival >= this.targetBound(round)) return;
+    this.bestTarget[round] = arrival;
+    this.arrivals.push({
+      round,
+      start: ride.start,
+      ride: { trip: ride.trip, board: ride.board, alight: position, departure: ride.time, arrival },
+      from: ride.from,
+    });
+  }
+}
+
+const UNREACHABLE = 255;
+
+/**
+ * For every group, a lower bound of the vehicles still needed after leaving a vehicle there: 0
+ * where the destination is reached, k where a rider may change to a pattern that calls later at
+ * a group needing k − 1; more than the search allows counts as unreachable. Times, walks and the
+ * boarding rules are left out, so the bound never exceeds the truth: it only prunes labels from
+ * which no journey within the vehicles left exists.
+ */
+function vehiclesToDestination(input: RoundSearchInput, groups: number): Uint8Array {
+  const { index, maxLegs } = input;
+  const after = new Uint8Array(groups).fill(UNREACHABLE);
+  const boarding = new Uint8Array(groups).fill(UNREACHABLE);
+  for (let g = 0; g < groups; g += 1) if (input.reachesFinal(g)) after[g] = 0;
+  for (let k = 1; k < maxLegs; k += 1) {
+    let changed = false;
+    for (const pattern of index.patterns) {
+      const { groups: calls } = pattern;
+      let leadsOn = false;
+      for (let i = calls.length - 1; i >= 0; i -= 1) {
+        const group = calls[i] ?? -1;
+        if (leadsOn && (boarding[group] ?? 0) > k) {
+          boarding[group] = k;
+          changed = true;
+        }
+        if ((after[group] ?? UNREACHABLE) <= k - 1) leadsOn = true;
+      }
+    }
+    if (!changed) break;
+    for (let g = 0; g < groups; g += 1) {
+      if (after[g] === 0) continue;
+      let best = after[g] ?? UNREACHABLE;
+      for (const h of input.changeGroups(g).groups) best = Math.min(best, boarding[h] ?? UNREACHABLE);
+      after[g] = best;
+    }
+  }
+  return after;
+}
+
+/**
+ * For every group, a lower bound of the time from leaving a vehicle there to reaching the
+ * destination with the vehicles the search allows: the shortest scheduled hops of the patterns,
+ * the buffer and the walks at changes, less what predictions may gain on the timetable on each
+ * ride. Infinity where the destination cannot be reached.
+ */
+function timeToDestination(input: RoundSearchInput, groups: number): Float64Array {
+  const { index, maxLegs } = input;
+  const slack = input.lateMarginMs + input.earlyMarginMs;
+  const after = new Float64Array(groups).fill(Infinity);
+  const boarding = new Float64Array(groups).fill(Infinity);
+  for (let g = 0; g < groups; g += 1) if (input.reachesFinal(g)) after[g] = 0;
+  for (let k = 1; k < maxLegs; k += 1) {
+    for (const pattern of index.patterns) {
+      const { groups: calls, shortestHops } = pattern;
+      let best = Infinity;
+      for (let i = calls.length - 2; i >= 0; i -= 1) {
+        best = (shortestHops[i] ?? 0) + Math.min(best, after[calls[i + 1] ?? -1] ?? Infinity);
+        const group = calls[i] ?? -1;
+        const ride = Math.max(0, best - slack);
+        if (ride < (boarding[group] ?? Infinity)) boarding[group] = ride;
+      }
+    }
+    for (let g = 0; g < groups; g += 1) {
+      if (after[g] === 0) continue;
+      const { groups: next, walkMs } = input.changeGroups(g);
+      let best = after[g] ?? Infinity;
+      for (let c = 0; c < next.length; c += 1) best = Math.min(best, input.bufferMs + (walkMs[c] ?? 0) + (boarding[next[c] ?? -1] ?? Infinity));
+      after[g] = best;
+    }
+  }
+  return after;
+}
+
+function startAt(input: RoundSearchInput, start: number): SearchStart {
+  const found = input.starts[start];
+  if (found == null) throw new RangeError(`no start ${start}`);
+  return found;
+}
+
+function patternOf(index: SearchIndex, trip: number): { pattern: Pattern; rank: number; offset: number } {
+  const indexed = index.trips[trip];
+  const pattern = indexed == null ? undefined : index.patterns[indexed.pattern];
+  if (indexed == null || pattern == null) throw new RangeError(`no trip ${trip}`);
+  return { pattern, rank: indexed.rank, offset: indexed.offset };
+}
+
+/** Round 1: each start's own trip from its first boardable position; returns the groups labelled. */
+function scanStartTrips(state: SearchState, group: readonly number[]): number[] {
+  const { input } = state;
+  const { index, maxLegs } = input;
+  const marked: number[] = [];
+  for (const s of group) {
+    const start = startAt(input, s);
+    const latest = state.latestOf(s);
+    if (start.time >= latest) continue;
+    const { pattern, rank, offset } = patternOf(index, start.trip);
+    const { groups } = pattern;
+    const row = rank * groups.length;
+    const board = start.positions.find((position) => {
+      if (index.boarding[offset + position] !== 1) return false;
+      const boardTime = input.predicted(start.trip, position, false);
+      return boardTime >= start.time && boardTime < latest;
+    });
+    if (board == null) continue;
+    const boardTime = input.predicted(start.trip, board, false);
+    const ride: Riding = { trip: start.trip, rank, offset, board, time: boardTime, from: -1, start: s, latest, finished: false };
+    for (let i = board + 1; i < groups.length; i += 1) {
+      state.scanned += 1;
+      if (input.cut(ride.trip, board, i, boardTime)) break;
+      const at = groups[i] ?? -1;
+      const canAlight = index.alighting[offset + i] === 1;
+      if (canAlight && input.reachesFinal(at)) {
+        if (!ride.finished && start.canFinish) state.offerTarget(1, ride, i);
+        ride.finished = true;
+        continue;
+      }
+      const earliest = (pattern.arrivals[row + i] ?? Infinity) - input.earlyMarginMs;
+      if (earliest > latest || earliest >= state.targetBound(1)) break;
+      if (maxLegs < 2 || !canAlight || !(earliest < state.known(1, at)) || state.hopeless(1, at, earliest)) continue;
+      const arrival = input.predicted(ride.trip, i, true);
+      if (!(arrival > boardTime) || arrival > latest || arrival - boardTime > LONGEST_RIDE_MS) continue;
+      if (arrival >= state.known(1, at) || state.hopeless(1, at, arrival)) continue;
+      state.setLabel(1, at, arrival, ride, i);
+      marked.push(at);
+    }
+  }
+  return marked;
+}
+
+/**
+ * Where the riders of the groups marked in the previous round may board next: the equivalent
+ * groups, after the buffer and the walk, except the stop their vehicle calls at next.
+ */
+function relaxChanges(state: SearchState, previous: RoundLabels, marked: readonly number[]): void {
+  const { input } = state;
+  const { index } = input;
+  const routeOf = (group: number) => index.trips[previous.trip(group)]?.routeId ?? '';
+  for (const group of new Set(marked)) {
+    const arrival = previous.arrival(group);
+    const pattern = index.patterns[index.trips[previous.trip(group)]?.pattern ?? -1];
+    const nextCall = pattern?.groups[previous.alight(group) + 1] ?? -1;
+    const { groups, walkMs } = input.changeGroups(group);
+    for (let k = 0; k < groups.length; k += 1) {
+      const boarding = groups[k] ?? -1;
+      // Walking to the stop the vehicle calls at next only loses time: the rider stays on board.
+      if (boarding !== group && boarding === nextCall) continue;
+      state.ready.offer(boarding, arrival + input.bufferMs + (walkMs[k] ?? 0), group, routeOf);
+    }
+  }
+}
+
+/** The patterns calling at the groups where riders are ready, each from its first such position. */
+function patternsToScan(state: SearchState): number[] {
+  const { index } = state.input;
+  const list: number[] = [];
+  for (const group of state.ready.touched) {
+    const calls = index.callsAtGroup[group];
+    if (calls == null) continue;
+    for (let c = 0; c < calls.length; c += 2) {
+      const p = calls[c] ?? -1;
+      const position = calls[c + 1] ?? -1;
+      const first = state.patternStart[p] ?? -1;
+      if (first === -1) {
+        list.push(p);
+        state.patternStart[p] = position;
+        state.patternLast[p] = position;
+      } else {
+        if (position < first) state.patternStart[p] = position;
+        if (position > (state.patternLast[p] ?? -1)) state.patternLast[p] = position;
+      }
+    }
+  }
+  return list;
+}
+
+/**
+ * The earliest trip of a pattern a rider ready at a group can board at position `i`, before the
+ * one ridden (trips of a pattern keep their order); null when none is.
+ */
+function catchTrip(state: SearchState, p: number, i: number, previous: RoundLabels, ride: Riding | null): Riding | null {
+  const { input } = state;
+  const { index } = input;
+  const pattern = index.patterns[p];
+  if (pattern == null) return null;
+  const { groups, departures, trips } = pattern;
+  const length = groups.length;
+  const group = groups[i] ?? -1;
+  const { ready } = state;
+  const sameRoute = index.trips[previous.trip(ready.bestFrom[group] ?? -1)]?.routeId === pattern.routeId;
+  const readyAt = (sameRoute ? ready.other[group] : ready.best[group]) ?? Infinity;
+  if (readyAt === Infinity) return null;
+  // The trip ridden leaves here before the rider is ready: no earlier trip can be caught.
+  if (ride != null && (departures[ride.rank * length + i] ?? Infinity) + input.lateMarginMs < readyAt) return null;
+  const source = (sameRoute ? ready.otherFrom[group] : ready.bestFrom[group]) ?? -1;
+  const start = previous.start(source);
+  const latest = state.latestOf(start);
+  const lastBoarding = Math.min(readyAt + LONGEST_WAIT_MS, latest - 1);
+  let lo = 0;
+  let hi = trips.length;
+  const earliestScheduled = readyAt - input.lateMarginMs;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if ((departures[mid * length + i] ?? Infinity) < earliestScheduled) lo = mid + 1;
+    else hi = mid;
+  }
+  const end = ride == null ? trips.length : ride.rank;
+  let bestDeparture = ride != null && lo < end ? input.predicted(ride.trip, i, false) : Infinity;
+  let bestRank = -1;
+  for (let n = lo; n < end; n += 1) {
+    if ((departures[n * length + i] ?? Infinity) - input.earlyMarginMs > Math.min(lastBoarding, bestDeparture)) break;
+    const trip = trips[n] ?? -1;
+    if (index.boarding[(index.trips[trip]?.offset ?? -1) + i] !== 1) continue;
+    const departure = input.predicted(trip, i, false);
+    if (departure >= readyAt && departure <= lastBoarding && departure < bestDeparture) {
+      bestDeparture = departure;
+      bestRank = n;
+    }
+  }
+  if (bestRank >= 0) {
+    const trip = trips[bestRank] ?? -1;
+    const offset = index.trips[trip]?.offset ?? -1;
+    return { trip, rank: bestRank, offset, board: i, time: bestDeparture, from: source, start, latest, finished: false };
+  }
+  if (ride != null && ride.finished && index.boarding[ride.offset + i] === 1) {
+    // Ridden from upstream, the trip ends the journey at the first place that reaches the
+    // destination; boarded here, after that place, it may still end it further on.
+    const departure = input.predicted(ride.trip, i, false);
+    if (departure >= readyAt && departure <= lastBoarding) {
+      return { ...ride, board: i, time: departure, from: source, start, latest, finished: false };
+    }
+  }
+  return null;
+}
+
+/** One scan along a pattern in a round: rides on, labels the groups it improves, boards earlier trips. */
+function scanPattern(state: SearchState, round: number, p: number, previous: RoundLabels, marked: number[]): void {
+  const { input } = state;
+  const { index, maxLegs } = input;
+  const pattern = index.patterns[p];
+  if (pattern == null) return;
+  const { groups, arrivals } = pattern;
+  const length = groups.length;
+  const last = state.patternLast[p] ?? -1;
+  const bound = state.targetBound(round);
+  let ride: Riding | null = null;
+  for (let i = state.patternStart[p] ?? length; i < length; i += 1) {
+    state.scanned += 1;
+    const group = groups[i] ?? -1;
+    // A trip whose timetable already passes the bounds can improve nothing further on.
+    if (ride != null && (arrivals[ride.rank * length + i] ?? Infinity) - input.earlyMarginMs >= Math.min(bound, ride.latest + 1)) ride = null;
+    if (ride == null && i > last) break;
+    if (ride != null) {
+      const canAlight = index.alighting[ride.offset + i] === 1;
+      if (input.cut(ride.trip, ride.board, i, ride.time)) {
+        ride = null;
+      } else if (canAlight && input.reachesFinal(group)) {
+        if (!ride.finished && input.canEndOn(ride.trip)) state.offerTarget(round, ride, i);
+        ride.finished = true;
+      } else if (round < maxLegs && canAlight && (state.vehiclesLeft[group] ?? UNREACHABLE) <= maxLegs - round) {
+        const known = state.known(round, group);
+        const earliest = (arrivals[ride.rank * length + i] ?? Infinity) - input.earlyMarginMs;
+        // The prediction is asked only when even the earliest arrival it may give could count.
+        if (earliest < known && !state.hopeless(round, group, earliest)) {
+          const arrival = input.predicted(ride.trip, i, true);
+          if (arrival > ride.time && arrival <= ride.latest && arrival - ride.time <= LONGEST_RIDE_MS && arrival < known && !state.hopeless(round, group, arrival)) {
+            state.setLabel(round, group, arrival, ride, i);
+            marked.push(group);
+          }
+        }
+      }
+    }
+    if (state.ready.best[group] === Infinity || i === length - 1) continue;
+    ride = catchTrip(state, p, i, previous, ride) ?? ride;
+  }
+  state.patternStart[p] = -1;
+}
+
+/** Rounds 2 and on, from the groups marked in round 1; false when the scan budget ran out. */
+function scanLaterRounds(state: SearchState, marked: number[]): boolean {
+  const { input } = state;
+  let current = marked;
+  for (let round = 2; round <= input.maxLegs && current.length > 0; round += 1) {
+    if (state.scanned > input.scanBudget) return false;
+    const previous = state.labels(round - 1);
+    relaxChanges(state, previous, current);
+    const next: number[] = [];
+    for (const p of patternsToScan(state)) scanPattern(state, round, p, previous, next);
+    state.ready.clear();
+    current = next;
+  }
+  return true;
+}
+
+/** The rides of a journey that reached the destination, rebuilt from the labels back to its start. */
+function walkBack(state: SearchState, arrival: Arrival): FoundJourney | null {
+  const rides: Ride[] = [arrival.ride];
+  let group = arrival.from;
+  for (let round = arrival.round - 1; round >= 1 && group >= 0; round -= 1) {
+    const labels = state.labels(round);
+    rides.unshift(labels.ride(group));
+    group = labels.source(group);
+  }
+  return rides.length === arrival.round ? { start: arrival.start, rides } : null;
+}
+
+/** The starts in the order they are searched: ranges of departure times, each from its latest time back. */
+function startRanges(input: RoundSearchInput): number[][][] {
+  const { starts } = input;
+  const time = (s: number) => startAt(input, s).time;
+  const byTime = starts.map((_, i) => i).sort((a, b) => time(a) - time(b) || a - b);
+  const ranges: number[][] = [];
+  if (input.arriveBy != null) ranges.push(byTime);
+  else {
+    let times = 0;
+    for (const s of byTime) {
+      const range = ranges[ranges.length - 1];
+      const first = range?.[0];
+      const last = range?.[range.length - 1];
+      const newTime = last == null || time(last) !== time(s);
+      if (range != null && first != null && time(s) - time(first) < input.rangeMs && (!newTime || times < input.rangeTimes)) {
+        range.push(s);
+        if (newTime) times += 1;
+      } else {
+        ranges.push([s]);
+        times = 1;
+      }
+    }
+  }
+  // Within a range, one pass per departure time (or per few minutes of them), latest first.
+  return ranges.map((range) => {
+    const groups: number[][] = [];
+    for (let k = range.length - 1; k >= 0; k -= 1) {
+      const s = range[k] ?? -1;
+      const group = groups[groups.length - 1];
+      const head = group?.[0];
+      if (group != null && head != null && time(head) - time(s) <= input.passMs) group.push(s);
+      else groups.push([s]);
+    }
+    return groups;
+  });
+}
+
+export async function runRoundSearch(input: RoundSearchInput): Promise<RoundSearchResult> {
+  const state = new SearchState(input, input.index.groupIds.length);
+  const journeys: FoundJourney[] = [];
+  let limited = false;
+  let passes = 0;
+  search: for (const range of startRanges(input)) {
+    state.reset();
+    for (const group of range) {
+      if (!(await input.proceed())) break search;
+      if (state.scanned > input.scanBudget) {
+        limited = true;
+        break search;
+      }
+      const head = group[0];
+      if (input.arriveBy != null && head != null && startAt(input, head).time < input.usefulFrom && journeys.length > 0) break search;
+      state.arrivals = [];
+      passes += 1;
+      const inBudget = scanLaterRounds(state, scanStartTrips(state, group));
+      for (const arrival of state.arrivals) {
+        const journey = walkBack(state, arrival);
+        if (journey != null) journeys.push(journey);
+      }
+      if (!inBudget) {
+        limited = true;
+        break search;
+      }
+      // Arrive-by stops at once (its latest starts come first); depart modes finish the range,
+      // whose earliest starts come last.
+      if (input.arriveBy != null && journeys.length >= input.enoughJourneys) break search;
+    }
+    if (journeys.length >= input.enoughJourneys) break;
+  }
+  return { journeys, limited, scanned: state.scanned, passes };
 }

@@ -9,7 +9,7 @@ import { gtfsDate } from '../core/paris';
 import { tripMatchesDirection } from '../model/lines';
 import { getStopGroupId } from '../model/normalize';
 import type { ModelCore } from '../model/state';
-import { arrivalTimeOf, departureTimeOf, type DirectionMeta, type StopTimeRecord, type TripRecord } from '../timetable/records';
+import { arrivalTimeOf, canAlightAt, canBoardAt, departureTimeOf, type DirectionMeta, type StopTimeRecord, type TripRecord } from '../timetable/records';
 
 /** One trip of the day as the search sees it. */
 export interface IndexedTrip {
@@ -37,6 +37,8 @@ export interface Pattern {
   departures: Float64Array;
   /** Scheduled arrivals, laid out as the departures. */
   arrivals: Float64Array;
+  /** Per position but the last: the shortest scheduled time from there to the next stop over the pattern's trips (≥ 0). */
+  shortestHops: Float64Array;
 }
 
 export interface SearchIndex {
@@ -49,6 +51,17 @@ export interface SearchIndex {
   callsAtGroup: Int32Array[];
   /** Stop times of all indexed trips. */
   stopTimeCount: number;
+  /**
+   * Per stop time (a trip's `offset` plus the position): 1 where riders may board, and where they
+   * may get off. A trip's last call is never a boarding.
+   */
+  boarding: Uint8Array;
+  alighting: Uint8Array;
+  /**
+   * Per group number, where a rider leaving a vehicle there may board next and the walk to each,
+   * filled on first use (it depends only on the timetable's places and walking neighbours).
+   */
+  changes: ({ groups: number[]; walkMs: number[] } | undefined)[];
 }
 
 /** The build under way for the model's timetable, or a new one; done builds are forgotten. */
@@ -156,6 +169,7 @@ function* buildSearchIndex(core: ModelCore): Generator<void, SearchIndex> {
           trips: [],
           departures: new Float64Array(0),
           arrivals: new Float64Array(0),
+          shortestHops: new Float64Array(0),
         });
       }
       const number = trips.length;
@@ -171,7 +185,9 @@ function* buildSearchIndex(core: ModelCore): Generator<void, SearchIndex> {
     sorted += 1;
     if (sorted % 16 === 0) yield;
     const pattern = patterns[p]!;
-    members.sort((a, b) => (a.first || 0) - (b.first || 0));
+    // Trips may start before midnight of the service day (negative hours are fine); a trip
+    // without a first time sorts last.
+    members.sort((a, b) => (Number.isNaN(a.first) ? Infinity : a.first) - (Number.isNaN(b.first) ? Infinity : b.first));
     pattern.trips = members.map((member) => member.trip);
     const length = pattern.groups.length;
     pattern.departures = new Float64Array(pattern.trips.length * length);
@@ -183,6 +199,25 @@ function* buildSearchIndex(core: ModelCore): Generator<void, SearchIndex> {
         pattern.departures[n * length + i] = scheduled(indexed.stopTimes[i]!);
         pattern.arrivals[n * length + i] = scheduled(indexed.stopTimes[i]!, true);
       }
+    });
+    pattern.shortestHops = new Float64Array(Math.max(0, length - 1)).fill(Infinity);
+    for (let n = 0; n < pattern.trips.length; n += 1) {
+      for (let i = 0; i + 1 < length; i += 1) {
+        const hop = (pattern.arrivals[n * length + i + 1] ?? Number.NaN) - (pattern.departures[n * length + i] ?? Number.NaN);
+        // A hop without times may take no time at all.
+        const shortest = Number.isNaN(hop) ? 0 : Math.max(0, hop);
+        if (shortest < (pattern.shortestHops[i] ?? Infinity)) pattern.shortestHops[i] = shortest;
+      }
+    }
+  }
+
+  const boarding = new Uint8Array(stopTimeCount);
+  const alighting = new Uint8Array(stopTimeCount);
+  for (const indexed of trips) {
+    const last = indexed.stopTimes.length - 1;
+    indexed.stopTimes.forEach((stopTime, position) => {
+      boarding[indexed.offset + position] = position < last && canBoardAt(stopTime) ? 1 : 0;
+      alighting[indexed.offset + position] = position > 0 && canAlightAt(stopTime) ? 1 : 0;
     });
   }
 
@@ -200,5 +235,8 @@ function* buildSearchIndex(core: ModelCore): Generator<void, SearchIndex> {
     patterns,
     callsAtGroup: calls.map((list) => Int32Array.from(list)),
     stopTimeCount,
+    boarding,
+    alighting,
+    changes: [],
   };
 }

@@ -6,13 +6,16 @@
  * line search.
  */
 import { crossesCut, getTripDisruptions, type CompiledDisruption } from '../alerts/disruptions';
+import { walkingDistanceMeters, walkingMinutes } from '../core/walking';
 import { tripMatchesDirection } from '../model/lines';
 import { normalizeStopId } from '../model/normalize';
 import { resolveTripStopPrediction } from '../model/prediction';
 import type { ModelCore } from '../model/state';
 import { lineKey, LINE_KEY_SEPARATOR } from '../timetable/records';
 import { findDirection } from './direct';
-import { getPlannerEquivalentGroupsFromGroup, groupCanReachGroup } from './reachability';
+import { getPlannerEquivalentGroupsFromGroup } from './reachability';
+import { stopGroupDistanceToTarget, UNKNOWN_DISTANCE } from './ranking';
+import type { ChangeGroups } from './rounds';
 import { getSearchIndex, type SearchIndex } from './searchIndex';
 
 /** The places and lines a search is about. */
@@ -37,7 +40,7 @@ export interface SearchTools {
   index: SearchIndex;
   predicted(trip: number, position: number, preferArrival: boolean): number;
   cut(trip: number, board: number, alight: number, instant: number): boolean;
-  changeGroups(group: number): readonly number[];
+  changeGroups(group: number): ChangeGroups;
   reachesFinal(group: number): boolean;
   finishPosition(trip: number, board: number, first: number): number;
   canEndOn(trip: number): boolean;
@@ -45,6 +48,8 @@ export interface SearchTools {
 
 /** The disruptions of a trip that hold certain cuts, and the span of positions their cuts need. */
 interface TripCuts {
+  /** The trip has no disruption at all (so it runs to the timetable when nothing live is known). */
+  undisrupted: boolean;
   disruptions: CompiledDisruption[];
   /** The latest first stop of a cut: a ride boarded after it crosses none. */
   lastStart: number;
@@ -53,7 +58,12 @@ interface TripCuts {
 }
 
 function cutsOf(disruptions: CompiledDisruption[]): TripCuts {
-  const cuts: TripCuts = { disruptions: [], lastStart: Number.NEGATIVE_INFINITY, firstEnd: Number.POSITIVE_INFINITY };
+  const cuts: TripCuts = {
+    undisrupted: disruptions.length === 0,
+    disruptions: [],
+    lastStart: Number.NEGATIVE_INFINITY,
+    firstEnd: Number.POSITIVE_INFINITY,
+  };
   for (const disruption of disruptions) {
     const certain = disruption.rules.filter((rule) => rule.kind === 'cut' && !rule.uncertain && rule.b != null);
     if (certain.length === 0) continue;
@@ -113,6 +123,37 @@ function groupNumbersOf(core: ModelCore, index: SearchIndex, groups: ReadonlySet
   return numbers;
 }
 
+/** Minutes on foot between two stop groups' centres, in milliseconds; 0 when a centre is unknown. */
+export function walkMsBetween(core: ModelCore, from: string, to: string): number {
+  const crowFlight = stopGroupDistanceToTarget(core, from, to);
+  if (!Number.isFinite(crowFlight) || crowFlight === UNKNOWN_DISTANCE) return 0;
+  return walkingMinutes(walkingDistanceMeters(crowFlight)) * 60000;
+}
+
+/** Where a rider has reached a place: the groups that can reach it (either's equivalent groups hold the other), as 1s. */
+function reachingGroups(core: ModelCore, index: SearchIndex, finalGroupId: string): Uint8Array {
+  const reaches = new Uint8Array(index.groupIds.length);
+  const final = index.groupNumber.get(finalGroupId);
+  if (final == null) return reaches;
+  for (const group of changeGroupsOf(core, index, final).groups) reaches[group] = 1;
+  for (let group = 0; group < reaches.length; group += 1) {
+    if (reaches[group] === 0 && changeGroupsOf(core, index, group).groups.includes(final)) reaches[group] = 1;
+  }
+  return reaches;
+}
+
+/** Where a rider leaving a vehicle at a group may board next, and the walk to each; kept with the index. */
+function changeGroupsOf(core: ModelCore, index: SearchIndex, group: number): ChangeGroups {
+  let list = index.changes[group];
+  if (list == null) {
+    const from = index.groupIds[group] ?? '';
+    const groups = groupNumbersOf(core, index, getPlannerEquivalentGroupsFromGroup(core, from));
+    list = { groups, walkMs: groups.map((to) => (to === group ? 0 : walkMsBetween(core, from, index.groupIds[to] ?? ''))) };
+    index.changes[group] = list;
+  }
+  return list;
+}
+
 /** Memoised views of the model for one search, by the index's numbers. */
 export function searchTools(core: ModelCore, places: SearchPlaces, now: number): SearchTools {
   const index = getSearchIndex(core);
@@ -125,11 +166,18 @@ export function searchTools(core: ModelCore, places: SearchPlaces, now: number):
   // read from the index, and the legs built from them are checked against the predictions.
   const live = hasLiveData(core);
   const plainState = new Int8Array(index.trips.length);
-  const hasNoDisruption = (indexed: SearchIndex['trips'][number]) =>
-    getTripDisruptions(core, indexed.trip, indexed.routeId, { now }).length === 0;
-  const reaches = new Int8Array(index.groupIds.length);
+  // One read of a trip's disruptions serves both its cuts and whether it runs to the timetable.
+  const cutsOfTripNumber = (trip: number): TripCuts => {
+    let cuts = cutsOfTrip[trip];
+    if (cuts == null) {
+      const indexed = index.trips[trip];
+      cuts = cutsOf(indexed == null ? [] : getTripDisruptions(core, indexed.trip, indexed.routeId, { now }));
+      cutsOfTrip[trip] = cuts;
+    }
+    return cuts;
+  };
+  const reaches = reachingGroups(core, index, places.finalGroupId);
   const endState = new Int8Array(index.trips.length);
-  const changes: (number[] | undefined)[] = [];
   const destinationKey = places.destinationStopId ? normalizeStopId(places.destinationStopId) : '';
   const required = places.requiredEndLineKey;
   const separator = required.indexOf(LINE_KEY_SEPARATOR);
@@ -141,7 +189,7 @@ export function searchTools(core: ModelCore, places: SearchPlaces, now: number):
     predicted(trip, position, preferArrival) {
       const indexed = index.trips[trip]!;
       if (!live) {
-        if (plainState[trip] === 0) plainState[trip] = hasNoDisruption(indexed) ? 1 : 2;
+        if (plainState[trip] === 0) plainState[trip] = cutsOfTripNumber(trip).undisrupted ? 1 : 2;
         if (plainState[trip] === 1) {
           const pattern = index.patterns[indexed.pattern]!;
           const scheduled = (preferArrival ? pattern.arrivals : pattern.departures)[indexed.rank * pattern.groups.length + position]!;
@@ -171,36 +219,30 @@ export function searchTools(core: ModelCore, places: SearchPlaces, now: number):
     },
     cut(trip, board, alight, instant) {
       if (cutState[trip] === 1) return false;
-      let cuts = cutsOfTrip[trip];
-      if (cuts == null) {
-        const indexed = index.trips[trip]!;
-        cuts = cutsOf(getTripDisruptions(core, indexed.trip, indexed.routeId, { now }));
-        cutsOfTrip[trip] = cuts;
-        if (cuts.disruptions.length === 0) {
-          cutState[trip] = 1;
-          return false;
-        }
+      const cuts = cutsOfTripNumber(trip);
+      if (cuts.disruptions.length === 0) {
+        cutState[trip] = 1;
+        return false;
       }
       // Only a ride from at or before a cut's first stop to at or after its last one can cross it.
       if (board > cuts.lastStart || alight < cuts.firstEnd) return false;
       return crossesCut(cuts.disruptions, board, alight, instant);
     },
     changeGroups(group) {
-      let list = changes[group];
-      if (list == null) {
-        list = groupNumbersOf(core, index, getPlannerEquivalentGroupsFromGroup(core, index.groupIds[group]));
-        changes[group] = list;
-      }
-      return list;
+      return changeGroupsOf(core, index, group);
     },
     reachesFinal(group) {
-      if (reaches[group] === 0) reaches[group] = groupCanReachGroup(core, index.groupIds[group], places.finalGroupId) ? 1 : 2;
       return reaches[group] === 1;
     },
     finishPosition(trip, board, first) {
       if (destinationKey === '') return first;
-      const { stopTimes } = index.trips[trip]!;
-      for (let i = board + 1; i < stopTimes.length; i += 1) if (normalizeStopId(stopTimes[i]!.stop_id) === destinationKey) return i;
+      const indexed = index.trips[trip];
+      if (indexed == null) return first;
+      const { stopTimes, offset } = indexed;
+      for (let i = board + 1; i < stopTimes.length; i += 1) {
+        const stopTime = stopTimes[i];
+        if (stopTime != null && index.alighting[offset + i] === 1 && normalizeStopId(stopTime.stop_id) === destinationKey) return i;
+      }
       return first;
     },
     canEndOn(trip) {

@@ -1,3 +1,4 @@
+import type { SearchMode } from './records';
 import type { Departure } from '../model/predictionTypes';
 import { BORDEAUX, metersFrom, testNetwork } from '../testing/network';
 import { addDepartureToMap, getScore, selectPlannerStartDepartures } from './startDepartures';
@@ -34,12 +35,12 @@ function row(fields: Partial<Departure> & { tripId: string; minute: number }): D
 
 describe('selectPlannerStartDepartures', () => {
   const model = testNetwork().stop('S', 'S').model();
-  const selection = { stopSearch: false, mode: 'next', originGroupId: 'S', finalGroupId: 'T' };
+  const selection = { stopSearch: false, mode: 'next' as SearchMode, originGroupId: 'S', finalGroupId: 'T' };
 
   it.each([
     ['next', 12, 0],
     ['arrive_by', 120, 149],
-  ])('a line search in mode %s keeps the first %i rows of its order', (mode, count, firstMinute) => {
+  ] as const)('a line search in mode %s keeps the first %i rows of its order', (mode, count, firstMinute) => {
     const rows = Array.from({ length: 150 }, (_, i) => row({ tripId: `t${i}`, minute: (i * 7) % 150 }));
     const kept = selectPlannerStartDepartures(model.core, rows, { ...selection, mode });
     expect(kept).toHaveLength(count);

@@ -89,7 +89,7 @@ export function getScore(core: ModelCore, row: Departure | null | undefined, ori
 
 export interface StartSelection {
   stopSearch: boolean;
-  mode: SearchMode | string;
+  mode: SearchMode;
   originGroupId: string;
   finalGroupId: string;
 }

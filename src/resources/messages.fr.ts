@@ -378,6 +378,10 @@ const catalog = {
   'french.range_until': 'jusqu’au {0}',
   // Archive and history hardening: damaged answers.
   'feeds.reponse_endommagee': 'La réponse du serveur est arrivée endommagée ou incomplète. Réessayez.',
+  // Journey planner: walks to the destination and between the stops of a change
+  'journey.walk_to_destination': 'Puis {0} min à pied jusqu’à {1} ({2} m à {3} km/h)',
+  'journey.walk_to_destination_unknown': 'Puis à pied jusqu’à {0}',
+  'journey.walk_at_transfer': '{0} m à pied, {1} min à {2} km/h',
 } satisfies Record<string, string>;
 
 /** The key of a catalog text. */

@@ -62,3 +62,18 @@ export function withLive(model: NetworkModel, now: number, tripUpdates: Loose[] 
   updateAlerts(model.core, alerts, now - 10000);
   return model;
 }
+
+/**
+ * A regular network on the Monday 2026-01-05: stops A, B and D one kilometre apart; line 1 runs
+ * A → B (10 min) every 30 min from 05:00, line 2 B → D (20 min) every 30 min from 05:15 (so a
+ * change at B waits 5 min), both until 10:00; line 3 runs A → D directly (25 min) at 05:05, 06:05
+ * and 07:05 only. An early direct trip is thus quicker than the later journeys with a change.
+ */
+export function regularNetwork(): TestNetwork {
+  const net = testNetwork({ date: '20260105' });
+  ['A', 'B', 'D'].forEach((id, index) => net.stop(id, `Arrêt ${id}`, { at: metersFrom(BORDEAUX, index * 1000) }));
+  net.line('1').direction().trips(['A', 'B'], { first: '05:00', every: 30, count: 11, step: 10 });
+  net.line('2').direction().trips(['B', 'D'], { first: '05:15', every: 30, count: 11, step: 20 });
+  net.line('3').direction().trips(['A', 'D'], { first: '05:05', every: 60, count: 3, step: 25 });
+  return net;
+}

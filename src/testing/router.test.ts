@@ -1,6 +1,7 @@
-import { gtfsDate } from '../core/paris';
+import { formatTime, gtfsDate } from '../core/paris';
 import { BORDEAUX, metersFrom, testNetwork } from './network';
-import { earliestArrival } from './router';
+import { regularNetwork } from './plannerNetwork';
+import { earliestArrival, latestDeparture, profile } from './router';
 
 const DAY = '20260105';
 const at = (time: string) => gtfsDate(DAY, `${time}:00`)!;
@@ -13,7 +14,9 @@ const at = (time: string) => gtfsDate(DAY, `${time}:00`)!;
  */
 function network() {
   const net = testNetwork({ date: DAY });
-  ['A', 'B', 'C', 'D', 'E', 'N'].forEach((id, index) => net.stop(id, `Arrêt ${id}`, { at: metersFrom(BORDEAUX, index * 1000) }));
+  ['A', 'B', 'C', 'D', 'E'].forEach((id, index) => net.stop(id, `Arrêt ${id}`, { at: metersFrom(BORDEAUX, index * 1000) }));
+  // N lies 100 m from D: two minutes on foot.
+  net.stop('N', 'Arrêt N', { at: metersFrom(BORDEAUX, 3000, 100) });
   net.walk('D', 'N');
   net.line('1').direction().trip('A 08:00', 'B 08:10', 'C 08:30');
   net.line('2').direction().trip('B 08:12', 'D 08:22').trip('B 08:20', 'D 08:30');
@@ -48,5 +51,28 @@ describe('earliestArrival', () => {
   it('finds nothing before the first departure is possible or beyond the vehicle limit', () => {
     expect(earliestArrival(model, 'A', 'C', at('08:01')).arrival).toBeNull();
     expect(earliestArrival(model, 'A', 'D', at('07:55'), { maxVehicles: 1 }).arrival).toBeNull();
+  });
+});
+
+describe('latestDeparture and profile on a regular network', () => {
+  const model = regularNetwork().model();
+
+  it.each([
+    ['arrive by 09:00 with a change: the 08:00 (its 08:45 connection would arrive 09:05)', '09:00', {}, '08:00', 2],
+    ['arrive by 09:05: the 08:30', '09:05', {}, '08:30', 2],
+    ['arrive by 07:40 with one vehicle: the 07:05 direct', '07:40', { maxVehicles: 1 }, '07:05', 1],
+    ['a ten-minute change waits for the next connection at B: the 07:30', '09:00', { bufferMin: 10 }, '07:30', 2],
+  ] as const)('%s', (_name, arriveBy, options, departure, vehicles) => {
+    expect(latestDeparture(model, 'A', 'D', at(arriveBy), options)).toEqual({ departure: at(departure), vehicles });
+  });
+
+  it('finds nothing that arrives before any trip can', () => {
+    expect(latestDeparture(model, 'A', 'D', at('05:20')).departure).toBeNull();
+  });
+
+  it('lists the departures worth taking: each leaves later or arrives earlier, or changes less, than the others', () => {
+    const entries = profile(model, 'A', 'D', at('05:00'), at('07:30'), { maxVehicles: 2 });
+    const shown = entries.map((entry) => `${formatTime(entry.departure)}>${formatTime(entry.arrival)}/${entry.vehicles}`);
+    expect(shown).toEqual(['05:05>05:30/1', '05:30>06:05/2', '06:05>06:30/1', '06:30>07:05/2', '07:05>07:30/1', '07:30>08:05/2']);
   });
 });

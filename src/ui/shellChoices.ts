@@ -6,6 +6,7 @@ import { tr, type MessageKey } from '../core/messages';
 import { formatTime } from '../core/paris';
 import { EMPTY_SELECTION, type Selection } from '../model/selection';
 import type { ChoiceItem } from './kit/choiceFilter';
+import type { SearchMode } from '../planner/records';
 
 export type TabId = 'home' | 'line' | 'stop' | 'vehicle' | 'history';
 
@@ -31,9 +32,7 @@ export function isTabId(value: string): value is TabId {
   return TAB_LABEL_KEYS.some(([id]) => id === value);
 }
 
-export type JourneyMode = 'next' | 'depart_after' | 'arrive_by';
-
-const MODE_LABEL_KEYS: readonly (readonly [JourneyMode, MessageKey])[] = [
+const MODE_LABEL_KEYS: readonly (readonly [SearchMode, MessageKey])[] = [
   ['next', 'App.prochain_depart'],
   ['depart_after', 'App.depart_partir'],
   ['arrive_by', 'App.arrivee_avant'],
@@ -64,7 +63,7 @@ export interface JourneyForm {
   arrival: string;
   /** HH:MM, Paris time. */
   time: string;
-  mode: JourneyMode;
+  mode: SearchMode;
   maxTransfers: number;
   /** Minimum wait between two lines, in minutes. */
   buffer: number;

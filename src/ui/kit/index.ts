@@ -23,5 +23,5 @@ export { announce, ReadingGroup, Status, Tag, type ReadingAction, type ReadingGr
 export { Card, Heading, IconText, Paragraph, type CardProps, type HeadingProps, type IconTextProps, type ParagraphProps } from './text';
 export { colors, fontSizes, sizes, spacing } from './theme';
 export { modeBadgeColors, modeTones, tones, type Tone, type ToneColors, type TransportMode } from './tones';
-export { relativeLuminance, routeBadgeColors, transportIcon, type BadgeColors } from './transport';
+export { isVeryLightColour, relativeLuminance, routeBadgeColors, transportIcon, type BadgeColors } from './transport';
 export { RouteBadge, VehicleIdentity, type RouteBadgeProps, type VehicleIdentityProps } from './vehicleBadges';

@@ -66,6 +66,14 @@ export function relativeLuminance(hex: string): number {
 }
 
 /** The route's own colour when it is six hexadecimal digits, else the mode's; black or white text by luminance. */
+/** Above this luminance a line colour is outlined where it is drawn on a card (white is 1, the kit's blue about 0.09). */
+const LIGHT_LINE_LUMINANCE = 0.8;
+
+/** Whether a line colour is so light (white, pale yellow) that it would melt into a white card. */
+export function isVeryLightColour(hex: string): boolean {
+  return relativeLuminance(hex) > LIGHT_LINE_LUMINANCE;
+}
+
 export function routeBadgeColors(route: Pick<RouteRecord, 'route_color'> | null | undefined, mode: TransportMode): BadgeColors {
   const own = textOf(route?.route_color).trim().replace(/^#/, '');
   const background = /^[0-9a-f]{6}$/i.test(own) ? `#${own}` : modeBadgeColors[mode];

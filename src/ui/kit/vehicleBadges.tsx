@@ -6,7 +6,7 @@ import { Icon, IconTile } from './icons';
 import { Heading, Paragraph } from './text';
 import { colors, fontSizes, spacing } from './theme';
 import { modeTones, type TransportMode } from './tones';
-import { relativeLuminance, routeBadgeColors } from './transport';
+import { isVeryLightColour, routeBadgeColors } from './transport';
 
 export interface VehicleIdentityProps {
   icon: TransportMode;
@@ -39,7 +39,7 @@ export interface RouteBadgeProps {
 export function RouteBadge({ route, label, icon }: RouteBadgeProps) {
   const { background, text } = routeBadgeColors(route, icon);
   // A very light line colour (white, pale yellow) would melt into the card: it gets an outline.
-  const outlined = relativeLuminance(background) > LIGHT_BADGE_LUMINANCE;
+  const outlined = isVeryLightColour(background);
   return (
     <View
       style={[styles.badge, { backgroundColor: background }, outlined && styles.outlined]}
@@ -53,9 +53,6 @@ export function RouteBadge({ route, label, icon }: RouteBadgeProps) {
     </View>
   );
 }
-
-/** Above this luminance a badge is outlined (white is 1, the kit's blue about 0.09). */
-const LIGHT_BADGE_LUMINANCE = 0.8;
 
 const styles = StyleSheet.create({
   outlined: { borderWidth: 1, borderColor: colors.muted },

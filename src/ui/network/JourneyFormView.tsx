@@ -7,7 +7,8 @@ import type { Selection } from '../../model/selection';
 import { Button, Card, Heading, Picker, Status, TimeField, useFocusRescue } from '../kit';
 import { GlobalStopPicker, LineSelection } from '../pickers';
 import { JourneyResults } from '../results';
-import { bufferChoices, journeyModeChoices, maxTransferChoices, type JourneyForm, type JourneyMode } from '../shellChoices';
+import type { SearchMode } from '../../planner/records';
+import { bufferChoices, journeyModeChoices, maxTransferChoices, type JourneyForm } from '../shellChoices';
 import { downstreamStops } from './departureList';
 import type { ShowVehicle } from './dialogState';
 import type { JourneyRow } from './journeySearches';
@@ -69,7 +70,7 @@ export function JourneyFormView(props: {
               <LineSelection model={model} arrival value={form.destination} onChange={(destination: Selection) => change({ destination })} />
             </>
           )}
-          <Picker label={tr('App.horaire_recherche')} value={form.mode} items={modes} onChange={(mode) => change({ mode: mode as JourneyMode })} />
+          <Picker label={tr('App.horaire_recherche')} value={form.mode} items={modes} onChange={(mode) => change({ mode: mode as SearchMode })} />
           {form.mode !== 'next' ? (
             <TimeField
               label={form.mode === 'depart_after' ? tr('App.heure_depart_bordeaux') : tr('App.heure_arrivee_bordeaux')}

@@ -95,3 +95,28 @@ test('other direct lines get their own heading', () => {
   expect(screen.getByRole('header', { name: tr('results.autres_lignes_directes') })).toBeTruthy();
   expect(screen.getAllByLabelText(tr('common.line_toward', 'Bus 5', 'Lycée')).length).toBe(rows.length);
 });
+
+test('a journey whose last stop is not the destination says so, with the walk on foot', () => {
+  const model = resultsModel();
+  const [row] = findDirect(model, { groupId: 'GARE' }, { groupId: 'STADE' }, 'next', '');
+  const walking = { ...row!, walkToDestination: { destinationName: 'Parc', meters: 187, minutes: 3 } };
+  renderResult(model, { kind: 'direct', rows: [walking, { ...row!, walkToDestination: { destinationName: 'Parc', meters: null, minutes: null } }] });
+  expect(screen.getAllByText(/^Descendre à Stade à /, hidden)).toHaveLength(2);
+  expect(screen.getByText('Puis 3 min à pied jusqu’à Parc (187 m à 4,5 km/h)', hidden)).toBeTruthy();
+  expect(screen.getByText(tr('journey.walk_to_destination_unknown', 'Parc'), hidden)).toBeTruthy();
+});
+
+test.each([
+  ['a white line colour gets an outline on its leg edge', 'FFFFFF', true],
+  ['a dark line colour needs none', '1B4F9C', false],
+])('%s', (_label, colour, outlined) => {
+  const model = resultsModel();
+  const route = model.app.routeMap.get('A')!;
+  route.route_color = colour;
+  const rows = findDirect(model, { groupId: 'GARE' }, { groupId: 'STADE' }, 'next', '').slice(0, 1);
+  renderResult(model, { kind: 'direct', rows });
+  const edge = screen.getByTestId('leg-edge', hidden);
+  const style = Object.assign({}, ...[edge.props.style].flat(3).filter(Boolean)) as Record<string, unknown>;
+  expect(style.backgroundColor).toBe(`#${colour}`);
+  expect(style.borderWidth === 1).toBe(outlined);
+});

@@ -5,7 +5,8 @@ import { place, trWithPlaces } from '../../core/french';
 import { tr } from '../../core/messages';
 import { formatTime } from '../../core/paris';
 import type { NetworkModel } from '../../model/networkModel';
-import { Card, Heading, IconText, Paragraph, ReadingGroup, Tag, colors, fontSizes, routeBadgeColors, spacing, transportIcon } from '../kit';
+import { walkBetweenStops } from '../../planner/walks';
+import { Card, Heading, IconText, Paragraph, ReadingGroup, Tag, colors, fontSizes, isVeryLightColour, routeBadgeColors, spacing, transportIcon } from '../kit';
 import type { ShowVehicle } from './DepartureCard';
 import { fleetNumberOf } from './display';
 import { describeTransfer, summarizeJourney, type JourneyResult, type JourneyRow, type LegView } from './journeyView';
@@ -24,7 +25,7 @@ function headingOf(kind: string): string {
   return tr('results.trajets_avec_correspondances_possibles');
 }
 
-function Leg({ model, leg, showVehicle }: { model: NetworkModel; leg: LegView; showVehicle: ShowVehicle }) {
+function Leg({ model, leg, walkText, showVehicle }: { model: NetworkModel; leg: LegView; walkText: string; showVehicle: ShowVehicle }) {
   const route = leg.routeId === '' ? undefined : model.app.routeMap.get(leg.routeId);
   const { background } = routeBadgeColors(route, transportIcon(leg.lineName, route));
   const number = fleetNumberOf(leg.vehicleDisplay);
@@ -34,7 +35,9 @@ function Leg({ model, leg, showVehicle }: { model: NetworkModel; leg: LegView; s
   const boardFeatures = leg.boardStopId === '' ? '' : model.getStopFeatureSummaryForStopId(leg.boardStopId);
   const alightFeatures = leg.alightStopId === '' ? '' : model.getStopFeatureSummaryForStopId(leg.alightStopId);
   return (
-    <View style={[styles.leg, { borderLeftColor: background }]}>
+    <View style={styles.leg}>
+      {/* The edge in the line's colour; a very light colour is outlined, as the route badges are. */}
+      <View testID="leg-edge" style={[styles.edge, { backgroundColor: background }, isVeryLightColour(background) && styles.edgeOutlined]} />
       <ReadingGroup heading actionsShown label={tr('common.line_toward', leg.lineName, leg.directionName)} actions={actions}>
         <Text style={styles.legTitle}>{tr('common.line_toward', leg.lineName, leg.directionName)}</Text>
       </ReadingGroup>
@@ -42,6 +45,7 @@ function Leg({ model, leg, showVehicle }: { model: NetworkModel; leg: LegView; s
       {boardFeatures !== '' ? <Paragraph quiet>{boardFeatures}</Paragraph> : null}
       {leg.arrivalDate != null ? <IconText icon="pin">{trWithPlaces('results.descendre', place(leg.alightStopName), formatTime(leg.arrivalDate))}</IconText> : null}
       {alightFeatures !== '' ? <Paragraph quiet>{alightFeatures}</Paragraph> : null}
+      {walkText !== '' ? <IconText icon="pin">{walkText}</IconText> : null}
       {leg.predictionSource !== '' ? <Paragraph quiet>{leg.predictionSource}</Paragraph> : null}
       <VehicleLink label={leg.vehicleDisplay} route={route} model={model} number={number} onOpen={openVehicle} />
     </View>
@@ -49,7 +53,12 @@ function Leg({ model, leg, showVehicle }: { model: NetworkModel; leg: LegView; s
 }
 
 function Transfer({ previous, next, model }: { previous: LegView; next: LegView; model: NetworkModel }) {
-  const view = describeTransfer(previous, next, (from, to) => model.formatDistanceBetweenStops(from, to));
+  const view = describeTransfer(
+    previous,
+    next,
+    (from, to) => model.formatDistanceBetweenStops(from, to),
+    (from, to) => walkBetweenStops(model.core, from, to),
+  );
   return (
     <ReadingGroup label={view.accessibilityLabel}>
       <View style={styles.transfer}>
@@ -93,7 +102,7 @@ function JourneyCard({ model, row, showVehicle }: { model: NetworkModel; row: Jo
         return (
           <Fragment key={leg.key}>
             {previous != null ? <Transfer previous={previous} next={leg} model={model} /> : null}
-            <Leg model={model} leg={leg} showVehicle={showVehicle} />
+            <Leg model={model} leg={leg} walkText={index === summary.legs.length - 1 ? summary.walkText : ''} showVehicle={showVehicle} />
           </Fragment>
         );
       })}
@@ -128,7 +137,9 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: spacing.l },
   caption: { color: colors.muted, fontSize: fontSizes.caption },
   time: { color: colors.text, fontSize: fontSizes.title, fontWeight: '700' },
-  leg: { borderLeftWidth: 5, paddingLeft: spacing.m, gap: spacing.xs },
+  leg: { position: 'relative', paddingLeft: spacing.m + 5, gap: spacing.xs },
+  edge: { position: 'absolute', left: 0, top: 0, bottom: 0, width: 5 },
+  edgeOutlined: { borderWidth: 1, borderColor: colors.muted },
   legTitle: { color: colors.text, fontSize: fontSizes.small, fontWeight: '700' },
   transfer: { backgroundColor: colors.background, borderRadius: 8, padding: spacing.m, gap: spacing.xs },
   transferTitle: { color: colors.text, fontSize: fontSizes.body, fontWeight: '600' },

@@ -130,4 +130,15 @@ describe('the block between two legs', () => {
     expect(view.title).toBe(title);
     expect(view.distanceText).toBe(distance);
   });
+
+  test('a change on foot shows the walk, distance and minutes at the walking pace, before the distance by air', () => {
+    const walkBetween = (from: string, to: string) => (from === 'VICT_A' && to === 'HALLE' ? { meters: 438, minutes: 6 } : null);
+    const previous = leg({ alightStopId: 'VICT_A', alightStopName: 'Victoire' });
+    const next = leg({ boardStopId: 'HALLE', boardStopName: 'Halle' });
+    const view = describeTransfer(previous, next, distanceBetween, walkBetween);
+    expect(view.distanceText).toBe(`${tr('journey.walk_at_transfer', 438, 6, '4,5')} · ${tr('common.distance_by_air', '350 m')}`);
+    expect(view.accessibilityLabel).toContain('438 m à pied, 6 min à 4,5 km/h');
+    // Quays of one stop: no walk told.
+    expect(describeTransfer(previous, leg({ boardStopId: 'VICT_B', boardStopName: 'Victoire' }), distanceBetween, walkBetween).distanceText).toBe('');
+  });
 });

@@ -6,7 +6,8 @@ import { place, trCount, trWithPlaces } from '../../core/french';
 import { tr } from '../../core/messages';
 import { formatDuration, formatTime } from '../../core/paris';
 import type { NetworkModel } from '../../model/networkModel';
-import type { AlternativeLineJourney, DirectJourney, Journey, JourneyLeg } from '../../planner/records';
+import { WALKING_SPEED_M_PER_MIN } from '../../core/walking';
+import type { AlternativeLineJourney, DirectJourney, Journey, JourneyLeg, WalkOnFoot, WalkToDestination } from '../../planner/records';
 
 export type JourneyRow = Journey | DirectJourney | AlternativeLineJourney;
 
@@ -74,6 +75,19 @@ export interface JourneySummary {
   label: string;
   /** "2 correspondances"; empty for a direct journey. */
   transferText: string;
+  /** "Puis 8 min à pied jusqu’à Bruz Centre (550 m à 4,5 km/h)" when the last stop is not the destination's own; else empty. */
+  walkText: string;
+}
+
+/** The app's walking pace as the rider reads it: "4,5". */
+function walkingSpeedText(): string {
+  return String(Math.round((WALKING_SPEED_M_PER_MIN * 60) / 100) / 10).replace('.', ',');
+}
+
+function walkToDestinationText(walk: WalkToDestination | undefined): string {
+  if (walk == null) return '';
+  if (walk.meters == null || walk.minutes == null) return tr('journey.walk_to_destination_unknown', walk.destinationName);
+  return tr('journey.walk_to_destination', walk.minutes, walk.destinationName, walk.meters, walkingSpeedText());
 }
 
 export function hasLegList(row: JourneyRow): row is Journey {
@@ -101,6 +115,7 @@ export function summarizeJourney(model: NetworkModel, row: JourneyRow): JourneyS
     arrivalText,
     label: tr('results.depart_arrivee', departureText, arrivalText),
     transferText,
+    walkText: walkToDestinationText((row as { walkToDestination?: WalkToDestination }).walkToDestination),
   };
 }
 
@@ -108,7 +123,7 @@ export interface TransferView {
   title: string;
   /** "Attente : 5 min", "1 h 15 pour la correspondance"; empty without a usable gap. */
   durationText: string;
-  /** "350 m à vol d’oiseau"; empty for the same stop or an unknown distance. */
+  /** "440 m à pied, 6 min à 4,5 km/h · 350 m à vol d’oiseau"; empty for the same stop or an unknown distance. */
   distanceText: string;
   accessibilityLabel: string;
 }
@@ -129,12 +144,14 @@ function gapDuration(minutes: number, gapMs: number): { short: string; spoken: s
 /**
  * The block between a leg and the next: where the change happens, how long there is for it
  * (only when both times are known and the gap is not negative) and how far apart the stops are.
- * `distanceBetween` gives the distance text of two stop ids ("même arrêt" for one place).
+ * `distanceBetween` gives the distance text of two stop ids ("même arrêt" for one place), and
+ * `walkBetween` the walk between them.
  */
 export function describeTransfer(
   previous: LegView,
   next: LegView,
   distanceBetween: (fromStopId: string, toStopId: string) => string,
+  walkBetween: (fromStopId: string, toStopId: string) => WalkOnFoot | null = () => null,
 ): TransferView {
   const fromId = previous.alightStopId;
   const toId = next.boardStopId;
@@ -149,7 +166,11 @@ export function describeTransfer(
   let distanceText = '';
   if (fromId !== '' && toId !== '') {
     const distance = distanceBetween(fromId, toId);
-    if (distance !== '' && distance !== tr('results.meme_arret')) distanceText = tr('common.distance_by_air', distance);
+    if (distance !== '' && distance !== tr('results.meme_arret')) {
+      const walk = walkBetween(fromId, toId);
+      const walkText = walk == null ? '' : tr('journey.walk_at_transfer', walk.meters, walk.minutes, walkingSpeedText());
+      distanceText = [walkText, tr('common.distance_by_air', distance)].filter((part) => part !== '').join(' · ');
+    }
   }
 
   let durationText = '';
