@@ -10,7 +10,7 @@ import type { Coordinate } from '../../saeiv/records';
 import type { LineVehicle } from '../../vehicles/vehicleSearch';
 import { Paragraph } from '../kit';
 import type { ShowVehicle } from '../results/DepartureCard';
-import { hasLegList, legView, type JourneyRow } from '../results/journeyView';
+import { legView, ridesOf, type JourneyRow } from '../results/journeyView';
 import { NetworkMap } from './NetworkMap';
 import {
   journeyScene,
@@ -64,8 +64,7 @@ export function VehicleMapContent({ model, number, coord, routeId }: VehicleMapC
 
 /** The legs of a journey row as the map reads them: its list of legs, or a direct journey as its one leg. */
 export function journeyMapLegs(model: NetworkModel, row: JourneyRow): MapLeg[] {
-  const raw: { tripId?: string }[] = hasLegList(row) ? row.legs : [row as { tripId?: string }];
-  return raw.map((leg, index) => ({ ...legView(model, leg, index), tripId: typeof leg.tripId === 'string' ? leg.tripId : '' }));
+  return ridesOf(row).map((ride, index) => ({ ...legView(model, ride, index), tripId: ride.tripId }));
 }
 
 /** A journey: each ride in its line's colour, the walks between stops dashed, where to board and alight. */

@@ -1,11 +1,11 @@
 /** The three searches of the journey form, read from the form when the search starts. */
 import { findDirect, otherDirectLines, plan } from '../../model/facade';
 import type { NetworkModel } from '../../model/networkModel';
-import type { AlternativeLineJourney, DirectJourney, Journey } from '../../planner/records';
+import type { JourneyRow } from '../results/journeyView';
 import type { JourneyForm } from '../shellChoices';
 import type { SearchKind, SearchOutcome } from './useJourneySearch';
 
-export type JourneyRow = DirectJourney | AlternativeLineJourney | Journey;
+export type { JourneyRow };
 
 export async function runJourneySearch(
   model: NetworkModel,

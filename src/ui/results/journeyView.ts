@@ -9,7 +9,11 @@ import type { NetworkModel } from '../../model/networkModel';
 import { WALKING_SPEED_M_PER_MIN } from '../../core/walking';
 import type { AlternativeLineJourney, DirectJourney, Journey, JourneyLeg, WalkOnFoot, WalkToDestination } from '../../planner/records';
 
+/** One row of the journey results: a journey with its legs, a direct journey or another direct line. */
 export type JourneyRow = Journey | DirectJourney | AlternativeLineJourney;
+
+/** A ride read as one leg: a leg of a journey, or a row that is its own single leg. */
+export type RideRow = JourneyLeg | DirectJourney | AlternativeLineJourney;
 
 export interface JourneyResult {
   kind: 'direct' | 'alternatives' | 'planner' | string;
@@ -33,35 +37,33 @@ export interface LegView {
   predictionSource: string;
 }
 
-type LegLike = Partial<JourneyLeg> & Partial<DirectJourney> & Partial<AlternativeLineJourney>;
-
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : value == null ? '' : String(value);
-}
-
-function instant(value: unknown): number | null {
+function instant(value: number | null | undefined): number | null {
   return typeof value === 'number' && Number.isFinite(value) ? value : null;
 }
 
+/** A direct journey names its stops as departure and arrival, and its trip but not its route. */
+function isDirectJourney(ride: RideRow): ride is DirectJourney {
+  return 'departureStopId' in ride;
+}
+
 /** A journey leg, or a direct or alternative journey read as its own single leg. */
-export function legView(model: NetworkModel, leg: LegLike, index: number): LegView {
-  // A direct journey names its trip but not its route.
-  const routeId = text(leg.routeId) || text(model.app.tripMap.get(text(leg.tripId))?.route_id);
-  const boardStopId = text(leg.boardStopId ?? leg.departureStopId);
-  const alightStopId = text(leg.alightStopId ?? leg.arrivalStopId);
+export function legView(model: NetworkModel, ride: RideRow, index: number): LegView {
+  const direct = isDirectJourney(ride);
+  const routeId = direct ? (model.app.tripMap.get(ride.tripId)?.route_id ?? '') : ride.routeId;
+  const boardStopId = direct ? ride.departureStopId : ride.boardStopId;
   return {
-    key: `${index}|${text(leg.tripId)}|${boardStopId}`,
+    key: `${index}|${ride.tripId}|${boardStopId}`,
     routeId,
-    lineName: text(leg.lineName),
-    directionName: text(leg.directionName),
+    lineName: ride.lineName,
+    directionName: ride.directionName,
     boardStopId,
-    boardStopName: text(leg.boardStopName ?? leg.departureStopName),
-    alightStopId,
-    alightStopName: text(leg.alightStopName ?? leg.arrivalStopName),
-    departureDate: instant(leg.departureDate),
-    arrivalDate: instant(leg.arrivalDate),
-    vehicleDisplay: text(leg.vehicleDisplay),
-    predictionSource: text(leg.predictionSource),
+    boardStopName: direct ? ride.departureStopName : ride.boardStopName,
+    alightStopId: direct ? ride.arrivalStopId : ride.alightStopId,
+    alightStopName: direct ? ride.arrivalStopName : ride.alightStopName,
+    departureDate: instant(ride.departureDate),
+    arrivalDate: instant(ride.arrivalDate),
+    vehicleDisplay: ride.vehicleDisplay,
+    predictionSource: ride.predictionSource,
   };
 }
 
@@ -91,16 +93,20 @@ function walkToDestinationText(walk: WalkToDestination | undefined): string {
 }
 
 export function hasLegList(row: JourneyRow): row is Journey {
-  return Array.isArray((row as Partial<Journey>).legs);
+  return 'legs' in row && Array.isArray(row.legs);
+}
+
+/** The rides of a row: a journey's legs, or the row itself as its one ride. */
+export function ridesOf(row: JourneyRow): RideRow[] {
+  return hasLegList(row) ? row.legs : [row];
 }
 
 /** The summary and the legs of one journey row. */
 export function summarizeJourney(model: NetworkModel, row: JourneyRow): JourneySummary {
   const listed = hasLegList(row);
-  const legs = listed ? row.legs.map((leg, index) => legView(model, leg, index)) : [legView(model, row as LegLike, 0)];
-  const loose = row as Partial<Journey> & LegLike;
-  const departure = instant(loose.firstDeparture) ?? instant(loose.departureDate);
-  const arrival = instant(loose.finalArrival) ?? instant(loose.arrivalDate);
+  const legs = ridesOf(row).map((ride, index) => legView(model, ride, index));
+  const departure = listed ? (instant(row.firstDeparture) ?? legs[0]?.departureDate ?? null) : instant(row.departureDate);
+  const arrival = listed ? (instant(row.finalArrival) ?? legs[legs.length - 1]?.arrivalDate ?? null) : instant(row.arrivalDate);
   const departureText = formatTime(departure);
   const arrivalText = formatTime(arrival);
   let transferText = '';
@@ -115,7 +121,7 @@ export function summarizeJourney(model: NetworkModel, row: JourneyRow): JourneyS
     arrivalText,
     label: tr('results.depart_arrivee', departureText, arrivalText),
     transferText,
-    walkText: walkToDestinationText((row as { walkToDestination?: WalkToDestination }).walkToDestination),
+    walkText: walkToDestinationText(row.walkToDestination),
   };
 }
 
