@@ -23,8 +23,8 @@ import {
   type YesNoStatus,
 } from './accessibility';
 import { buildSaeivStopAliasMap, fetchSaeivDataset, SAEIV_DATASETS } from './indexes';
-import { extractSaeivPhysicalStopIds, plainText } from './records';
-import { saeivStopView, saeivStopViews, type SaeivStopView } from './stopViews';
+import { plainText } from './fields';
+import { parseSaeivStops, saeivStopView, saeivStopViews, type SaeivStopView } from './stopViews';
 
 export {
   ACCESSIBILITY_MEMBER,
@@ -42,14 +42,16 @@ export type { CombinedStatus, YesNoOptions, YesNoStatus } from './accessibility'
 
 // Loading and indexes.
 
-/** Rebuilds `saeivStopsById` (every physical id, trimmed and normalised) and the stop alias map from `saeivStops`. */
+/** Reads `saeivStops` into their views, and rebuilds from them `saeivStopsById` (every physical id, trimmed and normalised) and the stop alias map. */
 export function buildStopEquipmentIndexes(core: ModelCore): void {
   const { app } = core;
   if (!Array.isArray(app.saeivStops)) app.saeivStops = [];
+  const views = parseSaeivStops(app.saeivStops);
+  app.saeivStopViews = views;
   buildSaeivStopAliasMap(core);
   const byId = new Map<string, SaeivRecord>();
   for (const record of app.saeivStops) {
-    for (const id of extractSaeivPhysicalStopIds(record)) {
+    for (const id of views.byRecord.get(record)?.physicalIds ?? []) {
       const trimmed = id.trim();
       if (trimmed === '') continue;
       byId.set(trimmed, record);

@@ -17,28 +17,27 @@ import { distanceMeters, getStopGroupId, normalizeStopId } from '../model/normal
 import type { ModelCore, NetworkState } from '../model/state';
 import { canonicalizeStopClusterName } from '../model/stopGroups';
 import type { RouteRecord } from '../timetable/records';
-import { saeivLineViews } from './lineViews';
+import { courseViewOfFields, type SaeivCourseView, type SaeivCourseViews } from './courseViews';
+import { isRecord, LINE_NAME_FIELDS, plainText, RecordFields } from './fields';
+import { saeivLineViews, type SaeivLineViews } from './lineViews';
+import { parseSaeivDeviations, parseSaeivMessages, type NoticeSources } from './noticeViews';
+import { saeivStopViews } from './stopViews';
+import { parseSaeivVehicles } from '../vehicles/vehicleRecords';
 import {
+  courseIdsOfFields,
   extractCourseIdsFromSaeivRecord,
-  extractSaeivPhysicalStopIds,
-  getDatahubRecordId,
-  getFieldText,
   getGtfsStopCoordinate,
-  getRecordCoordinate,
-  getSaeivLineIdFromRecord,
   getSaeivLineLabels,
-  isRecord,
-  LINE_NAME_FIELDS,
+  lineIdOfFields,
+  lineViewMatchesRoute,
   normalizeDatahubRecords,
   normalizeSaeivLineId,
   normalizeTransitLineLabel,
-  plainText,
-  lineViewMatchesRoute,
+  parseSaeivLine,
   routeLineForms,
   routeMatchKey,
-  STOP_LONG_NAME_FIELDS,
-  STOP_SHORT_NAME_FIELDS,
   type Coordinate,
+  type SaeivLineView,
 } from './records';
 
 /** Index key of messages and deviations that name no line. */
@@ -100,39 +99,86 @@ export function appendIndexedRecord(map: Map<string, SaeivRecord[]>, key: unknow
 
 type SaeivIndexes = Pick<
   NetworkState,
-  'saeivCoursesById' | 'saeivLinesById' | 'saeivMessagesByLineId' | 'saeivDeviationsByLineId' | 'saeivLineIdsByRouteId'
+  | 'saeivCoursesById'
+  | 'saeivLinesById'
+  | 'saeivMessagesByLineId'
+  | 'saeivDeviationsByLineId'
+  | 'saeivLineIdsByRouteId'
+  | 'saeivCourseViews'
+  | 'saeivLineViews'
+  | 'saeivMessageViews'
+  | 'saeivDeviationViews'
 >;
 
-function indexesOf(app: Pick<NetworkState, 'saeivCourses' | 'saeivLines' | 'saeivMessages' | 'saeivDeviations'>): SaeivIndexes {
+type SaeivLists = Pick<NetworkState, 'saeivVehicles' | 'saeivCourses' | 'saeivLines' | 'saeivMessages' | 'saeivDeviations'>;
+
+/** Courses by every normalised course id, each course read once into its view on the way. */
+function coursesOf(courses: SaeivRecord[]): Pick<SaeivIndexes, 'saeivCoursesById' | 'saeivCourseViews'> {
   const saeivCoursesById = new Map<string, SaeivRecord>();
-  for (const course of app.saeivCourses) {
-    for (const id of extractCourseIdsFromSaeivRecord(course)) {
+  const byId = new Map<string, SaeivCourseView>();
+  for (const course of courses) {
+    if (!isRecord(course)) continue;
+    const fields = new RecordFields(course);
+    let view: SaeivCourseView | null = null;
+    for (const id of courseIdsOfFields(fields)) {
       const key = normalizeSaeivLineId(id);
-      if (key !== '') saeivCoursesById.set(key, course);
+      if (key === '') continue;
+      view ??= courseViewOfFields(fields);
+      saeivCoursesById.set(key, course);
+      byId.set(key, view);
     }
   }
+  const saeivCourseViews: SaeivCourseViews = { index: saeivCoursesById, size: saeivCoursesById.size, byId, byRecord: new Map() };
+  return { saeivCoursesById, saeivCourseViews };
+}
+
+function linesOf(lines: SaeivRecord[]): Pick<SaeivIndexes, 'saeivLinesById' | 'saeivLineViews'> {
   const saeivLinesById = new Map<string, SaeivRecord>();
-  for (const line of app.saeivLines) {
-    const key = normalizeSaeivLineId(getDatahubRecordId(line));
-    if (key !== '') saeivLinesById.set(key, line);
+  const views: SaeivLineView[] = [];
+  for (const line of lines) {
+    if (!isRecord(line)) continue;
+    const view = parseSaeivLine(line);
+    views.push(view);
+    if (view.id !== '') saeivLinesById.set(view.id, line);
   }
-  const byLine = (records: SaeivRecord[]) => {
-    const map = new Map<string, SaeivRecord[]>();
-    for (const record of records) appendIndexedRecord(map, getSaeivLineIdFromRecord(record) || GENERAL_LINE_KEY, record);
-    return map;
-  };
+  const saeivLineViews: SaeivLineViews = { list: lines, length: lines.length, views };
+  return { saeivLinesById, saeivLineViews };
+}
+
+/** Records by SAEIV line id (or the general key), from their views; entries that are not records file under the general key. */
+function byLineOf(records: SaeivRecord[], views: NoticeSources): Map<string, SaeivRecord[]> {
+  const map = new Map<string, SaeivRecord[]>();
+  let next = 0;
+  for (const record of records) {
+    let lineId = '';
+    if (isRecord(record)) lineId = views.sources[next++]?.lineId ?? '';
+    appendIndexedRecord(map, lineId || GENERAL_LINE_KEY, record);
+  }
+  return map;
+}
+
+/** The indexes of the lists and the views of their records, read in one pass over each list. */
+function indexesOf(app: Omit<SaeivLists, 'saeivVehicles'>): SaeivIndexes {
+  const saeivMessageViews = parseSaeivMessages(app.saeivMessages);
+  const saeivDeviationViews = parseSaeivDeviations(app.saeivDeviations);
   return {
-    saeivCoursesById,
-    saeivLinesById,
-    saeivMessagesByLineId: byLine(app.saeivMessages),
-    saeivDeviationsByLineId: byLine(app.saeivDeviations),
+    ...coursesOf(app.saeivCourses),
+    ...linesOf(app.saeivLines),
+    saeivMessagesByLineId: byLineOf(app.saeivMessages, saeivMessageViews),
+    saeivDeviationsByLineId: byLineOf(app.saeivDeviations, saeivDeviationViews),
     saeivLineIdsByRouteId: new Map(),
+    saeivMessageViews,
+    saeivDeviationViews,
   };
 }
 
-/** Rebuilds the course, line, message and deviation indexes from the current lists; empties the route memo. */
+/**
+ * Rebuilds the course, line, message and deviation indexes and the views of every SAEIV list
+ * from the current lists; empties the route memo.
+ */
 export function buildSaeivIndexes(core: ModelCore): void {
-  Object.assign(core.app, indexesOf(core.app));
+  const { app } = core;
+  Object.assign(app, indexesOf(app), { saeivVehicleViews: parseSaeivVehicles(app.saeivVehicles) });
 }
 
 /** The course record of the first course id of a record that the course index knows, else null. */
@@ -166,9 +212,10 @@ export function inferSaeivLineIdsForRoute(core: ModelCore, routeId: unknown): Se
 
 /** Line names a SAEIV record gives: its line-name field, and its line's labels or else its bare line id. */
 function lineCandidates(core: ModelCore, record: SaeivRecord, into: string[]): void {
-  const name = getFieldText(record, LINE_NAME_FIELDS);
+  const fields = new RecordFields(record);
+  const name = fields.text(LINE_NAME_FIELDS);
   if (name !== '') into.push(name);
-  const lineId = getSaeivLineIdFromRecord(record);
+  const lineId = lineIdOfFields(fields);
   if (lineId === '') return;
   const line = core.app.saeivLinesById.get(lineId);
   // A known line is named by its labels: its id is a database key that may look like another
@@ -217,15 +264,16 @@ const ALIAS_TIE_METERS = 1;
 export function buildSaeivStopAliasMap(core: ModelCore): void {
   const { app } = core;
   const candidatesByName = new Map<string, StopCandidate[]>();
+  const { byRecord } = saeivStopViews(core);
   for (const record of app.saeivStops) {
-    const ids = extractSaeivPhysicalStopIds(record);
-    if (ids.length === 0) continue;
+    const view = byRecord.get(record);
+    if (view == null || view.physicalIds.length === 0) continue;
     const names = new Set<string>();
-    for (const fields of [STOP_SHORT_NAME_FIELDS, STOP_LONG_NAME_FIELDS]) {
-      const name = canonicalizeStopClusterName(getFieldText(record, fields));
+    for (const text of [view.shortName, view.longName]) {
+      const name = canonicalizeStopClusterName(text);
       if (name !== '') names.add(name);
     }
-    const candidate: StopCandidate = { ids, coordinate: getRecordCoordinate(record) };
+    const candidate: StopCandidate = { ids: [...view.physicalIds], coordinate: view.coordinate };
     // A stop whose short and long names agree is one candidate of that name, not two.
     for (const name of names) {
       const list = candidatesByName.get(name);
@@ -318,13 +366,12 @@ export interface SaeivLoadOptions {
   endpoints?: Partial<LiveEndpoints>;
 }
 
-type SaeivLists = Pick<NetworkState, 'saeivVehicles' | 'saeivCourses' | 'saeivLines' | 'saeivMessages' | 'saeivDeviations'>;
-
-/** Replaces the lists, their indexes and the passing-time store; empties the memos that read them. */
+/** Replaces the lists, their indexes and views, and the passing-time store; empties the memos that read them. */
 function installSaeiv(core: ModelCore, lists: SaeivLists, loaded: boolean): void {
   const { app } = core;
   const indexes = indexesOf(lists);
   Object.assign(app, lists, indexes, {
+    saeivVehicleViews: parseSaeivVehicles(lists.saeivVehicles),
     saeivStopTimesByStopAlias: new Map(),
     saeivStopTimesRequestedAliases: new Set(),
     saeivLoaded: loaded,
