@@ -111,7 +111,7 @@ export function lineIdOfFields(fields: RecordFields): string {
 const GEOMETRY_MEMBER = /geo|geom|shape|coord|lat|lon|x_|y_/i;
 
 function leafText(value: unknown): string | null {
-  if (typeof value === 'string') return value.replace(LINE_BREAKS, ' ').trim();
+  if (typeof value === 'string') return (value.includes('\n') || value.includes('\r') ? value.replace(LINE_BREAKS, ' ') : value).trim();
   if (typeof value === 'number') return Number.isFinite(value) ? String(value) : null;
   if (typeof value === 'bigint') return String(value);
   return null;
@@ -151,10 +151,26 @@ export function extractStopIdsFromSaeivRecord(record: unknown): string[] {
 
 /** `extractStopIdsFromSaeivRecord` of a record being read. */
 export function stopIdsOfFields(fields: RecordFields): string[] {
-  const ids = new Set<string>();
-  collectIds(fields.value(STOP_ID_FIELDS), 0, ids);
-  collectIds(fields.value(STOP_ID_FIELDS_BM), 0, ids);
-  return [...ids];
+  const ids: string[] = [];
+  addIds(fields.value(STOP_ID_FIELDS), ids);
+  addIds(fields.value(STOP_ID_FIELDS_BM), ids);
+  return ids;
+}
+
+/**
+ * Appends the identifiers inside a field value that `ids` does not hold yet, as `collectIds`
+ * finds them; a plain value (the usual field) is checked without building a set.
+ */
+function addIds(value: unknown, ids: string[]): void {
+  if (value == null) return;
+  if (typeof value === 'object') {
+    const found = new Set(ids);
+    collectIds(value, 0, found);
+    ids.splice(0, ids.length, ...found);
+    return;
+  }
+  const text = leafText(value);
+  if (text != null && text !== '' && text.length <= 80 && !DECIMAL_NUMBER.test(text) && !ids.includes(text)) ids.push(text);
 }
 
 /** Course identifiers of a record: its first course-id field, its first "bm_" course-id field, its record id. */
@@ -164,11 +180,11 @@ export function extractCourseIdsFromSaeivRecord(record: unknown): string[] {
 
 /** `extractCourseIdsFromSaeivRecord` of a record being read. */
 export function courseIdsOfFields(fields: RecordFields): string[] {
-  const ids = new Set<string>();
-  collectIds(fields.value(COURSE_ID_FIELDS), 0, ids);
-  collectIds(fields.value(COURSE_ID_FIELDS_BM), 0, ids);
-  collectIds(recordIdOfFields(fields), 0, ids);
-  return [...ids];
+  const ids: string[] = [];
+  addIds(fields.value(COURSE_ID_FIELDS), ids);
+  addIds(fields.value(COURSE_ID_FIELDS_BM), ids);
+  addIds(recordIdOfFields(fields), ids);
+  return ids;
 }
 
 const EQUIPMENT_STOP_ID = /^[A-Za-z0-9_:./-]+$/;

@@ -10,7 +10,17 @@ import { tr } from '../core/messages';
 import type { SaeivRecord } from '../model/liveTypes';
 import { normalizeVehicleNumber } from '../model/normalize';
 import type { ModelCore } from '../model/state';
-import { COURSE_FIELD, FLEET_NUMBER_FIELDS, isRecord, RecordFields, VEHICLE_TYPE_FIELDS } from '../saeiv/fields';
+import {
+  COURSE_FIELD,
+  FLEET_NUMBER_FIELDS,
+  isRecord,
+  RecordFields,
+  VEHICLE_AT_STOP_FIELDS,
+  VEHICLE_CURRENT_STOP_FIELDS,
+  VEHICLE_LOCALISATION_STATUS_FIELDS,
+  VEHICLE_NEXT_STOP_FIELDS,
+  VEHICLE_TYPE_FIELDS,
+} from '../saeiv/fields';
 import { coordinateOfFields, courseIdsOfFields, lineIdOfFields, normalizeSaeivLineId, type Coordinate } from '../saeiv/records';
 const WHITESPACE = /\s+/g;
 const WORD = /[\p{L}\p{M}\p{N}]+/gu;
@@ -68,12 +78,20 @@ export interface SaeivVehicleView {
   /** Declared kind (`formatVehicleType`). */
   readonly type: string;
   readonly coordinate: Coordinate | null;
+  /** The stop it is at or has left, and the next one, as the record names them (ids or names), or empty. */
+  readonly currentStop: string;
+  readonly nextStop: string;
+  /** Its at-stop flag as written, and its localisation status as text. */
+  readonly atStop: unknown;
+  readonly localisationStatus: string;
 }
 
 /** The views of one vehicle list, in list order, and the first view of each fleet number. */
 export interface SaeivVehicleViews extends ParsedList<SaeivRecord> {
   readonly views: readonly SaeivVehicleView[];
   readonly byNumber: ReadonlyMap<string, SaeivVehicleView>;
+  /** The view of each record, filled when a record is first looked up (`vehicleViewOfRecord`). */
+  readonly byRecord: Map<SaeivRecord, SaeivVehicleView>;
 }
 
 function viewOf(record: SaeivRecord): SaeivVehicleView {
@@ -86,6 +104,10 @@ function viewOf(record: SaeivRecord): SaeivVehicleView {
     courseId: normalizeSaeivLineId(fields.text(COURSE_FIELD)),
     type: vehicleTypeText(fields.text(VEHICLE_TYPE_FIELDS)),
     coordinate: coordinateOfFields(fields),
+    currentStop: fields.text(VEHICLE_CURRENT_STOP_FIELDS),
+    nextStop: fields.text(VEHICLE_NEXT_STOP_FIELDS),
+    atStop: fields.value(VEHICLE_AT_STOP_FIELDS),
+    localisationStatus: fields.text(VEHICLE_LOCALISATION_STATUS_FIELDS),
   };
 }
 
@@ -94,7 +116,7 @@ export function parseSaeivVehicles(list: SaeivRecord[]): SaeivVehicleViews {
   const views = list.map(viewOf);
   const byNumber = new Map<string, SaeivVehicleView>();
   for (const view of views) if (view.number !== '' && !byNumber.has(view.number)) byNumber.set(view.number, view);
-  return { list, length: list.length, views, byNumber };
+  return { list, length: list.length, views, byNumber, byRecord: new Map() };
 }
 
 /** The views of the model's vehicle list: parsed once per list (a load, or a list replaced or grown without one). */
@@ -102,6 +124,17 @@ export function saeivVehicleViews(core: ModelCore): SaeivVehicleViews {
   const views = parsedList(core.app.saeivVehicleViews, core.app.saeivVehicles, parseSaeivVehicles);
   core.app.saeivVehicleViews = views;
   return views;
+}
+
+/**
+ * The view of a vehicle record: the installed one when the record is of the model's list, else
+ * the record read on the spot (a record built by hand).
+ */
+export function vehicleViewOfRecord(core: ModelCore, record: SaeivRecord): SaeivVehicleView {
+  const views = saeivVehicleViews(core);
+  const { byRecord } = views;
+  if (byRecord.size === 0) for (const view of views.views) if (!byRecord.has(view.record)) byRecord.set(view.record, view);
+  return byRecord.get(record) ?? viewOf(record);
 }
 
 /** The operator's record of a vehicle, by fleet number or vehicle label; null when SAEIV is not loaded. */
