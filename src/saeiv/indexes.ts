@@ -182,7 +182,7 @@ export function buildSaeivIndexes(core: ModelCore): void {
 }
 
 /** The course record of the first course id of a record that the course index knows, else null. */
-export function findSaeivCourseForRecord(core: ModelCore, record: unknown): SaeivRecord | null {
+export function findSaeivCourseForRecord(core: ModelCore, record: SaeivRecord | null | undefined): SaeivRecord | null {
   const { saeivCoursesById } = core.app;
   for (const id of extractCourseIdsFromSaeivRecord(record)) {
     const course = saeivCoursesById.get(normalizeSaeivLineId(id));
@@ -192,7 +192,7 @@ export function findSaeivCourseForRecord(core: ModelCore, record: unknown): Saei
 }
 
 /** Normalised ids of the SAEIV lines that are the route (memoised until the next index rebuild). */
-export function inferSaeivLineIdsForRoute(core: ModelCore, routeId: unknown): Set<string> {
+export function inferSaeivLineIdsForRoute(core: ModelCore, routeId: string | null | undefined): Set<string> {
   const { app } = core;
   const id = plainText(routeId);
   if (id === '') return new Set();
@@ -231,8 +231,8 @@ function lineCandidates(core: ModelCore, record: SaeivRecord, into: string[]): v
  */
 export function saeivRecordMatchesGtfsRoute(
   core: ModelCore,
-  record: unknown,
-  routeId: unknown,
+  record: SaeivRecord | null | undefined,
+  routeId: string,
   course?: SaeivRecord | null,
 ): boolean {
   const route: RouteRecord | undefined = core.app.routeMap.get(plainText(routeId));

@@ -67,7 +67,7 @@ export function normalizeDatahubRecords(answer: unknown): SaeivRecord[] {
   return [];
 }
 
-export function getDatahubRecordId(record: unknown): string {
+export function getDatahubRecordId(record: SaeivRecord | null | undefined): string {
   return getFieldText(record, RECORD_ID_FIELDS);
 }
 
@@ -98,7 +98,7 @@ export function normalizeSaeivLineId(value: unknown): string {
     .toLowerCase();
 }
 
-export function getSaeivLineIdFromRecord(record: unknown): string {
+export function getSaeivLineIdFromRecord(record: SaeivRecord | null | undefined): string {
   return normalizeSaeivLineId(getFieldText(record, LINE_ID_FIELDS));
 }
 
@@ -145,7 +145,7 @@ export function extractIdsFromValue(value: unknown): string[] {
 }
 
 /** Stop identifiers of a record: its first stop-id field, then its first "bm_" stop-id field. */
-export function extractStopIdsFromSaeivRecord(record: unknown): string[] {
+export function extractStopIdsFromSaeivRecord(record: SaeivRecord | null | undefined): string[] {
   return isRecord(record) ? stopIdsOfFields(new RecordFields(record)) : [];
 }
 
@@ -174,7 +174,7 @@ function addIds(value: unknown, ids: string[]): void {
 }
 
 /** Course identifiers of a record: its first course-id field, its first "bm_" course-id field, its record id. */
-export function extractCourseIdsFromSaeivRecord(record: unknown): string[] {
+export function extractCourseIdsFromSaeivRecord(record: SaeivRecord | null | undefined): string[] {
   return isRecord(record) ? courseIdsOfFields(new RecordFields(record)) : [];
 }
 
@@ -288,7 +288,7 @@ function pair(lat: unknown, lon: unknown): Coordinate | null {
  * or as an object with latitude and longitude members; else its separate latitude and longitude
  * fields. Null unless both are finite numbers.
  */
-export function getRecordCoordinate(record: unknown): Coordinate | null {
+export function getRecordCoordinate(record: SaeivRecord | null | undefined): Coordinate | null {
   return isRecord(record) ? coordinateOfFields(new RecordFields(record)) : null;
 }
 
@@ -422,7 +422,7 @@ export function lineViewMatchesRoute(line: SaeivLineView, route: RouteMatchKey):
 }
 
 /** `lineViewMatchesRoute` of a line record as it stands; false for anything but a record and a route. */
-export function saeivLineRecordMatchesGtfsRoute(line: unknown, route: RouteRecord | null | undefined): boolean {
+export function saeivLineRecordMatchesGtfsRoute(line: SaeivRecord | null | undefined, route: RouteRecord | null | undefined): boolean {
   if (!isRecord(line) || route == null) return false;
   return lineViewMatchesRoute(parseSaeivLine(line), routeMatchKey(route));
 }

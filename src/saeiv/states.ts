@@ -159,7 +159,7 @@ export function getSaeivVehicleDirectionLabel(
  * else its current one), matched to the trip's stop times by id or normalised id; else
  * "Indisponible".
  */
-export function formatSaeivNextStop(core: ModelCore, vehicle: SaeivRecord | null | undefined, tripId: unknown): string {
+export function formatSaeivNextStop(core: ModelCore, vehicle: SaeivRecord | null | undefined, tripId: string | null | undefined): string {
   const unavailable = tr('results.indisponible');
   const { app } = core;
   const id = plainText(tripId);

@@ -33,7 +33,7 @@ const KM_PER_HOUR = ' km/h';
 const NEAREST_STOP_MAX_M = 1500;
 
 /** The value of a field read by its exact name, or undefined. */
-function namedField(record: unknown, name: string): unknown {
+function namedField(record: SaeivRecord | null | undefined, name: string): unknown {
   return isRecord(record) ? record[name] : undefined;
 }
 
