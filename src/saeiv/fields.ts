@@ -175,6 +175,7 @@ class KeyLayout {
   private readonly lowerKeys: readonly string[];
   private readonly resolved = new Map<FieldNames, string | null>();
   private readonly resolvedEach = new Map<readonly string[], readonly string[]>();
+  private readonly matching = new Map<(key: string) => boolean, readonly string[]>();
 
   constructor(readonly keys: readonly string[]) {
     this.exact = new Set(keys);
@@ -189,6 +190,17 @@ class KeyLayout {
       this.resolved.set(names, key);
     }
     return key;
+  }
+
+  /** The keys that pass the test, in key order (the test must depend on the key alone). */
+  keysMatching(test: (key: string) => boolean): readonly string[] {
+    let keys = this.matching.get(test);
+    if (keys === undefined) {
+      if (this.matching.size >= RESOLVED_LIMIT) this.matching.clear();
+      keys = this.keys.filter(test);
+      this.matching.set(test, keys);
+    }
+    return keys;
   }
 
   /** The keys that the names resolve to when each is tried alone, in name order (absent ones left out). */
@@ -354,6 +366,11 @@ export class RecordFields {
       if (text !== '') texts.push(text);
     }
     return texts;
+  }
+
+  /** The record's keys that pass the test, in key order; the test must depend on the key alone. */
+  keysMatching(test: (key: string) => boolean): readonly string[] {
+    return this.layout.keysMatching(test);
   }
 
   /** The value of exactly this name, or undefined. */

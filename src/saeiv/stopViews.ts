@@ -8,7 +8,7 @@ import { parsedList, type ParsedList } from '../core/memo';
 import type { SaeivRecord } from '../model/liveTypes';
 import type { ModelCore } from '../model/state';
 import { getGenericAccessibilityStatus, getGenericPlatformStatus, type YesNoStatus } from './accessibility';
-import { isRecord, RecordFields, STOP_DISPLAY_NAME_FIELDS, STOP_LONG_NAME_FIELDS, STOP_SHORT_NAME_FIELDS } from './fields';
+import { isRecord, RecordFields, STOP_DISPLAY_NAME_FIELDS, STOP_LONG_NAME_FIELDS, STOP_SHORT_NAME_FIELDS, valueText } from './fields';
 import { coordinateOfFields, physicalStopIdsOfFields, recordIdentity, type Coordinate } from './records';
 
 /** One stop record as the equipment texts read it. */
@@ -35,15 +35,19 @@ export interface SaeivStopViews extends ParsedList<SaeivRecord> {
 
 export function parseSaeivStop(record: SaeivRecord): SaeivStopView {
   const fields = new RecordFields(record);
+  const shortValue = fields.value(STOP_SHORT_NAME_FIELDS);
+  const shortName = valueText(shortValue);
   return {
     record,
     identity: recordIdentity(record),
     wheelchair: getGenericAccessibilityStatus(record),
     platform: getGenericPlatformStatus(record),
     physicalIds: physicalStopIdsOfFields(fields),
-    shortName: fields.text(STOP_SHORT_NAME_FIELDS),
+    shortName,
     longName: fields.text(STOP_LONG_NAME_FIELDS),
-    displayName: fields.text(STOP_DISPLAY_NAME_FIELDS),
+    // The display names are the short names and then `libelle_long`: a short-name field, even
+    // blank, is the display name.
+    displayName: shortValue === undefined ? fields.text(STOP_DISPLAY_NAME_FIELDS) : shortName,
     coordinate: coordinateOfFields(fields),
   };
 }
