@@ -8,7 +8,6 @@
  * out once per key layout and reused for every record of that layout (a dataset's records share
  * one or a few), so reading a field of a record costs one property access after the first.
  */
-import { BoundedMemo } from '../core/memo';
 import type { SaeivRecord } from '../model/liveTypes';
 
 /** One name, or candidate names in order (first present wins). */
@@ -237,12 +236,10 @@ class KeyLayout {
   }
 }
 
-function makeLayout(joined: string): KeyLayout {
-  return new KeyLayout(joined === '' ? [] : joined.split(KEY_SEPARATOR));
-}
-
 /** Process-wide: a layout depends on the key names alone. */
-const layouts = new BoundedMemo<string, KeyLayout>(500, makeLayout);
+const layouts = new Map<string, KeyLayout>();
+const LAYOUT_LIMIT = 500;
+
 /** The layouts met last, tried first: the records of one dataset come one after another. */
 const recent: KeyLayout[] = [];
 const RECENT_LIMIT = 4;
@@ -262,7 +259,16 @@ function hasLayout(record: SaeivRecord, keys: readonly string[]): boolean {
 
 function layoutOf(record: SaeivRecord): KeyLayout {
   for (const layout of recent) if (hasLayout(record, layout.keys)) return layout;
-  const layout = layouts.get(Object.keys(record).join(KEY_SEPARATOR));
+  const keys = Object.keys(record);
+  // A key holding the separator could make two layouts join alike: such a record gets its own.
+  if (keys.some((key) => key.includes(KEY_SEPARATOR))) return new KeyLayout(keys);
+  const joined = keys.join(KEY_SEPARATOR);
+  let layout = layouts.get(joined);
+  if (layout === undefined) {
+    if (layouts.size >= LAYOUT_LIMIT) layouts.clear();
+    layout = new KeyLayout(keys);
+    layouts.set(joined, layout);
+  }
   recent.unshift(layout);
   if (recent.length > RECENT_LIMIT) recent.pop();
   return layout;

@@ -246,6 +246,23 @@ describe('loadSaeiv', () => {
 
   const load = (model: NetworkModel) => loadSaeiv(model.core, { endpoints: { datahubBaseUrl: server.url } });
 
+  test('a load reads every list into its views as it installs them, beside their indexes', async () => {
+    serveSaeivDatasets(server, { vehicles, courses, lines, messages, deviations });
+    const model = todayModel();
+    await expect(load(model)).resolves.toBe(true);
+    const { app } = model;
+    expect(app.saeivVehicleViews?.list).toBe(app.saeivVehicles);
+    expect(app.saeivVehicleViews?.views.map((view) => view.record)).toEqual(app.saeivVehicles);
+    expect(app.saeivLineViews?.list).toBe(app.saeivLines);
+    expect(app.saeivMessageViews?.sources.map((source) => source.record)).toEqual(app.saeivMessages);
+    expect(app.saeivDeviationViews?.sources.map((source) => source.record)).toEqual(app.saeivDeviations);
+    // Every id of the course index has its view already, one per course.
+    const courseViews = app.saeivCourseViews;
+    expect(courseViews?.index).toBe(app.saeivCoursesById);
+    expect([...(courseViews?.byId.keys() ?? [])]).toEqual([...app.saeivCoursesById.keys()]);
+    for (const [id, course] of app.saeivCoursesById) expect(courseViews?.byId.get(id)?.record).toBe(course);
+  });
+
   test('loads the five datasets, indexes them and starts a fresh passing-time store', async () => {
     serveSaeivDatasets(server, { vehicles, courses, lines, messages, deviations });
     const model = todayModel();

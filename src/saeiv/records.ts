@@ -21,6 +21,7 @@ import {
   getFieldText,
   getFieldValue,
   isRecord,
+  valueText,
   LATITUDE_FIELDS,
   LINE_CODE_FIELDS,
   LINE_ID_FIELDS,
@@ -104,7 +105,9 @@ export function getSaeivLineIdFromRecord(record: SaeivRecord | null | undefined)
 
 /** `getSaeivLineIdFromRecord` of a record being read. */
 export function lineIdOfFields(fields: RecordFields): string {
-  return normalizeSaeivLineId(fields.text(LINE_ID_FIELDS));
+  const value = fields.value(LINE_ID_FIELDS);
+  // A number's text is its digits: normalised without going through text.
+  return normalizeSaeivLineId(typeof value === 'number' ? value : valueText(value));
 }
 
 /** Member names that hold coordinates or shapes, not identifiers. */
@@ -167,6 +170,11 @@ function addIds(value: unknown, ids: string[]): void {
     const found = new Set(ids);
     collectIds(value, 0, found);
     ids.splice(0, ids.length, ...found);
+    return;
+  }
+  if (typeof value === 'number' && Number.isSafeInteger(value)) {
+    const text = String(value);
+    if (!ids.includes(text)) ids.push(text);
     return;
   }
   const text = leafText(value);
