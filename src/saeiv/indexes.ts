@@ -19,7 +19,7 @@ import { canonicalizeStopClusterName } from '../model/stopGroups';
 import type { RouteRecord } from '../timetable/records';
 import { courseViewOfFields, type SaeivCourseView, type SaeivCourseViews } from './courseViews';
 import { isRecord, LINE_NAME_FIELDS, plainText, RecordFields } from './fields';
-import { saeivLineViews, type SaeivLineViews } from './lineViews';
+import { parseSaeivLines, saeivLineViews } from './lineViews';
 import { parseSaeivDeviations, parseSaeivMessages, type NoticeSources } from './noticeViews';
 import { saeivStopViews } from './stopViews';
 import { parseSaeivVehicles } from '../vehicles/vehicleRecords';
@@ -33,11 +33,9 @@ import {
   normalizeDatahubRecords,
   normalizeSaeivLineId,
   normalizeTransitLineLabel,
-  parseSaeivLine,
   routeLineForms,
   routeMatchKey,
   type Coordinate,
-  type SaeivLineView,
 } from './records';
 
 /** Index key of messages and deviations that name no line. */
@@ -133,15 +131,9 @@ function coursesOf(courses: SaeivRecord[]): Pick<SaeivIndexes, 'saeivCoursesById
 }
 
 function linesOf(lines: SaeivRecord[]): Pick<SaeivIndexes, 'saeivLinesById' | 'saeivLineViews'> {
+  const saeivLineViews = parseSaeivLines(lines);
   const saeivLinesById = new Map<string, SaeivRecord>();
-  const views: SaeivLineView[] = [];
-  for (const line of lines) {
-    if (!isRecord(line)) continue;
-    const view = parseSaeivLine(line);
-    views.push(view);
-    if (view.id !== '') saeivLinesById.set(view.id, line);
-  }
-  const saeivLineViews: SaeivLineViews = { list: lines, length: lines.length, views };
+  for (const view of saeivLineViews.views) if (view.id !== '') saeivLinesById.set(view.id, view.record);
   return { saeivLinesById, saeivLineViews };
 }
 

@@ -119,7 +119,7 @@ export function parseSaeivVehicles(list: SaeivRecord[]): SaeivVehicleViews {
   return { list, length: list.length, views, byNumber, byRecord: new Map() };
 }
 
-/** The views of the model's vehicle list: parsed once per list (a load, or a list replaced or grown without one). */
+/** The views of the model's vehicle list: those of the install, or of a list replaced or grown without one. */
 export function saeivVehicleViews(core: ModelCore): SaeivVehicleViews {
   const views = parsedList(core.app.saeivVehicleViews, core.app.saeivVehicles, parseSaeivVehicles);
   core.app.saeivVehicleViews = views;
