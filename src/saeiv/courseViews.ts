@@ -29,6 +29,8 @@ export interface SaeivCourseViews {
   readonly byId: Map<string, SaeivCourseView>;
   /** The views read on first use, for an index filled without an install: one per record. */
   readonly byRecord: Map<SaeivRecord, SaeivCourseView>;
+  /** The course list the index and views were built from, at that time; null for an index filled by hand. */
+  readonly courses: readonly SaeivRecord[] | null;
 }
 
 /** Reads one course record. */
@@ -46,7 +48,7 @@ function viewsOfIndex(core: ModelCore): SaeivCourseViews {
   const index = core.app.saeivCoursesById;
   const known = core.app.saeivCourseViews;
   if (known != null && known.index === index && known.size === index.size) return known;
-  const views: SaeivCourseViews = { index, size: index.size, byId: new Map(), byRecord: new Map() };
+  const views: SaeivCourseViews = { index, size: index.size, byId: new Map(), byRecord: new Map(), courses: null };
   core.app.saeivCourseViews = views;
   return views;
 }

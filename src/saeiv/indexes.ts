@@ -9,6 +9,7 @@
 import { TIMINGS } from '../core/timings';
 import { liveEndpoints } from '../config';
 import { datahubRecordsUrl, type DatahubQuery, type LiveEndpoints } from '../core/endpoints';
+import type { ParsedList } from '../core/memo';
 import { checkRecordCount, fetchJsonWithShortCache, logFeedError } from '../core/feeds';
 import { tr } from '../core/messages';
 import { saeivReplaced, stopAliasesReplaced } from '../model/caches';
@@ -19,7 +20,7 @@ import { canonicalizeStopClusterName } from '../model/stopGroups';
 import type { RouteRecord } from '../timetable/records';
 import { courseViewOfFields, type SaeivCourseView, type SaeivCourseViews } from './courseViews';
 import { isRecord, LINE_NAME_FIELDS, plainText, RecordFields } from './fields';
-import { parseSaeivLines, saeivLineViews } from './lineViews';
+import { parseSaeivLines, saeivLineViews, type SaeivLineViews } from './lineViews';
 import { parseSaeivDeviations, parseSaeivMessages, type NoticeSources } from './noticeViews';
 import { saeivStopViews } from './stopViews';
 import { parseSaeivVehicles } from '../vehicles/vehicleRecords';
@@ -126,12 +127,17 @@ function coursesOf(courses: SaeivRecord[]): Pick<SaeivIndexes, 'saeivCoursesById
       byId.set(key, view);
     }
   }
-  const saeivCourseViews: SaeivCourseViews = { index: saeivCoursesById, size: saeivCoursesById.size, byId, byRecord: new Map() };
+  const saeivCourseViews: SaeivCourseViews = {
+    index: saeivCoursesById,
+    size: saeivCoursesById.size,
+    byId,
+    byRecord: new Map(),
+    courses: [...courses],
+  };
   return { saeivCoursesById, saeivCourseViews };
 }
 
-function linesOf(lines: SaeivRecord[]): Pick<SaeivIndexes, 'saeivLinesById' | 'saeivLineViews'> {
-  const saeivLineViews = parseSaeivLines(lines);
+function linesOf(saeivLineViews: SaeivLineViews): Pick<SaeivIndexes, 'saeivLinesById' | 'saeivLineViews'> {
   const saeivLinesById = new Map<string, SaeivRecord>();
   for (const view of saeivLineViews.views) if (view.id !== '') saeivLinesById.set(view.id, view.record);
   return { saeivLinesById, saeivLineViews };
@@ -149,18 +155,54 @@ function byLineOf(records: SaeivRecord[], views: NoticeSources): Map<string, Sae
   return map;
 }
 
-/** The indexes of the lists and the views of their records, read in one pass over each list. */
-function indexesOf(app: Omit<SaeivLists, 'saeivVehicles'>): SaeivIndexes {
-  const saeivMessageViews = parseSaeivMessages(app.saeivMessages);
-  const saeivDeviationViews = parseSaeivDeviations(app.saeivDeviations);
+/** The same records, in the same order (the short cache hands the same parsed records again). */
+function sameRecords(before: readonly SaeivRecord[], after: readonly SaeivRecord[]): boolean {
+  if (before.length !== after.length) return false;
+  for (let index = 0; index < after.length; index += 1) if (before[index] !== after[index]) return false;
+  return true;
+}
+
+/** The views read before, for the new list, when it holds the very records they were read from; else null. */
+function viewsOfSameRecords<P extends ParsedList<SaeivRecord>>(known: P | null, list: SaeivRecord[]): P | null {
+  return known != null && known.length === known.list.length && sameRecords(known.list, list) ? { ...known, list } : null;
+}
+
+type SaeivViews = Pick<
+  NetworkState,
+  'saeivVehicleViews' | 'saeivCourseViews' | 'saeivLineViews' | 'saeivMessageViews' | 'saeivDeviationViews'
+>;
+
+const NO_VIEWS: SaeivViews = {
+  saeivVehicleViews: null,
+  saeivCourseViews: null,
+  saeivLineViews: null,
+  saeivMessageViews: null,
+  saeivDeviationViews: null,
+};
+
+/**
+ * The indexes of the lists and the views of their records, read in one pass over each list.
+ * A list that holds the very records of the views given (a load answered by the short cache)
+ * keeps those views, and the courses their index, instead of reading them again.
+ */
+function indexesOf(lists: SaeivLists, known: SaeivViews = NO_VIEWS): SaeivIndexes & Pick<NetworkState, 'saeivVehicleViews'> {
+  const saeivMessageViews = viewsOfSameRecords(known.saeivMessageViews, lists.saeivMessages) ?? parseSaeivMessages(lists.saeivMessages);
+  const saeivDeviationViews =
+    viewsOfSameRecords(known.saeivDeviationViews, lists.saeivDeviations) ?? parseSaeivDeviations(lists.saeivDeviations);
+  const knownCourses = known.saeivCourseViews;
+  const courses =
+    knownCourses?.courses != null && sameRecords(knownCourses.courses, lists.saeivCourses)
+      ? { saeivCoursesById: knownCourses.index as Map<string, SaeivRecord>, saeivCourseViews: knownCourses }
+      : coursesOf(lists.saeivCourses);
   return {
-    ...coursesOf(app.saeivCourses),
-    ...linesOf(app.saeivLines),
-    saeivMessagesByLineId: byLineOf(app.saeivMessages, saeivMessageViews),
-    saeivDeviationsByLineId: byLineOf(app.saeivDeviations, saeivDeviationViews),
+    ...courses,
+    ...linesOf(viewsOfSameRecords(known.saeivLineViews, lists.saeivLines) ?? parseSaeivLines(lists.saeivLines)),
+    saeivMessagesByLineId: byLineOf(lists.saeivMessages, saeivMessageViews),
+    saeivDeviationsByLineId: byLineOf(lists.saeivDeviations, saeivDeviationViews),
     saeivLineIdsByRouteId: new Map(),
     saeivMessageViews,
     saeivDeviationViews,
+    saeivVehicleViews: viewsOfSameRecords(known.saeivVehicleViews, lists.saeivVehicles) ?? parseSaeivVehicles(lists.saeivVehicles),
   };
 }
 
@@ -169,8 +211,7 @@ function indexesOf(app: Omit<SaeivLists, 'saeivVehicles'>): SaeivIndexes {
  * from the current lists; empties the route memo.
  */
 export function buildSaeivIndexes(core: ModelCore): void {
-  const { app } = core;
-  Object.assign(app, indexesOf(app), { saeivVehicleViews: parseSaeivVehicles(app.saeivVehicles) });
+  Object.assign(core.app, indexesOf(core.app));
 }
 
 /** The course record of the first course id of a record that the course index knows, else null. */
@@ -361,9 +402,8 @@ export interface SaeivLoadOptions {
 /** Replaces the lists, their indexes and views, and the passing-time store; empties the memos that read them. */
 function installSaeiv(core: ModelCore, lists: SaeivLists, loaded: boolean): void {
   const { app } = core;
-  const indexes = indexesOf(lists);
+  const indexes = indexesOf(lists, app);
   Object.assign(app, lists, indexes, {
-    saeivVehicleViews: parseSaeivVehicles(lists.saeivVehicles),
     saeivStopTimesByStopAlias: new Map(),
     saeivStopTimesRequestedAliases: new Set(),
     saeivLoaded: loaded,
