@@ -52,6 +52,11 @@ export function isCanceledSaeivCourse(record: SaeivRecord | null | undefined): b
   return CANCELED_STATUS.test(saeivCourseStatus(record));
 }
 
+/** `isCanceledSaeivCourse` of a record being read. */
+export function isCanceledOfFields(fields: RecordFields): boolean {
+  return CANCELED_STATUS.test(statusForm(fields.text(COURSE_STATUS_FIELDS)));
+}
+
 /** The wording of a cancelled, removed or not-run status, or the empty text. */
 function canceledStateText(status: string): string {
   if (status.includes('annul')) return tr('network_model.course_annulee_min');

@@ -16,6 +16,8 @@ import { fetchSaeivDataset, getStopAliasesForStopIds, SAEIV_DATASETS } from './i
 import { COURSE_FIELD, FALLBACK_TIME_FIELDS, isRecord, RecordFields, STATE_FIELD, STOP_FIELD, THEORETICAL_TIME_FIELDS } from './fields';
 import { extractStopIdsFromSaeivRecord, lineIdOfFields, looksLikeSaeivLookupId, normalizeSaeivLineId, recordIdentity } from './records';
 
+import { isCanceledOfFields } from './states';
+
 export { formatSaeivCourseState, formatSaeivState, isCanceledSaeivCourse, saeivCourseStatus } from './states';
 
 /** At most this many aliases are fetched per call. */
@@ -34,6 +36,8 @@ export interface PassingTimeView {
   stopReference: string;
   /** Its state (`etat`) as written, or empty. */
   state: string;
+  /** The single passage is cancelled, removed or not run (`isCanceledSaeivCourse`). */
+  canceled: boolean;
   /** Its theoretical time as written: the first field of the first list, and of the second. */
   theoreticalTime: unknown;
   fallbackTime: unknown;
@@ -48,6 +52,7 @@ export function parsePassingTime(record: SaeivRecord): PassingTimeView {
     lineId: lineIdOfFields(fields),
     stopReference: fields.text(STOP_FIELD),
     state: fields.text(STATE_FIELD),
+    canceled: isCanceledOfFields(fields),
     theoreticalTime: fields.value(THEORETICAL_TIME_FIELDS),
     fallbackTime: fields.value(FALLBACK_TIME_FIELDS),
   };

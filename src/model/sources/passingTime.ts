@@ -3,7 +3,6 @@ import { courseViewById, type SaeivCourseView } from '../../saeiv/courseViews';
 import { getStopAliasesForStopIds, inferSaeivLineIdsForRoute } from '../../saeiv/indexes';
 import { isRecord } from '../../saeiv/fields';
 import { recordIdentity } from '../../saeiv/records';
-import { isCanceledSaeivCourse } from '../../saeiv/states';
 import { parsePassingTime, theoreticalDateOf, type PassingTimeView } from '../../saeiv/stopTimes';
 import { levelOf } from '../../core/memo';
 import type { SaeivRecord } from '../liveTypes';
@@ -82,6 +81,8 @@ interface StopTimeGroup {
   theoretical: number;
   updatedAt: number | null;
   ambiguous: boolean;
+  /** The passage itself is cancelled. */
+  canceled: boolean;
 }
 
 /**
@@ -106,7 +107,7 @@ export function findSaeivStopTimeForDeparture(core: ModelCore, query: SaeivDepar
   const routeLines = inferSaeivLineIdsForRoute(core, routeId);
   const groups = new Map<string, StopTimeGroup>();
   for (const candidate of candidates) {
-    const { record, courseId, stopReference, state } = candidate;
+    const { record, courseId, stopReference, state, canceled } = candidate;
     if (courseId === '') continue;
     if (stopReference === '') continue;
     const theoretical = theoreticalDateOf(core, candidate, scheduledDate);
@@ -122,12 +123,12 @@ export function findSaeivStopTimeForDeparture(core: ModelCore, query: SaeivDepar
     const updatedAt = updateTimeOf(core, record, scheduledDate);
     const group = groups.get(key);
     if (group == null) {
-      groups.set(key, { record, state, courseRecord, courseView, courseId, theoretical, updatedAt, ambiguous: false });
+      groups.set(key, { record, state, courseRecord, courseView, courseId, theoretical, updatedAt, ambiguous: false, canceled });
       continue;
     }
     const comparable = updatedAt != null && group.updatedAt != null;
     if (comparable && updatedAt > (group.updatedAt as number)) {
-      Object.assign(group, { record, state, courseRecord, courseView, updatedAt, ambiguous: false });
+      Object.assign(group, { record, state, courseRecord, courseView, updatedAt, ambiguous: false, canceled });
     } else if (!(comparable && updatedAt < (group.updatedAt as number))) {
       if (state !== group.state) group.ambiguous = true;
     }
@@ -151,6 +152,6 @@ export function findSaeivStopTimeForDeparture(core: ModelCore, query: SaeivDepar
     identityConfirmed,
     courseState: identityConfirmed ? (best.courseView?.state ?? '') : '',
     courseCanceled: identityConfirmed && best.courseView?.canceled === true,
-    passageCanceled: identityConfirmed && isCanceledSaeivCourse(best.record),
+    passageCanceled: identityConfirmed && best.canceled,
   };
 }
