@@ -1,11 +1,17 @@
 /**
  * Live data: decoding and indexing of the GTFS-RT feeds against bare protobufjs decoding of the
- * same bytes, a whole `loadRealtime` through a local HTTP server, and the SAEIV indexes.
+ * same bytes, a whole `loadRealtime` through a local HTTP server, and the SAEIV indexes: alone,
+ * and with every view of the records read (the vehicles, the lines, each course, the messages),
+ * which is what a refresh after a load has paid for by the time its screens are drawn.
  */
 import { createNetworkModel } from '../src/model/networkModel';
 import { applyRealtimeFeeds, getRealtimeForTripStop, loadRealtime } from '../src/model/realtime';
 import { feedMessageType } from '../src/model/realtimeSchema';
+import { courseViewById } from '../src/saeiv/courseViews';
 import { buildSaeivIndexes } from '../src/saeiv/indexes';
+import { saeivLineViews } from '../src/saeiv/lineViews';
+import { buildSaeivMessageNoticesForRoute } from '../src/saeiv/notices';
+import { saeivVehicleViews } from '../src/vehicles/vehicleRecords';
 import { buildTripUpdatesFeed, buildVehiclePositionsFeed } from '../src/testing/gtfsRt';
 import { startTestServer } from '../src/testing/httpServer';
 import { saeivCourseFields, saeivLineFields, saeivVehicleFields } from '../src/testing/saeiv';
@@ -106,6 +112,19 @@ function saeiv(report: Report): void {
   report('saeiv buildSaeivIndexes (1000 vehicles, 5000 courses, 1000 lines), fresh records, median', median(samples.slice(1)), 'ms');
   report('saeiv buildSaeivIndexes, fresh records, worst', Math.max(...samples.slice(1)), 'ms');
   report('saeiv buildSaeivIndexes, same records again, best of 10', timeBest(() => buildSaeivIndexes(model.core), 10), 'ms');
+
+  const viewed: number[] = [];
+  for (const lists of Array.from({ length: 15 }, saeivLists)) {
+    Object.assign(model.app, lists);
+    const start = performance.now();
+    buildSaeivIndexes(model.core);
+    saeivVehicleViews(model.core);
+    saeivLineViews(model.core);
+    for (const id of model.app.saeivCoursesById.keys()) courseViewById(model.core, id);
+    buildSaeivMessageNoticesForRoute(model.core, '');
+    viewed.push(performance.now() - start);
+  }
+  report('saeiv buildSaeivIndexes and every view read, fresh records, median', median(viewed.slice(1)), 'ms');
 }
 
 export default async function run(report: Report): Promise<void> {

@@ -55,7 +55,6 @@ export function alertsReplaced(core: ModelCore): void {
 /** The operator's stops and the stop alias map were rebuilt. */
 export function stopAliasesReplaced(core: ModelCore): void {
   core.internal.stopAliasLists = new WeakMap();
-  core.internal.saeivStopViews = null;
 }
 
 /** A new fleet table was loaded. */

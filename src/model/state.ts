@@ -38,7 +38,7 @@ import type { LooseStopIndex } from '../vehicles/vehiclePositions';
 import type { SaeivVehicleViews } from '../vehicles/vehicleRecords';
 import type { SaeivCourseViews } from '../saeiv/courseViews';
 import type { SaeivLineViews } from '../saeiv/lineViews';
-import type { NoticeSources } from '../saeiv/notices';
+import type { NoticeSources } from '../saeiv/noticeViews';
 import type { SaeivStopViews } from '../saeiv/stopViews';
 
 export interface NetworkState extends RealtimeFields {
@@ -86,6 +86,19 @@ export interface NetworkState extends RealtimeFields {
   saeivStopTimesByStopAlias: Map<string, SaeivRecord[]>;
   saeivStopTimesRequestedAliases: Set<string>;
   saeivStopTimesLoadingKey: string;
+  // What is read of each SAEIV list, built beside its index when the list is installed (null
+  // before the first install); a list replaced or grown without an install is read on first use.
+  /** Vehicles, with the first view of each fleet number (src/vehicles/vehicleRecords.ts). */
+  saeivVehicleViews: SaeivVehicleViews | null;
+  /** The courses of `saeivCoursesById` (src/saeiv/courseViews.ts). */
+  saeivCourseViews: SaeivCourseViews | null;
+  /** Lines as route matching reads them (src/saeiv/lineViews.ts). */
+  saeivLineViews: SaeivLineViews | null;
+  /** Messages and deviations as notices show them (src/saeiv/noticeViews.ts). */
+  saeivMessageViews: NoticeSources | null;
+  saeivDeviationViews: NoticeSources | null;
+  /** Stops as the equipment texts read them, built with `saeivStopsById` (src/saeiv/stopViews.ts). */
+  saeivStopViews: SaeivStopViews | null;
 
   // Stop groups: hydration; the direction-family pass extends two of them.
   stopGroupMembers: Map<string, string[]>;
@@ -235,29 +248,12 @@ export interface PrivateState {
   stopTimeCandidates: WeakMap<Map<string, SaeivRecord[]>, Map<string, StopCandidates>>;
   /** Identities of the records of each store list (src/saeiv/stopTimes.ts). */
   stopTimeIdentities: WeakMap<SaeivRecord[], Set<string>>;
-  /**
-   * The vehicle list parsed into typed views, with the first view of each fleet number
-   * (src/vehicles/vehicleRecords.ts); parsed once per `saeivVehicles` list, when first read.
-   */
-  saeivVehicleViews: SaeivVehicleViews | null;
-  /** The courses of `saeivCoursesById` read so far, as typed views (src/saeiv/courseViews.ts). */
-  saeivCourseViews: SaeivCourseViews | null;
-  /** The line list parsed into the views route matching reads (src/saeiv/lineViews.ts); once per `saeivLines` list. */
-  saeivLineViews: SaeivLineViews | null;
-  /** The message and deviation lists read into what notices show (src/saeiv/notices.ts); once per list. */
-  saeivMessageViews: NoticeSources | null;
-  saeivDeviationViews: NoticeSources | null;
   /** The destination announced for each vehicle information record (src/model/sources/announcedTerminus.ts). */
   announcedHeadsigns: WeakMap<VehicleInfo, Announced>;
 
   // Of the operator's stops: emptied by every stop equipment load.
   /** SAEIV aliases of each stop, per alias map (src/model/sources/passingTime.ts). */
   stopAliasLists: WeakMap<Map<string, Set<string>>, Map<string, string[]>>;
-  /**
-   * The stop list read into the identities and statuses the equipment texts show
-   * (src/saeiv/stopViews.ts); parsed once per `saeivStops` list, when first read.
-   */
-  saeivStopViews: SaeivStopViews | null;
 }
 
 /** What every model operation receives: the state record and the private state. */
@@ -300,6 +296,12 @@ export function createInitialState(protobufRoot: Root): NetworkState {
     saeivStopTimesByStopAlias: new Map(),
     saeivStopTimesRequestedAliases: new Set(),
     saeivStopTimesLoadingKey: '',
+    saeivVehicleViews: null,
+    saeivCourseViews: null,
+    saeivLineViews: null,
+    saeivMessageViews: null,
+    saeivDeviationViews: null,
+    saeivStopViews: null,
     stopGroupMembers: new Map(),
     representativeStopIdByGroup: new Map(),
     stopUsageByGroup: new Map(),
@@ -342,7 +344,6 @@ export function createPrivateState(frenchCollator: (a: string, b: string) => num
     ...realtimeMemos(),
     ...saeivMemos(),
     stopAliasLists: new WeakMap(),
-    saeivStopViews: null,
   };
 }
 
@@ -403,11 +404,6 @@ export function saeivMemos(): Pick<
   | 'routeMatches'
   | 'stopTimeCandidates'
   | 'stopTimeIdentities'
-  | 'saeivVehicleViews'
-  | 'saeivCourseViews'
-  | 'saeivLineViews'
-  | 'saeivMessageViews'
-  | 'saeivDeviationViews'
   | 'announcedHeadsigns'
 > {
   return {
@@ -416,11 +412,6 @@ export function saeivMemos(): Pick<
     routeMatches: new WeakMap(),
     stopTimeCandidates: new WeakMap(),
     stopTimeIdentities: new WeakMap(),
-    saeivVehicleViews: null,
-    saeivCourseViews: null,
-    saeivLineViews: null,
-    saeivMessageViews: null,
-    saeivDeviationViews: null,
     announcedHeadsigns: new WeakMap(),
   };
 }

@@ -6,7 +6,7 @@
  */
 import { normalizeForSearch } from '../model/normalize';
 import type { StopRecord } from '../timetable/records';
-import { isRecord, valueText } from './records';
+import { isRecord, RecordFields, valueText } from './fields';
 import { BoundedMemo } from '../core/memo';
 
 /** A status of one stop: known yes or no, or unknown (null). */
@@ -34,9 +34,16 @@ const HAS_LETTER_OR_DIGIT = /[\p{L}\p{Nd}]/u;
 /** A text that starts by denying: "sans quai", "pas de quai", "aucun quai", "non équipé". */
 const NEGATION_FIRST_WORD = /^(?:sans|pas|aucun|aucune|non|absence|inexistant|inexistante)(?![\p{L}\p{Nd}])/u;
 
+function makeComparisonText(text: string): string {
+  return normalizeForSearch(text.replace(NO_BREAK_SPACES, ' '));
+}
+
+/** Process-wide: a dataset writes a handful of distinct status texts, each compared once. */
+const comparisonTexts = new BoundedMemo<string, string>(2000, makeComparisonText);
+
 /** The comparison form of a value: its text (lists and objects joined), accents removed, lower case. */
 function comparisonText(value: unknown): string {
-  return normalizeForSearch(valueText(value).replace(NO_BREAK_SPACES, ' '));
+  return comparisonTexts.get(valueText(value));
 }
 
 /**
@@ -107,11 +114,18 @@ function statelessPattern(pattern: RegExp): RegExp {
   return pattern.global || pattern.sticky ? new RegExp(pattern.source, pattern.flags.replace(/[gy]/g, '')) : pattern;
 }
 
+function makeMemberTest(pattern: RegExp): (name: string) => boolean {
+  const test = statelessPattern(pattern);
+  return (name) => test.test(name) && !isGeographicMemberName(name);
+}
+
+/** Process-wide: which member names a pattern reads depends on the pattern and the name alone. */
+const memberTests = new BoundedMemo<RegExp, (name: string) => boolean>(100, makeMemberTest);
+
 function firstStatus(record: unknown, pattern: RegExp, optionsOf: (name: string) => YesNoOptions): YesNoStatus {
   if (!isRecord(record)) return null;
-  const test = statelessPattern(pattern);
-  for (const name of Object.keys(record)) {
-    if (!test.test(name) || isGeographicMemberName(name)) continue;
+  // The members a pattern reads are found once per key layout, not per record.
+  for (const name of new RecordFields(record).keysMatching(memberTests.get(pattern))) {
     const status = parseYesNoValue(record[name], optionsOf(name));
     if (status != null) return status;
   }

@@ -23,8 +23,8 @@ import {
   type YesNoStatus,
 } from './accessibility';
 import { buildSaeivStopAliasMap, fetchSaeivDataset, SAEIV_DATASETS } from './indexes';
-import { extractSaeivPhysicalStopIds, plainText } from './records';
-import { saeivStopView, saeivStopViews, type SaeivStopView } from './stopViews';
+import { plainText } from './fields';
+import { parseSaeivStops, saeivStopView, saeivStopViews, type SaeivStopView } from './stopViews';
 
 export {
   ACCESSIBILITY_MEMBER,
@@ -42,14 +42,16 @@ export type { CombinedStatus, YesNoOptions, YesNoStatus } from './accessibility'
 
 // Loading and indexes.
 
-/** Rebuilds `saeivStopsById` (every physical id, trimmed and normalised) and the stop alias map from `saeivStops`. */
+/** Reads `saeivStops` into their views, and rebuilds from them `saeivStopsById` (every physical id, trimmed and normalised) and the stop alias map. */
 export function buildStopEquipmentIndexes(core: ModelCore): void {
   const { app } = core;
   if (!Array.isArray(app.saeivStops)) app.saeivStops = [];
+  const views = parseSaeivStops(app.saeivStops);
+  app.saeivStopViews = views;
   buildSaeivStopAliasMap(core);
   const byId = new Map<string, SaeivRecord>();
   for (const record of app.saeivStops) {
-    for (const id of extractSaeivPhysicalStopIds(record)) {
+    for (const id of views.byRecord.get(record)?.physicalIds ?? []) {
       const trimmed = id.trim();
       if (trimmed === '') continue;
       byId.set(trimmed, record);
@@ -136,7 +138,7 @@ function stopViewsForGtfsStopId(core: ModelCore, stopId: string): SaeivStopView[
 }
 
 /** The distinct SAEIV stop records of a timetable stop, found under its precise aliases, in alias order. */
-export function getSaeivStopRecordsForGtfsStopId(core: ModelCore, stopId: unknown): SaeivRecord[] {
+export function getSaeivStopRecordsForGtfsStopId(core: ModelCore, stopId: string): SaeivRecord[] {
   return stopViewsForGtfsStopId(core, plainText(stopId)).map((view) => view.record);
 }
 
@@ -186,13 +188,13 @@ function firstKnown(views: readonly SaeivStopView[], status: 'wheelchair' | 'pla
 }
 
 /** Accessibility of a timetable stop: the timetable's, else the first known among its SAEIV stop records. */
-export function getWheelchairStatusForStopId(core: ModelCore, stopId: unknown): YesNoStatus {
+export function getWheelchairStatusForStopId(core: ModelCore, stopId: string): YesNoStatus {
   const id = plainText(stopId);
   return timetableWheelchairStatus(core, findTimetableStop(core, id)) ?? firstKnown(stopViewsForGtfsStopId(core, id), 'wheelchair');
 }
 
 /** Platform of a timetable stop: the timetable's, else the first known among its SAEIV stop records. */
-export function getPlatformStatusForStopId(core: ModelCore, stopId: unknown): YesNoStatus {
+export function getPlatformStatusForStopId(core: ModelCore, stopId: string): YesNoStatus {
   const id = plainText(stopId);
   return getGtfsPlatformStatus(findTimetableStop(core, id)) ?? firstKnown(stopViewsForGtfsStopId(core, id), 'platform');
 }
@@ -266,7 +268,7 @@ export function getStopFeatureSummaryForStopId(core: ModelCore, stopId: unknown)
 }
 
 /** The summary of a stop group's quays (else its representative stop, else the group id as a stop); empty without an id. */
-export function getStopFeatureSummaryForGroup(core: ModelCore, groupId: unknown): string {
+export function getStopFeatureSummaryForGroup(core: ModelCore, groupId: string): string {
   const id = plainText(groupId);
   if (id === '') return '';
   const { stopGroupMembers, representativeStopIdByGroup } = core.app;
@@ -310,7 +312,7 @@ export function getStopAccessibilityLabel(core: ModelCore, stopId: unknown): str
 }
 
 /** The accessibility label of every quay of a place (the group and the groups of the same name); empty without an id. */
-export function getGroupAccessibilityLabel(core: ModelCore, groupId: unknown): string {
+export function getGroupAccessibilityLabel(core: ModelCore, groupId: string): string {
   const id = plainText(groupId);
   return id === '' ? '' : accessibilityLabel(core, getSelectedStopIdsForCurrentContext(core, { groupId: id }));
 }

@@ -246,6 +246,51 @@ describe('loadSaeiv', () => {
 
   const load = (model: NetworkModel) => loadSaeiv(model.core, { endpoints: { datahubBaseUrl: server.url } });
 
+  test('a load reads every list into its views as it installs them, beside their indexes', async () => {
+    serveSaeivDatasets(server, { vehicles, courses, lines, messages, deviations });
+    const model = todayModel();
+    await expect(load(model)).resolves.toBe(true);
+    const { app } = model;
+    expect(app.saeivVehicleViews?.list).toBe(app.saeivVehicles);
+    expect(app.saeivVehicleViews?.views.map((view) => view.record)).toEqual(app.saeivVehicles);
+    expect(app.saeivLineViews?.list).toBe(app.saeivLines);
+    expect(app.saeivMessageViews?.sources.map((source) => source.record)).toEqual(app.saeivMessages);
+    expect(app.saeivDeviationViews?.sources.map((source) => source.record)).toEqual(app.saeivDeviations);
+    // Every id of the course index has its view already, one per course.
+    const courseViews = app.saeivCourseViews;
+    expect(courseViews?.index).toBe(app.saeivCoursesById);
+    expect([...(courseViews?.byId.keys() ?? [])]).toEqual([...app.saeivCoursesById.keys()]);
+    for (const [id, course] of app.saeivCoursesById) expect(courseViews?.byId.get(id)?.record).toBe(course);
+  });
+
+  test('a load answered with the very records of the last one keeps their views; other records are read again', async () => {
+    serveSaeivDatasets(server, { vehicles, courses, lines, messages, deviations });
+    const model = todayModel();
+    await load(model);
+    const { app } = model;
+    const first = [app.saeivVehicleViews?.views, app.saeivCourseViews, app.saeivLineViews?.views, app.saeivMessageViews?.sources];
+    const firstCourses = app.saeivCoursesById;
+    // Within the short cache's age the portal's parsed answers come back as they were.
+    await load(model);
+    const again = [app.saeivVehicleViews?.views, app.saeivCourseViews, app.saeivLineViews?.views, app.saeivMessageViews?.sources];
+    first.forEach((views, index) => expect(again[index]).toBe(views));
+    expect(app.saeivVehicleViews?.list).toBe(app.saeivVehicles);
+    expect(app.saeivCoursesById).toBe(firstCourses);
+
+    const second = await startTestServer();
+    try {
+      serveSaeivDatasets(second, { vehicles, courses, lines, messages, deviations });
+      await loadSaeiv(model.core, { endpoints: { datahubBaseUrl: second.url } });
+    } finally {
+      await second.close();
+    }
+    expect(app.saeivVehicleViews?.views).not.toBe(first[0]);
+    expect(app.saeivCourseViews).not.toBe(first[1]);
+    expect(app.saeivVehicleViews?.views.map((view) => view.record)).toEqual(vehicles);
+    expect(app.saeivVehicleViews?.views).toEqual(first[0]);
+    expect([...app.saeivCoursesById.keys()]).toEqual([...firstCourses.keys()]);
+  });
+
   test('loads the five datasets, indexes them and starts a fresh passing-time store', async () => {
     serveSaeivDatasets(server, { vehicles, courses, lines, messages, deviations });
     const model = todayModel();

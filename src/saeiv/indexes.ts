@@ -9,6 +9,7 @@
 import { TIMINGS } from '../core/timings';
 import { liveEndpoints } from '../config';
 import { datahubRecordsUrl, type DatahubQuery, type LiveEndpoints } from '../core/endpoints';
+import type { ParsedList } from '../core/memo';
 import { checkRecordCount, fetchJsonWithShortCache, logFeedError } from '../core/feeds';
 import { tr } from '../core/messages';
 import { saeivReplaced, stopAliasesReplaced } from '../model/caches';
@@ -17,27 +18,24 @@ import { distanceMeters, getStopGroupId, normalizeStopId } from '../model/normal
 import type { ModelCore, NetworkState } from '../model/state';
 import { canonicalizeStopClusterName } from '../model/stopGroups';
 import type { RouteRecord } from '../timetable/records';
-import { saeivLineViews } from './lineViews';
+import { courseViewOfFields, type SaeivCourseView, type SaeivCourseViews } from './courseViews';
+import { isRecord, LINE_NAME_FIELDS, plainText, RecordFields } from './fields';
+import { parseSaeivLines, saeivLineViews, type SaeivLineViews } from './lineViews';
+import { parseSaeivDeviations, parseSaeivMessages, type NoticeSources } from './noticeViews';
+import { saeivStopViews } from './stopViews';
+import { parseSaeivVehicles } from '../vehicles/vehicleRecords';
 import {
+  courseIdsOfFields,
   extractCourseIdsFromSaeivRecord,
-  extractSaeivPhysicalStopIds,
-  getDatahubRecordId,
-  getFieldText,
   getGtfsStopCoordinate,
-  getRecordCoordinate,
-  getSaeivLineIdFromRecord,
   getSaeivLineLabels,
-  isRecord,
-  LINE_NAME_FIELDS,
+  lineIdOfFields,
+  lineViewMatchesRoute,
   normalizeDatahubRecords,
   normalizeSaeivLineId,
   normalizeTransitLineLabel,
-  plainText,
-  lineViewMatchesRoute,
   routeLineForms,
   routeMatchKey,
-  STOP_LONG_NAME_FIELDS,
-  STOP_SHORT_NAME_FIELDS,
   type Coordinate,
 } from './records';
 
@@ -100,43 +98,124 @@ export function appendIndexedRecord(map: Map<string, SaeivRecord[]>, key: unknow
 
 type SaeivIndexes = Pick<
   NetworkState,
-  'saeivCoursesById' | 'saeivLinesById' | 'saeivMessagesByLineId' | 'saeivDeviationsByLineId' | 'saeivLineIdsByRouteId'
+  | 'saeivCoursesById'
+  | 'saeivLinesById'
+  | 'saeivMessagesByLineId'
+  | 'saeivDeviationsByLineId'
+  | 'saeivLineIdsByRouteId'
+  | 'saeivCourseViews'
+  | 'saeivLineViews'
+  | 'saeivMessageViews'
+  | 'saeivDeviationViews'
 >;
 
-function indexesOf(app: Pick<NetworkState, 'saeivCourses' | 'saeivLines' | 'saeivMessages' | 'saeivDeviations'>): SaeivIndexes {
+type SaeivLists = Pick<NetworkState, 'saeivVehicles' | 'saeivCourses' | 'saeivLines' | 'saeivMessages' | 'saeivDeviations'>;
+
+/** Courses by every normalised course id, each course read once into its view on the way. */
+function coursesOf(courses: SaeivRecord[]): Pick<SaeivIndexes, 'saeivCoursesById' | 'saeivCourseViews'> {
   const saeivCoursesById = new Map<string, SaeivRecord>();
-  for (const course of app.saeivCourses) {
-    for (const id of extractCourseIdsFromSaeivRecord(course)) {
+  const byId = new Map<string, SaeivCourseView>();
+  for (const course of courses) {
+    if (!isRecord(course)) continue;
+    const fields = new RecordFields(course);
+    let view: SaeivCourseView | null = null;
+    for (const id of courseIdsOfFields(fields)) {
       const key = normalizeSaeivLineId(id);
-      if (key !== '') saeivCoursesById.set(key, course);
+      if (key === '') continue;
+      view ??= courseViewOfFields(fields);
+      saeivCoursesById.set(key, course);
+      byId.set(key, view);
     }
   }
-  const saeivLinesById = new Map<string, SaeivRecord>();
-  for (const line of app.saeivLines) {
-    const key = normalizeSaeivLineId(getDatahubRecordId(line));
-    if (key !== '') saeivLinesById.set(key, line);
-  }
-  const byLine = (records: SaeivRecord[]) => {
-    const map = new Map<string, SaeivRecord[]>();
-    for (const record of records) appendIndexedRecord(map, getSaeivLineIdFromRecord(record) || GENERAL_LINE_KEY, record);
-    return map;
+  const saeivCourseViews: SaeivCourseViews = {
+    index: saeivCoursesById,
+    size: saeivCoursesById.size,
+    byId,
+    byRecord: new Map(),
+    courses: [...courses],
   };
+  return { saeivCoursesById, saeivCourseViews };
+}
+
+function linesOf(saeivLineViews: SaeivLineViews): Pick<SaeivIndexes, 'saeivLinesById' | 'saeivLineViews'> {
+  const saeivLinesById = new Map<string, SaeivRecord>();
+  for (const view of saeivLineViews.views) if (view.id !== '') saeivLinesById.set(view.id, view.record);
+  return { saeivLinesById, saeivLineViews };
+}
+
+/** Records by SAEIV line id (or the general key), from their views; entries that are not records file under the general key. */
+function byLineOf(records: SaeivRecord[], views: NoticeSources): Map<string, SaeivRecord[]> {
+  const map = new Map<string, SaeivRecord[]>();
+  let next = 0;
+  for (const record of records) {
+    let lineId = '';
+    if (isRecord(record)) lineId = views.sources[next++]?.lineId ?? '';
+    appendIndexedRecord(map, lineId || GENERAL_LINE_KEY, record);
+  }
+  return map;
+}
+
+/** The same records, in the same order (the short cache hands the same parsed records again). */
+function sameRecords(before: readonly SaeivRecord[], after: readonly SaeivRecord[]): boolean {
+  if (before.length !== after.length) return false;
+  for (let index = 0; index < after.length; index += 1) if (before[index] !== after[index]) return false;
+  return true;
+}
+
+/** The views read before, for the new list, when it holds the very records they were read from; else null. */
+function viewsOfSameRecords<P extends ParsedList<SaeivRecord>>(known: P | null, list: SaeivRecord[]): P | null {
+  return known != null && known.length === known.list.length && sameRecords(known.list, list) ? { ...known, list } : null;
+}
+
+type SaeivViews = Pick<
+  NetworkState,
+  'saeivVehicleViews' | 'saeivCourseViews' | 'saeivLineViews' | 'saeivMessageViews' | 'saeivDeviationViews'
+>;
+
+const NO_VIEWS: SaeivViews = {
+  saeivVehicleViews: null,
+  saeivCourseViews: null,
+  saeivLineViews: null,
+  saeivMessageViews: null,
+  saeivDeviationViews: null,
+};
+
+/**
+ * The indexes of the lists and the views of their records, read in one pass over each list.
+ * A list that holds the very records of the views given (a load answered by the short cache)
+ * keeps those views, and the courses their index, instead of reading them again.
+ */
+function indexesOf(lists: SaeivLists, known: SaeivViews = NO_VIEWS): SaeivIndexes & Pick<NetworkState, 'saeivVehicleViews'> {
+  const saeivMessageViews = viewsOfSameRecords(known.saeivMessageViews, lists.saeivMessages) ?? parseSaeivMessages(lists.saeivMessages);
+  const saeivDeviationViews =
+    viewsOfSameRecords(known.saeivDeviationViews, lists.saeivDeviations) ?? parseSaeivDeviations(lists.saeivDeviations);
+  const knownCourses = known.saeivCourseViews;
+  const courses =
+    knownCourses?.courses != null && sameRecords(knownCourses.courses, lists.saeivCourses)
+      ? { saeivCoursesById: knownCourses.index as Map<string, SaeivRecord>, saeivCourseViews: knownCourses }
+      : coursesOf(lists.saeivCourses);
   return {
-    saeivCoursesById,
-    saeivLinesById,
-    saeivMessagesByLineId: byLine(app.saeivMessages),
-    saeivDeviationsByLineId: byLine(app.saeivDeviations),
+    ...courses,
+    ...linesOf(viewsOfSameRecords(known.saeivLineViews, lists.saeivLines) ?? parseSaeivLines(lists.saeivLines)),
+    saeivMessagesByLineId: byLineOf(lists.saeivMessages, saeivMessageViews),
+    saeivDeviationsByLineId: byLineOf(lists.saeivDeviations, saeivDeviationViews),
     saeivLineIdsByRouteId: new Map(),
+    saeivMessageViews,
+    saeivDeviationViews,
+    saeivVehicleViews: viewsOfSameRecords(known.saeivVehicleViews, lists.saeivVehicles) ?? parseSaeivVehicles(lists.saeivVehicles),
   };
 }
 
-/** Rebuilds the course, line, message and deviation indexes from the current lists; empties the route memo. */
+/**
+ * Rebuilds the course, line, message and deviation indexes and the views of every SAEIV list
+ * from the current lists; empties the route memo.
+ */
 export function buildSaeivIndexes(core: ModelCore): void {
   Object.assign(core.app, indexesOf(core.app));
 }
 
 /** The course record of the first course id of a record that the course index knows, else null. */
-export function findSaeivCourseForRecord(core: ModelCore, record: unknown): SaeivRecord | null {
+export function findSaeivCourseForRecord(core: ModelCore, record: SaeivRecord | null | undefined): SaeivRecord | null {
   const { saeivCoursesById } = core.app;
   for (const id of extractCourseIdsFromSaeivRecord(record)) {
     const course = saeivCoursesById.get(normalizeSaeivLineId(id));
@@ -146,7 +225,7 @@ export function findSaeivCourseForRecord(core: ModelCore, record: unknown): Saei
 }
 
 /** Normalised ids of the SAEIV lines that are the route (memoised until the next index rebuild). */
-export function inferSaeivLineIdsForRoute(core: ModelCore, routeId: unknown): Set<string> {
+export function inferSaeivLineIdsForRoute(core: ModelCore, routeId: string | null | undefined): Set<string> {
   const { app } = core;
   const id = plainText(routeId);
   if (id === '') return new Set();
@@ -166,9 +245,10 @@ export function inferSaeivLineIdsForRoute(core: ModelCore, routeId: unknown): Se
 
 /** Line names a SAEIV record gives: its line-name field, and its line's labels or else its bare line id. */
 function lineCandidates(core: ModelCore, record: SaeivRecord, into: string[]): void {
-  const name = getFieldText(record, LINE_NAME_FIELDS);
+  const fields = new RecordFields(record);
+  const name = fields.text(LINE_NAME_FIELDS);
   if (name !== '') into.push(name);
-  const lineId = getSaeivLineIdFromRecord(record);
+  const lineId = lineIdOfFields(fields);
   if (lineId === '') return;
   const line = core.app.saeivLinesById.get(lineId);
   // A known line is named by its labels: its id is a database key that may look like another
@@ -184,8 +264,8 @@ function lineCandidates(core: ModelCore, record: SaeivRecord, into: string[]): v
  */
 export function saeivRecordMatchesGtfsRoute(
   core: ModelCore,
-  record: unknown,
-  routeId: unknown,
+  record: SaeivRecord | null | undefined,
+  routeId: string,
   course?: SaeivRecord | null,
 ): boolean {
   const route: RouteRecord | undefined = core.app.routeMap.get(plainText(routeId));
@@ -217,15 +297,16 @@ const ALIAS_TIE_METERS = 1;
 export function buildSaeivStopAliasMap(core: ModelCore): void {
   const { app } = core;
   const candidatesByName = new Map<string, StopCandidate[]>();
+  const { byRecord } = saeivStopViews(core);
   for (const record of app.saeivStops) {
-    const ids = extractSaeivPhysicalStopIds(record);
-    if (ids.length === 0) continue;
+    const view = byRecord.get(record);
+    if (view == null || view.physicalIds.length === 0) continue;
     const names = new Set<string>();
-    for (const fields of [STOP_SHORT_NAME_FIELDS, STOP_LONG_NAME_FIELDS]) {
-      const name = canonicalizeStopClusterName(getFieldText(record, fields));
+    for (const text of [view.shortName, view.longName]) {
+      const name = canonicalizeStopClusterName(text);
       if (name !== '') names.add(name);
     }
-    const candidate: StopCandidate = { ids, coordinate: getRecordCoordinate(record) };
+    const candidate: StopCandidate = { ids: [...view.physicalIds], coordinate: view.coordinate };
     // A stop whose short and long names agree is one candidate of that name, not two.
     for (const name of names) {
       const list = candidatesByName.get(name);
@@ -318,12 +399,10 @@ export interface SaeivLoadOptions {
   endpoints?: Partial<LiveEndpoints>;
 }
 
-type SaeivLists = Pick<NetworkState, 'saeivVehicles' | 'saeivCourses' | 'saeivLines' | 'saeivMessages' | 'saeivDeviations'>;
-
-/** Replaces the lists, their indexes and the passing-time store; empties the memos that read them. */
+/** Replaces the lists, their indexes and views, and the passing-time store; empties the memos that read them. */
 function installSaeiv(core: ModelCore, lists: SaeivLists, loaded: boolean): void {
   const { app } = core;
-  const indexes = indexesOf(lists);
+  const indexes = indexesOf(lists, app);
   Object.assign(app, lists, indexes, {
     saeivStopTimesByStopAlias: new Map(),
     saeivStopTimesRequestedAliases: new Set(),

@@ -1,6 +1,7 @@
 /**
  * The operator's line records (dataset `sv_ligne_a`) as the views route matching reads
- * (`SaeivLineView`), kept beside the raw list and parsed once per list, when first matched.
+ * (`SaeivLineView`), kept beside the raw list: read when a SAEIV load is installed, in the pass
+ * that builds the line index (`indexes.ts`), or when first matched for a list set without one.
  */
 import { parsedList, type ParsedList } from '../core/memo';
 import type { SaeivRecord } from '../model/liveTypes';
@@ -18,9 +19,9 @@ export function parseSaeivLines(list: SaeivRecord[]): SaeivLineViews {
   return { list, length: list.length, views };
 }
 
-/** The views of the model's line list: parsed once per list (a load, or a list replaced or grown without one). */
+/** The views of the model's line list: those of the install, or of a list replaced or grown without one. */
 export function saeivLineViews(core: ModelCore): SaeivLineViews {
-  const views = parsedList(core.internal.saeivLineViews, core.app.saeivLines, parseSaeivLines);
-  core.internal.saeivLineViews = views;
+  const views = parsedList(core.app.saeivLineViews, core.app.saeivLines, parseSaeivLines);
+  core.app.saeivLineViews = views;
   return views;
 }

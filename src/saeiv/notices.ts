@@ -2,18 +2,19 @@
  * The operator's programmed messages (`sv_messa_a`) and deviations (`sv_devia_l`) as notices of
  * the alert record's shape, selected for a set of lines and stops, so that they are matched,
  * deduplicated and shown like the network's alerts. Built on demand from the lists of the last
- * SAEIV load, whose records are read once per list into the views beside them.
+ * SAEIV load, whose records are read into their views when the load is installed (`noticeViews.ts`).
  */
 import type { AlertRecord } from '../alerts/alerts';
-import { formatNoticeRange } from '../core/french';
-import { parsedList, type ParsedList } from '../core/memo';
 import { tr } from '../core/messages';
 import type { SaeivRecord } from '../model/liveTypes';
 import { getFriendlyRouteName } from '../model/names';
 import { getStopGroupId, normalizeStopId } from '../model/normalize';
 import type { ModelCore } from '../model/state';
 import { inferSaeivLineIdsForRoute } from './indexes';
-import { getDatahubRecordId, getFieldText, getSaeivLineIdFromRecord, isRecord, plainText } from './records';
+import { isRecord, plainText } from './fields';
+import { deviationSources, messageSources, type NoticeSource } from './noticeViews';
+
+export type { NoticeSource, NoticeSources } from './noticeViews';
 
 export type SaeivNoticeKind = 'message' | 'deviation';
 
@@ -25,91 +26,6 @@ export interface SaeivNotice extends AlertRecord {
   longDescription: string;
   routes: { id: string; shortName: string }[];
   formattedActiveRange: string;
-}
-
-const TITLE_FIELDS = ['titre', 'title'] as const;
-const MESSAGE_BODY_FIELDS = ['message', 'texte', 'text', 'description', 'libelle', 'titre', 'contenu'] as const;
-const DEVIATION_BODY_FIELDS = ['message', 'texte', 'text', 'description', 'libelle', 'nom', 'titre', 'commentaire'] as const;
-const START_FIELDS = ['date_debut', 'debut', 'start', 'start_date', 'cdate'] as const;
-const END_FIELDS = ['date_fin', 'fin', 'end', 'end_date', 'mdate'] as const;
-
-/**
- * The first non-blank text among the fields, each name tried alone: a blank `message` does not
- * hide the text that the same record holds in `texte`.
- */
-function firstText(record: SaeivRecord, names: readonly string[]): string {
-  for (const name of names) {
-    const text = getFieldText(record, name);
-    if (text !== '') return text;
-  }
-  return '';
-}
-
-function formattedActiveRange(record: SaeivRecord): string {
-  return formatNoticeRange(firstText(record, START_FIELDS), firstText(record, END_FIELDS));
-}
-
-/** What a notice reads of one message or deviation record. */
-export interface NoticeSource {
-  readonly record: SaeivRecord;
-  /** The record's normalised SAEIV line id, or empty (a notice of no line). */
-  readonly lineId: string;
-  readonly recordId: string;
-  readonly title: string;
-  /** The text of its body fields, or empty. */
-  readonly body: string;
-  readonly range: string;
-}
-
-/** The views of one message or deviation list, in list order (entries that are not records left out). */
-export interface NoticeSources extends ParsedList<SaeivRecord> {
-  readonly sources: readonly NoticeSource[];
-}
-
-function noticeSource(record: SaeivRecord, bodyFields: readonly string[]): NoticeSource {
-  return {
-    record,
-    lineId: getSaeivLineIdFromRecord(record),
-    recordId: getDatahubRecordId(record),
-    title: firstText(record, TITLE_FIELDS),
-    body: firstText(record, bodyFields),
-    range: formattedActiveRange(record),
-  };
-}
-
-function sourcesOf(list: SaeivRecord[], bodyFields: readonly string[]): NoticeSources {
-  const sources: NoticeSource[] = [];
-  for (const record of list) if (isRecord(record)) sources.push(noticeSource(record, bodyFields));
-  return { list, length: list.length, sources };
-}
-
-const NO_RECORDS: SaeivRecord[] = [];
-
-/** A list as the SAEIV load installs it; anything else reads as no records. */
-function listOf(value: unknown): SaeivRecord[] {
-  return Array.isArray(value) ? (value as SaeivRecord[]) : NO_RECORDS;
-}
-
-function parseMessages(list: SaeivRecord[]): NoticeSources {
-  return sourcesOf(list, MESSAGE_BODY_FIELDS);
-}
-
-function parseDeviations(list: SaeivRecord[]): NoticeSources {
-  return sourcesOf(list, DEVIATION_BODY_FIELDS);
-}
-
-/** The views of the model's messages, read once per list. */
-function messageSources(core: ModelCore): NoticeSources {
-  const views = parsedList(core.internal.saeivMessageViews, listOf(core.app.saeivMessages), parseMessages);
-  core.internal.saeivMessageViews = views;
-  return views;
-}
-
-/** The views of the model's deviations, read once per list. */
-function deviationSources(core: ModelCore): NoticeSources {
-  const views = parsedList(core.internal.saeivDeviationViews, listOf(core.app.saeivDeviations), parseDeviations);
-  core.internal.saeivDeviationViews = views;
-  return views;
 }
 
 interface SelectedRoute {

@@ -14,94 +14,43 @@ import type { RouteRecord, StopRecord } from '../timetable/records';
 import { BoundedMemo } from '../core/memo';
 import { stringifiedOrEmpty } from '../core/text';
 
-/** Candidate field names, first present wins. */
-const RECORD_ID_FIELDS = ['gid', 'id', 'ident', 'objectid', 'ogc_fid'] as const;
-const LINE_ID_FIELDS = ['rs_sv_ligne_a', 'ligne', 'ligne_id', 'line_id', 'id_ligne', 'num_ligne', 'code_ligne'] as const;
-const COURSE_ID_FIELDS = ['rs_sv_cours_a', 'cours', 'course', 'course_id', 'id_course', 'id_cours', 'gid_cours'] as const;
-const COURSE_ID_FIELDS_BM = ['bm_rs_sv_cours_a', 'bm_cours', 'bm_course_id', 'bm_id_course'] as const;
-const STOP_ID_FIELDS = ['rs_sv_arret_p', 'arret', 'stop_id', 'id_arret', 'gid_arret', 'arret_id', 'idstop', 'stop'] as const;
-const STOP_ID_FIELDS_BM = ['bm_rs_sv_arret_p', 'bm_arret', 'bm_stop_id', 'bm_id_arret'] as const;
-const PHYSICAL_STOP_ID_FIELDS = [
-  'gid',
-  'id',
-  'ident',
-  'identifiant',
-  'identifier',
-  'objectid',
-  'ogc_fid',
-  'code',
-  'mnemo',
-  'id_arret',
-  'gid_arret',
-  'stop_id',
-] as const;
-/** Each tried alone. */
-const LINE_CODE_FIELDS = [
-  'mnemo',
-  'code',
-  'numero',
-  'num',
-  'short_name',
-  'route_short_name',
-  'num_ligne',
-  'code_ligne',
-  'libelle_court',
-  'nom_court',
-] as const;
-/** Each tried alone. */
-const LINE_LABEL_FIELDS = [
-  'nom',
-  'name',
-  'libelle',
-  'label',
-  'mnemo',
-  'code',
-  'numero',
-  'num',
-  'ligne',
-  'short_name',
-  'route_short_name',
-  'num_ligne',
-  'code_ligne',
-  'libelle_ligne',
-  'nom_ligne',
-  'nom_long',
-  'long_name',
-  'route_long_name',
-  'description',
-  'libelle_long',
-] as const;
-export const LINE_NAME_FIELDS = [
-  'ligne',
-  'line',
-  'nom_ligne',
-  'libelle_ligne',
-  'num_ligne',
-  'code_ligne',
-  'mnemo',
-  'nom',
-  'name',
-  'libelle',
-] as const;
-export const STOP_SHORT_NAME_FIELDS = ['nom', 'name', 'libelle', 'label', 'nom_arret', 'stop_name'] as const;
-export const STOP_LONG_NAME_FIELDS = ['libelle_long', 'nom_long', 'description'] as const;
-const COORDINATE_FIELDS = ['geo_point_2d', 'geo_point', 'geopoint', 'coordinates'] as const;
-const LATITUDE_FIELDS = ['lat', 'latitude', 'y'] as const;
-const LONGITUDE_FIELDS = ['lon', 'lng', 'longitude', 'x'] as const;
+import {
+  COORDINATE_FIELDS,
+  COURSE_ID_FIELDS,
+  COURSE_ID_FIELDS_BM,
+  getFieldText,
+  getFieldValue,
+  isRecord,
+  valueText,
+  LATITUDE_FIELDS,
+  LINE_CODE_FIELDS,
+  LINE_ID_FIELDS,
+  LINE_LABEL_FIELDS,
+  LONGITUDE_FIELDS,
+  PHYSICAL_STOP_ID_FIELDS,
+  plainText,
+  RECORD_ID_FIELDS,
+  STOP_ID_FIELDS,
+  STOP_ID_FIELDS_BM,
+  RecordFields,
+} from './fields';
 
-export type FieldNames = string | readonly string[];
+// Field access and the candidate names live in `fields.ts`; these stay reachable from here.
+export {
+  getFieldText,
+  getFieldValue,
+  isRecord,
+  LINE_NAME_FIELDS,
+  plainText,
+  STOP_LONG_NAME_FIELDS,
+  STOP_SHORT_NAME_FIELDS,
+  valueText,
+  type FieldNames,
+} from './fields';
 
-const hasOwn = Object.prototype.hasOwnProperty;
 const NO_BREAK_SPACE = /\u00a0/g;
 const LINE_BREAKS = /[\r\n]+/g;
 const DECIMAL_NUMBER = /^-?\d+\.\d+$/;
-/** Nested lists and objects deeper than this are not turned into text. */
-const MAX_TEXT_DEPTH = 8;
-
-/** A JSON object (not a list, not null). */
-export function isRecord(value: unknown): value is SaeivRecord {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /**
  * The field records of a portal answer: a list of records; the `fields` of each element of a
@@ -119,91 +68,13 @@ export function normalizeDatahubRecords(answer: unknown): SaeivRecord[] {
   return [];
 }
 
-interface CandidateName {
-  name: string;
-  lower: string;
-  /** The "bm_" form to try, or null for a name that already has the prefix. */
-  prefixed: string | null;
-}
-
-function makeCandidateName(name: string): CandidateName {
-  const lower = name.toLowerCase();
-  return { name, lower, prefixed: lower.startsWith('bm_') ? null : `bm_${lower}` };
-}
-
-/** Process-wide: the forms of a field name depend on the name alone. */
-const candidateNames = new BoundedMemo<string, CandidateName>(2000, makeCandidateName);
-
-function candidateName(name: string): CandidateName {
-  return candidateNames.get(name);
-}
-
-/** The record's first own key equal to `lower` without regard to case. */
-function keyIgnoringCase(keys: readonly string[], lowerKeys: readonly string[], lower: string): string | undefined {
-  const index = lowerKeys.indexOf(lower);
-  return index < 0 ? undefined : keys[index];
-}
-
-/**
- * The raw value of the first of `names` that the record has, or undefined. Each name is tried
- * exactly, then without regard to case, then with the prefix "bm_" (without regard to case,
- * and not for a name that already has it). A present field wins even when empty or null.
- */
-export function getFieldValue(record: unknown, names: FieldNames): unknown {
-  if (!isRecord(record)) return undefined;
-  const list = typeof names === 'string' ? [names] : names;
-  let keys: string[] | null = null;
-  let lowerKeys: string[] | null = null;
-  for (const name of list) {
-    if (typeof name !== 'string' || name === '') continue;
-    if (hasOwn.call(record, name)) return record[name];
-    if (keys == null || lowerKeys == null) {
-      keys = Object.keys(record);
-      lowerKeys = keys.map((key) => key.toLowerCase());
-    }
-    const { lower, prefixed } = candidateName(name);
-    const key = keyIgnoringCase(keys, lowerKeys, lower) ?? (prefixed == null ? undefined : keyIgnoringCase(keys, lowerKeys, prefixed));
-    if (key !== undefined) return record[key];
-  }
-  return undefined;
-}
-
-function textAt(value: unknown, depth: number): string {
-  if (value == null) return '';
-  if (typeof value === 'object') {
-    if (depth >= MAX_TEXT_DEPTH) return '';
-    const parts = Array.isArray(value) ? value : Object.values(value);
-    const texts: string[] = [];
-    for (const part of parts) {
-      const text = textAt(part, depth + 1);
-      if (text !== '') texts.push(text);
-    }
-    return texts.join(', ');
-  }
-  return String(value).replace(NO_BREAK_SPACE, ' ').trim();
-}
-
-/**
- * A field value as text: absent or null gives the empty text; a list its non-blank elements
- * joined by ", "; an object its non-blank member values joined by ", "; anything else its text
- * with no-break spaces as spaces, trimmed.
- */
-export function valueText(value: unknown): string {
-  return textAt(value, 0);
-}
-
-/** A text or number as trimmed text (no-break spaces as spaces); anything else is the empty text. */
-export function plainText(value: unknown): string {
-  return typeof value === 'string' || typeof value === 'number' ? String(value).replace(NO_BREAK_SPACE, ' ').trim() : '';
-}
-
-/** The text of the first of `names` that the record has (see `getFieldValue`, `valueText`). */
-export function getFieldText(record: unknown, names: FieldNames): string {
-  return valueText(getFieldValue(record, names));
-}
-
-export function getDatahubRecordId(record: unknown): string {
+export function getDatahubRecordId(record: SaeivRecord | null | undefined): string {
   return getFieldText(record, RECORD_ID_FIELDS);
+}
+
+/** The record id of a record being read. */
+export function recordIdOfFields(fields: RecordFields): string {
+  return fields.text(RECORD_ID_FIELDS);
 }
 
 /**
@@ -219,7 +90,8 @@ const PLAIN_LINE_ID = /^[a-z0-9]+$/;
 
 /** Comparison form of a SAEIV line or course id: without "bm_", letters and digits only, lower case. */
 export function normalizeSaeivLineId(value: unknown): string {
-  const text = stringifiedOrEmpty(value).replace(NO_BREAK_SPACE, ' ').trim();
+  if (typeof value === 'number' && Number.isSafeInteger(value) && value >= 0) return String(value);
+  const text = plainText(typeof value === 'string' ? value : stringifiedOrEmpty(value));
   if (text === '' || PLAIN_LINE_ID.test(text)) return text;
   return text
     .replace(/^bm_/i, '')
@@ -227,15 +99,22 @@ export function normalizeSaeivLineId(value: unknown): string {
     .toLowerCase();
 }
 
-export function getSaeivLineIdFromRecord(record: unknown): string {
+export function getSaeivLineIdFromRecord(record: SaeivRecord | null | undefined): string {
   return normalizeSaeivLineId(getFieldText(record, LINE_ID_FIELDS));
+}
+
+/** `getSaeivLineIdFromRecord` of a record being read. */
+export function lineIdOfFields(fields: RecordFields): string {
+  const value = fields.value(LINE_ID_FIELDS);
+  // A number's text is its digits: normalised without going through text.
+  return normalizeSaeivLineId(typeof value === 'number' ? value : valueText(value));
 }
 
 /** Member names that hold coordinates or shapes, not identifiers. */
 const GEOMETRY_MEMBER = /geo|geom|shape|coord|lat|lon|x_|y_/i;
 
 function leafText(value: unknown): string | null {
-  if (typeof value === 'string') return value.replace(LINE_BREAKS, ' ').trim();
+  if (typeof value === 'string') return (value.includes('\n') || value.includes('\r') ? value.replace(LINE_BREAKS, ' ') : value).trim();
   if (typeof value === 'number') return Number.isFinite(value) ? String(value) : null;
   if (typeof value === 'bigint') return String(value);
   return null;
@@ -269,20 +148,51 @@ export function extractIdsFromValue(value: unknown): string[] {
 }
 
 /** Stop identifiers of a record: its first stop-id field, then its first "bm_" stop-id field. */
-export function extractStopIdsFromSaeivRecord(record: unknown): string[] {
-  const ids = new Set<string>();
-  collectIds(getFieldValue(record, STOP_ID_FIELDS), 0, ids);
-  collectIds(getFieldValue(record, STOP_ID_FIELDS_BM), 0, ids);
-  return [...ids];
+export function extractStopIdsFromSaeivRecord(record: SaeivRecord | null | undefined): string[] {
+  return isRecord(record) ? stopIdsOfFields(new RecordFields(record)) : [];
+}
+
+/** `extractStopIdsFromSaeivRecord` of a record being read. */
+export function stopIdsOfFields(fields: RecordFields): string[] {
+  const ids: string[] = [];
+  addIds(fields.value(STOP_ID_FIELDS), ids);
+  addIds(fields.value(STOP_ID_FIELDS_BM), ids);
+  return ids;
+}
+
+/**
+ * Appends the identifiers inside a field value that `ids` does not hold yet, as `collectIds`
+ * finds them; a plain value (the usual field) is checked without building a set.
+ */
+function addIds(value: unknown, ids: string[]): void {
+  if (value == null) return;
+  if (typeof value === 'object') {
+    const found = new Set(ids);
+    collectIds(value, 0, found);
+    ids.splice(0, ids.length, ...found);
+    return;
+  }
+  if (typeof value === 'number' && Number.isSafeInteger(value)) {
+    const text = String(value);
+    if (!ids.includes(text)) ids.push(text);
+    return;
+  }
+  const text = leafText(value);
+  if (text != null && text !== '' && text.length <= 80 && !DECIMAL_NUMBER.test(text) && !ids.includes(text)) ids.push(text);
 }
 
 /** Course identifiers of a record: its first course-id field, its first "bm_" course-id field, its record id. */
-export function extractCourseIdsFromSaeivRecord(record: unknown): string[] {
-  const ids = new Set<string>();
-  collectIds(getFieldValue(record, COURSE_ID_FIELDS), 0, ids);
-  collectIds(getFieldValue(record, COURSE_ID_FIELDS_BM), 0, ids);
-  collectIds(getDatahubRecordId(record), 0, ids);
-  return [...ids];
+export function extractCourseIdsFromSaeivRecord(record: SaeivRecord | null | undefined): string[] {
+  return isRecord(record) ? courseIdsOfFields(new RecordFields(record)) : [];
+}
+
+/** `extractCourseIdsFromSaeivRecord` of a record being read. */
+export function courseIdsOfFields(fields: RecordFields): string[] {
+  const ids: string[] = [];
+  addIds(fields.value(COURSE_ID_FIELDS), ids);
+  addIds(fields.value(COURSE_ID_FIELDS_BM), ids);
+  addIds(recordIdOfFields(fields), ids);
+  return ids;
 }
 
 const EQUIPMENT_STOP_ID = /^[A-Za-z0-9_:./-]+$/;
@@ -342,10 +252,14 @@ export function extractIdentifierTokensStrict(value: unknown): string[] {
 
 /** Identifiers of a SAEIV stop record: in its record id and its first physical-stop-id field. */
 export function extractSaeivPhysicalStopIds(record: unknown): string[] {
-  if (!isRecord(record)) return [];
+  return isRecord(record) ? physicalStopIdsOfFields(new RecordFields(record)) : [];
+}
+
+/** `extractSaeivPhysicalStopIds` of a record being read. */
+export function physicalStopIdsOfFields(fields: RecordFields): string[] {
   const tokens = new Set<string>();
-  collectStrictTokens(getFieldValue(record, RECORD_ID_FIELDS), 0, tokens);
-  collectStrictTokens(getFieldValue(record, PHYSICAL_STOP_ID_FIELDS), 0, tokens);
+  collectStrictTokens(fields.value(RECORD_ID_FIELDS), 0, tokens);
+  collectStrictTokens(fields.value(PHYSICAL_STOP_ID_FIELDS), 0, tokens);
   return [...tokens];
 }
 
@@ -382,16 +296,20 @@ function pair(lat: unknown, lon: unknown): Coordinate | null {
  * or as an object with latitude and longitude members; else its separate latitude and longitude
  * fields. Null unless both are finite numbers.
  */
-export function getRecordCoordinate(record: unknown): Coordinate | null {
-  if (!isRecord(record)) return null;
-  const combined = getFieldValue(record, COORDINATE_FIELDS);
+export function getRecordCoordinate(record: SaeivRecord | null | undefined): Coordinate | null {
+  return isRecord(record) ? coordinateOfFields(new RecordFields(record)) : null;
+}
+
+/** `getRecordCoordinate` of a record being read. */
+export function coordinateOfFields(fields: RecordFields): Coordinate | null {
+  const combined = fields.value(COORDINATE_FIELDS);
   let found: Coordinate | null = null;
   if (Array.isArray(combined)) {
     if (combined.length >= 2) found = pair(combined[0], combined[1]);
   } else if (isRecord(combined)) {
     found = pair(getFieldValue(combined, LATITUDE_FIELDS), getFieldValue(combined, LONGITUDE_FIELDS));
   }
-  return found ?? pair(getFieldValue(record, LATITUDE_FIELDS), getFieldValue(record, LONGITUDE_FIELDS));
+  return found ?? pair(fields.value(LATITUDE_FIELDS), fields.value(LONGITUDE_FIELDS));
 }
 
 /** Latitude and longitude of a timetable stop (`stop_lat`/`stop_lon`, else `lat`/`lon`), or null. */
@@ -433,13 +351,12 @@ export function hasExactTransitLineToken(text: unknown, token: unknown): boolean
 }
 
 /** The distinct non-empty texts of the label fields of a SAEIV line record, each field tried alone. */
-export function getSaeivLineLabels(line: unknown): string[] {
-  const labels = new Set<string>();
-  for (const name of LINE_LABEL_FIELDS) {
-    const text = getFieldText(line, name);
-    if (text !== '') labels.add(text);
-  }
-  return [...labels];
+export function getSaeivLineLabels(line: SaeivRecord | null | undefined): string[] {
+  return isRecord(line) ? lineLabelsOfFields(new RecordFields(line)) : [];
+}
+
+function lineLabelsOfFields(fields: RecordFields): string[] {
+  return [...new Set(fields.eachText(LINE_LABEL_FIELDS))];
 }
 
 function comparisonForms(values: unknown[]): Set<string> {
@@ -476,15 +393,12 @@ export interface SaeivLineView {
 }
 
 export function parseSaeivLine(line: SaeivRecord): SaeivLineView {
-  const codeForms: string[] = [];
-  for (const name of LINE_CODE_FIELDS) {
-    const code = getFieldText(line, name);
-    if (code !== '') codeForms.push(normalizeTransitLineLabel(code));
-  }
-  const labels = getSaeivLineLabels(line);
+  const fields = new RecordFields(line);
+  const codeForms = fields.eachText(LINE_CODE_FIELDS).map(normalizeTransitLineLabel);
+  const labels = lineLabelsOfFields(fields);
   return {
     record: line,
-    id: normalizeSaeivLineId(getDatahubRecordId(line)),
+    id: normalizeSaeivLineId(recordIdOfFields(fields)),
     codeForms,
     labels,
     labelForms: labels.map(normalizeTransitLineLabel),
@@ -516,7 +430,7 @@ export function lineViewMatchesRoute(line: SaeivLineView, route: RouteMatchKey):
 }
 
 /** `lineViewMatchesRoute` of a line record as it stands; false for anything but a record and a route. */
-export function saeivLineRecordMatchesGtfsRoute(line: unknown, route: RouteRecord | null | undefined): boolean {
+export function saeivLineRecordMatchesGtfsRoute(line: SaeivRecord | null | undefined, route: RouteRecord | null | undefined): boolean {
   if (!isRecord(line) || route == null) return false;
   return lineViewMatchesRoute(parseSaeivLine(line), routeMatchKey(route));
 }

@@ -7,46 +7,54 @@ import type { SaeivRecord, VehiclePositionEntry } from '../model/liveTypes';
 import { normalizeForSearch, normalizeStopId } from '../model/normalize';
 import type { ModelCore } from '../model/state';
 import type { TripRecord } from '../timetable/records';
-import { finiteNumber, getFieldText, getFieldValue, isRecord, plainText, valueText } from './records';
+import { BoundedMemo } from '../core/memo';
+import {
+  COURSE_PARTIAL_FIELDS,
+  COURSE_STATUS_FIELDS,
+  DESTINATION_FIELDS,
+  DIRECTION_FIELDS,
+  isRecord,
+  PATH_FIELDS,
+  plainText,
+  RecordFields,
+  STATE_FIELD,
+  valueText,
+  VEHICLE_CURRENT_STOP_FIELD,
+  VEHICLE_DELAY_FIELD,
+  VEHICLE_NEXT_STOP_FIELD,
+} from './fields';
+import { finiteNumber } from './records';
 import { isOperatorPlaceholderDestination, isTimetablePlaceholderDestination } from '../model/placeholderDestinations';
-
-const COURSE_STATUS_FIELDS = ['etat', 'etat_course', 'etat_cours', 'state', 'status', 'statut'] as const;
-const COURSE_PARTIAL_FIELDS = ['partielle', 'partial', 'is_partial'] as const;
-const DESTINATION_FIELDS = [
-  'destination',
-  'dest',
-  'libelle_destination',
-  'nom_destination',
-  'terminus',
-  'terminus_nom',
-  'girouette',
-  'headsign',
-  'trip_headsign',
-] as const;
-const DIRECTION_FIELDS = ['direction', 'sens', 'libelle_sens', 'nom_sens'] as const;
-const PATH_FIELDS = ['nom_chem', 'libelle_chem', 'chemin', 'libelle_chemin', 'path_name'] as const;
-const VEHICLE_DELAY_FIELD = 'retard';
-const VEHICLE_STATE_FIELD = 'etat';
-const VEHICLE_CURRENT_STOP_FIELD = 'rs_sv_arret_p_actu';
-const VEHICLE_NEXT_STOP_FIELD = 'rs_sv_arret_p_suiv';
 
 const SEPARATORS = /[\s-]+/g;
 const CANCELED_STATUS = /annul|supprim|non_assur|non_effect/;
 const STATE_SEPARATOR = ' · ';
 
-/** A status text in comparison form: accents removed, lower case, runs of spaces or hyphens as "_". */
-function statusForm(text: string): string {
+function makeStatusForm(text: string): string {
   return normalizeForSearch(text).replace(SEPARATORS, '_');
 }
 
+/** Process-wide: a dataset writes a handful of distinct statuses, each read once. */
+const statusForms = new BoundedMemo<string, string>(1000, makeStatusForm);
+
+/** A status text in comparison form: accents removed, lower case, runs of spaces or hyphens as "_". */
+function statusForm(text: string): string {
+  return statusForms.get(text);
+}
+
 /** The status of a course (or passing-time) record, in comparison form ("non_assuree"). */
-export function saeivCourseStatus(record: unknown): string {
-  return statusForm(getFieldText(record, COURSE_STATUS_FIELDS));
+export function saeivCourseStatus(record: SaeivRecord | null | undefined): string {
+  return isRecord(record) ? statusForm(new RecordFields(record).text(COURSE_STATUS_FIELDS)) : '';
 }
 
 /** The course, or the single passage, is cancelled, removed or not run. */
-export function isCanceledSaeivCourse(record: unknown): boolean {
+export function isCanceledSaeivCourse(record: SaeivRecord | null | undefined): boolean {
   return CANCELED_STATUS.test(saeivCourseStatus(record));
+}
+
+/** `isCanceledSaeivCourse` of a record being read. */
+export function isCanceledOfFields(fields: RecordFields): boolean {
+  return CANCELED_STATUS.test(statusForm(fields.text(COURSE_STATUS_FIELDS)));
 }
 
 /** The wording of a cancelled, removed or not-run status, or the empty text. */
@@ -66,16 +74,37 @@ function isPartialFlag(value: unknown): boolean {
 
 /** The state of a course: cancelled, removed, not run or not started, and partial; joined by " · ". */
 export function formatSaeivCourseState(course: SaeivRecord | null | undefined): string {
-  if (!isRecord(course)) return '';
-  const status = saeivCourseStatus(course);
+  return isRecord(course) ? courseStateOfFields(new RecordFields(course)).state : '';
+}
+
+export interface CourseState {
+  /** `formatSaeivCourseState`. */
+  readonly state: string;
+  /** `isCanceledSaeivCourse`. */
+  readonly canceled: boolean;
+}
+
+/** Status text as written, and "|p" when the partial flag is set. */
+function makeCourseState(key: string): CourseState {
+  const partialFlag = key.endsWith(PARTIAL_KEY);
+  const status = statusForm(partialFlag ? key.slice(0, -PARTIAL_KEY.length) : key);
   const texts: string[] = [];
   const canceled = canceledStateText(status);
   if (canceled !== '') texts.push(canceled);
   else if (status.includes('non_commenc')) texts.push(tr('network_model.course_non_commencee'));
-  if (isPartialFlag(getFieldValue(course, COURSE_PARTIAL_FIELDS)) || status === 'partielle') {
-    texts.push(tr('network_model.course_partielle'));
-  }
-  return texts.join(STATE_SEPARATOR);
+  if (partialFlag || status === 'partielle') texts.push(tr('network_model.course_partielle'));
+  return { state: texts.join(STATE_SEPARATOR), canceled: CANCELED_STATUS.test(status) };
+}
+
+const PARTIAL_KEY = '\u0000p';
+
+/** Process-wide: the state of a course depends on its status text and partial flag alone. */
+const courseStates = new BoundedMemo<string, CourseState>(1000, makeCourseState);
+
+/** The state text of a course record being read, and whether it is cancelled. */
+export function courseStateOfFields(fields: RecordFields): CourseState {
+  const status = fields.text(COURSE_STATUS_FIELDS);
+  return courseStates.get(isPartialFlag(fields.value(COURSE_PARTIAL_FIELDS)) ? status + PARTIAL_KEY : status);
 }
 
 /**
@@ -91,7 +120,7 @@ export function formatSaeivState(vehicle: SaeivRecord | null | undefined): strin
     if (minutes === 0) return tr('network_model.heure');
     return minutes > 0 ? tr('network_model.retard_min', minutes) : tr('network_model.avance_min', Math.abs(minutes));
   }
-  const canceled = canceledStateText(statusForm(valueText(vehicle[VEHICLE_STATE_FIELD])));
+  const canceled = canceledStateText(statusForm(valueText(vehicle[STATE_FIELD])));
   return canceled !== '' ? canceled : tr('results.indisponible');
 }
 
@@ -121,8 +150,9 @@ export function getSaeivVehicleDirectionLabel(
 ): string {
   for (const record of [vehicle, course]) {
     if (!isRecord(record)) continue;
-    for (const fields of [DESTINATION_FIELDS, DIRECTION_FIELDS, PATH_FIELDS]) {
-      const candidate = cleanSaeivVehicleDirectionCandidate(getFieldText(record, fields));
+    const fields = new RecordFields(record);
+    for (const names of [DESTINATION_FIELDS, DIRECTION_FIELDS, PATH_FIELDS]) {
+      const candidate = cleanSaeivVehicleDirectionCandidate(fields.text(names));
       if (candidate !== '') return candidate;
     }
   }
@@ -134,7 +164,7 @@ export function getSaeivVehicleDirectionLabel(
  * else its current one), matched to the trip's stop times by id or normalised id; else
  * "Indisponible".
  */
-export function formatSaeivNextStop(core: ModelCore, vehicle: SaeivRecord | null | undefined, tripId: unknown): string {
+export function formatSaeivNextStop(core: ModelCore, vehicle: SaeivRecord | null | undefined, tripId: string | null | undefined): string {
   const unavailable = tr('results.indisponible');
   const { app } = core;
   const id = plainText(tripId);

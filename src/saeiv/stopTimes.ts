@@ -13,16 +13,50 @@ import type { SaeivRecord } from '../model/liveTypes';
 import { normalizeStopId } from '../model/normalize';
 import type { ModelCore } from '../model/state';
 import { fetchSaeivDataset, getStopAliasesForStopIds, SAEIV_DATASETS } from './indexes';
-import { extractStopIdsFromSaeivRecord, getFieldValue, looksLikeSaeivLookupId, recordIdentity } from './records';
+import { COURSE_FIELD, FALLBACK_TIME_FIELDS, isRecord, RecordFields, STATE_FIELD, STOP_FIELD, THEORETICAL_TIME_FIELDS } from './fields';
+import { extractStopIdsFromSaeivRecord, lineIdOfFields, looksLikeSaeivLookupId, normalizeSaeivLineId, recordIdentity } from './records';
+
+import { isCanceledOfFields } from './states';
 
 export { formatSaeivCourseState, formatSaeivState, isCanceledSaeivCourse, saeivCourseStatus } from './states';
 
 /** At most this many aliases are fetched per call. */
 export const MAX_STOP_ALIASES_PER_FETCH = 14;
 
-const STOP_TIME_STOP_FIELD = 'rs_sv_arret_p';
-const THEORETICAL_TIME_FIELDS = ['hor_theo', 'horaire_theorique', 'heure_theorique', 'theoretical_time', 'scheduled_time'] as const;
-const FALLBACK_TIME_FIELDS = ['hor_app', 'horaire', 'heure', 'passage', 'arrival_time', 'departure_time'] as const;
+const STOP_TIME_STOP_FIELD = STOP_FIELD;
+
+/** What is read of one passing-time record (dataset `sv_horai_a`). */
+export interface PassingTimeView {
+  record: SaeivRecord;
+  /** Normalised course id (`rs_sv_cours_a`), or empty. */
+  courseId: string;
+  /** The record's own normalised SAEIV line id, or empty. */
+  lineId: string;
+  /** The stop it was filed for (`rs_sv_arret_p`) as written, or empty. */
+  stopReference: string;
+  /** Its state (`etat`) as written, or empty. */
+  state: string;
+  /** The single passage is cancelled, removed or not run (`isCanceledSaeivCourse`). */
+  canceled: boolean;
+  /** Its theoretical time as written: the first field of the first list, and of the second. */
+  theoreticalTime: unknown;
+  fallbackTime: unknown;
+}
+
+/** Reads one passing-time record. */
+export function parsePassingTime(record: SaeivRecord): PassingTimeView {
+  const fields = new RecordFields(record);
+  return {
+    record,
+    courseId: normalizeSaeivLineId(fields.text(COURSE_FIELD)),
+    lineId: lineIdOfFields(fields),
+    stopReference: fields.text(STOP_FIELD),
+    state: fields.text(STATE_FIELD),
+    canceled: isCanceledOfFields(fields),
+    theoreticalTime: fields.value(THEORETICAL_TIME_FIELDS),
+    fallbackTime: fields.value(FALLBACK_TIME_FIELDS),
+  };
+}
 
 function identitiesOfList(list: SaeivRecord[]): Set<string> {
   return new Set(list.map(recordIdentity));
@@ -211,11 +245,13 @@ function clockOnDay(dayIso: string, offset: number, parts: [string, string, stri
 /** The theoretical instant of a passing-time record, read against the reference; null when none. */
 export function getSaeivStopTimeTheoreticalDate(
   core: ModelCore,
-  record: unknown,
+  record: SaeivRecord | null | undefined,
   reference?: number | Date | null,
 ): number | null {
-  return (
-    parseSaeivDateTime(core, getFieldValue(record, THEORETICAL_TIME_FIELDS), reference) ??
-    parseSaeivDateTime(core, getFieldValue(record, FALLBACK_TIME_FIELDS), reference)
-  );
+  return isRecord(record) ? theoreticalDateOf(core, parsePassingTime(record), reference) : null;
+}
+
+/** The theoretical instant of a passing time read into its view, against the reference; null when none. */
+export function theoreticalDateOf(core: ModelCore, view: PassingTimeView, reference?: number | Date | null): number | null {
+  return parseSaeivDateTime(core, view.theoreticalTime, reference) ?? parseSaeivDateTime(core, view.fallbackTime, reference);
 }

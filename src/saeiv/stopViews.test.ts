@@ -1,5 +1,6 @@
 import { createNetworkModel } from '../model/networkModel';
 import { saeivStopFields } from '../testing/saeiv';
+import { buildStopEquipmentIndexes } from './equipment';
 import { parseSaeivStops, saeivStopView, saeivStopViews } from './stopViews';
 
 describe('stop views', () => {
@@ -27,5 +28,21 @@ describe('stop views', () => {
     expect(empty.byRecord.size).toBe(0);
     const outside = saeivStopFields({ gid: 3, name: 'C', extra: { pmr: 'non' } });
     expect(saeivStopView(empty, outside)).toMatchObject({ record: outside, identity: 'id:3', wheelchair: 'no' });
+  });
+
+  test('indexing the stops reads them into their views: ids, names and position with the statuses', () => {
+    const model = createNetworkModel();
+    const named = saeivStopFields({ gid: 'BM-7', name: 'Gare', lat: 44.8, lon: -0.6, extra: { libelle_long: 'Gare Saint-Jean' } });
+    const { libelle: _libelle, ...longOnly } = saeivStopFields({ gid: 'BM-8', name: 'x', longName: 'Quinconces' });
+    model.app.saeivStops = [named, longOnly];
+    buildStopEquipmentIndexes(model.core);
+    const views = model.app.saeivStopViews;
+    expect(views?.list).toBe(model.app.saeivStops);
+    expect(saeivStopViews(model.core)).toBe(views);
+    expect([...(views?.byRecord.values() ?? [])].map((view) => [view.physicalIds, view.shortName, view.longName, view.displayName])).toEqual([
+      [['BM-7'], 'Gare', 'Gare Saint-Jean', 'Gare'],
+      [['BM-8'], '', 'Quinconces', 'Quinconces'],
+    ]);
+    expect(views?.byRecord.get(named)?.coordinate).toEqual({ lat: 44.8, lon: -0.6 });
   });
 });

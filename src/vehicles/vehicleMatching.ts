@@ -139,7 +139,7 @@ export function saeivVehicleLineId(record: SaeivRecord | null | undefined, cours
 export function saeivVehicleMatchesRoute(
   core: ModelCore,
   record: SaeivRecord | null | undefined,
-  routeId: unknown,
+  routeId: string | null | undefined,
   lineIds?: ReadonlySet<string> | null,
   course?: SaeivRecord | null,
 ): boolean {

@@ -10,18 +10,11 @@ import type { SaeivRecord, VehiclePositionEntry } from '../model/liveTypes';
 import { BORDEAUX_AREA, insideArea, networkAreaOf, type GeoArea } from '../model/networkArea';
 import { flatDistanceMeters, getStopGroupId, getStopSequenceValue, normalizeForSearch, normalizeStopId } from '../model/normalize';
 import type { ModelCore } from '../model/state';
-import {
-  finiteNumber,
-  getFieldText,
-  getFieldValue,
-  getGtfsStopCoordinate,
-  isRecord,
-  looksLikeSaeivLookupId,
-  plainText,
-  STOP_SHORT_NAME_FIELDS,
-  type Coordinate,
-} from '../saeiv/records';
+import { isRecord, plainText, UPDATE_FIELD, VEHICLE_LOCALIZED_FIELD, VEHICLE_SPEED_FIELD } from '../saeiv/fields';
+import { finiteNumber, getGtfsStopCoordinate, looksLikeSaeivLookupId, type Coordinate } from '../saeiv/records';
+import { saeivStopView, saeivStopViews } from '../saeiv/stopViews';
 import { parseSaeivDateTime } from '../saeiv/stopTimes';
+import { vehicleViewOfRecord, type SaeivVehicleView } from './vehicleRecords';
 import type { StopRecord, StopTimeRecord, TripRecord } from '../timetable/records';
 
 export { isFreshVehiclePosition } from '../model/realtimeLookup';
@@ -36,27 +29,12 @@ export interface StopContext {
   statusLabel: string;
 }
 
-/** Candidate fields of a SAEIV vehicle record, first present wins. */
-const VEHICLE_CURRENT_STOP_FIELDS = [
-  'rs_sv_arret_p_actu',
-  'arret_actuel',
-  'arret_p_actu',
-  'id_arret_actuel',
-  'current_stop_id',
-  'stop_id',
-] as const;
-const VEHICLE_NEXT_STOP_FIELDS = ['rs_sv_arret_p_suiv', 'arret_suivant', 'arret_p_suiv', 'id_arret_suivant', 'next_stop_id'] as const;
-const VEHICLE_LOCALISATION_STATUS_FIELDS = ['statut', 'status', 'etat_localisation'] as const;
-const VEHICLE_AT_STOP_FIELDS = ['arret', 'at_stop', 'a_l_arret', 'is_at_stop'] as const;
-/** Name fields of a SAEIV stop record. */
-const SAEIV_STOP_NAME_FIELDS = [...STOP_SHORT_NAME_FIELDS, 'libelle_long'] as const;
-
 const EMPTY_CONTEXT: StopContext = { positionLabel: '', nextLabel: '', statusLabel: '' };
 const KM_PER_HOUR = ' km/h';
 const NEAREST_STOP_MAX_M = 1500;
 
 /** The value of a field read by its exact name, or undefined. */
-function namedField(record: unknown, name: string): unknown {
+function namedField(record: SaeivRecord | null | undefined, name: string): unknown {
   return isRecord(record) ? record[name] : undefined;
 }
 
@@ -138,7 +116,7 @@ export function getVehiclePositionDescription(
  * record has none. A blank or negative value is no speed (not 0 km/h).
  */
 export function formatSpeed(record: SaeivRecord | null | undefined): string {
-  const speed = finiteNumber(namedField(record, 'vitesse'));
+  const speed = finiteNumber(namedField(record, VEHICLE_SPEED_FIELD));
   return speed == null || speed < 0 ? tr('results.indisponible') : `${speed}${KM_PER_HOUR}`;
 }
 
@@ -152,7 +130,7 @@ export function formatGtfsRtSpeed(entry: VehiclePositionEntry | null | undefined
 /** "localisé" when the record's "localise" reads as 1 (or true), "non localisé" otherwise, "Indisponible" without a record. */
 export function formatLocalized(record: SaeivRecord | null | undefined): string {
   if (!isRecord(record)) return tr('results.indisponible');
-  const value = record.localise;
+  const value = record[VEHICLE_LOCALIZED_FIELD];
   return value === true || finiteNumber(value) === 1 ? tr('network_model.localise') : tr('network_model.non_localise');
 }
 
@@ -162,7 +140,7 @@ export function getVehicleObservationDate(
   record: SaeivRecord | null | undefined,
   entry?: VehiclePositionEntry | null,
 ): number | null {
-  const recorded = parseSaeivDateTime(core, namedField(record, 'mdate'));
+  const recorded = parseSaeivDateTime(core, namedField(record, UPDATE_FIELD));
   if (recorded != null) return recorded;
   const timestamp = entry?.timestamp;
   return timestamp != null && Number.isFinite(timestamp) ? timestamp : null;
@@ -210,7 +188,9 @@ export function getSaeivStopDisplayLabel(core: ModelCore, stopId: unknown): stri
   const nameOf = (candidate: string): string => {
     if (candidate === '') return '';
     const name = plainText(stopMap.get(candidate)?.stop_name);
-    return name !== '' ? name : getFieldText(saeivStopsById.get(candidate), SAEIV_STOP_NAME_FIELDS);
+    if (name !== '') return name;
+    const record = saeivStopsById.get(candidate);
+    return isRecord(record) ? saeivStopView(saeivStopViews(core), record).displayName : '';
   };
   // The other forms are worked out only when the identifier as written names nothing.
   let name = nameOf(text);
@@ -224,6 +204,12 @@ export function getSaeivStopDisplayLabel(core: ModelCore, stopId: unknown): stri
   return looksLikeSaeivLookupId(text) ? '' : text;
 }
 
+/** The timetable's name of the stop a GTFS-RT position names, or empty. */
+function currentStopLabel(core: ModelCore, entry: VehiclePositionEntry | null | undefined): string {
+  if (entry?.stopId == null || entry.stopId === '') return '';
+  return plainText(core.app.stopMap.get(entry.stopId)?.stop_name);
+}
+
 /**
  * The current or next stop of a SAEIV vehicle. For the current stop, the stop a GTFS-RT position
  * names wins when the timetable knows its name.
@@ -234,12 +220,15 @@ export function getSaeivVehicleStopLabel(
   entry?: VehiclePositionEntry | null,
   which: 'next' | 'current' = 'next',
 ): string {
-  if (which === 'current' && entry?.stopId != null && entry.stopId !== '') {
-    const name = plainText(core.app.stopMap.get(entry.stopId)?.stop_name);
+  if (which === 'current') {
+    const name = currentStopLabel(core, entry);
     if (name !== '') return name;
   }
-  const fields = which === 'current' ? VEHICLE_CURRENT_STOP_FIELDS : VEHICLE_NEXT_STOP_FIELDS;
-  return getSaeivStopDisplayLabel(core, getFieldText(record, fields));
+  return isRecord(record) ? stopLabelOfView(core, vehicleViewOfRecord(core, record), which) : '';
+}
+
+function stopLabelOfView(core: ModelCore, view: SaeivVehicleView, which: 'next' | 'current'): string {
+  return getSaeivStopDisplayLabel(core, which === 'current' ? view.currentStop : view.nextStop);
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -317,9 +306,10 @@ function isAtStopFlag(value: unknown): boolean {
   return finiteNumber(value) === 1 || AT_STOP_WORDS.has(value.trim().toLowerCase());
 }
 
-function saeivStatusLabel(record: SaeivRecord | null | undefined): string {
-  if (isAtStopFlag(getFieldValue(record, VEHICLE_AT_STOP_FIELDS))) return tr('network_model.arret');
-  const status = normalizeForSearch(getFieldText(record, VEHICLE_LOCALISATION_STATUS_FIELDS));
+function saeivStatusLabel(view: SaeivVehicleView | null): string {
+  if (view == null) return '';
+  if (isAtStopFlag(view.atStop)) return tr('network_model.arret');
+  const status = normalizeForSearch(view.localisationStatus);
   if (status === '') return '';
   if (status.includes('approche') || status.includes('incoming')) return tr('network_model.approche');
   if (['ligne', 'route', 'course', 'in_transit'].some((word) => status.includes(word))) return tr('network_model.ligne');
@@ -336,9 +326,10 @@ export function getSaeivVehicleStopContext(
   entry?: VehiclePositionEntry | null,
   trip?: TripRecord | null,
 ): StopContext {
-  const positionLabel = getSaeivVehicleStopLabel(core, record, entry, 'current');
-  const next = getSaeivVehicleStopLabel(core, record, entry, 'next');
-  const statusLabel = saeivStatusLabel(record);
+  const view = isRecord(record) ? vehicleViewOfRecord(core, record) : null;
+  const positionLabel = currentStopLabel(core, entry) || (view == null ? '' : stopLabelOfView(core, view, 'current'));
+  const next = view == null ? '' : stopLabelOfView(core, view, 'next');
+  const statusLabel = saeivStatusLabel(view);
   if (positionLabel !== '' || next !== '' || statusLabel !== '') {
     return { positionLabel, nextLabel: next === positionLabel ? '' : next, statusLabel };
   }

@@ -1,9 +1,9 @@
 /** The passing-time source of a prediction: the operator's passing time that stands for a departure. */
 import { courseViewById, type SaeivCourseView } from '../../saeiv/courseViews';
 import { getStopAliasesForStopIds, inferSaeivLineIdsForRoute } from '../../saeiv/indexes';
-import { getFieldText, getSaeivLineIdFromRecord, isRecord, normalizeSaeivLineId, recordIdentity } from '../../saeiv/records';
-import { isCanceledSaeivCourse } from '../../saeiv/states';
-import { getSaeivStopTimeTheoreticalDate } from '../../saeiv/stopTimes';
+import { isRecord } from '../../saeiv/fields';
+import { recordIdentity } from '../../saeiv/records';
+import { parsePassingTime, theoreticalDateOf, type PassingTimeView } from '../../saeiv/stopTimes';
 import { levelOf } from '../../core/memo';
 import type { SaeivRecord } from '../liveTypes';
 import type { SaeivDepartureQuery, SaeivStopTimeMatch } from '../predictionTypes';
@@ -14,9 +14,6 @@ import { stringifiedOrEmpty } from '../../core/text';
 /** An operator passing time stands for a departure only within this distance of its scheduled instant (ms). */
 const SAEIV_STOP_TIME_WINDOW_MS = 240000;
 
-const STOP_TIME_COURSE_FIELD = 'rs_sv_cours_a';
-const STOP_TIME_STOP_FIELD = 'rs_sv_arret_p';
-const RECORD_STATE_FIELD = 'etat';
 const GROUP_SEPARATOR = '|||';
 
 function stopAliasesOf(core: ModelCore, stopId: string): string[] {
@@ -29,18 +26,7 @@ function stopAliasesOf(core: ModelCore, stopId: string): string[] {
   return aliases;
 }
 
-/** What is read of one passing-time record (dataset `sv_horai_a`) when a stop's records are gathered. */
-export interface PassingTimeView {
-  record: SaeivRecord;
-  /** Normalised course id (`rs_sv_cours_a`), or empty. */
-  courseId: string;
-  /** The record's own normalised SAEIV line id, or empty. */
-  lineId: string;
-  /** The stop it was filed for (`rs_sv_arret_p`) as written, or empty. */
-  stopReference: string;
-  /** Its state (`etat`) as written, or empty. */
-  state: string;
-}
+export type { PassingTimeView } from '../../saeiv/stopTimes';
 
 /** The passing-time records of a stop, gathered from its aliases' lists and read once. */
 export interface StopCandidates {
@@ -48,16 +34,6 @@ export interface StopCandidates {
   filed: number;
   all: PassingTimeView[];
   byCourse: Map<string, PassingTimeView[]>;
-}
-
-function passingTimeView(record: SaeivRecord): PassingTimeView {
-  return {
-    record,
-    courseId: normalizeSaeivLineId(getFieldText(record, STOP_TIME_COURSE_FIELD)),
-    lineId: getSaeivLineIdFromRecord(record),
-    stopReference: getFieldText(record, STOP_TIME_STOP_FIELD),
-    state: getFieldText(record, RECORD_STATE_FIELD),
-  };
 }
 
 /**
@@ -85,7 +61,7 @@ function candidateStopTimes(core: ModelCore, stopId: string): StopCandidates | n
       const identity = recordIdentity(record);
       if (seenIdentities.has(identity)) continue;
       seenIdentities.add(identity);
-      const view = passingTimeView(record);
+      const view = parsePassingTime(record);
       gathered.all.push(view);
       const ofCourse = gathered.byCourse.get(view.courseId);
       if (ofCourse == null) gathered.byCourse.set(view.courseId, [view]);
@@ -105,6 +81,8 @@ interface StopTimeGroup {
   theoretical: number;
   updatedAt: number | null;
   ambiguous: boolean;
+  /** The passage itself is cancelled. */
+  canceled: boolean;
 }
 
 /**
@@ -129,10 +107,10 @@ export function findSaeivStopTimeForDeparture(core: ModelCore, query: SaeivDepar
   const routeLines = inferSaeivLineIdsForRoute(core, routeId);
   const groups = new Map<string, StopTimeGroup>();
   for (const candidate of candidates) {
-    const { record, courseId, stopReference, state } = candidate;
+    const { record, courseId, stopReference, state, canceled } = candidate;
     if (courseId === '') continue;
     if (stopReference === '') continue;
-    const theoretical = getSaeivStopTimeTheoreticalDate(core, record, scheduledDate);
+    const theoretical = theoreticalDateOf(core, candidate, scheduledDate);
     if (theoretical == null) continue;
 
     const courseView = courseViewById(core, courseId);
@@ -145,12 +123,12 @@ export function findSaeivStopTimeForDeparture(core: ModelCore, query: SaeivDepar
     const updatedAt = updateTimeOf(core, record, scheduledDate);
     const group = groups.get(key);
     if (group == null) {
-      groups.set(key, { record, state, courseRecord, courseView, courseId, theoretical, updatedAt, ambiguous: false });
+      groups.set(key, { record, state, courseRecord, courseView, courseId, theoretical, updatedAt, ambiguous: false, canceled });
       continue;
     }
     const comparable = updatedAt != null && group.updatedAt != null;
     if (comparable && updatedAt > (group.updatedAt as number)) {
-      Object.assign(group, { record, state, courseRecord, courseView, updatedAt, ambiguous: false });
+      Object.assign(group, { record, state, courseRecord, courseView, updatedAt, ambiguous: false, canceled });
     } else if (!(comparable && updatedAt < (group.updatedAt as number))) {
       if (state !== group.state) group.ambiguous = true;
     }
@@ -174,6 +152,6 @@ export function findSaeivStopTimeForDeparture(core: ModelCore, query: SaeivDepar
     identityConfirmed,
     courseState: identityConfirmed ? (best.courseView?.state ?? '') : '',
     courseCanceled: identityConfirmed && best.courseView?.canceled === true,
-    passageCanceled: identityConfirmed && isCanceledSaeivCourse(best.record),
+    passageCanceled: identityConfirmed && best.canceled,
   };
 }
