@@ -40,8 +40,13 @@ ni aucun nom, et ne contient aucun outil de mesure d’audience, de publicité o
 <h2>Sur votre appareil</h2>
 <p>L’application garde une copie compressée des horaires des derniers jours consultés (trois jours au plus,
 16 Mio au plus) dans son espace de cache, pour afficher les horaires quand le serveur ne répond pas. Elle
-n’enregistre rien d’autre : ni vos recherches, ni vos arrêts, ni votre position. Vider le cache de
-l’application, ou les données du site dans un navigateur, efface cette copie.</p>
+garde aussi, sur l’appareil seulement, vos favoris, les derniers arrêts et lignes que vous avez ouverts (six
+au plus) et la dernière sélection de chaque onglet, pour vous les rouvrir d’une pression ; rien de cela
+n’est envoyé. La version web garde en outre ses propres fichiers, pour s’ouvrir sans réseau.</p>
+<p>Votre position n’est demandée que lorsque vous appuyez sur « À proximité », avec votre accord : les arrêts
+proches sont cherchés sur l’appareil, et la position n’est ni enregistrée ni envoyée.</p>
+<p>Vider le cache de l’application, ou les données du site dans un navigateur, efface tout ce qu’elle a
+gardé.</p>
 <h2>Sur le serveur</h2>
 <p>Le serveur envoie les horaires du jour demandé. Il n’enregistre pas les requêtes reçues ni l’adresse des
 appareils ; son journal ne garde que son propre fonctionnement (horaires chargés, erreurs, avec le chemin
@@ -50,7 +55,9 @@ ${archiveParagraph(retentionDays)}
 <h2>Données en temps réel</h2>
 <p>Les horaires en temps réel, les véhicules, les perturbations et les équipements des arrêts sont demandés
 aux services de l’exploitant et à son portail de données ouvertes (pour le réseau de démonstration, à ce
-serveur, qui les produit lui-même), qui reçoivent ces requêtes comme celles de tout navigateur.</p>
+serveur, qui les produit lui-même), qui reçoivent ces requêtes comme celles de tout navigateur. Les cartes
+sont dessinées à partir des horaires ; une installation réglée sur un fond de carte externe en demande les
+images à son fournisseur quand une carte s’ouvre.</p>
 </main>
 </body>
 </html>
