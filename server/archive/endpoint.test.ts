@@ -9,7 +9,7 @@ import Database from 'better-sqlite3';
 
 import { gtfsDate } from '../../src/core/paris';
 import { VEHICLE_HISTORY_PATH } from '../../src/history/archiveEndpoint';
-import { startDemoServer, type DemoServer } from '../live/testServer';
+import { startDemoServer, type DemoServer } from '../testing/demoServer';
 import { loadTestville } from '../testdata/testville';
 import { createHistoryEndpoint, FUTURE_GRACE_MS } from './endpoint';
 import { openSqliteStore } from './sqliteStore';

@@ -18,7 +18,7 @@ import type { GtfsFeed } from '../gtfs/feed';
 import { isoOfYmd } from '../gtfs/dates';
 import { createOrvaneServer, type OrvaneServerOptions } from '../http/app';
 import { createTimetableService, silentLogger, type Logger, type TimetableService } from '../payload/service';
-import type { LiveFeedsOptions } from './routes';
+import type { LiveFeedsOptions } from '../live/routes';
 
 export interface Answer {
   status: number;
