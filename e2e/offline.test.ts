@@ -12,11 +12,10 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { compressFiles, serviceWorker } from '../scripts/web-postexport';
 import { launchBrowser } from './support/browser';
-import { checkPage, choose, demoAsleepReason, eventually, openApp, STORED_PAYLOAD_IN_INDEXEDDB } from './support/rider';
+import { checkPage, choose, eventually, openApp, STORED_PAYLOAD_IN_INDEXEDDB } from './support/rider';
 import { DIST, startWebServer, type WebServer } from './support/webServer';
 
 const CACHED_COPY_NOTICE = 'Horaires enregistrés sur cet appareil. Le serveur des horaires est indisponible.';
-const asleep = demoAsleepReason();
 
 // Runs in the page: the builds the worker keeps, once one is active and none is on its way.
 const ACTIVE_BUILD = `(async () => {
@@ -68,17 +67,17 @@ test('after one visit, a reload with the server stopped opens the application on
   server = undefined;
   await page.reload();
   await page.getByText(CACHED_COPY_NOTICE).waitFor({ timeout: 60000 });
-  await page.getByRole('tab', { name: 'Par ligne', selected: true }).waitFor();
+  // A reload opens on the home section, as every start does.
+  await page.getByRole('tab', { name: 'Accueil', selected: true }).waitFor();
+  await page.getByRole('tab', { name: 'Par ligne' }).click();
   // The timetable alone, from the copy: line a towards La Poterie at République.
   await choose(page, 'Ligne', /Ligne a$/, 'Kennedy Poterie');
   await choose(page, /^Destination/, /La Poterie/);
   await choose(page, /^Arrêt/, /^République/, 'République');
   await page.getByRole('heading', { name: 'Prochains départs' }).waitFor();
-  if (asleep == null) {
-    const cards = page.getByRole('heading', { name: /^\d{2}:\d{2}, .+ vers (a \| )?La Poterie$/ });
-    await cards.first().waitFor({ timeout: 30000 });
-    expect(await cards.count()).toBeGreaterThan(0);
-  }
+  const cards = page.getByRole('heading', { name: /^\d{2}:\d{2}, .+ vers (a \| )?La Poterie$/ });
+  await cards.first().waitFor({ timeout: 30000 });
+  expect(await cards.count()).toBeGreaterThan(0);
   await checkPage(page, 'offline-open');
 }, 120000);
 
