@@ -3,15 +3,10 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
 
+import { decodedText, requestLocal, type Answer } from '../testing/httpClient';
 import { createStaticFiles } from './static';
-
-interface Answer {
-  status: number;
-  headers: http.IncomingHttpHeaders;
-  body: Buffer;
-}
 
 const SCRIPT = `console.log(${JSON.stringify('départs '.repeat(400))});\n`;
 const SCRIPT_PATH = '/_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js';
@@ -37,21 +32,7 @@ function writeWithForms(relative: string, content: string | Buffer): void {
 }
 
 function request(target: string, headers: Record<string, string> = {}, method = 'GET'): Promise<Answer> {
-  return new Promise((resolve, reject) => {
-    const sent = http.request({ host: '127.0.0.1', port, path: target, method, headers }, (response) => {
-      const chunks: Buffer[] = [];
-      response.on('data', (chunk: Buffer) => chunks.push(chunk));
-      response.on('end', () => resolve({ status: response.statusCode ?? 0, headers: response.headers, body: Buffer.concat(chunks) }));
-    });
-    sent.on('error', reject);
-    sent.end();
-  });
-}
-
-function decoded(answer: Answer): string {
-  const encoding = answer.headers['content-encoding'];
-  const bytes = encoding === 'br' ? brotliDecompressSync(answer.body) : encoding === 'gzip' ? gunzipSync(answer.body) : answer.body;
-  return bytes.toString('utf8');
+  return requestLocal(port, target, { method, headers });
 }
 
 beforeAll(async () => {
@@ -97,7 +78,7 @@ describe('compressed answers', () => {
     expect(answer.headers['content-length']).toBe(String(answer.body.length));
     expect(answer.headers.vary).toBe('Accept-Encoding');
     expect(answer.headers['content-type']).toBe('text/javascript; charset=utf-8');
-    expect(decoded(answer)).toBe(SCRIPT);
+    expect(decodedText(answer)).toBe(SCRIPT);
     if (encoding != null) expect(answer.body.length).toBeLessThan(Buffer.byteLength(SCRIPT) / 4);
   });
 
@@ -108,7 +89,7 @@ describe('compressed answers', () => {
       );
       const index = await request('/', { 'Accept-Encoding': accept });
       expect(index.headers['cache-control']).toBe('no-cache');
-      expect(decoded(index)).toBe(INDEX);
+      expect(decodedText(index)).toBe(INDEX);
     }
   });
 
