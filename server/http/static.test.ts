@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, statSync, utimesSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
@@ -150,7 +150,8 @@ describe('compressed answers', () => {
     expect(before.status).toBe(404);
     writeWithForms('late.js', 'old();\n');
     const file = write('late.js', 'renewed();\n');
-    const later = new Date(Date.now() + 5000);
+    // Newer than its forms by the file system's own clock (a test's clock may be faked).
+    const later = new Date(statSync(`${file}.br`).mtimeMs + 5000);
     utimesSync(file, later, later);
     const answer = await request('/late.js', { 'Accept-Encoding': 'br, gzip' });
     expect(answer.headers['content-encoding']).toBeUndefined();
@@ -158,7 +159,8 @@ describe('compressed answers', () => {
 
     const tag = answer.headers.etag as string;
     write('late.js', 'again();\n');
-    utimesSync(file, new Date(Date.now() + 9000), new Date(Date.now() + 9000));
+    const again = new Date(later.getTime() + 4000);
+    utimesSync(file, again, again);
     const changed = await request('/late.js', { 'If-None-Match': tag });
     expect(changed.status).toBe(200);
     expect(changed.headers.etag).not.toBe(tag);
