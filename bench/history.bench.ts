@@ -23,7 +23,7 @@ import { buildDayPlan, type DayPlan } from '../server/live/day';
 import { applicationFleet } from '../server/live/fleet';
 import { datasetRecords, MAX_ROWS } from '../server/live/portal';
 import { buildSnapshot } from '../server/live/snapshot';
-import { modelOfDay, startDemoServer } from '../server/live/testServer';
+import { modelOfDay, startDemoServer } from '../server/testing/demoServer';
 import { buildPayload } from '../server/payload/build';
 import { createTimetableService, silentLogger } from '../server/payload/service';
 import { serializePayload } from '../server/payload/serialize';

@@ -11,7 +11,7 @@ import { loadRealtime } from '../src/model/realtime';
 import { loadStopEquipment } from '../src/saeiv/equipment';
 import { loadSaeiv } from '../src/saeiv/indexes';
 import { loadRennesFeed, RENNES_WEEKDAY } from '../src/testing/rennes';
-import { modelOfDay, startDemoServer, type DemoServer } from '../server/live/testServer';
+import { modelOfDay, startDemoServer, type DemoServer } from '../server/testing/demoServer';
 import { loadTestville } from '../server/testdata/testville';
 import { gcCollector, type Report } from './report';
 

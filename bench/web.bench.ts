@@ -30,15 +30,32 @@ import { gzipSync } from 'node:zlib';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 
 import { launchBrowser } from '../e2e/support/browser';
-import { choose, demoAsleepReason, DEMO_NOTICE, PHONE } from '../e2e/support/rider';
-import { DIST, startWebServer, type WebServer } from '../e2e/support/webServer';
-import { isoDay } from '../src/core/paris';
+import { choose, DEMO_NOTICE, PHONE } from '../e2e/support/rider';
+import { DIST, startWebServer as startTestServer, type WebServer, type WebServerOptions } from '../e2e/support/webServer';
+import { isoDay, offset } from '../src/core/paris';
 import { makeModel, validatePayload } from '../src/timetable/payload';
 import type { StaticPayload } from '../src/timetable/records';
 import { percentile, type Report } from './report';
 import { baselineCheckout } from './support/baseline';
 
 const RUNS = 5;
+
+/**
+ * The web server on the real clock: the figures compare with those of a baseline revision's
+ * server, which runs on it too.
+ */
+function startWebServer(options: Omit<WebServerOptions, 'clock'> = {}): Promise<WebServer> {
+  return startTestServer(undefined, { ...options, clock: Date.now });
+}
+
+/**
+ * Why the live figures cannot be taken now, or null: on the real clock the demo network runs no
+ * vehicle from about 01:00 to 05:00 Paris time.
+ */
+function demoAsleepReason(now: number = Date.now()): string | null {
+  const hour = new Date(now + offset(now)).getUTCHours();
+  return hour >= 1 && hour < 5 ? `the demo network sleeps at ${hour} h Paris time: no departure to read` : null;
+}
 
 // Installed in every page before its scripts: the first instants at which the timetable is shown
 // and departure cards appear, the rider's last press, every change of the list, the long tasks.
@@ -294,7 +311,7 @@ interface Served {
 
 /** This revision's server, in this process, serving dist/. */
 async function servedHere(label: string): Promise<Served> {
-  let server: WebServer | null = await startWebServer(undefined, { webDir: DIST });
+  let server: WebServer | null = await startWebServer({ webDir: DIST });
   const { port } = new URL(server.url);
   const stop = async () => {
     await server?.close();
@@ -306,7 +323,7 @@ async function servedHere(label: string): Promise<Served> {
     url: server.url,
     stop,
     start: async () => {
-      server = await startWebServer(undefined, { webDir: DIST, port: Number(port) });
+      server = await startWebServer({ webDir: DIST, port: Number(port) });
     },
     close: stop,
   };

@@ -2,15 +2,12 @@
  * A rider's departure journeys on the demo network, in the web build at phone size: a line, a
  * destination and a stop; a course followed to one of its stops; a stop's departures filtered
  * by quay and by destination; tomorrow's theoretical timetable. Every page passes the
- * accessibility and keyboard check. The live parts are skipped while the demo network sleeps.
+ * accessibility and keyboard check. The page and the demo server run on a daytime clock.
  */
 import type { Page } from 'playwright-core';
 
-import { checkPage, choose, demoAsleepReason, dialog, liveTest, openAppForEachTest, tabTo } from './support/rider';
-
-const asleep = demoAsleepReason();
-const live = liveTest(asleep);
-if (asleep != null) console.warn(`Live departure journeys skipped: ${asleep}.`);
+import { checkPage, choose, dialog, openAppForEachTest, tabTo } from './support/rider';
+import { demoClock } from './support/webServer';
 
 /** A departure card's heading: "HH:MM, line vers destination". */
 const CARD = /^\d{2}:\d{2}, .+ vers /;
@@ -32,7 +29,7 @@ async function chooseMetroAtRepublique(): Promise<void> {
 }
 
 describe('departures on the demo network', () => {
-  live('a line, a destination and a stop: live departures, and ten more on request', async () => {
+  test('a line, a destination and a stop: live departures, and ten more on request', async () => {
     await checkPage(page, 'start');
     await page.getByRole('button', { name: 'Ligne' }).click();
     await checkPage(page, 'line-picker');
@@ -55,7 +52,7 @@ describe('departures on the demo network', () => {
     await expect(cards().count()).resolves.toBe(15);
   }, 90000);
 
-  live('the same journey with the keyboard alone: Tab, Enter and typing', async () => {
+  test('the same journey with the keyboard alone: Tab, Enter and typing', async () => {
     const pick = async (picker: RegExp, typed: string | null, option: RegExp) => {
       await tabTo(page, picker);
       await page.keyboard.press('Enter');
@@ -85,7 +82,7 @@ describe('departures on the demo network', () => {
     await course.waitFor({ state: 'detached' });
   }, 90000);
 
-  live('a course opened from a card, and one of its stops followed to "Par arrêt"', async () => {
+  test('a course opened from a card, and one of its stops followed to "Par arrêt"', async () => {
     await chooseMetroAtRepublique();
     await page.getByRole('button', { name: /Voir les arrêts, / }).first().click();
     const course = dialog(page, /^Course vers /);
@@ -105,7 +102,7 @@ describe('departures on the demo network', () => {
     await checkPage(page, 'stop-departures');
   }, 90000);
 
-  live('a stop’s departures filtered by quay, then by destination', async () => {
+  test('a stop’s departures filtered by quay, then by destination', async () => {
     await chooseMetroAtRepublique();
     await page.getByRole('button', { name: 'Voir le quai à l’arrêt République' }).first().click();
     await expect(page.getByRole('tab', { name: 'Par arrêt', selected: true }).count()).resolves.toBe(1);
@@ -144,7 +141,7 @@ describe('departures on the demo network', () => {
 
   test('tomorrow’s service date: the theoretical timetable, no live vehicles', async () => {
     const field = page.getByRole('textbox', { name: /^Date de service/ });
-    const tomorrow = new Date(Date.now() + 86400000).toLocaleDateString('sv-SE', { timeZone: 'Europe/Paris' });
+    const tomorrow = new Date(demoClock() + 86400000).toLocaleDateString('sv-SE', { timeZone: 'Europe/Paris' });
     await field.fill(tomorrow);
     await page.getByText('Horaires théoriques pour cette date.').waitFor({ timeout: 60000 });
     await chooseMetroAtRepublique();

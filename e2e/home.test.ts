@@ -6,11 +6,7 @@
  */
 import type { Page } from 'playwright-core';
 
-import { checkPage, choose, demoAsleepReason, DEMO_NOTICE, liveTest, openAppForEachTest, PHONE, tabTo } from './support/rider';
-
-const asleep = demoAsleepReason();
-const live = liveTest(asleep);
-if (asleep != null) console.warn(`Live home journeys skipped: ${asleep}.`);
+import { checkPage, choose, DEMO_NOTICE, openAppForEachTest, PHONE, tabTo } from './support/rider';
 
 /** Beside the République metro station, in the demo network's city. */
 const REPUBLIQUE = { latitude: 48.1099, longitude: -1.6795 };
@@ -43,7 +39,7 @@ async function chooseMetroAtRepublique(): Promise<void> {
 }
 
 describe('the home section', () => {
-  live('opens first; "À proximité" lists the five nearest stops with the walk and their next departures', async () => {
+  test('opens first; "À proximité" lists the five nearest stops with the walk and their next departures', async () => {
     await expect(page.getByRole('tab', { name: 'Accueil', selected: true }).count()).resolves.toBe(1);
     await page.getByText('Aucun favori pour l’instant.', { exact: false }).waitFor();
     await checkPage(page, 'home-empty');
@@ -79,7 +75,7 @@ describe('the home section', () => {
     await expect(page.getByRole('heading', { name: 'Arrêts les plus proches' }).count()).resolves.toBe(0);
   }, 60000);
 
-  live('a starred stop is still at home after a reload, with its live departures', async () => {
+  test('a starred stop is still at home after a reload, with its live departures', async () => {
     await page.getByRole('tab', { name: 'Par arrêt' }).click();
     await choose(page, /^Arrêt de départ/, /^Gares/, 'Gares');
     await page.getByRole('button', { name: 'Ajouter aux favoris' }).click();
@@ -127,7 +123,7 @@ describe('the home section', () => {
     await expect(page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).resolves.toBe('Voir les départs, Gares, Toutes les lignes');
   }, 90000);
 
-  live('a recent line selection reopens in one press, its first card in full view at phone size', async () => {
+  test('a recent line selection reopens in one press, its first card in full view at phone size', async () => {
     await chooseMetroAtRepublique();
     await page.getByRole('tab', { name: 'Par arrêt' }).click();
     await choose(page, /^Arrêt de départ/, /^Gares/, 'Gares');

@@ -2,16 +2,13 @@
  * A rider's searches on the demo network, in the web build at phone size: a journey with
  * transfers between two busy stops and its result card; a long search cancelled; a vehicle
  * found by its number; vehicles that passed a stop ten minutes ago. Every page passes the
- * accessibility and keyboard check. Skipped while the demo network sleeps.
+ * accessibility and keyboard check. The page and the demo server run on a daytime clock.
  */
 import type { Page } from 'playwright-core';
 
 import { offset } from '../src/core/paris';
-import { checkPage, choose, demoAsleepReason, dialog, liveTest, openAppForEachTest } from './support/rider';
-
-const asleep = demoAsleepReason(Date.now() - 10 * 60000) ?? demoAsleepReason();
-const live = liveTest(asleep);
-if (asleep != null) console.warn(`Live searches skipped: ${asleep}.`);
+import { checkPage, choose, dialog, openAppForEachTest } from './support/rider';
+import { demoClock } from './support/webServer';
 
 let page: Page;
 openAppForEachTest((opened) => {
@@ -33,7 +30,7 @@ async function journeyFormToRosaParks(from = 'République'): Promise<void> {
 const STATUS = /trajets? trouvés?\.|Aucun trajet trouvé\.|atteint sa limite|Calcul impossible/;
 
 describe('searches on the demo network', () => {
-  live('a journey with transfers between two busy stops, and its result card', async () => {
+  test('a journey with transfers between two busy stops, and its result card', async () => {
     // The metro's terminus to a bus terminus: no line runs from one to the other.
     await journeyFormToRosaParks('J.F. Kennedy');
     await checkPage(page, 'journey-form');
@@ -49,7 +46,7 @@ describe('searches on the demo network', () => {
     await checkPage(page, 'journey-results');
   }, 90000);
 
-  live('a long search cancelled: "Calcul annulé." and no result, even once it would have ended', async () => {
+  test('a long search cancelled: "Calcul annulé." and no result, even once it would have ended', async () => {
     // A slow network: the passing times of the new origin take seconds to come, and the search
     // waits for that refresh of the selection before it runs, time enough to cancel it.
     let release!: () => void;
@@ -77,7 +74,7 @@ describe('searches on the demo network', () => {
     await checkPage(page, 'journey-cancelled');
   }, 90000);
 
-  live('a vehicle found by its number, and its file', async () => {
+  test('a vehicle found by its number, and its file', async () => {
     await page.getByRole('tab', { name: 'Véhicules' }).click();
     // A vehicle of the metro seen in the last minutes: from a departure card of line a.
     await page.getByRole('textbox', { name: /^Numéro, marque ou modèle/ }).fill('Citadis');
@@ -95,11 +92,11 @@ describe('searches on the demo network', () => {
     await checkPage(page, 'vehicle-file');
   }, 90000);
 
-  live('a history search at a stop ten minutes ago: candidate vehicles and their observations', async () => {
+  test('a history search at a stop ten minutes ago: candidate vehicles and their observations', async () => {
     await page.getByRole('tab', { name: 'Historique' }).click();
     await choose(page, /^Type de recherche historique/, 'Toutes les lignes à un arrêt');
     await choose(page, /^Arrêt du passage passé/, /^République/, 'République');
-    const tenMinutesAgo = Date.now() - 10 * 60000;
+    const tenMinutesAgo = demoClock() - 10 * 60000;
     const time = new Date(tenMinutesAgo + offset(tenMinutesAgo)).toISOString().slice(11, 16);
     await page.getByRole('textbox', { name: /^Heure du passage à Bordeaux/ }).fill(time);
     await checkPage(page, 'history-form');

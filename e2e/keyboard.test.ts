@@ -6,9 +6,7 @@
 import type { Page } from 'playwright-core';
 
 import { axeViolations } from './support/axe';
-import { choose, demoAsleepReason, dialog, liveTest, openAppForEachTest, PHONE } from './support/rider';
-
-const live = liveTest(demoAsleepReason());
+import { choose, dialog, openAppForEachTest, PHONE } from './support/rider';
 
 let page: Page;
 openAppForEachTest((opened) => {
@@ -117,7 +115,7 @@ describe('the focus never falls to the page body', () => {
     await choose(page, /^Arrêt d’arrivée/, /^Rosa Parks(\.|$)/, 'Rosa Parks');
   }
 
-  live('a journey search started from the keyboard keeps the focus while it runs and once it has ended', async () => {
+  test('a journey search started from the keyboard keeps the focus while it runs and once it has ended', async () => {
     await journeyForm();
     await page.getByRole('button', { name: 'Chercher avec correspondances' }).focus();
     await page.keyboard.press('Enter');
@@ -130,7 +128,7 @@ describe('the focus never falls to the page body', () => {
     expect(await focused()).not.toBe('BODY');
   }, 90000);
 
-  live('a search cancelled from the keyboard: its button goes, the focus goes to the status line', async () => {
+  test('a search cancelled from the keyboard: its button goes, the focus goes to the status line', async () => {
     // The passing times of the new origin are held back: the search waits for them, time enough to cancel it.
     let release!: () => void;
     const held = new Promise<void>((resolve) => {
@@ -155,7 +153,7 @@ describe('the focus never falls to the page body', () => {
 });
 
 describe('the history search from the keyboard', () => {
-  live('the search button keeps the focus while the search runs; its end leaves the focus on the page', async () => {
+  test('the search button keeps the focus while the search runs; its end leaves the focus on the page', async () => {
     await page.getByRole('tab', { name: 'Historique' }).click();
     await choose(page, /^Type de recherche historique/, 'Toutes les lignes à un arrêt');
     await choose(page, /^Arrêt du passage passé/, /^République/, 'République');
@@ -190,7 +188,7 @@ describe('the tab bar at 320 px', () => {
 });
 
 describe('every screen passes every axe rule at 320 and 412 px', () => {
-  live('the four tabs, a choice list, the menu and the traffic dialog', async () => {
+  test('the four tabs, a choice list, the menu and the traffic dialog', async () => {
     await expectAccessible('line tab');
     await page.getByRole('button', { name: /^Ligne/ }).click();
     await dialog(page, 'Ligne').getByRole('option').first().waitFor();

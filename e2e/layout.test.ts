@@ -10,10 +10,9 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 
 import { layoutProblemsAtPhoneWidths } from './support/layout';
-import { choose, DEMO_NOTICE, demoAsleepReason, dialog, liveTest, openAppForEachTest } from './support/rider';
+import { choose, DEMO_NOTICE, dialog, openAppForEachTest } from './support/rider';
 
 const SHOTS = path.resolve(__dirname, '../test-results/layout');
-const live = liveTest(demoAsleepReason());
 
 let page: Page;
 openAppForEachTest((opened) => {
@@ -71,7 +70,7 @@ function withLongStopName(text: string): string {
 }
 
 describe('cards keep their content from 320 px up', () => {
-  live('the longest line name, destination and stop name the timetable can hold, with the red tags of a stop not served', async () => {
+  test('the longest line name, destination and stop name the timetable can hold, with the red tags of a stop not served', async () => {
     await page.route('**/api/static-data.php**', async (route) => {
       const response = await route.fetch();
       const payload = withLongestTexts((await response.json()) as Record<string, unknown>);
@@ -87,6 +86,7 @@ describe('cards keep their content from 320 px up', () => {
     await page.evaluate(() => window.localStorage.clear());
     await page.reload();
     await page.getByText(DEMO_NOTICE).waitFor({ timeout: 60000 });
+    // A reload opens on the home section, as every start does.
     await page.getByRole('tab', { name: 'Par ligne' }).click();
     await choose(page, /^Ligne/, /^Rennes \(Henri Fréville\) <> Chartres-de-Bretagne/, 'Chartres');
     await choose(page, /^Destination/, /Chartres/);
@@ -96,7 +96,7 @@ describe('cards keep their content from 320 px up', () => {
     expect(await walk('longest-texts')).toEqual([]);
   }, 90000);
 
-  live('a line whose stop is not served: the long red tags wrap inside the cards, and the disruptions', async () => {
+  test('a line whose stop is not served: the long red tags wrap inside the cards, and the disruptions', async () => {
     await choose(page, /^Ligne/, /Ligne 172$/, '172');
     await choose(page, /^Destination/, /Chartres/);
     await choose(page, /^Arrêt/, /^Cornouaille/, 'Cornouaille');
@@ -110,7 +110,7 @@ describe('cards keep their content from 320 px up', () => {
     expect(await walk('traffic')).toEqual([]);
   }, 90000);
 
-  live('a busy stop: every line, its vehicle, state and actions, then a course', async () => {
+  test('a busy stop: every line, its vehicle, state and actions, then a course', async () => {
     await page.getByRole('tab', { name: 'Par arrêt' }).click();
     await choose(page, /^Arrêt de départ/, /^République(\.|$)/, 'République');
     await page.getByRole('heading', { name: DEPARTURE_HEADING }).first().waitFor({ timeout: 30000 });
@@ -124,7 +124,7 @@ describe('cards keep their content from 320 px up', () => {
     expect(await walk('course')).toEqual([]);
   }, 120000);
 
-  live('journey results: direct trips, then trips with transfers', async () => {
+  test('journey results: direct trips, then trips with transfers', async () => {
     await page.getByRole('tab', { name: 'Par arrêt' }).click();
     await choose(page, /^Arrêt de départ/, /^République(\.|$)/, 'République');
     await page.getByRole('button', { name: 'Calculer un trajet' }).click();
@@ -143,7 +143,7 @@ describe('cards keep their content from 320 px up', () => {
     expect(await walk('journeys-transfers')).toEqual([]);
   }, 150000);
 
-  live('the vehicles found by a make, and the rows of a choice list', async () => {
+  test('the vehicles found by a make, and the rows of a choice list', async () => {
     await page.getByRole('tab', { name: 'Véhicules' }).click();
     await page.getByRole('textbox', { name: /^Numéro, marque ou modèle/ }).fill('Citadis');
     await page.getByRole('button', { name: 'Rechercher les véhicules' }).click();

@@ -11,7 +11,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { axeViolations } from './support/axe';
 import { launchBrowser } from './support/browser';
-import { choose, DEMO_NOTICE, liveTest, PHONE, tabTo, unreachableByKeyboard } from './support/rider';
+import { choose, openApp, PHONE, tabTo, unreachableByKeyboard } from './support/rider';
 import { DIST, startWebServer, type WebServer } from './support/webServer';
 
 const SHOTS = path.resolve(__dirname, '../test-results/map');
@@ -63,17 +63,14 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
-  context = await browser.newContext({ viewport: PHONE, locale: 'fr-FR', timezoneId: 'Europe/Paris' });
-  page = await context.newPage();
-  await page.goto(server.url);
-  await page.getByText(DEMO_NOTICE).waitFor({ timeout: 60000 });
+  ({ context, page } = await openApp(browser, server.url, { tab: null }));
 }, 60000);
 
 afterEach(async () => {
   await context?.close();
 });
 
-liveTest()(
+test(
   'a line’s map shows its stops and live vehicles; a press on a vehicle opens its file, which has its own map',
   async () => {
     await page.getByRole('tab', { name: 'Par ligne' }).click();
@@ -120,7 +117,7 @@ liveTest()(
   WALK_MS,
 );
 
-liveTest()(
+test(
   'a journey’s map draws its legs and where to board and alight',
   async () => {
     await page.getByRole('tab', { name: 'Par arrêt' }).click();

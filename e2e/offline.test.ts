@@ -12,11 +12,10 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { compressFiles, serviceWorker } from '../scripts/web-postexport';
 import { launchBrowser } from './support/browser';
-import { checkPage, choose, demoAsleepReason, eventually, openApp, STORED_PAYLOAD_IN_INDEXEDDB } from './support/rider';
+import { checkPage, choose, eventually, openApp, STORED_PAYLOAD_IN_INDEXEDDB } from './support/rider';
 import { DIST, startWebServer, type WebServer } from './support/webServer';
 
 const CACHED_COPY_NOTICE = 'Horaires enregistrés sur cet appareil. Le serveur des horaires est indisponible.';
-const asleep = demoAsleepReason();
 
 // Runs in the page: the builds the worker keeps, once one is active and none is on its way.
 const ACTIVE_BUILD = `(async () => {
@@ -76,11 +75,9 @@ test('after one visit, a reload with the server stopped opens the application on
   await choose(page, /^Destination/, /La Poterie/);
   await choose(page, /^Arrêt/, /^République/, 'République');
   await page.getByRole('heading', { name: 'Prochains départs' }).waitFor();
-  if (asleep == null) {
-    const cards = page.getByRole('heading', { name: /^\d{2}:\d{2}, .+ vers (a \| )?La Poterie$/ });
-    await cards.first().waitFor({ timeout: 30000 });
-    expect(await cards.count()).toBeGreaterThan(0);
-  }
+  const cards = page.getByRole('heading', { name: /^\d{2}:\d{2}, .+ vers (a \| )?La Poterie$/ });
+  await cards.first().waitFor({ timeout: 30000 });
+  expect(await cards.count()).toBeGreaterThan(0);
   await checkPage(page, 'offline-open');
 }, 120000);
 

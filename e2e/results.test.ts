@@ -9,23 +9,16 @@ import path from 'node:path';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 
 import { minutes } from '../src/core/paris';
+import { openApp, PHONE } from './support/rider';
 import { axeViolations } from './support/axe';
 import { launchBrowser } from './support/browser';
-import { DIST, startWebServer, type WebServer } from './support/webServer';
+import { demoClock, DIST, startWebServer, type WebServer } from './support/webServer';
 
 const SHOTS = path.resolve(__dirname, '../test-results/results');
-const PHONE = { width: 412, height: 915 };
 const BUSY_STOP = 'République';
 /** Each test walks through several screens, each checked with axe-core: more than the default time. */
 const WALK_MS = 180000;
 
-// The demo network runs no service between about 01:00 and 05:00 Paris time, and a search a few
-// minutes back must stay within today.
-const parisMinute = minutes(Date.now());
-const asleep = parisMinute >= 60 && parisMinute < 5 * 60 + 30;
-const early = parisMinute < 15;
-const live = asleep || early ? test.skip : test;
-const why = asleep ? ' (skipped: the demo network is asleep between 01:00 and 05:30 Paris time)' : early ? ' (skipped: too close to midnight)' : '';
 
 let browser: Browser;
 let server: WebServer;
@@ -73,9 +66,7 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
-  context = await browser.newContext({ viewport: PHONE, locale: 'fr-FR', timezoneId: 'Europe/Paris' });
-  page = await context.newPage();
-  await page.goto(server.url);
+  ({ context, page } = await openApp(browser, server.url, { tab: null }));
   await page.getByRole('tab', { name: 'Par arrêt' }).waitFor({ timeout: 60000 });
 });
 
@@ -84,7 +75,7 @@ afterEach(async () => {
 });
 
 describe('results on the demo network', () => {
-  live(`departure cards and their dialogs, then the vehicle tab finds a departure’s vehicle by its number${why}`, async () => {
+  test(`departure cards and their dialogs, then the vehicle tab finds a departure’s vehicle by its number`, async () => {
     await openBusyStop();
     const cards = page.getByRole('heading', { name: /^\d\d:\d\d, / });
     await shoot('departure-cards', cards);
@@ -133,7 +124,7 @@ describe('results on the demo network', () => {
     await expectAccessible();
   }, WALK_MS);
 
-  live(`direct journeys from the busy stop, and the vehicles the operator shows on a line${why}`, async () => {
+  test(`direct journeys from the busy stop, and the vehicles the operator shows on a line`, async () => {
     await openBusyStop();
     await page.getByRole('button', { name: 'Calculer un trajet' }).click();
     await choose(/^Arrêt d’arrivée/, 'Gares', 'Gares');
@@ -155,7 +146,7 @@ describe('results on the demo network', () => {
     await expectAccessible();
   }, WALK_MS);
 
-  live(`the disruptions of a line with one of the day’s incidents${why}`, async () => {
+  test(`the disruptions of a line with one of the day’s incidents`, async () => {
     // The demo network announces the day's incidents in its alerts feed; the first names its line.
     const answer = (await (await fetch(`${server.url}/utw/ws/alerts/active/bordeaux?apiKey=&preferredLang=fr`)).json()) as unknown;
     const alerts = (Array.isArray(answer) ? answer : []) as { routes?: { name?: string; shortName?: string }[] }[];
@@ -170,11 +161,12 @@ describe('results on the demo network', () => {
     await expectAccessible();
   }, WALK_MS);
 
-  live(`the history tab finds candidates at a busy stop a few minutes ago${why}`, async () => {
+  test(`the history tab finds candidates at a busy stop a few minutes ago`, async () => {
     await page.getByRole('tab', { name: 'Historique' }).click();
     await choose(/^Type de recherche historique/, null, 'Toutes les lignes à un arrêt');
     await choose(/^Arrêt du passage passé/, 'Republique', BUSY_STOP);
-    const earlier = parisMinute - 5;
+    // A few minutes before the page's clock (a daytime hour, so still today).
+    const earlier = minutes(demoClock()) - 5;
     const time = `${String(Math.floor(earlier / 60)).padStart(2, '0')}:${String(earlier % 60).padStart(2, '0')}`;
     await page.getByLabel(/^Heure du passage à Bordeaux/).fill(time);
     await page.getByRole('button', { name: 'Rechercher les véhicules candidats' }).click();

@@ -12,10 +12,8 @@ import path from 'node:path';
 import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
 
 import { launchBrowser } from './support/browser';
-import { checkPage, demoAsleepReason, eventually, openApp, STORED_PAYLOAD_IN_INDEXEDDB } from './support/rider';
+import { checkPage, eventually, openApp, STORED_PAYLOAD_IN_INDEXEDDB } from './support/rider';
 import { DIST, startWebServer, type WebServer } from './support/webServer';
-
-const asleep = demoAsleepReason();
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -54,8 +52,8 @@ afterAll(async () => {
 });
 
 test('the server stopped: the refresh says realtime is unavailable, a reload shows the saved day', async () => {
-  ({ context, page } = await openApp(browser, server.url, { clock: true }));
-  if (asleep == null) await page.getByText('GTFS temps réel · SAEIV').waitFor({ timeout: 30000 });
+  ({ context, page } = await openApp(browser, server.url));
+  await page.getByText('GTFS temps réel · SAEIV').waitFor({ timeout: 30000 });
   // The day is written to the browser's storage after it is shown.
   await eventually(page, STORED_PAYLOAD_IN_INDEXEDDB);
 
@@ -66,16 +64,14 @@ test('the server stopped: the refresh says realtime is unavailable, a reload sho
     await page.getByRole('button', { name: 'Plus d’options' }).click();
     await page.getByRole('menuitem', { name: 'Actualiser les données' }).click();
   };
-  if (asleep == null) {
-    // 20 s on, the GTFS-RT answers are too old to keep (12 s) but the SAEIV ones are not (45 s):
-    // a refresh by hand gets nothing new, and says so rather than "Données mises à jour.".
-    await page.clock.fastForward('00:20');
-    await refreshByHand();
-    await page.getByText(notRefreshed).waitFor({ timeout: 30000 });
-    await page.getByText('Temps réel non actualisé').waitFor();
-    await expect(page.getByText('Données mises à jour.').count()).resolves.toBe(0);
-    await checkPage(page, 'server-stopped-kept-answers');
-  }
+  // 20 s on, the GTFS-RT answers are too old to keep (12 s) but the SAEIV ones are not (45 s):
+  // a refresh by hand gets nothing new, and says so rather than "Données mises à jour.".
+  await page.clock.fastForward('00:20');
+  await refreshByHand();
+  await page.getByText(notRefreshed).waitFor({ timeout: 30000 });
+  await page.getByText('Temps réel non actualisé').waitFor();
+  await expect(page.getByText('Données mises à jour.').count()).resolves.toBe(0);
+  await checkPage(page, 'server-stopped-kept-answers');
   // Past the age of the feeds' short cache (45 s at most): the periodic refresh finds no server.
   await page.clock.fastForward('00:50');
   await page.getByText('Horaires théoriques. Temps réel indisponible.').waitFor({ timeout: 30000 });

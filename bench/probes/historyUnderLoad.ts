@@ -11,6 +11,7 @@
  *   npx tsx bench/probes/historyUnderLoad.ts [seconds] [warm]
  */
 import { spawn } from 'node:child_process';
+import { existsSync } from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 
@@ -37,7 +38,10 @@ function get(port: number, target: string, headers: Record<string, string> = {})
 
 /** The server of one tree: prints its port, serves until its standard input closes. */
 async function child(tree: string, warm: boolean): Promise<void> {
-  const { startDemoServer } = (await import(path.join(tree, 'server/live/testServer.ts'))) as typeof import('../../server/live/testServer');
+  // The demo server's helper moved to server/testing/; a baseline tree may hold it at its older place.
+  const helper = ['server/testing/demoServer.ts', 'server/live/testServer.ts'].map((file) => path.join(tree, file)).find((file) => existsSync(file));
+  if (helper == null) throw new Error(`No demo server helper in ${tree}`);
+  const { startDemoServer } = (await import(helper)) as typeof import('../../server/testing/demoServer');
   const { openSqliteStore } = (await import(path.join(tree, 'server/archive/sqliteStore.ts'))) as typeof import('../../server/archive/sqliteStore');
   const { loadRennesFeed } = (await import(path.join(tree, 'src/testing/rennes.ts'))) as typeof import('../../src/testing/rennes');
   const now = Date.now();

@@ -13,7 +13,7 @@ import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
-import { startDemoServer } from '../../server/live/testServer';
+import { startDemoServer } from '../../server/testing/demoServer';
 import { isoDay } from '../../src/core/paris';
 import { departures, refresh } from '../../src/model/facade';
 import type { NetworkModel } from '../../src/model/networkModel';

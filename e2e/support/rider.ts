@@ -10,10 +10,9 @@ import path from 'node:path';
 
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 
-import { offset } from '../../src/core/paris';
 import { axeViolations } from './axe';
 import { launchBrowser } from './browser';
-import { DIST, startWebServer, type WebServer } from './webServer';
+import { demoClock, DIST, startWebServer, type WebServer } from './webServer';
 
 export const PHONE = { width: 412, height: 915 };
 export const DESKTOP = { width: 1280, height: 800 };
@@ -59,35 +58,13 @@ export async function eventually<T>(page: Page, expression: string, timeout = 30
   }
 }
 
-/** The hour in Paris now. */
-export function parisHour(now: number = Date.now()): number {
-  return new Date(now + offset(now)).getUTCHours();
-}
-
-/**
- * Why the live parts of a journey cannot be checked now, or null: the demo network runs no
- * vehicle from about 01:00 to 05:00 Paris time.
- */
-export function demoAsleepReason(now: number = Date.now()): string | null {
-  const hour = parisHour(now);
-  return hour >= 1 && hour < 5 ? `the demo network sleeps at ${hour} h Paris time: no departure to read` : null;
-}
-
-/**
- * The test function for a journey that needs running vehicles: `test` while the demo network
- * runs, else a skipped test whose name says why.
- */
-export function liveTest(reason: string | null = demoAsleepReason()): jest.It {
-  if (reason == null) return test;
-  const skipped = ((name: string, fn?: jest.ProvidesCallback, timeout?: number) =>
-    test.skip(`${name} (skipped: ${reason})`, fn, timeout)) as jest.It;
-  return skipped;
-}
-
 export interface OpenOptions {
-  /** The page's clock is one the test can move forward (`page.clock.fastForward`). */
-  clock?: boolean;
-  /** The page's clock reads this instant all along (its timers still run). */
+  /**
+   * The page's clock starts at this clock's reading and runs on from there; the test can move
+   * it forward (`page.clock.fastForward`). Default `demoClock`, the demo server's default.
+   */
+  clock?: () => number;
+  /** The page's clock reads this instant all along (its timers still run), in place of `clock`. */
   heldAt?: number;
   /**
    * The tab to go to once the timetable shows (default "Par ligne", where a rider's journey
@@ -97,11 +74,11 @@ export interface OpenOptions {
 }
 
 /** A fresh browser context (its own storage) with the application open at phone size. */
-export async function openApp(browser: Browser, url: string, { clock = false, heldAt, tab = 'Par ligne' }: OpenOptions = {}): Promise<{ context: BrowserContext; page: Page }> {
+export async function openApp(browser: Browser, url: string, { clock = demoClock, heldAt, tab = 'Par ligne' }: OpenOptions = {}): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({ viewport: PHONE, locale: 'fr-FR', timezoneId: 'Europe/Paris' });
   const page = await context.newPage();
-  if (clock) await page.clock.install();
   if (heldAt != null) await page.clock.setFixedTime(heldAt);
+  else await page.clock.install({ time: clock() });
   await page.goto(url);
   await page.getByText(DEMO_NOTICE).waitFor({ timeout: 60000 });
   if (tab != null) await page.getByRole('tab', { name: tab }).click();
@@ -110,7 +87,8 @@ export async function openApp(browser: Browser, url: string, { clock = false, he
 
 /**
  * The hooks of a file of rider journeys: one browser and one demo server for the file, and the
- * application opened afresh (its own storage) for each test, handed to `opened`.
+ * application opened afresh (its own storage) for each test, handed to `opened`. The page and
+ * the server run on `demoClock`.
  */
 export function openAppForEachTest(opened: (page: Page) => void, options: Pick<OpenOptions, 'tab'> = {}): void {
   let browser: Browser | undefined;

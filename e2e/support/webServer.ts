@@ -10,8 +10,16 @@ import { gzipSync } from 'node:zlib';
 import { openSqliteStore } from '../../server/archive/sqliteStore';
 import { createOrvaneServer } from '../../server/http/app';
 import { createPayloadEntry, payloadDigest, type TimetableAnswer, type TimetableService } from '../../server/payload/service';
+import { daytimeClock } from '../../src/testing/daytime';
 
 export const DIST = path.resolve(__dirname, '../../dist');
+
+/**
+ * The clock a file's browser tests run on, the demo server's and the page's alike (see
+ * `openApp`): today's Paris date at a daytime hour, when the demo network runs, at any hour of
+ * the real clock.
+ */
+export const demoClock = daytimeClock();
 
 export type TimetableSwitch = (dateYmd: string) => TimetableAnswer;
 
@@ -57,7 +65,7 @@ export interface WebServerOptions {
    * the demo feeds). Default: on with the demo network, off with a switched timetable.
    */
   archive?: boolean;
-  /** The demo network's notion of now (its live feeds and archive); default the real clock. */
+  /** The demo network's notion of now (its live feeds and archive); default `demoClock`. */
   clock?: () => number;
   /** The web build to serve (default dist/). */
   webDir?: string;
@@ -70,11 +78,12 @@ export async function startWebServer(initial?: TimetableSwitch, options: WebServ
   let answer = initial;
   const silent = { info: () => undefined, warn: () => undefined, error: (m: string) => console.error(m) };
   const store = (options.archive ?? initial == null) ? openSqliteStore(':memory:') : null;
+  const clock = options.clock ?? demoClock;
   const server = createOrvaneServer({
     webDir: options.webDir ?? DIST,
     timetable: answer == null ? undefined : switchedTimetable(() => answer as TimetableSwitch),
-    archive: store == null ? null : { store, clock: options.clock },
-    demoFeeds: answer == null && options.clock != null ? { clock: options.clock } : undefined,
+    archive: store == null ? null : { store, clock },
+    demoFeeds: answer == null ? { clock } : undefined,
     log: silent,
   });
   await new Promise<void>((resolve) => server.listen(options.port ?? 0, '127.0.0.1', resolve));

@@ -3,14 +3,14 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { gunzipSync } from 'node:zlib';
 
 import Database from 'better-sqlite3';
 
 import { gtfsDate } from '../../src/core/paris';
 import { VEHICLE_HISTORY_PATH } from '../../src/history/archiveEndpoint';
-import { startDemoServer, type DemoServer } from '../live/testServer';
+import { startDemoServer, type DemoServer } from '../testing/demoServer';
 import { loadTestville } from '../testdata/testville';
+import { decodedText, requestLocal } from '../testing/httpClient';
 import { createHistoryEndpoint, FUTURE_GRACE_MS } from './endpoint';
 import { openSqliteStore } from './sqliteStore';
 import type { ArchiveStore } from './store';
@@ -29,20 +29,11 @@ interface Answer {
   body: { ok?: boolean; requestedAt?: string | null; error?: string; data?: unknown };
 }
 
-function get(port: number, target: string, headers: Record<string, string> = {}, method = 'GET'): Promise<Answer> {
-  return new Promise((resolve, reject) => {
-    const outgoing = http.request({ host: '127.0.0.1', port, path: target, method, headers }, (response) => {
-      const chunks: Buffer[] = [];
-      response.on('data', (chunk: Buffer) => chunks.push(chunk));
-      response.on('end', () => {
-        const raw = Buffer.concat(chunks);
-        const text = (response.headers['content-encoding'] === 'gzip' ? gunzipSync(raw) : raw).toString('utf8');
-        resolve({ status: response.statusCode ?? 0, headers: response.headers, body: text === '' ? {} : JSON.parse(text) });
-      });
-    });
-    outgoing.on('error', reject);
-    outgoing.end();
-  });
+/** The answer of the endpoint with its JSON body read. */
+async function get(port: number, target: string, headers: Record<string, string> = {}, method = 'GET'): Promise<Answer> {
+  const answer = await requestLocal(port, target, { method, headers });
+  const text = decodedText(answer);
+  return { status: answer.status, headers: answer.headers, body: text === '' ? {} : JSON.parse(text) };
 }
 
 describe('the endpoint on a store', () => {

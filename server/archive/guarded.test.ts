@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { VEHICLE_HISTORY_PATH } from '../../src/history/archiveEndpoint';
-import { startDemoServer, type DemoServer } from '../live/testServer';
+import { startDemoServer, type DemoServer } from '../testing/demoServer';
 import type { Logger } from '../payload/service';
 import { loadTestville } from '../testdata/testville';
 import { guardArchive, type GuardedArchive } from './guarded';

@@ -1,9 +1,7 @@
 import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
-import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 import { validatePayload } from '../../src/timetable/payload';
 import type { StaticPayload } from '../../src/timetable/records';
@@ -13,17 +11,12 @@ import { buildPayload } from '../payload/build';
 import { checkPayload } from '../payload/check';
 import { createTimetableService, silentLogger, type TimetableServiceOptions } from '../payload/service';
 import { loadTestville } from '../testdata/testville';
+import { decodedText, requestLocal, type Answer, type RequestOptions } from '../testing/httpClient';
 import { createOrvaneServer } from './app';
 import { privacyPage } from './privacy';
 
-interface Answer {
-  status: number;
-  headers: http.IncomingHttpHeaders;
-  body: Buffer;
-}
-
 interface Running {
-  request(target: string, options?: { method?: string; headers?: Record<string, string> }): Promise<Answer>;
+  request(target: string, options?: RequestOptions): Promise<Answer>;
   close(): Promise<void>;
 }
 
@@ -40,16 +33,7 @@ async function start(options: Partial<TimetableServiceOptions> & { webDir?: stri
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
   return {
-    request: (target, { method = 'GET', headers = {} } = {}) =>
-      new Promise((resolve, reject) => {
-        const request = http.request({ host: '127.0.0.1', port, path: target, method, headers }, (response) => {
-          const chunks: Buffer[] = [];
-          response.on('data', (chunk: Buffer) => chunks.push(chunk));
-          response.on('end', () => resolve({ status: response.statusCode ?? 0, headers: response.headers, body: Buffer.concat(chunks) }));
-        });
-        request.on('error', reject);
-        request.end();
-      }),
+    request: (target, requestOptions) => requestLocal(port, target, requestOptions),
     close: () =>
       new Promise((resolve) => {
         timetable.close();
@@ -60,9 +44,7 @@ async function start(options: Partial<TimetableServiceOptions> & { webDir?: stri
 }
 
 function jsonOf(answer: Answer): unknown {
-  const encoding = answer.headers['content-encoding'];
-  const text = encoding === 'gzip' ? gunzipSync(answer.body) : encoding === 'br' ? brotliDecompressSync(answer.body) : answer.body;
-  return JSON.parse(text.toString('utf8'));
+  return JSON.parse(decodedText(answer));
 }
 
 const TUESDAY = '20260106';

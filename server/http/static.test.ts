@@ -1,17 +1,12 @@
-import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, statSync, utimesSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
 
+import { decodedText, requestLocal, type Answer } from '../testing/httpClient';
 import { createStaticFiles } from './static';
-
-interface Answer {
-  status: number;
-  headers: http.IncomingHttpHeaders;
-  body: Buffer;
-}
 
 const SCRIPT = `console.log(${JSON.stringify('départs '.repeat(400))});\n`;
 const SCRIPT_PATH = '/_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js';
@@ -37,21 +32,7 @@ function writeWithForms(relative: string, content: string | Buffer): void {
 }
 
 function request(target: string, headers: Record<string, string> = {}, method = 'GET'): Promise<Answer> {
-  return new Promise((resolve, reject) => {
-    const sent = http.request({ host: '127.0.0.1', port, path: target, method, headers }, (response) => {
-      const chunks: Buffer[] = [];
-      response.on('data', (chunk: Buffer) => chunks.push(chunk));
-      response.on('end', () => resolve({ status: response.statusCode ?? 0, headers: response.headers, body: Buffer.concat(chunks) }));
-    });
-    sent.on('error', reject);
-    sent.end();
-  });
-}
-
-function decoded(answer: Answer): string {
-  const encoding = answer.headers['content-encoding'];
-  const bytes = encoding === 'br' ? brotliDecompressSync(answer.body) : encoding === 'gzip' ? gunzipSync(answer.body) : answer.body;
-  return bytes.toString('utf8');
+  return requestLocal(port, target, { method, headers });
 }
 
 beforeAll(async () => {
@@ -97,7 +78,7 @@ describe('compressed answers', () => {
     expect(answer.headers['content-length']).toBe(String(answer.body.length));
     expect(answer.headers.vary).toBe('Accept-Encoding');
     expect(answer.headers['content-type']).toBe('text/javascript; charset=utf-8');
-    expect(decoded(answer)).toBe(SCRIPT);
+    expect(decodedText(answer)).toBe(SCRIPT);
     if (encoding != null) expect(answer.body.length).toBeLessThan(Buffer.byteLength(SCRIPT) / 4);
   });
 
@@ -108,7 +89,7 @@ describe('compressed answers', () => {
       );
       const index = await request('/', { 'Accept-Encoding': accept });
       expect(index.headers['cache-control']).toBe('no-cache');
-      expect(decoded(index)).toBe(INDEX);
+      expect(decodedText(index)).toBe(INDEX);
     }
   });
 
@@ -169,7 +150,8 @@ describe('compressed answers', () => {
     expect(before.status).toBe(404);
     writeWithForms('late.js', 'old();\n');
     const file = write('late.js', 'renewed();\n');
-    const later = new Date(Date.now() + 5000);
+    // Newer than its forms by the file system's own clock (a test's clock may be faked).
+    const later = new Date(statSync(`${file}.br`).mtimeMs + 5000);
     utimesSync(file, later, later);
     const answer = await request('/late.js', { 'Accept-Encoding': 'br, gzip' });
     expect(answer.headers['content-encoding']).toBeUndefined();
@@ -177,7 +159,8 @@ describe('compressed answers', () => {
 
     const tag = answer.headers.etag as string;
     write('late.js', 'again();\n');
-    utimesSync(file, new Date(Date.now() + 9000), new Date(Date.now() + 9000));
+    const again = new Date(later.getTime() + 4000);
+    utimesSync(file, again, again);
     const changed = await request('/late.js', { 'If-None-Match': tag });
     expect(changed.status).toBe(200);
     expect(changed.headers.etag).not.toBe(tag);

@@ -13,7 +13,7 @@ import { loadStopEquipment } from '../../src/saeiv/equipment';
 import { getSaeivLineIdFromRecord, normalizeDatahubRecords } from '../../src/saeiv/records';
 import type { TimetableService } from '../payload/service';
 import { loadTestville } from '../testdata/testville';
-import { modelOfDay, realtimeOf, startDemoServer, type DemoServer } from './testServer';
+import { modelOfDay, realtimeOf, startDemoServer, type DemoServer } from '../testing/demoServer';
 
 /** A Tuesday of Testville's timetable. */
 const DAY = '20260106';

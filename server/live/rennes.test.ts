@@ -10,7 +10,7 @@ import type { NetworkModel } from '../../src/model/networkModel';
 import { getSaeivLineIdFromRecord } from '../../src/saeiv/records';
 import { loadStopEquipment } from '../../src/saeiv/equipment';
 import { loadRennesFeed, RENNES_WEEKDAY } from '../../src/testing/rennes';
-import { modelOfDay, startDemoServer, type DemoServer } from './testServer';
+import { modelOfDay, startDemoServer, type DemoServer } from '../testing/demoServer';
 
 let server: DemoServer;
 let model: NetworkModel;

@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { tr } from '../core/messages';
 import { formatShortDate, formatTime, isoDay } from '../core/paris';
 import { BORDEAUX, metersFrom } from '../testing/network';
-import { NOW, resultsModel } from '../ui/results/resultsFixture';
+import { NOW, resultsModel } from '../testing/resultsNetwork';
 import { HistoryScreen, roundedDistance, vehicleTypeLabel } from './HistoryScreen';
 
 type Properties = Record<string, unknown>;

@@ -1,78 +1,74 @@
 /**
  * A history search end to end on the demo network: the companion server with its demo feeds
  * and its archive (empty, so the past minutes come from the demo generator), the day's model
- * as the application loads it, and searches at the busiest stop ten minutes ago. The demo
- * network sleeps from about 01:00 to 05:00 Paris time; the searches are skipped then.
+ * as the application loads it, and searches at the busiest stop ten minutes ago. The server and
+ * the search run on a daytime clock of today, when the demo network runs, at any real hour.
  */
 import { openSqliteStore } from '../../server/archive/sqliteStore';
 import type { ArchiveStore } from '../../server/archive/store';
-import { modelOfDay, startDemoServer, type DemoServer } from '../../server/live/testServer';
+import { modelOfDay, startDemoServer, type DemoServer } from '../../server/testing/demoServer';
 import { isoDay, offset } from '../core/paris';
 import type { NetworkModel } from '../model/networkModel';
+import { daytimeClock } from '../testing/daytime';
 import { loadRennesFeed } from '../testing/rennes';
 import { directionGroups, findHistory } from './service';
 
-const started = Date.now();
+const clock = daytimeClock();
+const started = clock();
 const TEN_MINUTES_AGO = started - 10 * 60000;
-const parisHour = new Date(TEN_MINUTES_AGO + offset(TEN_MINUTES_AGO)).getUTCHours();
-const asleep = parisHour >= 1 && parisHour < 5;
 const DAY = isoDay(TEN_MINUTES_AGO);
 const TIME = new Date(TEN_MINUTES_AGO + offset(TEN_MINUTES_AGO)).toISOString().slice(11, 16);
 
-if (asleep) {
-  test.skip(`the demo network sleeps at ${parisHour} h Paris time: no vehicle runs, no search to make`, () => undefined);
-} else {
-  let server: DemoServer;
-  let store: ArchiveStore;
-  let model: NetworkModel;
+let server: DemoServer;
+let store: ArchiveStore;
+let model: NetworkModel;
 
-  beforeAll(async () => {
-    store = openSqliteStore(':memory:');
-    server = await startDemoServer({ readFeed: loadRennesFeed, at: started, archive: { store } });
-    model = await modelOfDay(server, DAY.replace(/-/g, ''));
-  }, 120000);
+beforeAll(async () => {
+  store = openSqliteStore(':memory:');
+  server = await startDemoServer({ readFeed: loadRennesFeed, at: started, archive: { store, clock } });
+  model = await modelOfDay(server, DAY.replace(/-/g, ''));
+}, 120000);
 
-  afterAll(async () => {
-    await server.close();
-    await store.close();
-  });
+afterAll(async () => {
+  await server.close();
+  await store.close();
+});
 
-  /** The stop group most line directions serve. */
-  function busiestGroup(): string {
-    let best = '';
-    let most = -1;
-    for (const [groupId, usages] of model.app.stopUsageByGroup) {
-      if (usages.length > most) [best, most] = [groupId, usages.length];
-    }
-    return best;
+/** The stop group most line directions serve. */
+function busiestGroup(): string {
+  let best = '';
+  let most = -1;
+  for (const [groupId, usages] of model.app.stopUsageByGroup) {
+    if (usages.length > most) [best, most] = [groupId, usages.length];
   }
-
-  const options = () => ({ serverUrl: server.base });
-
-  test('all lines at the busiest stop ten minutes ago: candidates with their lines, in travel senses', async () => {
-    const result = await findHistory(model, { groupId: busiestGroup() }, DAY, TIME, 5, undefined, undefined, options());
-    expect(result?.warnings).toEqual([]);
-    expect(result?.candidates.length).toBeGreaterThan(0);
-    for (const candidate of result?.candidates ?? []) {
-      expect(candidate.line).not.toBe('');
-      expect(candidate.best.linkedStop || candidate.best.distance <= 65).toBe(true);
-    }
-    expect(result?.candidates.some((candidate) => candidate.hasFleetNumber)).toBe(true);
-    expect(result?.destinationGroups.length).toBeGreaterThan(0);
-  }, 60000);
-
-  test('each line and destination at that stop: lines match the archive, and vehicles are found', async () => {
-    const groupId = busiestGroup();
-    const stopByRoute = new Map<string, string>();
-    for (const usage of model.app.stopUsageByGroup.get(groupId) ?? []) if (!stopByRoute.has(usage.routeId)) stopByRoute.set(usage.routeId, usage.stopId);
-    let found = 0;
-    for (const [routeId, stopId] of [...stopByRoute].slice(0, 3)) {
-      for (const group of directionGroups(model, routeId).filter((each) => each.isMain)) {
-        const result = await findHistory(model, { routeId, directionKey: group.key, stopId }, DAY, TIME, 5, undefined, undefined, options());
-        expect(result).toMatchObject({ global: false, destination: group.label });
-        found += result?.candidates.length ?? 0;
-      }
-    }
-    expect(found).toBeGreaterThan(0);
-  }, 60000);
+  return best;
 }
+
+const options = () => ({ serverUrl: server.base, now: clock });
+
+test('all lines at the busiest stop ten minutes ago: candidates with their lines, in travel senses', async () => {
+  const result = await findHistory(model, { groupId: busiestGroup() }, DAY, TIME, 5, undefined, undefined, options());
+  expect(result?.warnings).toEqual([]);
+  expect(result?.candidates.length).toBeGreaterThan(0);
+  for (const candidate of result?.candidates ?? []) {
+    expect(candidate.line).not.toBe('');
+    expect(candidate.best.linkedStop || candidate.best.distance <= 65).toBe(true);
+  }
+  expect(result?.candidates.some((candidate) => candidate.hasFleetNumber)).toBe(true);
+  expect(result?.destinationGroups.length).toBeGreaterThan(0);
+}, 60000);
+
+test('each line and destination at that stop: lines match the archive, and vehicles are found', async () => {
+  const groupId = busiestGroup();
+  const stopByRoute = new Map<string, string>();
+  for (const usage of model.app.stopUsageByGroup.get(groupId) ?? []) if (!stopByRoute.has(usage.routeId)) stopByRoute.set(usage.routeId, usage.stopId);
+  let found = 0;
+  for (const [routeId, stopId] of [...stopByRoute].slice(0, 3)) {
+    for (const group of directionGroups(model, routeId).filter((each) => each.isMain)) {
+      const result = await findHistory(model, { routeId, directionKey: group.key, stopId }, DAY, TIME, 5, undefined, undefined, options());
+      expect(result).toMatchObject({ global: false, destination: group.label });
+      found += result?.candidates.length ?? 0;
+    }
+  }
+  expect(found).toBeGreaterThan(0);
+}, 60000);

@@ -7,7 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { gtfsDate, isoDay } from '../core/paris';
-import { startDemoServer, type DemoServer } from '../../server/live/testServer';
+import { startDemoServer, type DemoServer } from '../../server/testing/demoServer';
 import { loadRennesFeed } from '../testing/rennes';
 import { createTimetableLoader } from '../timetable/loader';
 import { departures, refresh, vehicles } from './facade';

@@ -6,7 +6,7 @@ import { vehicles } from '../model/facade';
 import { vehiclePosition } from '../testing/live';
 import { saeivVehicleFields } from '../testing/saeiv';
 import { LineVehicles } from './LineVehicles';
-import { DAY, NOW, OTHER_DAY, resultsModel } from './results/resultsFixture';
+import { DAY, NOW, OTHER_DAY, resultsModel } from '../testing/resultsNetwork';
 import { VehicleScreen } from './VehicleScreen';
 
 beforeEach(() => jest.useFakeTimers({ now: NOW }));

@@ -8,7 +8,7 @@ import { applyLive } from '../../testing/live';
 import { saeivVehicleFields } from '../../testing/saeiv';
 import { LineVehicles } from '../LineVehicles';
 import { VehicleDialog } from '../results';
-import { NOW, resultsModel } from '../results/resultsFixture';
+import { NOW, resultsModel } from '../../testing/resultsNetwork';
 import { NearbyStopsMap } from './NearbyStopsMap';
 
 interface Shown {

@@ -2,7 +2,7 @@ import { tr } from '../../core/messages';
 import { BORDEAUX, metersFrom, testNetwork } from '../../testing/network';
 import { saeivVehicleFields } from '../../testing/saeiv';
 import { modeBadgeColors } from '../kit/tones';
-import { NOW, resultsModel } from '../results/resultsFixture';
+import { NOW, resultsModel } from '../../testing/resultsNetwork';
 import { builtInStyle, networkData, sceneLayers, SCENE_SOURCES } from './mapStyle';
 import {
   journeyScene,

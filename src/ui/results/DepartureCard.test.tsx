@@ -7,7 +7,7 @@ import type { NetworkModel } from '../../model/networkModel';
 import type { Departure } from '../../model/predictionTypes';
 import { tripUpdate } from '../../testing/live';
 import { DepartureCard } from './DepartureCard';
-import { DAY, NOW, OTHER_DAY, resultsModel, tramRow } from './resultsFixture';
+import { DAY, NOW, OTHER_DAY, resultsModel, tramRow } from '../../testing/resultsNetwork';
 
 const WINDOW = Dimensions.get('window');
 

@@ -8,7 +8,7 @@ import type { Journey } from '../../planner/records';
 import { tripUpdate } from '../../testing/live';
 import { JourneyResults } from './JourneyResults';
 import type { JourneyResult } from './journeyView';
-import { DAY, NOW, resultsModel } from './resultsFixture';
+import { DAY, NOW, resultsModel } from '../../testing/resultsNetwork';
 
 beforeEach(() => jest.useFakeTimers({ now: NOW }));
 afterEach(() => jest.useRealTimers());

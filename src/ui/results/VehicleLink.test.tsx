@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { tr } from '../../core/messages';
-import { NOW, resultsModel } from './resultsFixture';
+import { NOW, resultsModel } from '../../testing/resultsNetwork';
 import { VehicleLink } from './VehicleLink';
 
 beforeEach(() => jest.useFakeTimers({ now: NOW }));

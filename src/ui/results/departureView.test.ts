@@ -2,7 +2,7 @@ import { tr } from '../../core/messages';
 import { formatDepartureWait } from '../../core/paris';
 import { tripUpdate, vehiclePosition } from '../../testing/live';
 import { describeDeparture, isCompactLayout } from './departureView';
-import { DAY, NOW, OTHER_DAY, at, resultsModel, tramRow } from './resultsFixture';
+import { DAY, NOW, OTHER_DAY, at, resultsModel, tramRow } from '../../testing/resultsNetwork';
 
 beforeEach(() => jest.useFakeTimers({ now: NOW }));
 afterEach(() => jest.useRealTimers());

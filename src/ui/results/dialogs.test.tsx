@@ -7,7 +7,7 @@ import { courseStops, vehicles } from '../../model/facade';
 import { alertRecord } from '../../testing/alerts';
 import { tripUpdate, vehiclePosition } from '../../testing/live';
 import { CourseDialog } from './CourseDialog';
-import { DAY, NOW, resultsModel, tramRow } from './resultsFixture';
+import { DAY, NOW, resultsModel, tramRow } from '../../testing/resultsNetwork';
 import { TrafficDialog } from './TrafficDialog';
 import { VehicleDialog } from './VehicleDialog';
 

@@ -3,11 +3,11 @@
  * (quays _A), bus 5 from Victoire to Lycée, on Monday 5 January 2026, with "now" at 08:00 Paris
  * time. Tests set the clock to `NOW` so that the service day is today.
  */
-import { gtfsDate } from '../../core/paris';
-import type { NetworkModel } from '../../model/networkModel';
-import type { Departure } from '../../model/predictionTypes';
-import { applyLive, type LiveInput } from '../../testing/live';
-import { BORDEAUX, metersFrom, testNetwork } from '../../testing/network';
+import { gtfsDate } from '../core/paris';
+import type { NetworkModel } from '../model/networkModel';
+import type { Departure } from '../model/predictionTypes';
+import { applyLive, type LiveInput } from './live';
+import { BORDEAUX, metersFrom, testNetwork } from './network';
 
 export const DAY = '20260105';
 export const OTHER_DAY = '20260107';

@@ -4,9 +4,7 @@
  * side of the exchange (its payload of the day, a model of it, the feeds decoded with its own
  * decoder).
  */
-import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { gunzipSync } from 'node:zlib';
 
 import { GTFS_RT_TRIP_UPDATES_PATH, GTFS_RT_VEHICLE_POSITIONS_PATH, staticDataPath } from '../../src/core/endpoints';
 import { buildRealtimeFields, decodeFeed, type RealtimeFields } from '../../src/model/realtime';
@@ -18,20 +16,16 @@ import type { GtfsFeed } from '../gtfs/feed';
 import { isoOfYmd } from '../gtfs/dates';
 import { createOrvaneServer, type OrvaneServerOptions } from '../http/app';
 import { createTimetableService, silentLogger, type Logger, type TimetableService } from '../payload/service';
-import type { LiveFeedsOptions } from './routes';
-
-export interface Answer {
-  status: number;
-  headers: http.IncomingHttpHeaders;
-  body: Buffer;
-}
+import type { LiveFeedsOptions } from '../live/routes';
+import { decodedBody, requestLocal, type Answer, type RequestOptions } from './httpClient';
 
 export interface DemoServer {
   /** Base URL, without a trailing slash. */
   base: string;
   /** The instant the feeds are generated for; tests move it. */
   now: number;
-  request(target: string, options?: { method?: string; headers?: Record<string, string> }): Promise<Answer>;
+  /** One request; the answer's body is decoded from its content encoding. */
+  request(target: string, options?: RequestOptions): Promise<Answer>;
   /** The JSON of a GET answer (which must be 200). */
   json(target: string): Promise<unknown>;
   close(): Promise<void>;
@@ -73,20 +67,10 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
-  const request: DemoServer['request'] = (target, { method = 'GET', headers = {} } = {}) =>
-    new Promise((resolve, reject) => {
-      const outgoing = http.request({ host: '127.0.0.1', port, path: target, method, headers }, (response) => {
-        const chunks: Buffer[] = [];
-        response.on('data', (chunk: Buffer) => chunks.push(chunk));
-        response.on('end', () => {
-          const raw = Buffer.concat(chunks);
-          const body = response.headers['content-encoding'] === 'gzip' ? gunzipSync(raw) : raw;
-          resolve({ status: response.statusCode ?? 0, headers: response.headers, body });
-        });
-      });
-      outgoing.on('error', reject);
-      outgoing.end();
-    });
+  const request: DemoServer['request'] = async (target, requestOptions) => {
+    const answer = await requestLocal(port, target, requestOptions);
+    return { ...answer, body: decodedBody(answer) };
+  };
   return {
     base: `http://127.0.0.1:${port}`,
     get now() {
