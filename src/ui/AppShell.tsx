@@ -23,15 +23,12 @@ import { Card, Paragraph } from './kit/text';
 import { colors, sizes, spacing } from './kit/theme';
 import { NetworkScreen } from './NetworkScreen';
 import { validServiceDate, type TabId } from './shellChoices';
+import { messageOf } from '../core/userMessage';
 
 export type LoadModel = (dateIso: string, signal: AbortSignal) => Promise<NetworkModel | null>;
 
 /** How often the service date is checked against the calendar. */
 export const DATE_CHECK_MS = TIMINGS.dateCheck;
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 interface LoadResult {
   key: string;
@@ -165,7 +162,7 @@ export function AppShell({ load = loadModel, store = deviceStore }: AppShellProp
 
 /** The quiet notice of a timetable read from the device or served as the fallback copy. */
 export function SourceNotice({ model }: { model: NetworkModel }) {
-  const source = model.app.staticSource;
+  const source = model.getStaticSource();
   const key = source === 'cache' ? 'App.horaires_enregistres_sur_cet' : source === 'stale' ? 'App.serveur_fournit_une_version' : null;
   return key == null ? null : <Paragraph quiet>{tr(key)}</Paragraph>;
 }
