@@ -79,7 +79,7 @@ export function NearbyStops({ model, openStop, locate = currentPosition }: Nearb
       <Status error={state.status === 'denied' || state.status === 'unavailable'}>{messageKey != null ? tr(messageKey) : ''}</Status>
       {stops != null ? (
         <>
-          <Heading small>{tr('home.arrets_proches')}</Heading>
+          <Heading small level={2}>{tr('home.arrets_proches')}</Heading>
           {state.status === 'ok' ? <NearbyStopsMap model={model} position={state.position} stops={stops} onPressStop={openStop} /> : null}
           {stops.map((stop, index) => (
             <Card key={stop.groupId}>
