@@ -166,7 +166,7 @@ async function searchEndToEnd(report: Report): Promise<void> {
       wireBytes = 0;
       jsonBytes = 0;
       const begin = performance.now();
-      const result = await findHistory(model, { groupId: busiest }, day, time, 15, undefined, undefined, { serverUrl: demo.base, now: () => now });
+      const result = await findHistory(model, { selection: { groupId: busiest }, day, time, windowMinutes: 15 }, { serverUrl: demo.base, now: () => now });
       report(`history findHistory all lines 15 min, ${label}: time`, performance.now() - begin, 'ms');
       report(`history findHistory all lines 15 min, ${label}: candidates`, result?.candidates.length ?? 0, 'vehicles');
       report(`history findHistory all lines 15 min, ${label}: bytes on the wire`, wireBytes / 1024, 'KB');

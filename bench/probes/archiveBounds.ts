@@ -100,7 +100,7 @@ async function historyCase(tree: string, source: string): Promise<void> {
     ['endless body', source],
   ] as const) {
     const begin = performance.now();
-    const outcome = await findHistory(model, { routeId: 'L10', directionKey: 'south', stopId: 'HDV' }, '2026-01-06', '10:00', 5, undefined, undefined, {
+    const outcome = await findHistory(model, { selection: { routeId: 'L10', directionKey: 'south', stopId: 'HDV' }, day: '2026-01-06', time: '10:00', windowMinutes: 5 }, {
       serverUrl,
       now: () => Date.UTC(2026, 0, 6, 10, 0, 0),
     }).then(

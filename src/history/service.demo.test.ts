@@ -47,7 +47,7 @@ function busiestGroup(): string {
 const options = () => ({ serverUrl: server.base, now: clock });
 
 test('all lines at the busiest stop ten minutes ago: candidates with their lines, in travel senses', async () => {
-  const result = await findHistory(model, { groupId: busiestGroup() }, DAY, TIME, 5, undefined, undefined, options());
+  const result = await findHistory(model, { selection: { groupId: busiestGroup() }, day: DAY, time: TIME, windowMinutes: 5 }, options());
   expect(result?.warnings).toEqual([]);
   expect(result?.candidates.length).toBeGreaterThan(0);
   for (const candidate of result?.candidates ?? []) {
@@ -65,7 +65,7 @@ test('each line and destination at that stop: lines match the archive, and vehic
   let found = 0;
   for (const [routeId, stopId] of [...stopByRoute].slice(0, 3)) {
     for (const group of directionGroups(model, routeId).filter((each) => each.isMain)) {
-      const result = await findHistory(model, { routeId, directionKey: group.key, stopId }, DAY, TIME, 5, undefined, undefined, options());
+      const result = await findHistory(model, { selection: { routeId, directionKey: group.key, stopId }, day: DAY, time: TIME, windowMinutes: 5 }, options());
       expect(result).toMatchObject({ global: false, destination: group.label });
       found += result?.candidates.length ?? 0;
     }

@@ -6,7 +6,7 @@ import type { NetworkModel } from '../model/networkModel';
 import { metersFrom, testNetwork, type LatLon } from '../testing/network';
 import { startTestServer, type RouteAnswer, type TestServer } from '../testing/httpServer';
 import { VEHICLE_HISTORY_PATH } from './archiveEndpoint';
-import { directionGroups, findHistory } from './service';
+import { directionGroups, findHistory, type HistoryRequest } from './service';
 
 const TARGET = Date.UTC(2026, 0, 6, 9, 0, 0); // 2026-01-06 10:00 Paris
 const DAY = '2026-01-06';
@@ -113,12 +113,12 @@ const LINE_SELECTION = { routeId: 'L10', directionKey: 'south', stopId: 'HDV' };
 const STOP_SELECTION = { groupId: 'HDV' };
 
 function search(
-  selection: Parameters<typeof findHistory>[1],
+  selection: HistoryRequest['selection'],
   time = '10:00',
   window = 5,
   options: { now?: number; signal?: AbortSignal; progress?: (message: string) => void; model?: NetworkModel } = {},
 ) {
-  return findHistory(options.model ?? model, selection, DAY, time, window, options.signal, options.progress, {
+  return findHistory(options.model ?? model, { selection, day: DAY, time, windowMinutes: window, signal: options.signal, progress: options.progress }, {
     serverUrl: server.url,
     now: () => options.now ?? LATER,
   });
@@ -176,7 +176,7 @@ describe('findHistory: a line search', () => {
     ['no time', DAY, undefined, LATER, 'history_core.indiquez_une_date_une'],
   ] as const)('%s fails before any request', async (_, day, time, now, key) => {
     await expect(
-      findHistory(model, LINE_SELECTION, day, time as string, 5, undefined, undefined, { serverUrl: server.url, now: () => now }),
+      findHistory(model, { selection: LINE_SELECTION, day, time: time as string, windowMinutes: 5 }, { serverUrl: server.url, now: () => now }),
     ).rejects.toThrow(tr(key));
     expect(requests).toEqual([]);
   });

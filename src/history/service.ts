@@ -8,14 +8,13 @@ import { TBM_SERVER_URL } from '../config';
 import { request } from '../core/feeds';
 import { tr } from '../core/messages';
 import { formatTime } from '../core/paris';
-import { networkAreaOf } from '../model/networkArea';
 import type { NetworkModel } from '../model/networkModel';
 import { getFriendlyRouteName } from '../model/names';
 import { getFriendlyDirectionLabel } from '../model/stopGroups';
 import { stopCoordinates } from '../model/stopIdentity';
 import { getStopGroupId, normalizeStopId } from '../model/normalize';
+import { stringifiedOrEmpty as text } from '../core/text';
 import type { Selection } from '../model/selection';
-import { TransitDirections } from '../model/transitDirections';
 import { saeivLineRecordMatchesGtfsRoute } from '../saeiv/records';
 import type { RouteRecord } from '../timetable/records';
 import {
@@ -38,6 +37,7 @@ import {
 } from './analysis';
 import { answerSentence, readArchiveJson, refusalSentence } from './archiveAnswer';
 import { archiveInstantText, vehicleHistoryUrl, type ArchiveLayer } from './archiveEndpoint';
+import { messageOf, UserMessageError } from '../core/userMessage';
 
 /** The search as resolved from the input; the first fields of the result. */
 export interface HistorySearch {
@@ -69,22 +69,16 @@ type Progress = (message: string) => void;
 
 const EARLIEST_YEAR = 2000;
 
-function text(value: unknown): string {
-  return value == null ? '' : String(value);
-}
-
 function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** The destination choices of a route, each direction's terminal taken from its representative trip. */
 export function directionGroups(model: NetworkModel, routeId: string): HistoryDirectionGroup[] {
-  const { app } = model;
-  const directions = app.directionMetaByRoute.get(routeId) ?? [];
-  return groupDirections(directions, (direction) => {
-    const stopTimes = app.stopTimesByTrip.get(text(direction.representativeTripId)) ?? [];
+  return groupDirections(model.getRouteDirections(routeId), (direction) => {
+    const stopTimes = model.getTripStopTimes(text(direction.representativeTripId));
     const last = stopTimes[stopTimes.length - 1];
-    const stop = last == null ? undefined : app.stopMap.get(text(last.stop_id));
+    const stop = last == null ? undefined : model.getStop(text(last.stop_id));
     const parent = text(stop?.parent_station);
     return {
       id: stop == null ? '' : parent !== '' ? parent : getStopGroupId(stop.stop_id),
@@ -105,7 +99,7 @@ async function fetchLayer(serverUrl: string, layer: ArchiveLayer, at: string, si
     statusMessage: refusalSentence,
   });
   if (!isObject(answer) || answer.ok !== true || answer.requestedAt !== at) {
-    throw new Error(answerSentence(answer) ?? tr('history.releve_historique_incoherent'));
+    throw new UserMessageError(answerSentence(answer) ?? tr('history.releve_historique_incoherent'));
   }
   return records(answer.data);
 }
@@ -114,49 +108,51 @@ function distinctTexts(values: unknown[]): string[] {
   return [...new Set(values.map(text).filter((value) => value !== ''))];
 }
 
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
+/** One history search as the form gives it. */
+export interface HistoryRequest {
+  /** The line, destination and stop, or (with `groupId`) the stop of an all-lines search. */
+  selection: Selection | null | undefined;
+  /** The Paris day ("YYYY-MM-DD") and time ("HH:MM") searched around. */
+  day: string;
+  time: string;
+  /** Minutes searched after the time (0 when not a positive number). */
+  windowMinutes: number;
+  /** Cancels the search: it then resolves with null. */
+  signal?: AbortSignal;
+  /** Told, in French, of each step as it starts. */
+  progress?: Progress;
 }
 
 /**
  * Runs one history search. Resolves with the result, or with null when `signal` cancelled it;
- * fails with an error carrying the French message to show.
+ * fails with a `UserMessageError` carrying the French message to show.
  */
-export async function findHistory(
-  model: NetworkModel,
-  selection: Selection | null | undefined,
-  day: string,
-  time: string,
-  windowMinutes: number,
-  signal?: AbortSignal,
-  progress: Progress = () => {},
-  options: HistoryServiceOptions = {},
-): Promise<HistoryResult | null> {
+export async function findHistory(model: NetworkModel, request: HistoryRequest, options: HistoryServiceOptions = {}): Promise<HistoryResult | null> {
+  const { selection, day, time, windowMinutes, signal, progress = () => {} } = request;
   const serverUrl = options.serverUrl ?? TBM_SERVER_URL;
   const now = options.now ?? Date.now;
-  const { app } = model;
 
   const target = parisInstant(day, time);
-  if (target > now() || new Date(target).getUTCFullYear() < EARLIEST_YEAR) throw new Error(tr('history.choisissez_une_date_une'));
+  if (target > now() || new Date(target).getUTCFullYear() < EARLIEST_YEAR) throw new UserMessageError(tr('history.choisissez_une_date_une'));
   const window = Number.isFinite(windowMinutes) && windowMinutes > 0 ? windowMinutes : 0;
 
   const chosen = selection ?? {};
   const global = text(chosen.groupId) !== '';
   const choice = global
-    ? TransitDirections.historyStopChoices(app).find((each) => each.groupIds.includes(text(chosen.groupId)))
+    ? model.getHistoryStopChoices().find((each) => each.groupIds.includes(text(chosen.groupId)))
     : undefined;
   const stopId = global ? text(choice?.stopId) : text(chosen.stopId);
-  const route = global ? undefined : app.routeMap.get(text(chosen.routeId));
+  const route = global ? undefined : model.getRoute(text(chosen.routeId));
   const group = route == null ? undefined : directionGroups(model, route.route_id).find((each) => each.key === chosen.directionKey);
-  const stopRecord = stopId === '' ? undefined : app.stopMap.get(stopId);
+  const stopRecord = model.getStop(stopId);
   if (stopRecord == null || (!global && (route == null || group == null))) {
-    throw new Error(tr('history.choisissez_ligne_destination_arret'));
+    throw new UserMessageError(tr('history.choisissez_ligne_destination_arret'));
   }
 
-  const area = networkAreaOf(model.core);
+  const area = model.getNetworkArea();
   let stop: HistoryStop;
   if (global && choice != null) {
-    stop = TransitDirections.historyStopReference(app, choice, normalizeStopId);
+    stop = model.getHistoryStopReference(choice);
   } else {
     const position = stopCoordinates(stopRecord);
     stop = {
@@ -198,7 +194,7 @@ export async function findHistory(
   ]);
   if (cancelled()) return null;
 
-  if (!global && lineLayer.status === 'rejected') throw new Error(messageOf(lineLayer.reason));
+  if (!global && lineLayer.status === 'rejected') throw new UserMessageError(messageOf(lineLayer.reason));
   const lineRecords = lineLayer.status === 'fulfilled' ? lineLayer.value : [];
   let linesById: Map<string, string> | undefined;
   const lineIds = new Set<string>();
@@ -210,7 +206,7 @@ export async function findHistory(
       const id = text(field(record, 'gid'));
       if (id !== '' && saeivLineRecordMatchesGtfsRoute(record, route)) lineIds.add(id);
     }
-    if (lineIds.size === 0) throw new Error(tr('history.ligne_choisie_pas_etre'));
+    if (lineIds.size === 0) throw new UserMessageError(tr('history.ligne_choisie_pas_etre'));
   }
   const stopRecords = stopLayer.status === 'fulfilled' ? stopLayer.value : [];
   if (stopLayer.status === 'rejected') warnings.push(tr('history.les_arrets_archives_sont'));
@@ -231,7 +227,7 @@ export async function findHistory(
     });
   }
   if (snapshots.length === 0) {
-    throw new Error(failures.length > 0 ? messageOf(failures[0]?.error) : tr('history.les_positions_historiques_sont'));
+    throw new UserMessageError(failures.length > 0 ? messageOf(failures[0]?.error) : tr('history.les_positions_historiques_sont'));
   }
   if (failures.length > 0) warnings.push(tr('history.unavailable_positions', failures.map(({ at }) => formatTime(at)).join(', ')));
   if (snapshots.every((snapshot) => snapshot.records.length === 0)) warnings.push(tr('history.les_archives_ont_renvoye'));

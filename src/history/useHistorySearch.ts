@@ -11,12 +11,9 @@ import type { NetworkModel } from '../model/networkModel';
 import type { Selection } from '../model/selection';
 import { dismissKeyboard } from '../ui/kit/keyboard';
 import { findHistory, type HistoryResult } from './service';
+import { messageOf } from '../core/userMessage';
 
 export type HistoryKind = 'line' | 'stop';
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** The form state and the running search: every input change cancels and clears first. */
 export function useHistorySearch(model: NetworkModel) {
@@ -58,9 +55,10 @@ export function useHistorySearch(model: NetworkModel) {
     setBusy(true);
     const { signal } = controller;
     try {
-      const found = await findHistory(model, selection, day, time, windowMinutes, signal, (text) => {
+      const progress = (text: string) => {
         if (!signal.aborted) setMessage(text);
-      });
+      };
+      const found = await findHistory(model, { selection, day, time, windowMinutes, signal, progress });
       if (!signal.aborted && found != null) {
         const count = found.candidates.length;
         setResult(found);

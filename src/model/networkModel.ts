@@ -33,6 +33,23 @@ import {
   normalizeVehicleNumber,
   toRadians,
 } from './normalize';
+import { createModelChanges, getDataVersion, markDataChanged, subscribeToData } from './modelChanges';
+import { nearestStopGroups } from './nearbyStops';
+import { networkAreaOf } from './networkArea';
+import {
+  getDownstreamStops,
+  getHistoryStopChoices,
+  getHistoryStopReference,
+  getRoute,
+  getRouteDirection,
+  getRouteDirections,
+  getRoutes,
+  getStaticSource,
+  getStop,
+  getStopGroupPlaces,
+  getTripStopTimes,
+  hasStopGroups,
+} from './networkViews';
 import { parseRealtimeSchema } from './realtimeSchema';
 import {
   buildDescriptorKey,
@@ -164,6 +181,25 @@ function getDestinationGroups<Row extends DestinationRow>(core: ModelCore, rows:
 const operations = {
   hydrateStaticPayload,
   clearPlannerCaches,
+
+  getDataVersion,
+  subscribeToData,
+  markDataChanged,
+
+  getRoute,
+  getRoutes,
+  getStop,
+  getTripStopTimes,
+  getRouteDirections,
+  getRouteDirection,
+  getDownstreamStops,
+  getStopGroupPlaces,
+  hasStopGroups,
+  getStaticSource,
+  getNetworkArea: networkAreaOf,
+  nearestStopGroups,
+  getHistoryStopChoices,
+  getHistoryStopReference,
 
   getGlobalStopName,
   getTodayIsoParis,
@@ -334,6 +370,7 @@ export function createNetworkModel(): NetworkModel {
   const core: ModelCore = {
     app: createInitialState(parseRealtimeSchema()),
     internal: createPrivateState(frenchCollator),
+    changes: createModelChanges(),
   };
   return {
     ...helpers,

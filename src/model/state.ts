@@ -17,6 +17,7 @@ import type {
 import type { BoardingPosition, JourneyLeg } from '../planner/records';
 import type { SearchIndex } from '../planner/searchIndex';
 import type { PredictionMemo } from '../planner/searchTools';
+import type { ModelChanges } from './modelChanges';
 import type { GeoArea } from './networkArea';
 import type { AlertRecord } from '../alerts/alerts';
 import type { TripDisruptionKeys } from '../alerts/disruptions';
@@ -260,6 +261,8 @@ export interface PrivateState {
 export interface ModelCore {
   app: NetworkState;
   internal: PrivateState;
+  /** The data version and its listeners (src/model/modelChanges.ts); moved after each refresh the screens run. */
+  changes: ModelChanges;
 }
 
 export function createInitialState(protobufRoot: Root): NetworkState {

@@ -7,6 +7,7 @@
 import { tr } from '../core/messages';
 import type { FileStore } from '../platform/fileStore';
 import { gzip, gunzip, utf8Decode, utf8Encode } from '../platform/gzip';
+import { messageOf } from '../core/userMessage';
 
 export const CACHE_DIRECTORY = 'tbm-dates-v1';
 export const MARKER_FILE = `${CACHE_DIRECTORY}/server.txt`;
@@ -21,10 +22,6 @@ export function payloadFileName(dateIso: string): string {
 
 function inDirectory(name: string): string {
   return `${CACHE_DIRECTORY}/${name}`;
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 export interface DeviceCacheOptions {

@@ -4,11 +4,11 @@
  * while in the background, and shows the loading view or the network screen.
  */
 import { TIMINGS } from '../core/timings';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, AppState, ScrollView, StyleSheet, Text, View, type AppStateStatus } from 'react-native';
 
 import { tr } from '../core/messages';
-import { isoDay, serviceDays } from '../core/paris';
+import { isoDay, serviceDays, type ServiceDay } from '../core/paris';
 import type { NetworkModel } from '../model/networkModel';
 import type { KeyValueStore } from '../platform/keyValueStore';
 import { deviceStore } from '../platform/storage';
@@ -23,15 +23,12 @@ import { Card, Paragraph } from './kit/text';
 import { colors, sizes, spacing } from './kit/theme';
 import { NetworkScreen } from './NetworkScreen';
 import { validServiceDate, type TabId } from './shellChoices';
+import { messageOf } from '../core/userMessage';
 
 export type LoadModel = (dateIso: string, signal: AbortSignal) => Promise<NetworkModel | null>;
 
 /** How often the service date is checked against the calendar. */
 export const DATE_CHECK_MS = TIMINGS.dateCheck;
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 interface LoadResult {
   key: string;
@@ -59,15 +56,21 @@ function useModel(serviceDate: string, retry: number, load: LoadModel) {
   return result.key === key ? { model: result.model, loadError: result.error } : { model: null, loadError: '' };
 }
 
-/** The foreground flag, and the service date moved to today once it has left the seven days. */
+function sameDays(days: readonly ServiceDay[], ids: readonly string[]): boolean {
+  return days.length === ids.length && days.every((day, index) => day.id === ids[index]);
+}
+
+/** The foreground flag, the seven service days, and the service date moved to today once it has left them. */
 function useServiceCalendar() {
   const [serviceDate, setServiceDate] = useState(() => isoDay());
   const [foreground, setForeground] = useState(() => AppState.currentState !== 'background');
-  const [today, setToday] = useState(() => isoDay());
+  const [days, setDays] = useState(serviceDays);
 
+  // The list follows the calendar even when the chosen date stays valid; it is kept while its days are.
   const checkDate = useCallback(() => {
-    const ids = serviceDays().map((day) => day.id);
-    setToday(ids[0] ?? isoDay());
+    const next = serviceDays();
+    const ids = next.map((day) => day.id);
+    setDays((current) => (sameDays(current, ids) ? current : next));
     setServiceDate((current) => validServiceDate(current, ids));
   }, []);
 
@@ -83,8 +86,6 @@ function useServiceCalendar() {
     };
   }, [checkDate]);
 
-  // `today` joins the inputs so that the list follows the calendar even when the date stays valid.
-  const days = useMemo(() => serviceDays(), [serviceDate, foreground, today]); // eslint-disable-line react-hooks/exhaustive-deps
   return { serviceDate, setServiceDate, foreground, days };
 }
 
@@ -165,7 +166,7 @@ export function AppShell({ load = loadModel, store = deviceStore }: AppShellProp
 
 /** The quiet notice of a timetable read from the device or served as the fallback copy. */
 export function SourceNotice({ model }: { model: NetworkModel }) {
-  const source = model.app.staticSource;
+  const source = model.getStaticSource();
   const key = source === 'cache' ? 'App.horaires_enregistres_sur_cet' : source === 'stale' ? 'App.serveur_fournit_une_version' : null;
   return key == null ? null : <Paragraph quiet>{tr(key)}</Paragraph>;
 }

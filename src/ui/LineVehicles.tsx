@@ -8,14 +8,13 @@ import type { ShowVehicle } from './results/DepartureCard';
 import { isMeaningful } from './results/display';
 import { Button, Card, Paragraph, spacing, transportIcon, VehicleIdentity } from './kit';
 import { LineMap } from './map/LineMap';
+import { useLiveModel } from './network/useLiveModel';
 
 export interface LineVehiclesProps {
   model: NetworkModel;
   routeId: string;
   /** The chosen direction, whose stops and path the map draws. */
   directionKey?: string;
-  /** The network screen's data version: the list and the map follow every refresh. */
-  version?: number;
   showVehicle: ShowVehicle;
 }
 
@@ -24,11 +23,11 @@ function vehicleKey(vehicle: LineVehicle, index: number): string {
 }
 
 /** The vehicles the operator's SAEIV data associates with a line, each with its destination and state. */
-export function LineVehicles({ model, routeId, directionKey = '', version = 0, showVehicle }: LineVehiclesProps) {
-  // The version is a dependency on purpose: each refresh brings new positions.
-  // eslint-disable-next-line react-hooks/exhaustive-deps
-  const list = useMemo(() => model.buildLineVehiclesForRoute(routeId), [model, routeId, version]);
-  const route = model.app.routeMap.get(routeId);
+export function LineVehicles({ model, routeId, directionKey = '', showVehicle }: LineVehiclesProps) {
+  // Each refresh brings new positions: the list and the map follow them.
+  const live = useLiveModel(model);
+  const list = useMemo(() => live.model.buildLineVehiclesForRoute(routeId), [live, routeId]);
+  const route = model.getRoute(routeId);
   const map = <LineMap model={model} routeId={routeId} directionKey={directionKey} vehicles={list} showVehicle={showVehicle} />;
   if (list.length === 0) {
     return (

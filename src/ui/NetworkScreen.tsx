@@ -27,6 +27,7 @@ import { JourneyFormView } from './network/JourneyFormView';
 import { runJourneySearch, type JourneyRow } from './network/journeySearches';
 import { StatusCard } from './network/StatusCard';
 import { useFeedRefresh } from './network/useFeedRefresh';
+import { useLiveModel } from './network/useLiveModel';
 import { useJourneySearch, type SearchKind } from './network/useJourneySearch';
 import type { NetworkScreenProps } from './networkScreenProps';
 import { GlobalStopPicker, LineSelection } from './pickers';
@@ -92,7 +93,7 @@ export function NetworkScreen({ model, section, switchSection, foreground, scrol
     searching,
     onManualRefresh: dismissKeyboard,
   });
-  const { version } = feeds;
+  const live = useLiveModel(model);
 
   const resetList = useCallback(() => {
     setVisibleCount(INITIAL_VISIBLE);
@@ -254,10 +255,9 @@ export function NetworkScreen({ model, section, switchSection, foreground, scrol
   );
   const notice = section === 'line' ? lineNotice : section === 'stop' ? stopNotice : '';
   const rows = useMemo(
-    () => (listTab && originSet ? departures(model, origin) : []),
-    // The data version rebuilds the list after every refresh.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [model, origin, listTab, originSet, section, version],
+    // Rebuilt after every refresh, and when the tab or its origin changes.
+    () => (listTab && originSet ? departures(live.model, origin) : []),
+    [live, origin, listTab, originSet],
   );
 
   const featureSummary = originSet
@@ -283,8 +283,8 @@ export function NetworkScreen({ model, section, switchSection, foreground, scrol
               {children}
             </StatusCard>
             {notice !== '' ? <Status>{notice}</Status> : null}
-            {section === 'home' ? <HomeScreen model={model} version={version} home={home} openSaved={openSaved} locate={locate} /> : null}
-            {section === 'vehicle' ? <VehicleScreen model={model} showVehicle={showVehicle} version={version} /> : null}
+            {section === 'home' ? <HomeScreen model={model} home={home} openSaved={openSaved} locate={locate} /> : null}
+            {section === 'vehicle' ? <VehicleScreen model={model} showVehicle={showVehicle} /> : null}
             {section === 'history' ? <HistoryScreen model={model} /> : null}
             {listTab ? (
               <>
@@ -378,7 +378,6 @@ export function NetworkScreen({ model, section, switchSection, foreground, scrol
             model={model}
             routeId={origin.routeId ?? ''}
             directionKey={origin.directionKey ?? ''}
-            version={version}
             showVehicle={showVehicle}
           />
         </Dialog>

@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { tr } from '../core/messages';
 import { formatTime } from '../core/paris';
@@ -34,9 +34,9 @@ function liveModel(day = DAY) {
   );
 }
 
-function renderScreen(model = liveModel(), version = 0) {
+function renderScreen(model = liveModel()) {
   const showVehicle = jest.fn();
-  const view = render(<VehicleScreen model={model} version={version} showVehicle={showVehicle} />);
+  const view = render(<VehicleScreen model={model} showVehicle={showVehicle} />);
   return { showVehicle, view };
 }
 
@@ -125,11 +125,11 @@ describe('VehicleScreen', () => {
 
   test('results follow the data version', () => {
     const model = liveModel();
-    const { view } = renderScreen(model, 0);
+    renderScreen(model);
     submit('2425');
     expect(screen.getByText(tr('App.repertorie_dans_parc'))).toBeTruthy();
     model.app.saeivVehicles = [...model.app.saeivVehicles, saeivVehicleFields({ gid: 2425, line: 1, extra: { mdate: iso(NOW - 1000) } })];
-    view.rerender(<VehicleScreen model={model} version={1} showVehicle={jest.fn()} />);
+    act(() => model.markDataChanged());
     expect(screen.queryByText(tr('App.repertorie_dans_parc'))).toBeNull();
     expect(screen.getByText(tr('common.last_observation', formatTime(NOW - 1000)))).toBeTruthy();
   });

@@ -9,6 +9,7 @@ import type { NetworkModel } from '../model/networkModel';
 import type { VehicleSearchItem } from '../vehicles/vehicleSearch';
 import type { ShowVehicle } from './results/DepartureCard';
 import { isMeaningful } from './results/display';
+import { useLiveModel } from './network/useLiveModel';
 import { Button, Card, dismissKeyboard, Field, Heading, Paragraph, spacing, Status, Tag, Toggle, transportIcon, VehicleIdentity } from './kit';
 
 /** Result cards shown at first, and added by the more button. */
@@ -16,14 +17,12 @@ export const VEHICLE_PAGE = 20;
 
 export interface VehicleScreenProps {
   model: NetworkModel;
-  /** The network screen's data version: results follow every refresh. */
-  version: number;
   showVehicle: ShowVehicle;
 }
 
 function VehicleCard({ model, item, showVehicle }: { model: NetworkModel; item: VehicleSearchItem; showVehicle: ShowVehicle }) {
   const type = isMeaningful(item.type) ? item.type : '';
-  const route = item.unobserved ? undefined : model.app.routeMap.get(item.trip?.route_id ?? '');
+  const route = item.unobserved ? undefined : model.getRoute(item.trip?.route_id);
   const icon = transportIcon(item.type, route, model.getVehicleDetails(item.number));
   const observed = item.unobserved ? null : item;
   let line = '';
@@ -52,7 +51,8 @@ function VehicleCard({ model, item, showVehicle }: { model: NetworkModel; item: 
 }
 
 /** The "Véhicules" tab: the fleet searched by number, make or model, with each vehicle's last observation. */
-export function VehicleScreen({ model, version, showVehicle }: VehicleScreenProps) {
+export function VehicleScreen({ model, showVehicle }: VehicleScreenProps) {
+  const live = useLiveModel(model);
   const [text, setText] = useState('');
   const [query, setQuery] = useState('');
   const [recentOnly, setRecentOnly] = useState(false);
@@ -60,10 +60,9 @@ export function VehicleScreen({ model, version, showVehicle }: VehicleScreenProp
   const [message, setMessage] = useState('');
 
   const results = useMemo(
-    () => (query === '' ? [] : vehicles(model, query, recentOnly)),
-    // The data version stands for the live data the search reads.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [model, query, recentOnly, version],
+    // Rebuilt after every refresh: the search reads live data.
+    () => (query === '' ? [] : vehicles(live.model, query, recentOnly)),
+    [live, query, recentOnly],
   );
 
   const run = (submitted: string, recent: boolean) => {

@@ -14,6 +14,7 @@ import { Button, Card, Heading, moveAccessibilityFocus, Paragraph, RouteBadge, s
 import { moveFavourite, removeFavourite, savedKey, selectionOfSaved, type SavedSelection } from './homeRecords';
 import { EntryButton } from './EntryButton';
 import { NextDepartures } from './NextDepartures';
+import { useLiveModel } from '../network/useLiveModel';
 import { describeSaved, type SavedView } from './savedOnDay';
 import type { HomeStore } from './useHomeStore';
 
@@ -22,7 +23,7 @@ export const FAVOURITE_DEPARTURES = 3;
 
 /** The badge of a saved line; its mode read, as the cards read it, from a departure's vehicle type when there is one. */
 export function SavedBadge({ model, view, vehicleType = '' }: { model: NetworkModel; view: SavedView; vehicleType?: string }) {
-  const route = model.app.routeMap.get(view.routeId);
+  const route = model.getRoute(view.routeId);
   if (route == null || view.badgeLabel === '' || view.detail === view.lineText) return null;
   return <RouteBadge route={route} label={view.badgeLabel} icon={transportIcon(vehicleType, route)} />;
 }
@@ -35,20 +36,19 @@ export function badgeOf(model: NetworkModel, view: SavedView, vehicleType?: stri
 export function FavouriteList(props: {
   model: NetworkModel;
   /** Rebuilds the departures after every refresh. */
-  version: number;
   home: HomeStore;
   openSaved: (saved: SavedSelection) => void;
 }) {
-  const { model, version, home, openSaved } = props;
+  const { model, home, openSaved } = props;
+  const live = useLiveModel(model);
   const { favourites } = home.record;
   const [organising, setOrganising] = useState(false);
   const [message, setMessage] = useState('');
   const views = useMemo(() => favourites.map((saved) => describeSaved(model, saved)), [model, favourites]);
   const rows = useMemo(
-    () => views.map((view) => (view.exists ? departures(model, selectionOfSaved(view.saved)).slice(0, FAVOURITE_DEPARTURES) : [])),
-    // The data version rebuilds the rows after every refresh.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [model, views, version],
+    // Rebuilt after every refresh.
+    () => views.map((view) => (view.exists ? departures(live.model, selectionOfSaved(view.saved)).slice(0, FAVOURITE_DEPARTURES) : [])),
+    [live, views],
   );
 
   // A moved favourite keeps the focus: its head takes it once the list is redrawn in the new order.

@@ -12,22 +12,20 @@ import type { HomeStore } from './useHomeStore';
 
 export interface HomeScreenProps {
   model: NetworkModel;
-  version: number;
   home: HomeStore;
   openSaved: (saved: SavedSelection) => void;
   locate?: () => Promise<PositionResult>;
 }
 
-export function HomeScreen({ model, version, home, openSaved, locate }: HomeScreenProps) {
+export function HomeScreen({ model, home, openSaved, locate }: HomeScreenProps) {
   return (
     <>
       <NearbyStops
         model={model}
-        version={version}
         locate={locate}
         openStop={(groupId) => openSaved({ kind: 'stop', groupId })}
       />
-      <FavouriteList model={model} version={version} home={home} openSaved={openSaved} />
+      <FavouriteList model={model} home={home} openSaved={openSaved} />
       <RecentList model={model} recents={home.record.recents} openSaved={openSaved} />
     </>
   );

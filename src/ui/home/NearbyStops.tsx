@@ -9,11 +9,12 @@ import { StyleSheet, View } from 'react-native';
 
 import { tr, type MessageKey } from '../../core/messages';
 import { departures } from '../../model/facade';
-import { nearestStopGroups, type NearbyStop } from '../../model/nearbyStops';
+import type { NearbyStop } from '../../model/nearbyStops';
 import type { NetworkModel } from '../../model/networkModel';
 import { currentPosition, type PositionResult } from '../../platform/location';
 import { Button, Card, Heading, spacing, Status } from '../kit';
 import { NearbyStopsMap } from '../map/NearbyStopsMap';
+import { useLiveModel } from '../network/useLiveModel';
 import { EntryButton } from './EntryButton';
 import { NextDepartures } from './NextDepartures';
 import { walkText } from './walkText';
@@ -34,13 +35,13 @@ const MESSAGES: Record<string, MessageKey> = {
 
 export interface NearbyStopsProps {
   model: NetworkModel;
-  version: number;
   openStop: (groupId: string) => void;
   /** Asks the device for its position (the platform's, unless a test gives another). */
   locate?: () => Promise<PositionResult>;
 }
 
-export function NearbyStops({ model, version, openStop, locate = currentPosition }: NearbyStopsProps) {
+export function NearbyStops({ model, openStop, locate = currentPosition }: NearbyStopsProps) {
+  const live = useLiveModel(model);
   const [state, setState] = useState<NearbyState>({ status: 'idle' });
   const request = useRef(0);
 
@@ -54,16 +55,15 @@ export function NearbyStops({ model, version, openStop, locate = currentPosition
       setState({ status: position.status });
       return;
     }
-    const nearby = nearestStopGroups(model.core, position.lat, position.lon);
+    const nearby = model.nearestStopGroups(position.lat, position.lon);
     setState(nearby.status === 'ok' ? { status: 'ok', stops: nearby.stops, position: { lat: position.lat, lon: position.lon } } : { status: 'outside' });
   };
 
   const stops = state.status === 'ok' ? state.stops : null;
   const rows = useMemo(
-    () => (stops ?? []).map((stop) => departures(model, { groupId: stop.groupId }).slice(0, NEARBY_DEPARTURES)),
-    // The data version rebuilds the rows after every refresh.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [model, stops, version],
+    // Rebuilt after every refresh.
+    () => (stops ?? []).map((stop) => departures(live.model, { groupId: stop.groupId }).slice(0, NEARBY_DEPARTURES)),
+    [live, stops],
   );
   const messageKey = MESSAGES[state.status];
 

@@ -285,7 +285,7 @@ describe('the stops nearby', () => {
   test('lists the stops found nearest first, offers them on a map, and opens one in a press', async () => {
     const [lat, lon] = metersFrom(BORDEAUX, 100);
     const openStop = jest.fn();
-    render(<NearbyStops model={model()} version={0} openStop={openStop} locate={async () => ({ status: 'ok', lat, lon, accuracyMeters: 10 })} />);
+    render(<NearbyStops model={model()} openStop={openStop} locate={async () => ({ status: 'ok', lat, lon, accuracyMeters: 10 })} />);
     expect(screen.queryByRole('button', { name: 'Afficher la carte' })).toBeNull();
     fireEvent.press(screen.getByRole('button', { name: 'À proximité' }));
     await settle();

@@ -6,12 +6,9 @@
 import type { KeyValueStore } from '../../platform/keyValueStore';
 import { warn } from '../../platform/log';
 import { decodeHomeRecord, EMPTY_HOME, encodeHomeRecord, type HomeRecord } from './homeRecords';
+import { messageOf } from '../../core/userMessage';
 
 export const HOME_RECORD_KEY = 'home-v1';
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** The stored record, or the empty one when nothing (valid) is stored or the storage fails. */
 export async function readHomeRecord(store: KeyValueStore): Promise<HomeRecord> {

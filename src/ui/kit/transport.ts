@@ -2,6 +2,7 @@
  * Which transport icon a line or vehicle gets, and the colours of a route badge. Pure functions:
  * they read the route record and the fleet details and nothing else.
  */
+import { stringifiedOrEmpty } from '../../core/text';
 import { normalizeForSearch } from '../../model/normalize';
 import type { FleetDetails } from '../../model/state';
 import type { RouteRecord } from '../../timetable/records';
@@ -15,10 +16,6 @@ const BUS_BRANDS = /^(?:heuliez|man\b|iveco|irisbus|mercedes|volvo|solaris|scani
 
 /** Modes the words of a name or a fleet model tell as well as the route type does. */
 const MODES_TOLD_BY_WORDS: ReadonlySet<TransportMode> = new Set(['tram', 'bus', 'boat']);
-
-function textOf(value: unknown): string {
-  return value == null ? '' : String(value);
-}
 
 /**
  * The mode of a line or vehicle. A route type naming a mode that words never tell (metro, train,
@@ -36,7 +33,7 @@ export function transportIcon(
   if (byType != null && !MODES_TOLD_BY_WORDS.has(byType)) return byType;
   const match = normalizeForSearch(
     [text, route?.route_long_name, fleet?.model]
-      .map(textOf)
+      .map(stringifiedOrEmpty)
       .filter((part) => part.trim() !== '')
       .join(' '),
   );
@@ -44,7 +41,7 @@ export function transportIcon(
   if (TRAM_WORDS.test(match)) return 'tram';
   if (BUS_WORD.test(match)) return 'bus';
   if (byType != null) return byType;
-  if (BUS_BRANDS.test(textOf(fleet?.brand).trimStart())) return 'bus';
+  if (BUS_BRANDS.test(stringifiedOrEmpty(fleet?.brand).trimStart())) return 'bus';
   return 'vehicle';
 }
 
@@ -75,7 +72,7 @@ export function isVeryLightColour(hex: string): boolean {
 }
 
 export function routeBadgeColors(route: Pick<RouteRecord, 'route_color'> | null | undefined, mode: TransportMode): BadgeColors {
-  const own = textOf(route?.route_color).trim().replace(/^#/, '');
+  const own = stringifiedOrEmpty(route?.route_color).trim().replace(/^#/, '');
   const background = /^[0-9a-f]{6}$/i.test(own) ? `#${own}` : modeBadgeColors[mode];
   return { background, text: relativeLuminance(background) > 0.179 ? '#000000' : '#ffffff' };
 }

@@ -59,7 +59,7 @@ export function positionOf(lat: unknown, lon: unknown): Position | null {
 
 /** Where a timetable stop stands, or null when the payload gives no usable coordinates. */
 export function stopPosition(model: NetworkModel, stopId: string): Position | null {
-  const stop = model.app.stopMap.get(stopId);
+  const stop = model.getStop(stopId);
   return stop == null ? null : positionOf(stop.stop_lat, stop.stop_lon);
 }
 

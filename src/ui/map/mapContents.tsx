@@ -38,7 +38,7 @@ export function LineMapContent({ model, routeId, directionKey, vehicles, showVeh
   const markers = useMemo(() => lineVehicleFeatures(model, routeId, vehicles), [model, routeId, vehicles]);
   const scene: MapScene = useMemo(() => ({ ...line, vehicles: markers }), [line, markers]);
   const label = useMemo(() => {
-    const direction = model.app.directionMetaByRoute.get(routeId)?.find((meta) => meta?.key === directionKey);
+    const direction = model.getRouteDirection(routeId, directionKey);
     return lineMapLabel(model, routeId, direction == null ? '' : model.getFriendlyDirectionLabel(direction));
   }, [model, routeId, directionKey]);
   const openVehicle = (number: string) => {

@@ -68,7 +68,7 @@ const networkDataCache = new WeakMap<NetworkModel, NetworkData>();
 
 /** The positions of a trip's stops in travel order. */
 function tripPositions(model: NetworkModel, tripId: string): Position[] {
-  const stopTimes = [...(model.app.stopTimesByTrip.get(tripId) ?? [])];
+  const stopTimes = [...model.getTripStopTimes(tripId)];
   stopTimes.sort((a, b) => getStopSequenceValue(a) - getStopSequenceValue(b));
   return stopTimes.flatMap((stopTime) => {
     const position = stopPosition(model, stopTime.stop_id);
@@ -86,9 +86,9 @@ export function networkData(model: NetworkModel): NetworkData {
   if (cached != null) return cached;
   const lines: LineFeature<NetworkLineProperties>[] = [];
   const drawn = new Set<string>();
-  for (const route of model.app.routes) {
+  for (const route of model.getRoutes()) {
     const { color } = lineColors(route);
-    for (const direction of model.app.directionMetaByRoute.get(route.route_id) ?? []) {
+    for (const direction of model.getRouteDirections(route.route_id)) {
       const tripId = direction?.representativeTripId ?? direction?.tripIds?.[0];
       if (!tripId || direction.family === true) continue;
       const positions = tripPositions(model, tripId);
@@ -101,11 +101,10 @@ export function networkData(model: NetworkModel): NetworkData {
     }
   }
   const stops: PointFeature<NetworkStopProperties>[] = [];
-  for (const [groupId, center] of model.app.stopGroupCenter) {
+  for (const { center, name, usage } of model.getStopGroupPlaces()) {
     const position = positionOf(center.lat, center.lon);
     if (position == null) continue;
-    const size = model.app.stopUsageByGroup.get(groupId)?.length ?? 0;
-    stops.push(point(position, { name: model.app.stopDisplayNameByGroup.get(groupId) || groupId, size }));
+    stops.push(point(position, { name, size: usage }));
   }
   const data = { lines: collection(lines), stops: collection(stops), bounds: boundsOf(stops.map((stop) => stop.geometry.coordinates)) };
   networkDataCache.set(model, data);

@@ -83,13 +83,13 @@ describe('the line vehicles map', () => {
   test('a refresh moves the markers in the same map and leaves the line’s sources as they were', async () => {
     const showVehicle = jest.fn();
     const model = liveModel();
-    const view = render(<LineVehicles model={model} routeId="A" directionKey="out" version={1} showVehicle={showVehicle} />);
+    render(<LineVehicles model={model} routeId="A" directionKey="out" showVehicle={showVehicle} />);
     await openMap();
     const before = last();
-    // The refresh replaces the model's live data and bumps the screen's data version.
+    // The refresh replaces the model's live data and moves the model's data version.
     const moved = { lat: 44.8405, lon: -0.5792 };
     applyLive(model, { vehicles: [saeivVehicleFields({ gid: 2422, line: 1, lat: moved.lat, lon: moved.lon })] }, NOW);
-    view.rerender(<LineVehicles model={model} routeId="A" directionKey="out" version={2} showVehicle={showVehicle} />);
+    act(() => model.markDataChanged());
     const after = last();
     expect(after.instance).toBe(before.instance);
     expect(features('scene-vehicles')[0]!.geometry).toEqual({ type: 'Point', coordinates: [moved.lon, moved.lat] });

@@ -109,8 +109,8 @@ function framed(positions: Position[]): Bounds | null {
  * every direction of the line (its family directions aside, which repeat their members).
  */
 export function lineDirectionScene(model: NetworkModel, routeId: string, directionKey: string): Omit<MapScene, 'vehicles'> {
-  const { color } = lineColors(model.app.routeMap.get(routeId));
-  const directions = model.app.directionMetaByRoute.get(routeId) ?? [];
+  const { color } = lineColors(model.getRoute(routeId));
+  const directions = model.getRouteDirections(routeId);
   const keys =
     directionKey !== ''
       ? [directionKey]
@@ -139,7 +139,7 @@ export function lineDirectionScene(model: NetworkModel, routeId: string, directi
 
 /** The line's live vehicles that have a position, as markers in the line's colour. */
 export function lineVehicleFeatures(model: NetworkModel, routeId: string, vehicles: readonly LineVehicle[]): VehicleCollection {
-  const colors = lineColors(model.app.routeMap.get(routeId));
+  const colors = lineColors(model.getRoute(routeId));
   const features: PointFeature<VehicleProperties>[] = [];
   for (const vehicle of vehicles) {
     const position = vehicle.coord == null ? null : positionOf(vehicle.coord.lat, vehicle.coord.lon);
@@ -152,12 +152,12 @@ export function lineVehicleFeatures(model: NetworkModel, routeId: string, vehicl
 /** The stop groups nearest to a place, within a radius, nearest first. */
 function groupsAround(model: NetworkModel, [lon, lat]: Position, radius: number, limit: number) {
   const found: { groupId: string; name: string; position: Position; distance: number }[] = [];
-  for (const [groupId, center] of model.app.stopGroupCenter) {
+  for (const { groupId, name, center } of model.getStopGroupPlaces()) {
     const position = positionOf(center.lat, center.lon);
     if (position == null) continue;
     const distance = distanceMeters(lat, lon, position[1], position[0]);
     if (distance > radius) continue;
-    found.push({ groupId, name: model.app.stopDisplayNameByGroup.get(groupId) || groupId, position, distance });
+    found.push({ groupId, name, position, distance });
   }
   // Quays of one stop often make groups of one name: the nearest stands for them.
   const byName = new Map<string, (typeof found)[number]>();
@@ -172,7 +172,7 @@ export function vehicleScene(
 ): MapScene | null {
   const position = vehicle.coord == null ? null : positionOf(vehicle.coord.lat, vehicle.coord.lon);
   if (position == null) return null;
-  const route = vehicle.routeId ? model.app.routeMap.get(vehicle.routeId) : undefined;
+  const route = model.getRoute(vehicle.routeId);
   const colors = lineColors(route);
   const around = groupsAround(model, position, VEHICLE_SURROUNDINGS_METERS, VEHICLE_NEARBY_STOPS);
   return {
@@ -223,7 +223,7 @@ export interface MapLeg {
 function ridePositions(model: NetworkModel, leg: MapLeg): Position[] {
   const board = leg.boardStopId ?? '';
   const alight = leg.alightStopId ?? '';
-  const stopTimes = leg.tripId ? (model.app.stopTimesByTrip.get(leg.tripId) ?? []) : [];
+  const stopTimes = model.getTripStopTimes(leg.tripId);
   const from = stopTimes.findIndex((stopTime) => stopTime.stop_id === board);
   const to = from < 0 ? -1 : stopTimes.findIndex((stopTime, index) => index > from && stopTime.stop_id === alight);
   const ids = to > from ? stopTimes.slice(from, to + 1).map((stopTime) => stopTime.stop_id) : [board, alight];
@@ -240,7 +240,7 @@ export function journeyScene(model: NetworkModel, legs: readonly MapLeg[]): MapS
   const everything: Position[] = [];
   let previousEnd: { stopId: string; position: Position } | null = null;
   for (const leg of legs) {
-    const { color } = lineColors(leg.routeId ? model.app.routeMap.get(leg.routeId) : undefined);
+    const { color } = lineColors(model.getRoute(leg.routeId));
     const ride = ridePositions(model, leg);
     everything.push(...ride);
     const boardPosition = leg.boardStopId ? stopPosition(model, leg.boardStopId) : null;
@@ -263,6 +263,6 @@ export function journeyScene(model: NetworkModel, legs: readonly MapLeg[]): MapS
 
 /** The French label of a line map's picture. */
 export function lineMapLabel(model: NetworkModel, routeId: string, directionName: string): string {
-  const name = model.getFriendlyRouteName(model.app.routeMap.get(routeId));
+  const name = model.getFriendlyRouteName(model.getRoute(routeId));
   return directionName ? tr('map.line_label_toward', name, directionName) : tr('map.line_label', name);
 }

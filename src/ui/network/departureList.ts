@@ -4,6 +4,7 @@
  */
 import { tr } from '../../core/messages';
 import type { NetworkModel } from '../../model/networkModel';
+import type { DownstreamStop } from '../../model/networkViews';
 import type { Departure } from '../../model/predictionTypes';
 import type { Selection } from '../../model/selection';
 import type { TravelSenseGroup } from '../../model/destinationGroups';
@@ -53,33 +54,9 @@ export function departureFilterChoices(
   };
 }
 
-export interface DownstreamStop {
-  stopId: string;
-  label: string;
-}
-
-/**
- * The stops that follow the origin stop on the trips of the chosen direction: distinct, in the
- * order they are first met, the origin itself left out.
- */
+/** The stops that follow the origin stop on the trips of the chosen direction (see `getDownstreamStops`). */
 export function downstreamStops(model: NetworkModel, origin: Selection): DownstreamStop[] {
-  const { routeId, directionKey, stopId } = origin;
-  if (!routeId || !directionKey || !stopId) return [];
-  const meta = model.app.directionMetaByRoute.get(routeId)?.find((direction) => direction.key === directionKey);
-  const seen = new Set<string>([stopId]);
-  const result: DownstreamStop[] = [];
-  for (const tripId of meta?.tripIds ?? []) {
-    const times = model.app.stopTimesByTrip.get(tripId) ?? [];
-    const start = times.findIndex((time) => time.stop_id === stopId);
-    if (start < 0) continue;
-    for (let index = start + 1; index < times.length; index += 1) {
-      const next = times[index]!.stop_id;
-      if (seen.has(next)) continue;
-      seen.add(next);
-      result.push({ stopId: next, label: model.app.stopMap.get(next)?.stop_name || next });
-    }
-  }
-  return result;
+  return model.getDownstreamStops(origin.routeId, origin.directionKey, origin.stopId);
 }
 
 /**
@@ -87,7 +64,7 @@ export function downstreamStops(model: NetworkModel, origin: Selection): Downstr
  * to when the row runs on a branch that the pickers show only as its family.
  */
 export function lineOriginForRow(model: NetworkModel, row: Departure): Selection {
-  const meta = model.app.directionMetaByRoute.get(row.routeId)?.find((direction) => direction.key === row.directionKey);
+  const meta = model.getRouteDirection(row.routeId, row.directionKey);
   const directionKey = meta?.branchMember && meta.familyKey ? meta.familyKey : row.directionKey;
   return { routeId: row.routeId, directionKey, stopId: row.stopId };
 }

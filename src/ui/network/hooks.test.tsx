@@ -15,16 +15,19 @@ jest.mock('../../model/facade', () => ({
 const refreshMock = refresh as jest.MockedFunction<typeof refresh>;
 const selectionMock = refreshSelection as jest.MockedFunction<typeof refreshSelection>;
 
-const model = (() => {
+// A fresh model per test: its data version starts at 0 each time.
+function newModel() {
   const net = testNetwork();
   net.stop('A', 'A').stop('B', 'B');
   net.line('L').direction({ key: 'd' }).trip('A 08:00', 'B 08:05');
   return net.model();
-})();
+}
+let model = newModel();
 
 const flush = () => act(async () => {});
 
 beforeEach(() => {
+  model = newModel();
   jest.useFakeTimers();
   refreshMock.mockReset().mockResolvedValue({ realtime: true, saeiv: true, alerts: true, stale: false });
   selectionMock.mockReset().mockResolvedValue(undefined);

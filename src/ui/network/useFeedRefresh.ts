@@ -12,13 +12,14 @@ import type { NetworkModel } from '../../model/networkModel';
 import { isSelectionMade, type Selection } from '../../model/selection';
 import type { ExclusiveRunner } from './exclusive';
 import { refreshAnnouncement } from './statusTexts';
+import { useLiveModel } from './useLiveModel';
 
 /** Time between two periodic refreshes. */
 export const REFRESH_INTERVAL_MS = TIMINGS.refreshInterval;
 
 export interface FeedRefresh {
   feedStatus: RefreshResult | null;
-  /** Incremented after every refresh: lists built from live data are rebuilt when it moves. */
+  /** The model's data version, moved after every refresh: lists built from live data are rebuilt when it moves. */
   version: number;
   refreshMessage: string;
   refreshing: boolean;
@@ -45,7 +46,7 @@ export function useFeedRefresh(options: {
 }): FeedRefresh {
   const { model, runner, origin, active, searching, onManualRefresh } = options;
   const [feedStatus, setFeedStatus] = useState<RefreshResult | null>(null);
-  const [version, setVersion] = useState(0);
+  const { version } = useLiveModel(model);
   const [refreshMessage, setRefreshMessage] = useState('');
   const [refreshing, setRefreshing] = useState(false);
   const mounted = useRef(true);
@@ -73,7 +74,7 @@ export function useFeedRefresh(options: {
       if (!outcome || !mounted.current) return;
       if (!outcome.stale) updatedAt.current = Date.now();
       setFeedStatus(outcome);
-      setVersion((value) => value + 1);
+      model.markDataChanged();
       if (announce) setRefreshMessage(refreshAnnouncement(model.isSelectedDateToday(), outcome, updatedAt.current));
     },
     [model, runner],
@@ -98,7 +99,7 @@ export function useFeedRefresh(options: {
         return true;
       }, true)
       .then((ran) => {
-        if (ran && current && mounted.current) setVersion((value) => value + 1);
+        if (ran && current && mounted.current) model.markDataChanged();
       })
       .catch(() => undefined);
     return () => {

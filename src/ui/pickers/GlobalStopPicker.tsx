@@ -35,7 +35,7 @@ export function GlobalStopPicker({ model, label, value, onChange }: StopPickerPr
       search
       searchKey={model.normalizeStopSearchKey}
       getItemDetail={detailOf}
-      disabled={model.app.stopDisplayNameByGroup.size === 0}
+      disabled={!model.hasStopGroups()}
       selectedLabel={groupId ? model.getGlobalStopName(groupId) : undefined}
       onChange={(id) => onChange({ groupId: id })}
     />

@@ -42,7 +42,7 @@ export function LineSelection({ model, value, onChange, arrival = false, history
     () => (value.routeId != null && chosen != null ? stopChoices(model, value.routeId, chosen.members ?? [chosen.id]) : []),
     [model, value.routeId, chosen],
   );
-  const stopName = chosen != null && value.stopId != null ? model.app.stopMap.get(value.stopId)?.stop_name : undefined;
+  const stopName = chosen != null && value.stopId != null ? model.getStop(value.stopId)?.stop_name : undefined;
 
   return (
     <View style={{ gap: spacing.m }}>

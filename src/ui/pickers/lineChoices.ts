@@ -50,7 +50,7 @@ export function directionChoices(
       members: group.members.map((member) => member.key),
     }));
   }
-  return (model.app.directionMetaByRoute.get(routeId) ?? [])
+  return model.getRouteDirections(routeId)
     .filter((direction) => direction.branchMember !== true)
     .map((direction) => {
       const main = direction.isMainDirection === true;

@@ -2,7 +2,7 @@
 import { tr } from '../../core/messages';
 import type { NetworkModel } from '../../model/networkModel';
 import type { GlobalStopChoice } from '../../model/stopGroups';
-import { TransitDirections, type HistoryStopChoice } from '../../model/transitDirections';
+import type { HistoryStopChoice } from '../../model/transitDirections';
 import type { ChoiceItem } from '../kit/choiceFilter';
 
 /** One choice per global stop: its name, matched through the stop-search key, its lines as detail. */
@@ -22,7 +22,7 @@ export function historyPlaceLabel(stopName: string, lines: string, number: numbe
 }
 
 export function historyPlaces(model: NetworkModel): HistoryStopChoice[] {
-  return TransitDirections.historyStopChoices(model.app, historyPlaceLabel);
+  return model.getHistoryStopChoices(historyPlaceLabel);
 }
 
 /** One choice per history place, labelled (and matched) by its name, or its homonym label. */

@@ -74,7 +74,7 @@ export function serviceStateTone(state: string, disruptionState: string): Pick<T
 
 /** The card's view of a row at the instant `now`. */
 export function describeDeparture(model: NetworkModel, row: Departure, now: number = Date.now()): DepartureView {
-  const route = model.app.routeMap.get(row.routeId);
+  const route = model.getRoute(row.routeId);
   const routeName = route == null && isMeaningful(row.lineName) ? row.lineName : model.getFriendlyRouteName(route);
   const shortName = route?.route_short_name == null ? '' : String(route.route_short_name).trim();
   const headsign = row.headsign?.trim() ?? '';

@@ -64,7 +64,7 @@ export function describeVehicle(
 ): VehicleFile {
   const loose: LooseItem = (item ?? {}) as LooseItem;
   const routeKey = routeId || loose.routeId || loose.trip?.route_id || '';
-  const route = routeKey === '' ? undefined : model.app.routeMap.get(routeKey);
+  const route = model.getRoute(routeKey);
   const details = model.getVehicleDetails(number);
   const icon = transportIcon(isMeaningful(loose.type) ? loose.type : loose.vehicleDisplay, route, details);
 
