@@ -47,6 +47,7 @@ import {
   getStaticSource,
   getStop,
   getStopGroupPlaces,
+  getTrip,
   getTripStopTimes,
   hasStopGroups,
 } from './networkViews';
@@ -189,6 +190,7 @@ const operations = {
   getRoute,
   getRoutes,
   getStop,
+  getTrip,
   getTripStopTimes,
   getRouteDirections,
   getRouteDirection,

@@ -1,10 +1,10 @@
 /**
- * What the screens and the history read of the loaded network: a route, a stop, a trip's stop
- * times, a route's directions, the stop groups, the stops downstream on a direction and where the
+ * What the screens and the history read of the loaded network: a route, a stop, a trip and its
+ * stop times, a route's directions, the stop groups, the stops downstream on a direction and where the
  * timetable came from. Each answers from the state record, so no reader outside the model needs
  * its maps.
  */
-import type { DirectionMeta, GroupCenter, RouteRecord, StaticSource, StopRecord, StopTimeRecord } from '../timetable/records';
+import type { DirectionMeta, GroupCenter, RouteRecord, StaticSource, StopRecord, StopTimeRecord, TripRecord } from '../timetable/records';
 import { historyStopChoices, historyStopReference, type HistoryStopChoice, type HistoryStopLabeller, type HistoryStopReference } from './historyStops';
 import { normalizeStopId } from './normalize';
 import type { ModelCore } from './state';
@@ -25,6 +25,11 @@ export function getRoutes(core: ModelCore): readonly RouteRecord[] {
 /** The stop of this id, if the timetable has it. */
 export function getStop(core: ModelCore, stopId: string | null | undefined): StopRecord | undefined {
   return stopId == null || stopId === '' ? undefined : core.app.stopMap.get(stopId);
+}
+
+/** The trip of this id, if the timetable has it. */
+export function getTrip(core: ModelCore, tripId: string | null | undefined): TripRecord | undefined {
+  return tripId == null || tripId === '' ? undefined : core.app.tripMap.get(tripId);
 }
 
 /** The stop times of a trip, in the timetable's order (none for an unknown trip). */

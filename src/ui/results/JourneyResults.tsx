@@ -26,7 +26,7 @@ function headingOf(kind: string): string {
 }
 
 function Leg({ model, leg, walkText, showVehicle }: { model: NetworkModel; leg: LegView; walkText: string; showVehicle: ShowVehicle }) {
-  const route = leg.routeId === '' ? undefined : model.app.routeMap.get(leg.routeId);
+  const route = model.getRoute(leg.routeId);
   const { background } = routeBadgeColors(route, transportIcon(leg.lineName, route));
   const number = fleetNumberOf(leg.vehicleDisplay);
   const openVehicle = (fleetNumber: string) => showVehicle(fleetNumber, undefined, leg.routeId);

@@ -49,7 +49,7 @@ function isDirectJourney(ride: RideRow): ride is DirectJourney {
 /** A journey leg, or a direct or alternative journey read as its own single leg. */
 export function legView(model: NetworkModel, ride: RideRow, index: number): LegView {
   const direct = isDirectJourney(ride);
-  const routeId = direct ? (model.app.tripMap.get(ride.tripId)?.route_id ?? '') : ride.routeId;
+  const routeId = direct ? (model.getTrip(ride.tripId)?.route_id ?? '') : ride.routeId;
   const boardStopId = direct ? ride.departureStopId : ride.boardStopId;
   return {
     key: `${index}|${ride.tripId}|${boardStopId}`,
