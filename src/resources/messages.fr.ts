@@ -378,6 +378,10 @@ const catalog = {
   'french.range_until': 'jusqu’au {0}',
   // Archive and history hardening: damaged answers.
   'feeds.reponse_endommagee': 'La réponse du serveur est arrivée endommagée ou incomplète. Réessayez.',
+  // A vehicle or an archived position standing at the stop (nearer than the rounding of its distance)
+  'network_model.a_l_arret': 'À l’arrêt {0}. ',
+  'history_screen.a_arret_recherche': 'À l’arrêt recherché.',
+  'history_screen.meilleur_rapprochement_a_arret': 'Meilleur rapprochement à {0}, à l’arrêt.',
 } satisfies Record<string, string>;
 
 /** The key of a catalog text. */

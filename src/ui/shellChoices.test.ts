@@ -17,11 +17,11 @@ describe('shell choices', () => {
     expect(maxTransferChoices().map((choice) => choice.label)).toEqual(['1', '2', '3']);
   });
 
-  test('the wait choices run from 0 to 30 minutes, singular for 1 only', () => {
+  test('the wait choices run from 0 to 30 minutes, singular for 0 and 1', () => {
     const choices = bufferChoices();
     expect(choices).toHaveLength(31);
     expect(choices.slice(0, 3)).toEqual([
-      { id: '0', label: '0 minutes' },
+      { id: '0', label: '0 minute' },
       { id: '1', label: '1 minute' },
       { id: '2', label: '2 minutes' },
     ]);

@@ -2,7 +2,7 @@
  * The shell's fixed choices: the tabs, and the choice lists and initial state of the
  * journey form that the network screen uses. Pure: no React, no platform.
  */
-import { tr, type MessageKey } from '../core/messages';
+import { tr, trCount, type MessageKey } from '../core/messages';
 import { formatTime } from '../core/paris';
 import { EMPTY_SELECTION, type Selection } from '../model/selection';
 import type { ChoiceItem } from './kit/choiceFilter';
@@ -53,7 +53,7 @@ export function maxTransferChoices(): ChoiceItem[] {
 export function bufferChoices(): ChoiceItem[] {
   return Array.from({ length: 31 }, (_, minutes) => ({
     id: String(minutes),
-    label: tr(minutes === 1 ? 'common.minutes_one' : 'common.minutes_many', minutes),
+    label: trCount(minutes, 'common.minutes_one', 'common.minutes_many'),
   }));
 }
 
