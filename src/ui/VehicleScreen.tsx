@@ -114,4 +114,4 @@ export function VehicleScreen({ model, version, showVehicle }: VehicleScreenProp
   );
 }
 
-export { LineVehicles, type LineVehiclesProps } from './LineVehicles';
+export { LineVehicles, lineModeIcon, type LineVehiclesProps } from './LineVehicles';
