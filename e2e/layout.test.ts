@@ -85,6 +85,8 @@ describe('cards keep their content from 320 px up', () => {
     }
     await page.reload();
     await page.getByText(DEMO_NOTICE).waitFor({ timeout: 60000 });
+    // The application opens on its home: the line tab is chosen again.
+    await page.getByRole('tab', { name: 'Par ligne' }).click();
     await choose(page, /^Ligne/, /^Rennes \(Henri Fréville\) <> Chartres-de-Bretagne/, 'Chartres');
     await choose(page, /^Destination/, /Chartres/);
     await choose(page, /^Arrêt/, /^Cornouaille Centre/, 'Cornouaille');

@@ -68,7 +68,9 @@ test('after one visit, a reload with the server stopped opens the application on
   server = undefined;
   await page.reload();
   await page.getByText(CACHED_COPY_NOTICE).waitFor({ timeout: 60000 });
-  await page.getByRole('tab', { name: 'Par ligne', selected: true }).waitFor();
+  // The application opens on its home; the line tab is a press away.
+  await page.getByRole('tab', { name: 'Accueil', selected: true }).waitFor();
+  await page.getByRole('tab', { name: 'Par ligne' }).click();
   // The timetable alone, from the copy: line a towards La Poterie at République.
   await choose(page, 'Ligne', /Ligne a$/, 'Kennedy Poterie');
   await choose(page, /^Destination/, /La Poterie/);

@@ -130,9 +130,10 @@ describe('the stop tab', () => {
   ] as const)('the vehicles of line %p are offered and shown with its mode icon, %p', async (line, mode) => {
     await renderScreen(busyModel(), 'line');
     await choose(/^Ligne/, line);
-    const glyphsIn = (node: ReturnType<typeof screen.getByRole>) =>
+    type Node = ReturnType<typeof screen.getByRole>;
+    const glyphsIn = (node: Node) =>
       // The glyph's name, as each layer of the icon component passes it down, once.
-      [...new Set(node.findAll((child) => typeof child.props.name === 'string' && child.props.size != null).map((child) => child.props.name as string))];
+      [...new Set(node.findAll((child: Node) => typeof child.props.name === 'string' && child.props.size != null).map((child: Node) => child.props.name as string))];
     const button = screen.getByRole('button', { name: 'Véhicules observés sur la ligne' });
     expect(glyphsIn(button)).toEqual([GLYPHS[mode]]);
     fireEvent.press(button);

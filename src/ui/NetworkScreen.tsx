@@ -18,7 +18,7 @@ import { describeSaved } from './home/savedOnDay';
 import { useHomeStore } from './home/useHomeStore';
 import { HistoryScreen } from '../history/HistoryScreen';
 import { AppHeader } from './AppHeader';
-import { Button, Card, Content, Dialog, Heading, Paragraph, Status, dismissKeyboard, landmarkProps, modeTones, moveAccessibilityFocus, programmaticFocusProps, useFocusRescue } from './kit';
+import { Button, Card, Content, Dialog, Heading, Paragraph, Status, dismissKeyboard, landmarkProps, modeTones, moveAccessibilityFocus, PageEnd, programmaticFocusProps, useFocusRescue } from './kit';
 import { createExclusiveRunner } from './network/exclusive';
 import { DepartureList } from './network/DepartureList';
 import { INITIAL_VISIBLE, SELECTED_QUAY, VISIBLE_STEP, lineOriginForRow } from './network/departureList';
@@ -353,6 +353,7 @@ export function NetworkScreen({ model, section, switchSection, foreground, scrol
             ) : null}
           </Content>
         </ScrollView>
+        <PageEnd />
       </View>
       {dialog?.kind === 'course' ? (
         <CourseDialog row={dialog.row} model={model} close={() => setDialog(null)} showStop={(stopId: string) => openGlobal(stopId, false)} />

@@ -45,8 +45,10 @@ describe('shell choices', () => {
     [600, 2, true, 84],
     [1280, 2, false, 84],
     [1280, 2.5, true, 94],
-    [340, 1, false, 64],
-    [339, 1, true, 64],
+    [360, 1, false, 64],
+    [359, 1, true, 64],
+    [320, 1, true, 64],
+    [412, 1.25, true, 69],
     [412, 0.85, false, 64],
   ])('a %p wide window at font scale %p: scrolling %p, %p high', (width, scale, scrollable, height) => {
     expect(tabBarScrollable(width, scale)).toBe(scrollable);
@@ -54,10 +56,12 @@ describe('shell choices', () => {
   });
 
   test.each([
-    [412, 1, 5, true],
-    [425, 1, 5, false],
-    [800, 2, 5, true],
-    [412, 1, 4, false],
+    [412, 1, 5, false],
+    [360, 1, 5, false],
+    [359, 1, 5, true],
+    [800, 2.5, 5, true],
+    [320, 1, 4, false],
+    [287, 1, 4, true],
   ])('a %p wide window at font scale %p with %p tabs: scrolling %p', (width, scale, count, scrollable) => {
     expect(tabBarScrollable(width, scale, count)).toBe(scrollable);
   });
