@@ -42,7 +42,7 @@ export function SelectionSummary(props: {
           focusRef={focusRef}
         />
       </View>
-      {actions}
+      {actions != null ? <View style={styles.actions}>{actions}</View> : null}
     </View>
   );
 }
@@ -101,8 +101,11 @@ export function ActionRow({ children }: { children: ReactNode }) {
 }
 
 const styles = StyleSheet.create({
-  summary: { flexDirection: 'row', alignItems: 'center', gap: spacing.s },
-  summaryEntry: { flex: 1 },
+  // The selection starts from its texts' width on one line: when that and the icon buttons do not
+  // fit side by side, the buttons go under the selection rather than squeeze its texts.
+  summary: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'flex-end', gap: spacing.s },
+  summaryEntry: { flexGrow: 1, flexShrink: 1, flexBasis: 'auto', minWidth: 0 },
+  actions: { flexDirection: 'row', gap: spacing.s },
   star: {
     width: sizes.button,
     height: sizes.button,
