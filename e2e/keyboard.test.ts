@@ -110,21 +110,22 @@ describe('the focus never falls to the page body', () => {
     expect(await focused()).toBe('Consulter les perturbations');
   }, 60000);
 
-  test('with no line chosen, Tab passes the disabled fields and goes on from the page’s last control to the tab bar', async () => {
+  test('with no line chosen, Tab passes the disabled fields and goes on from the page’s last control to its first', async () => {
     const line = page.getByRole('button', { name: 'Ligne' });
     await line.focus();
     for (const name of ['Destination', 'Arrêt']) {
       expect(await page.getByRole('button', { name }).getAttribute('aria-disabled')).toBe('true');
     }
     await page.keyboard.press('Tab');
-    // "Ligne" is the page's last control: the focus goes on to the selected tab, not to the page body.
-    expect(await focused()).toBe('Par ligne');
+    // "Ligne" is the page's last control: the focus goes on to the header's menu, not to the page body.
+    expect(await focused()).toBe('Plus d’options');
     await page.keyboard.press('Tab');
-    expect(await focused()).not.toBe('BODY');
+    expect(await focused()).toBe('Par ligne');
     await tabTo(/^Ligne$/);
     await page.keyboard.press('Tab');
-    expect(await focused()).toBe('Par ligne');
-    // Nothing is trapped: backward, Shift+Tab goes on from the tab bar to the header, then out of the page.
+    expect(await focused()).toBe('Plus d’options');
+    // Backward the path is the same: Shift+Tab from the tab bar goes to the header's menu.
+    await page.keyboard.press('Tab');
     await page.keyboard.press('Shift+Tab');
     expect(await focused()).toBe('Plus d’options');
   }, 60000);

@@ -1,10 +1,10 @@
 /**
  * The end of the page's Tab order on the web build. Past the page's last control the browser
- * would drop the keyboard focus onto the page itself; here the Tab key goes on to the tab bar
- * (its selected tab), as a phone's focus order goes on from a screen's content to its tabs.
- * Nothing is trapped: Shift+Tab from the page's first control, and the browser's own keys (F6),
- * still leave the page, and a Shift+Tab coming back into the page from the browser goes on to
- * the page's last control. Phones keep their own focus order: nothing is drawn there.
+ * would drop the keyboard focus onto the page itself; here the Tab key goes on to the page's
+ * first control (the header's, then the tab bar), as a browser goes on from its own bar back to
+ * the page. Nothing is trapped: Shift+Tab from the page's first control, and the browser's own
+ * keys (F6), still leave the page, and a Shift+Tab coming back into the page from the browser
+ * goes on to the page's last control. Phones keep their own focus order: nothing is drawn there.
  */
 import { Platform, View } from 'react-native';
 
@@ -21,13 +21,10 @@ function tabbable(root: ParentNode): HTMLElement[] {
   );
 }
 
-/** Where the focus goes from the page end: on to the tab bar, or back to the last control before it. */
+/** Where the focus goes from the page end: on to the page's first control, or back to the last one before it. */
 export function pageEndTarget(end: Element, forward: boolean): HTMLElement | null {
   const others = tabbable(end.ownerDocument).filter((element) => element !== end);
-  if (forward) {
-    const selectedTab = others.find((element) => element.getAttribute('role') === 'tab');
-    return selectedTab ?? others[0] ?? null;
-  }
+  if (forward) return others[0] ?? null;
   const before = others.filter((element) => (element.compareDocumentPosition(end) & Node.DOCUMENT_POSITION_FOLLOWING) !== 0);
   return before[before.length - 1] ?? null;
 }
