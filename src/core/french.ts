@@ -5,10 +5,10 @@
  * Pure: texts come from the catalog, Paris time from `paris`.
  */
 import { tr, type MessageKey } from './messages';
+import { gtfsDate, isoDay, parseDatedValue } from './paris';
 
 // The count rule lives with the catalog lookup, so that `paris` words durations by it too.
 export { countKey, trCount } from './messages';
-import { gtfsDate, isoDay, parseDatedValue } from './paris';
 
 /** The two prepositions that contract with a name's article or elide before a vowel. */
 export type Preposition = 'à' | 'À' | 'de' | 'De';
