@@ -79,7 +79,10 @@ export function NearbyStops({ model, version, openStop, locate = currentPosition
       <Status error={state.status === 'denied' || state.status === 'unavailable'}>{messageKey != null ? tr(messageKey) : ''}</Status>
       {stops != null ? (
         <>
-          <Heading small>{tr('home.arrets_proches')}</Heading>
+          {/* A section of the home, as "Favoris" and "Récents" are: second level, in the small style. */}
+          <Heading small level={2}>
+            {tr('home.arrets_proches')}
+          </Heading>
           {state.status === 'ok' ? <NearbyStopsMap model={model} position={state.position} stops={stops} onPressStop={openStop} /> : null}
           {stops.map((stop, index) => (
             <Card key={stop.groupId}>
