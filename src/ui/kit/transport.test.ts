@@ -86,8 +86,8 @@ describe('routeBadgeColors', () => {
   test.each([
     // A white metro badge with red text (4.3 : 1) keeps a red, only darker, that reads.
     ['FFFFFF', 'EE1D23', 'red'],
-    // White on a light blue (3.7 : 1) is darkened towards the black the luminance rule picks.
-    ['008BD2', 'FFFFFF', 'dark'],
+    // White on a light blue (3.7 : 1) would need to go most of the way: the black the luminance rule picks.
+    ['008BD2', 'FFFFFF', 'black'],
     // Pale yellow on white is darkened too.
     ['FFFFFF', 'FFD700', 'yellow'],
   ] as const)('on %p, a text colour %p too faint to read is shaded until it reads', (route_color, route_text_color, kind) => {
@@ -97,7 +97,7 @@ describe('routeBadgeColors', () => {
     const [r, g, b] = [1, 3, 5].map((start) => parseInt(text.slice(start, start + 2), 16)) as [number, number, number];
     if (kind === 'red') expect(r).toBeGreaterThan(3 * Math.max(g, b));
     if (kind === 'yellow') expect(Math.min(r, g)).toBeGreaterThan(2 * b);
-    if (kind === 'dark') expect(relativeLuminance(text)).toBeLessThan(0.05);
+    if (kind === 'black') expect(text).toBe('#000000');
     // No darker than it needs: the shade is still far from black for a colour close to readable.
     if (kind === 'red') expect(contrastRatio(text, background)).toBeLessThan(BADGE_TEXT_CONTRAST + 0.1);
   });

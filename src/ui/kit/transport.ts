@@ -95,8 +95,9 @@ function mixed(color: string, target: string, t: number): string {
 /**
  * The line's own text colour when it reads on the background; when it is too faint there, the
  * nearest shade of it that does, found by moving it towards black or white (whichever the
- * luminance rule picks for that background), so a red label stays red, only darker. That black
- * or white always reads (at least 4.58 : 1), so the search ends on a readable shade.
+ * luminance rule picks for that background), so a red label stays red, only darker; when it
+ * would have to go more than half the way, that black or white itself, which always reads (at
+ * least 4.58 : 1).
  */
 function readableText(own: string, background: string, plain: string): string {
   if (contrastRatio(own, background) >= BADGE_TEXT_CONTRAST) return own;
@@ -107,7 +108,8 @@ function readableText(own: string, background: string, plain: string): string {
     if (contrastRatio(mixed(own, plain, middle), background) >= BADGE_TEXT_CONTRAST) high = middle;
     else low = middle;
   }
-  return mixed(own, plain, high);
+  // A shade more black (or white) than the line's own colour reads as neither: the plain one reads best.
+  return high > 0.5 ? plain : mixed(own, plain, high);
 }
 
 /**
