@@ -1,6 +1,7 @@
 /**
  * The keyboard and screen-reader paths of the web build: the focus never falls to the page
- * body, choice lists follow the list-box pattern, the tab bar shows that it scrolls at 320 px,
+ * body, choice lists follow the list-box pattern, the five tabs share the bar from 360 px and
+ * the bar shows that it scrolls at 320 px,
  * and every screen passes every axe rule, moderate and minor ones included, at 320 and 412 px.
  */
 import type { Page } from 'playwright-core';
@@ -107,6 +108,36 @@ describe('the focus never falls to the page body', () => {
     expect(await focused()).toBe('Consulter les perturbations');
   }, 60000);
 
+  test('with no line chosen, Tab passes the disabled fields and goes on from the page’s last control to its first', async () => {
+    const line = page.getByRole('button', { name: 'Ligne' });
+    await line.focus();
+    for (const name of ['Destination', 'Arrêt']) {
+      expect(await page.getByRole('button', { name }).getAttribute('aria-disabled')).toBe('true');
+    }
+    await page.keyboard.press('Tab');
+    // "Ligne" is the page's last control: the focus goes on to the header's menu, not to the page body.
+    expect(await focused()).toBe('Plus d’options');
+    await page.keyboard.press('Tab');
+    expect(await focused()).toBe('Par ligne');
+    await tabTo(/^Ligne$/);
+    await page.keyboard.press('Tab');
+    expect(await focused()).toBe('Plus d’options');
+    // Backward the path is the same: Shift+Tab from the tab bar goes to the header's menu.
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Shift+Tab');
+    expect(await focused()).toBe('Plus d’options');
+  }, 60000);
+
+  test('the focus arriving at the page’s end from outside the page (Shift+Tab from the browser) goes to its last control', async () => {
+    // What the browser does on Shift+Tab from its own bar: it focuses the page's last stop, with no element before.
+    await page.evaluate(`(() => {
+      document.activeElement && document.activeElement.blur();
+      const stops = [...document.querySelectorAll('[tabindex="0"]')];
+      stops[stops.length - 1].focus();
+    })()`);
+    expect(await focused()).toBe('Ligne');
+  }, 60000);
+
   /** The journey form of the stop tab, from J.F. Kennedy to Rosa Parks. */
   async function journeyForm(): Promise<void> {
     await page.getByRole('tab', { name: 'Par arrêt' }).click();
@@ -163,6 +194,28 @@ describe('the history search from the keyboard', () => {
     await page.getByText(/^\d+ véhicules? candidats?\.$|^Le serveur|^Aucun/).first().waitFor({ timeout: 60000 });
     expect(await focused()).not.toBe('BODY');
   }, 90000);
+});
+
+describe('the tab bar', () => {
+  test.each([360, 412, 1280])('at %p px the five tabs share the bar, each label whole, with no scroll mark', async (width) => {
+    await page.setViewportSize({ width, height: 800 });
+    await page.waitForTimeout(200);
+    const tabs = page.getByRole('tab');
+    expect(await tabs.count()).toBe(5);
+    const boxes = (await tabs.evaluateAll((elements) =>
+      elements.map((element) => {
+        const box = element.getBoundingClientRect();
+        const label = element.firstElementChild as HTMLElement;
+        return { left: box.left, right: box.right, clipped: label.scrollWidth > label.clientWidth || label.scrollHeight > label.clientHeight + 1 };
+      }),
+    )) as { left: number; right: number; clipped: boolean }[];
+    for (const box of boxes) {
+      expect(box.left).toBeGreaterThanOrEqual(0);
+      expect(box.right).toBeLessThanOrEqual(width + 0.5);
+      expect(box.clipped).toBe(false);
+    }
+    expect(await page.getByRole('navigation').locator('[aria-hidden="true"]', { hasText: /[‹›]/ }).count()).toBe(0);
+  });
 });
 
 describe('the tab bar at 320 px', () => {

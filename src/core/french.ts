@@ -7,6 +7,9 @@
 import { tr, type MessageKey } from './messages';
 import { gtfsDate, isoDay, parseDatedValue } from './paris';
 
+// The count rule lives with the catalog lookup, so that `paris` words durations by it too.
+export { countKey, trCount } from './messages';
+
 /** The two prepositions that contract with a name's article or elide before a vowel. */
 export type Preposition = 'à' | 'À' | 'de' | 'De';
 
@@ -85,16 +88,6 @@ export function followedByPlace(text: string, name: string): string {
   const m = TRAILING_PREPOSITION.exec(text);
   if (m == null) return `${text}${name}`;
   return `${text.slice(0, m.index)}${m[1]}${withPreposition(m[2] as Preposition, name)}`;
-}
-
-/** The key of the singular for 0 and 1 (and anything below 2), else the plural one. */
-export function countKey<K extends string>(count: number, one: K, many: K): K {
-  return Math.abs(count) < 2 ? one : many;
-}
-
-/** `tr` of the singular or plural key, with the count as first argument. */
-export function trCount(count: number, one: MessageKey, many: MessageKey, ...rest: unknown[]): string {
-  return tr(countKey(count, one, many), count, ...rest);
 }
 
 /** Halves upward, as every rounding here. */

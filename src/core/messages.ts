@@ -26,6 +26,19 @@ export function tr(key: MessageKey, ...args: unknown[]): string {
 }
 
 /**
+ * The key of the singular for 0 and 1 (and anything below 2), else the plural one: French says
+ * "0 minute", "1 correspondance", "2 correspondances".
+ */
+export function countKey<K extends string>(count: number, one: K, many: K): K {
+  return Math.abs(count) < 2 ? one : many;
+}
+
+/** `tr` of the singular or plural key, with the count as first argument. */
+export function trCount(count: number, one: MessageKey, many: MessageKey, ...rest: unknown[]): string {
+  return tr(countKey(count, one, many), count, ...rest);
+}
+
+/**
  * A pattern matching the whole text of a message whose one placeholder `{0}` stands for a whole
  * number: `messagePattern('network_model.retard_min')` matches "En retard de 3 min".
  */

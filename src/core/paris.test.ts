@@ -201,8 +201,9 @@ describe('formatting', () => {
   });
 
   test.each([
-    [0, '0 minutes'],
+    [0, '0 minute'],
     [1, '1 minute'],
+    [2, '2 minutes'],
     [59, '59 minutes'],
     [60, '1 heure'],
     [61, '1 heure 1 minute'],

@@ -3,7 +3,7 @@
  * formatting of times, dates, waits and durations, whatever the device's own zone.
  */
 import { PARIS_TIME_ZONE } from './timings';
-import { locale, tr } from './messages';
+import { locale, tr, trCount } from './messages';
 import { BoundedMemo } from './memo';
 
 const ZONE = PARIS_TIME_ZONE;
@@ -245,8 +245,8 @@ export function formatDuration(totalMinutes: number): string {
   const hours = Math.floor(totalMinutes / 60);
   const rest = totalMinutes % 60;
   const parts: string[] = [];
-  if (hours > 0) parts.push(tr(hours === 1 ? 'common.hours_one' : 'common.hours_many', hours));
-  if (rest > 0 || hours === 0) parts.push(tr(rest === 1 ? 'common.minutes_one' : 'common.minutes_many', rest));
+  if (hours > 0) parts.push(trCount(hours, 'common.hours_one', 'common.hours_many'));
+  if (rest > 0 || hours === 0) parts.push(trCount(rest, 'common.minutes_one', 'common.minutes_many'));
   return parts.join(' ');
 }
 

@@ -25,6 +25,19 @@ export function roundedDistance(meters: number): number {
   return Math.floor(meters / 10 + 0.5) * 10;
 }
 
+/** How far an archived position was from the stop searched; at the stop when that rounds to 0 m. */
+function distanceText(meters: number): string {
+  const shown = roundedDistance(meters);
+  return shown === 0 ? tr('history_screen.a_arret_recherche') : tr('history_screen.environ_vol_oiseau_arret', shown);
+}
+
+function bestApproachText(best: HistoryObservation): string {
+  const shown = roundedDistance(best.distance);
+  return shown === 0
+    ? tr('history_screen.meilleur_rapprochement_a_arret', formatTime(best.observed))
+    : tr('history_screen.meilleur_rapprochement_environ_arret', formatTime(best.observed), shown);
+}
+
 function destinationText(observation: HistoryObservation): string {
   return tr('history_screen.destination_relevee', observation.destination || tr('history_screen.inconnue'));
 }
@@ -57,9 +70,7 @@ function CandidateCard({
       />
       {global ? <Tag tone="blue" label={row.line || tr('history.archived_line', row.lineId)} /> : null}
       <Paragraph>{destinationText(best)}</Paragraph>
-      <Paragraph>
-        {tr('history_screen.meilleur_rapprochement_environ_arret', formatTime(best.observed), roundedDistance(best.distance))}
-      </Paragraph>
+      <Paragraph>{bestApproachText(best)}</Paragraph>
       {note !== '' ? <Paragraph quiet>{note}</Paragraph> : null}
       <Button label={tr('history.view_observations', row.vehicleId)} icon="list" accessory="right" onPress={open} />
     </Card>
@@ -79,7 +90,7 @@ export function Observations({ row, close }: ObservationsProps) {
       {observations.map((observation, index) => (
         <Card key={`${observation.observed}|${index}`}>
           <Heading small>{formatTime(observation.observed)}</Heading>
-          <Paragraph>{tr('history_screen.environ_vol_oiseau_arret', roundedDistance(observation.distance))}</Paragraph>
+          <Paragraph>{distanceText(observation.distance)}</Paragraph>
           <Paragraph>{destinationText(observation)}</Paragraph>
           {observation.atStop ? <Paragraph>{tr('history_screen.arret_signale_par_saeiv')}</Paragraph> : null}
           {observation.current !== '' ? <Paragraph>{tr('history_screen.arret_reference', observation.current)}</Paragraph> : null}

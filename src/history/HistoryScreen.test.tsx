@@ -147,6 +147,18 @@ describe('a line search', () => {
     expect(screen.queryByRole('header', { name: tr('history.dialog_title', '2421') })).toBeNull();
   });
 
+  test('a vehicle within a few metres of the stop is at the stop, not "about 0 m" away', async () => {
+    serveArchive({ vehicles: [{ ...tram({ no_parc: '2421', arret: false }), at: metersFrom(VICTOIRE, 3) }] });
+    render(<HistoryScreen model={resultsModel()} />);
+    await chooseTramAAtVictoire();
+    await runSearch();
+    expect(screen.getByText(tr('history_screen.meilleur_rapprochement_a_arret', '08:00'))).toBeTruthy();
+    expect(screen.queryByText(/environ 0 m/)).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: tr('history.view_observations', '2421') }));
+    expect(screen.getAllByText(tr('history_screen.a_arret_recherche'))).toHaveLength(3);
+    expect(screen.queryByText(/environ 0 m/)).toBeNull();
+  });
+
   test('no candidate: the count of 0 and the no-result paragraph', async () => {
     serveArchive({ vehicles: [] });
     render(<HistoryScreen model={resultsModel()} />);

@@ -200,15 +200,16 @@ const styles = StyleSheet.create({
   tab: {
     justifyContent: 'center',
     alignItems: 'center',
-    paddingHorizontal: 10,
+    paddingHorizontal: 4,
     borderBottomWidth: 3,
     borderBottomColor: 'transparent',
     minHeight: 48,
   },
-  tabShared: { flex: 1 },
+  /** Shared, each tab starts from its label's width and gets an equal part of the rest. */
+  tabShared: { flexGrow: 1, flexShrink: 1, flexBasis: 'auto' },
   tabNatural: { paddingHorizontal: 18 },
   tabSelected: { borderBottomColor: ACCENT },
   dimmed: { opacity: 0.6 },
-  label: { color: MUTED, fontSize: 15, fontWeight: '600', textAlign: 'center' },
+  label: { color: MUTED, fontSize: 14, fontWeight: '600', textAlign: 'center' },
   labelSelected: { color: TEXT, fontWeight: '700' },
 });

@@ -382,6 +382,10 @@ const catalog = {
   'journey.walk_to_destination': 'Puis {0} min à pied jusqu’à {1} ({2} m à {3} km/h)',
   'journey.walk_to_destination_unknown': 'Puis à pied jusqu’à {0}',
   'journey.walk_at_transfer': '{0} m à pied, {1} min à {2} km/h',
+  // A vehicle or an archived position standing at the stop (nearer than the rounding of its distance)
+  'network_model.a_l_arret': 'À l’arrêt {0}. ',
+  'history_screen.a_arret_recherche': 'À l’arrêt recherché.',
+  'history_screen.meilleur_rapprochement_a_arret': 'Meilleur rapprochement à {0}, à l’arrêt.',
 } satisfies Record<string, string>;
 
 /** The key of a catalog text. */

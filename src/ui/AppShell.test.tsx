@@ -153,10 +153,12 @@ describe('AppShell tabs', () => {
     expect(screen.getByRole('header', { name: 'Départs à un arrêt' })).toBeTruthy();
   });
 
-  // Five tabs need 425 wide at least (85 each) to share the bar.
+  // Five tabs share the bar from 360 wide (72 each, over the font scale).
   test.each([
     [600, 2, true, 84],
-    [412, 1, true, 64],
+    [412, 1, false, 64],
+    [360, 1, false, 64],
+    [359, 1, true, 64],
     [800, 1, false, 64],
   ])('on a %p wide window at font scale %p the tab bar scrolls: %p, and is %p high', async (width, fontScale, scrolls, height) => {
     const window = { width, height: 900, scale: 2, fontScale };

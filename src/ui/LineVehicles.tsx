@@ -6,7 +6,7 @@ import type { NetworkModel } from '../model/networkModel';
 import type { LineVehicle } from '../vehicles/vehicleSearch';
 import type { ShowVehicle } from './results/DepartureCard';
 import { isMeaningful } from './results/display';
-import { Button, Card, Paragraph, spacing, transportIcon, VehicleIdentity } from './kit';
+import { Button, Card, Paragraph, spacing, transportIcon, VehicleIdentity, type TransportMode } from './kit';
 import { LineMap } from './map/LineMap';
 import { useLiveModel } from './network/useLiveModel';
 
@@ -16,6 +16,11 @@ export interface LineVehiclesProps {
   /** The chosen direction, whose stops and path the map draws. */
   directionKey?: string;
   showVehicle: ShowVehicle;
+}
+
+/** The icon of a line's mode (its route type first, then its names): its vehicles' button and dialog show it. */
+export function lineModeIcon(model: NetworkModel, routeId: string): TransportMode {
+  return transportIcon(undefined, model.app.routeMap.get(routeId));
 }
 
 function vehicleKey(vehicle: LineVehicle, index: number): string {

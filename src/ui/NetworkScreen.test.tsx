@@ -6,6 +6,8 @@ import { gtfsDate } from '../core/paris';
 import { refresh, refreshSelection } from '../model/facade';
 import type { NetworkModel } from '../model/networkModel';
 import { BORDEAUX, metersFrom, testNetwork } from '../testing/network';
+import { IconTile } from './kit';
+import { GLYPHS } from './kit/glyphs';
 import { NetworkScreen } from './NetworkScreen';
 import type { TabId } from './shellChoices';
 
@@ -120,6 +122,23 @@ describe('the stop tab', () => {
     expect(screen.getByText('Horaires théoriques. Temps réel indisponible.', { includeHiddenElements: true })).toBeTruthy();
     await choose(/^Ligne/, /Tram A/);
     expect(screen.getByRole('button', { name: 'Véhicules observés sur la ligne' })).toBeTruthy();
+  });
+
+  test.each([
+    [/Tram A/, 'tram'],
+    [/Bus 5/, 'bus'],
+  ] as const)('the vehicles of line %p are offered and shown with its mode icon, %p', async (line, mode) => {
+    await renderScreen(busyModel(), 'line');
+    await choose(/^Ligne/, line);
+    type Node = ReturnType<typeof screen.getByRole>;
+    const glyphsIn = (node: Node) =>
+      // The glyph's name, as each layer of the icon component passes it down, once.
+      [...new Set(node.findAll((child: Node) => typeof child.props.name === 'string' && child.props.size != null).map((child: Node) => child.props.name as string))];
+    const button = screen.getByRole('button', { name: 'Véhicules observés sur la ligne' });
+    expect(glyphsIn(button)).toEqual([GLYPHS[mode]]);
+    fireEvent.press(button);
+    expect(screen.getByRole('header', { name: 'Véhicules observés sur la ligne' })).toBeTruthy();
+    expect(screen.UNSAFE_getAllByType(IconTile).map((tile) => tile.props.name)).toEqual([mode]);
   });
 
   test('back on the stop tab with the form closed returns to the home section; there it goes to the system', async () => {

@@ -18,7 +18,7 @@ import { describeSaved } from './home/savedOnDay';
 import { useHomeStore } from './home/useHomeStore';
 import { HistoryScreen } from '../history/HistoryScreen';
 import { AppHeader } from './AppHeader';
-import { Button, Card, Content, Dialog, Heading, Paragraph, Status, dismissKeyboard, landmarkProps, moveAccessibilityFocus, programmaticFocusProps, useFocusRescue } from './kit';
+import { Button, Card, Content, Dialog, Heading, Paragraph, Status, dismissKeyboard, landmarkProps, modeTones, moveAccessibilityFocus, PageEnd, programmaticFocusProps, useFocusRescue } from './kit';
 import { createExclusiveRunner } from './network/exclusive';
 import { DepartureList } from './network/DepartureList';
 import { INITIAL_VISIBLE, SELECTED_QUAY, VISIBLE_STEP, lineOriginForRow } from './network/departureList';
@@ -34,7 +34,7 @@ import { GlobalStopPicker, LineSelection } from './pickers';
 import { CourseDialog, TrafficDialog, VehicleDialog } from './results';
 import { initialJourneyForm, tabItems, type JourneyForm, type TabId } from './shellChoices';
 import { TabBar } from './TabBar';
-import { LineVehicles, VehicleScreen } from './VehicleScreen';
+import { LineVehicles, VehicleScreen, lineModeIcon } from './VehicleScreen';
 
 export function NetworkScreen({ model, section, switchSection, foreground, scroll, children, home: givenHome, locate }: NetworkScreenProps) {
   const runner = useMemo(() => createExclusiveRunner(), []);
@@ -247,6 +247,7 @@ export function NetworkScreen({ model, section, switchSection, foreground, scrol
   const showStarButton = saved != null && savedExists && !folded;
   const showTraffic = (originSet || lineChosen) && !folded;
   const showLineVehicles = lineChosen && isToday;
+  const lineIcon = lineModeIcon(model, origin.routeId ?? '');
   // Folded, the journey toggle sits beside the departures' heading so that the first card shows whole.
   const journeyToggle = expanded ? (
     <Button icon="list" label={tr('App.retour_aux_departs')} expanded onPress={closeJourney} />
@@ -317,7 +318,7 @@ export function NetworkScreen({ model, section, switchSection, foreground, scrol
                         <Button icon="warning" label={tr('App.consulter_les_perturbations')} onPress={() => setDialog({ kind: 'traffic' })} />
                       ) : null}
                       {showLineVehicles ? (
-                        <Button icon="bus" label={tr('App.vehicules_observes_sur_ligne')} onPress={() => setDialog({ kind: 'lineVehicles' })} />
+                        <Button icon={lineIcon} label={tr('App.vehicules_observes_sur_ligne')} onPress={() => setDialog({ kind: 'lineVehicles' })} />
                       ) : null}
                     </ActionRow>
                   ) : null}
@@ -352,6 +353,7 @@ export function NetworkScreen({ model, section, switchSection, foreground, scrol
             ) : null}
           </Content>
         </ScrollView>
+        <PageEnd />
       </View>
       {dialog?.kind === 'course' ? (
         <CourseDialog row={dialog.row} model={model} close={() => setDialog(null)} showStop={(stopId: string) => openGlobal(stopId, false)} />
@@ -373,7 +375,7 @@ export function NetworkScreen({ model, section, switchSection, foreground, scrol
         />
       ) : null}
       {dialog?.kind === 'lineVehicles' ? (
-        <Dialog title={tr('App.vehicules_observes_sur_ligne')} titleIcon="bus" close={() => setDialog(null)}>
+        <Dialog title={tr('App.vehicules_observes_sur_ligne')} titleIcon={lineIcon} titleTone={modeTones[lineIcon]} close={() => setDialog(null)}>
           <LineVehicles
             model={model}
             routeId={origin.routeId ?? ''}

@@ -113,4 +113,4 @@ export function VehicleScreen({ model, showVehicle }: VehicleScreenProps) {
   );
 }
 
-export { LineVehicles, type LineVehiclesProps } from './LineVehicles';
+export { LineVehicles, lineModeIcon, type LineVehiclesProps } from './LineVehicles';

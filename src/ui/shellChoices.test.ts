@@ -17,11 +17,11 @@ describe('shell choices', () => {
     expect(maxTransferChoices().map((choice) => choice.label)).toEqual(['1', '2', '3']);
   });
 
-  test('the wait choices run from 0 to 30 minutes, singular for 1 only', () => {
+  test('the wait choices run from 0 to 30 minutes, singular for 0 and 1', () => {
     const choices = bufferChoices();
     expect(choices).toHaveLength(31);
     expect(choices.slice(0, 3)).toEqual([
-      { id: '0', label: '0 minutes' },
+      { id: '0', label: '0 minute' },
       { id: '1', label: '1 minute' },
       { id: '2', label: '2 minutes' },
     ]);
@@ -45,8 +45,10 @@ describe('shell choices', () => {
     [600, 2, true, 84],
     [1280, 2, false, 84],
     [1280, 2.5, true, 94],
-    [340, 1, false, 64],
-    [339, 1, true, 64],
+    [360, 1, false, 64],
+    [359, 1, true, 64],
+    [320, 1, true, 64],
+    [412, 1.25, true, 69],
     [412, 0.85, false, 64],
   ])('a %p wide window at font scale %p: scrolling %p, %p high', (width, scale, scrollable, height) => {
     expect(tabBarScrollable(width, scale)).toBe(scrollable);
@@ -54,10 +56,12 @@ describe('shell choices', () => {
   });
 
   test.each([
-    [412, 1, 5, true],
-    [425, 1, 5, false],
-    [800, 2, 5, true],
-    [412, 1, 4, false],
+    [412, 1, 5, false],
+    [360, 1, 5, false],
+    [359, 1, 5, true],
+    [800, 2.5, 5, true],
+    [320, 1, 4, false],
+    [287, 1, 4, true],
   ])('a %p wide window at font scale %p with %p tabs: scrolling %p', (width, scale, count, scrollable) => {
     expect(tabBarScrollable(width, scale, count)).toBe(scrollable);
   });

@@ -2,7 +2,7 @@
  * The shell's fixed choices: the tabs, and the choice lists and initial state of the
  * journey form that the network screen uses. Pure: no React, no platform.
  */
-import { tr, type MessageKey } from '../core/messages';
+import { tr, trCount, type MessageKey } from '../core/messages';
 import { formatTime } from '../core/paris';
 import { EMPTY_SELECTION, type Selection } from '../model/selection';
 import type { ChoiceItem } from './kit/choiceFilter';
@@ -52,7 +52,7 @@ export function maxTransferChoices(): ChoiceItem[] {
 export function bufferChoices(): ChoiceItem[] {
   return Array.from({ length: 31 }, (_, minutes) => ({
     id: String(minutes),
-    label: tr(minutes === 1 ? 'common.minutes_one' : 'common.minutes_many', minutes),
+    label: trCount(minutes, 'common.minutes_one', 'common.minutes_many'),
   }));
 }
 
@@ -82,14 +82,18 @@ export function initialJourneyForm(now: number = Date.now()): JourneyForm {
   };
 }
 
-/** Below this width (over the font scale) per tab, the tabs' labels no longer fit side by side. */
-const TAB_MIN_WIDTH = 85;
+/**
+ * Below this width (over the font scale) per tab, the tabs' labels no longer fit side by side:
+ * each tab is as wide as its label (14 units, two-word labels on two lines when needed) with 4
+ * of padding either side, and the longest one-word label, "Historique", needs about 70.
+ */
+const TAB_MIN_WIDTH = 72;
 
 /**
  * The tab bar scrolls when the content width (at most 800) over the font scale leaves less than
- * 85 per tab: below 340 for four tabs, below 425 for five.
+ * 72 per tab: below 360 for the five tabs.
  */
-export function tabBarScrollable(windowWidth: number, fontScale: number, tabCount = 4): boolean {
+export function tabBarScrollable(windowWidth: number, fontScale: number, tabCount = TAB_LABEL_KEYS.length): boolean {
   return Math.min(windowWidth, 800) / fontScale < TAB_MIN_WIDTH * tabCount;
 }
 

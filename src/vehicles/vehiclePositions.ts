@@ -89,7 +89,7 @@ function findNearestStop(core: ModelCore, coord: Coordinate): NearestStop | null
 
 /**
  * "Près de <stop>, à environ <n> m à vol d’oiseau. GPS : <lat>, <lon>" (the prefix only with a
- * stop nearer than 1500 m, distance rounded to 10 m), the GPS part alone without the nearest
+ * stop nearer than 1500 m, distance rounded to 10 m; "À l’arrêt <stop>. " when that rounds to 0), the GPS part alone without the nearest
  * stop, or "Position indisponible" for a point that is not a valid position of a vehicle of the
  * network (`isVehicleCoordinateInNetwork`).
  */
@@ -103,7 +103,9 @@ export function getVehiclePositionDescription(
   let prefix = '';
   if (nearest != null && nearest.meters < NEAREST_STOP_MAX_M) {
     const name = nearest.stop.stop_name || nearest.stop.stop_id;
-    prefix = trWithPlaces('network_model.pres_environ_vol_oiseau', place(name), Math.round(nearest.meters / 10) * 10);
+    const shown = Math.round(nearest.meters / 10) * 10;
+    // Nearer than the rounding can tell (under 5 m), the vehicle is at the stop, not "about 0 m" away.
+    prefix = shown === 0 ? tr('network_model.a_l_arret', name) : trWithPlaces('network_model.pres_environ_vol_oiseau', place(name), shown);
   }
   return tr('network_model.gps', prefix, coord.lat.toFixed(5), coord.lon.toFixed(5));
 }

@@ -69,7 +69,7 @@ const styles = StyleSheet.create({
   entry: { minHeight: sizes.button, justifyContent: 'center', borderRadius: sizes.radius },
   dimmed: { opacity: 0.6 },
   content: { flexDirection: 'row', alignItems: 'center', gap: spacing.m },
-  texts: { flex: 1, lineHeight: 24 },
+  texts: { flex: 1, minWidth: 0, lineHeight: 24 },
   title: { color: colors.text, fontSize: fontSizes.small, fontWeight: '700' },
   detail: { color: colors.muted, fontSize: 15, flexShrink: 1 },
 });

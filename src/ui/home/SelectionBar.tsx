@@ -3,7 +3,7 @@
  * pressed to unfold the pickers, and the star that adds it to the favourites or takes it out.
  */
 import type { ReactNode, Ref } from 'react';
-import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { tr } from '../../core/messages';
 import type { NetworkModel } from '../../model/networkModel';
@@ -27,11 +27,9 @@ export function SelectionSummary(props: {
 }) {
   const { model, saved, onUnfold, actions, vehicleType, focusRef } = props;
   const view = describeSaved(model, saved);
-  // On a phone, long names keep the card's whole width and the icon buttons go under them.
-  const beside = useWindowDimensions().width >= ACTIONS_BESIDE_MIN_WIDTH || view.title.length + view.detail.length <= NAMES_BESIDE_MAX_CHARS;
   return (
-    <View style={beside ? styles.summary : styles.summaryStacked}>
-      <View style={beside ? styles.summaryEntry : null}>
+    <View style={styles.summary}>
+      <View style={styles.summaryEntry}>
         <EntryButton
           title={view.title}
           detail={view.detail}
@@ -44,15 +42,10 @@ export function SelectionSummary(props: {
           focusRef={focusRef}
         />
       </View>
-      {actions != null ? <View style={beside ? styles.actions : styles.actionsUnder}>{actions}</View> : null}
+      {actions != null ? <View style={styles.actions}>{actions}</View> : null}
     </View>
   );
 }
-
-/** Window width from which the icon buttons always sit beside the folded selection. */
-const ACTIONS_BESIDE_MIN_WIDTH = 480;
-/** Below that width, the longest names (title and detail together) that leave room for them beside. */
-const NAMES_BESIDE_MAX_CHARS = 44;
 
 /** A square button showing only its icon, beside a folded selection: its name says what a press does. */
 export function IconButton({ icon, label, onPress, on = false }: { icon: IconName; label: string; onPress: () => void; on?: boolean }) {
@@ -108,11 +101,11 @@ export function ActionRow({ children }: { children: ReactNode }) {
 }
 
 const styles = StyleSheet.create({
-  summary: { flexDirection: 'row', alignItems: 'center', gap: spacing.s },
-  summaryStacked: { gap: spacing.s },
-  summaryEntry: { flex: 1 },
+  // The selection starts from its texts' width on one line: when that and the icon buttons do not
+  // fit side by side, the buttons go under the selection rather than squeeze its texts.
+  summary: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'flex-end', gap: spacing.s },
+  summaryEntry: { flexGrow: 1, flexShrink: 1, flexBasis: 'auto', minWidth: 0 },
   actions: { flexDirection: 'row', gap: spacing.s },
-  actionsUnder: { flexDirection: 'row', gap: spacing.s, justifyContent: 'flex-end' },
   star: {
     width: sizes.button,
     height: sizes.button,

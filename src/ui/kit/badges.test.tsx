@@ -24,6 +24,7 @@ describe('tiles and badges', () => {
   test.each([
     [{ route_color: 'FFD700' }, 'tram', '#FFD700', '#000000'],
     [{ route_color: 'bad' }, 'tram', '#58378a', '#ffffff'],
+    [{ route_color: 'FFD700', route_text_color: '00205B' }, 'tram', '#FFD700', '#00205B'],
   ] as const)('a badge of %p as %p is %p with %p text, and is hidden from accessibility', (route, mode, background, text) => {
     const view = render(<RouteBadge route={route} label="A" icon={mode} />);
     expect(styleOf(view.toJSON())).toMatchObject({ backgroundColor: background });

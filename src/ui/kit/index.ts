@@ -18,6 +18,7 @@ export { moveAccessibilityFocus, programmaticFocusProps, useFocusRescue } from '
 export { Icon, IconTile, ICON_NAMES, type IconName, type IconProps, type IconTileProps } from './icons';
 export { dismissKeyboard } from './keyboard';
 export { landmarkProps, type Landmark } from './landmarks';
+export { PageEnd } from './PageEnd';
 export { Picker, type PickerProps } from './Picker';
 export { announce, ReadingGroup, Status, Tag, type ReadingAction, type ReadingGroupProps, type StatusProps, type TagProps } from './Tag';
 export { Card, Heading, IconText, Paragraph, type CardProps, type HeadingProps, type IconTextProps, type ParagraphProps } from './text';

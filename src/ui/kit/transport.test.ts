@@ -1,4 +1,4 @@
-import { relativeLuminance, routeBadgeColors, transportIcon } from './transport';
+import { BADGE_TEXT_CONTRAST, contrastRatio, relativeLuminance, routeBadgeColors, transportIcon } from './transport';
 
 describe('transportIcon', () => {
   test.each([
@@ -69,6 +69,37 @@ describe('routeBadgeColors', () => {
     [null, 'bus', '#13549a', '#ffffff'],
   ] as const)('%p as %p is %p with %p text', (route, mode, background, text) => {
     expect(routeBadgeColors(route, mode)).toEqual({ background, text });
+  });
+
+  test.each([
+    // The line's own text colour, when it reads on its background, is kept as written.
+    [{ route_color: '00205B', route_text_color: 'FFD700' }, 'bus', '#00205B', '#FFD700'],
+    [{ route_color: '95C11E', route_text_color: '#1A171B' }, 'bus', '#95C11E', '#1A171B'],
+    [{ route_color: '6F2282', route_text_color: 'FFFFFF' }, 'bus', '#6F2282', '#FFFFFF'],
+    // A text colour that is no colour is ignored.
+    [{ route_color: 'FFFFFF', route_text_color: 'red' }, 'bus', '#FFFFFF', '#000000'],
+    [{ route_text_color: 'FFFFFF' }, 'bus', '#13549a', '#FFFFFF'],
+  ] as const)('%p as %p is %p with %p text', (route, mode, background, text) => {
+    expect(routeBadgeColors(route, mode)).toEqual({ background, text });
+  });
+
+  test.each([
+    // A white metro badge with red text (4.3 : 1) keeps a red, only darker, that reads.
+    ['FFFFFF', 'EE1D23', 'red'],
+    // White on a light blue (3.7 : 1) would need to go most of the way: the black the luminance rule picks.
+    ['008BD2', 'FFFFFF', 'black'],
+    // Pale yellow on white is darkened too.
+    ['FFFFFF', 'FFD700', 'yellow'],
+  ] as const)('on %p, a text colour %p too faint to read is shaded until it reads', (route_color, route_text_color, kind) => {
+    const { background, text } = routeBadgeColors({ route_color, route_text_color }, 'bus');
+    expect(contrastRatio(`#${route_text_color}`, background)).toBeLessThan(BADGE_TEXT_CONTRAST);
+    expect(contrastRatio(text, background)).toBeGreaterThanOrEqual(BADGE_TEXT_CONTRAST);
+    const [r, g, b] = [1, 3, 5].map((start) => parseInt(text.slice(start, start + 2), 16)) as [number, number, number];
+    if (kind === 'red') expect(r).toBeGreaterThan(3 * Math.max(g, b));
+    if (kind === 'yellow') expect(Math.min(r, g)).toBeGreaterThan(2 * b);
+    if (kind === 'black') expect(text).toBe('#000000');
+    // No darker than it needs: the shade is still far from black for a colour close to readable.
+    if (kind === 'red') expect(contrastRatio(text, background)).toBeLessThan(BADGE_TEXT_CONTRAST + 0.1);
   });
 
   test('luminance follows the sRGB formula at both ends and at the threshold side', () => {

@@ -30,7 +30,7 @@ export function VehicleIdentity({ icon, title, model }: VehicleIdentityProps) {
 }
 
 export interface RouteBadgeProps {
-  route?: Pick<RouteRecord, 'route_color'> | null;
+  route?: Pick<RouteRecord, 'route_color' | 'route_text_color'> | null;
   label: string;
   icon: TransportMode;
 }

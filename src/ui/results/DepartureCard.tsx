@@ -4,7 +4,7 @@ import { tr } from '../../core/messages';
 import type { NetworkModel } from '../../model/networkModel';
 import type { Departure } from '../../model/predictionTypes';
 import type { VehicleItem } from './vehicleView';
-import { describeDeparture, isCompactLayout } from './departureView';
+import { describeDeparture, isCompactLayout, isWideLayout } from './departureView';
 import { VehicleLink } from './VehicleLink';
 import { Button, Card, colors, fontSizes, IconText, type ReadingAction, ReadingGroup, RouteBadge, spacing, Tag, transportIcon } from '../kit';
 
@@ -31,6 +31,7 @@ export interface DepartureCardProps {
 export function DepartureCard({ row, model, open, showVehicle, showQuay, showLine }: DepartureCardProps) {
   const { width, fontScale } = useWindowDimensions();
   const compact = isCompactLayout(width, fontScale);
+  const wide = isWideLayout(width, fontScale);
   const view = describeDeparture(model, row);
   const mode = transportIcon(row.vehicleType, view.route);
   const openVehicle = (number: string) => showVehicle(number, undefined, row.routeId);
@@ -68,10 +69,10 @@ export function DepartureCard({ row, model, open, showVehicle, showQuay, showLin
             </View>
             <View style={compact ? styles.timeColumn : styles.timeStacked}>
               <Text style={view.struck ? [styles.time, styles.struck] : styles.time}>{view.timeText}</Text>
-              {compact ? null : headerTag}
+              {compact && !wide ? null : headerTag}
             </View>
           </View>
-          {compact && headerTag != null ? <View style={tagUnderTime ? styles.tagUnderTime : null}>{headerTag}</View> : null}
+          {compact && !wide && headerTag != null ? <View style={tagUnderTime ? styles.tagUnderTime : null}>{headerTag}</View> : null}
         </View>
       </ReadingGroup>
       {view.placeLabel !== '' ? (
@@ -147,7 +148,7 @@ const styles = StyleSheet.create({
   line: { gap: spacing.xs, alignItems: 'flex-start' },
   lineBesideTime: { flexGrow: 1, flexShrink: 1, flexBasis: 0, minWidth: 96 },
   destination: { color: colors.text, fontSize: fontSizes.small, fontWeight: '700', maxWidth: '100%' },
-  timeColumn: { alignItems: 'flex-end', flexShrink: 0 },
+  timeColumn: { alignItems: 'flex-end', flexShrink: 0, gap: spacing.xs },
   tagUnderTime: { flexDirection: 'row', justifyContent: 'flex-end' },
   timeStacked: { flexDirection: 'row', alignItems: 'center', gap: spacing.m, flexWrap: 'wrap' },
   time: { color: colors.text, fontSize: fontSizes.heading, fontWeight: '700', flexShrink: 0 },

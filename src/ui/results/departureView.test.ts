@@ -1,7 +1,7 @@
 import { tr } from '../../core/messages';
 import { formatDepartureWait } from '../../core/paris';
 import { tripUpdate, vehiclePosition } from '../../testing/live';
-import { describeDeparture, isCompactLayout } from './departureView';
+import { describeDeparture, isCompactLayout, isWideLayout } from './departureView';
 import { DAY, NOW, OTHER_DAY, at, resultsModel, tramRow } from '../../testing/resultsNetwork';
 
 beforeEach(() => jest.useFakeTimers({ now: NOW }));
@@ -114,4 +114,14 @@ test.each([
   [1200, 2.3, false],
 ])('a window %d wide at font scale %d is compact: %s', (width, scale, compact) => {
   expect(isCompactLayout(width, scale)).toBe(compact);
+});
+
+test.each([
+  [1280, 1, true],
+  [600, 1, true],
+  [599, 1, false],
+  [412, 1, false],
+  [1280, 1.4, false],
+])('a window %d wide at font scale %d has the wait tag beside the line, under the time: %s', (width, scale, wide) => {
+  expect(isWideLayout(width, scale)).toBe(wide);
 });

@@ -132,7 +132,20 @@ export function describeDeparture(model: NetworkModel, row: Departure, now: numb
 }
 
 /** Layout width of a card: the window width (at most 800) divided by the font scale. */
-export function isCompactLayout(windowWidth: number, fontScale: number): boolean {
+function cardLayoutWidth(windowWidth: number, fontScale: number): number {
   const scale = Number.isFinite(fontScale) && fontScale > 0 ? fontScale : 1;
-  return Math.min(windowWidth, 800) / scale >= 360;
+  return Math.min(windowWidth, 800) / scale;
+}
+
+/** From 360 wide the card's header has two columns and its buttons short labels in one row. */
+export function isCompactLayout(windowWidth: number, fontScale: number): boolean {
+  return cardLayoutWidth(windowWidth, fontScale) >= 360;
+}
+
+/**
+ * From 600 wide the line and destination have room enough beside a time column that also holds
+ * the wait tag: the tag sits right under the time instead of on a line of its own.
+ */
+export function isWideLayout(windowWidth: number, fontScale: number): boolean {
+  return cardLayoutWidth(windowWidth, fontScale) >= 600;
 }
