@@ -1,7 +1,8 @@
 /**
  * What the round-based search reads from the model during one search, by the numbers of the
  * search index: predicted times (memoised per stop time, and read from the timetable for trips
- * that nothing live or disrupted concerns), disruption cuts, the places a rider may change at,
+ * that nothing live or disrupted concerns; else the predicted instants alone, without the
+ * vehicle details of a whole prediction), disruption cuts, the places a rider may change at,
  * the places that reach the destination, where a last ride gets off, and which trips may end a
  * line search.
  */
@@ -9,7 +10,7 @@ import { crossesCut, getTripDisruptions, type CompiledDisruption } from '../aler
 import { walkingDistanceMeters, walkingMinutes } from '../core/walking';
 import { tripMatchesDirection } from '../model/lines';
 import { normalizeStopId } from '../model/normalize';
-import { resolveTripStopPrediction } from '../model/prediction';
+import { tripStopInstants } from '../model/prediction';
 import type { ModelCore } from '../model/state';
 import { lineKey, LINE_KEY_SEPARATOR } from '../timetable/records';
 import { findDirection } from './direct';
@@ -165,6 +166,7 @@ export function searchTools(core: ModelCore, places: SearchPlaces, now: number):
   // Without live data a trip that no disruption concerns runs to the timetable: its times are
   // read from the index, and the legs built from them are checked against the predictions.
   const live = hasLiveData(core);
+  const instantOf = tripStopInstants(core, now);
   const plainState = new Int8Array(index.trips.length);
   // One read of a trip's disruptions serves both its cuts and whether it runs to the timetable.
   const cutsOfTripNumber = (trip: number): TripCuts => {
@@ -200,19 +202,9 @@ export function searchTools(core: ModelCore, places: SearchPlaces, now: number):
       const values = preferArrival ? memo.arrivals : memo.departures;
       const stamps = preferArrival ? memo.arrivalStamps : memo.departureStamps;
       if (stamps[slot] === generation) return values[slot]!;
-      const prediction = resolveTripStopPrediction(
-        core,
-        indexed.trip,
-        indexed.routeId,
-        indexed.direction,
-        indexed.stopTimes[position]!,
-        preferArrival,
-        now,
-      );
       const value =
-        prediction.canceled || prediction.skipped || prediction.scheduledDate == null || prediction.predictedDate == null
-          ? Number.NEGATIVE_INFINITY
-          : prediction.predictedDate;
+        instantOf(indexed.trip, indexed.routeId, indexed.direction, indexed.stopTimes[position]!, preferArrival, position) ??
+        Number.NEGATIVE_INFINITY;
       values[slot] = value;
       stamps[slot] = generation;
       return value;
