@@ -20,6 +20,11 @@
 import { LONGEST_RIDE_MS, LONGEST_WAIT_MS, SEARCH_WINDOW_MS } from './limits';
 import type { Pattern, SearchIndex } from './searchIndex';
 
+// Read in the innermost loops: plain module constants.
+const RIDE_LIMIT_MS = LONGEST_RIDE_MS;
+const WAIT_LIMIT_MS = LONGEST_WAIT_MS;
+const WINDOW_MS = SEARCH_WINDOW_MS;
+
 /** One ride of a found journey. */
 export interface Ride {
   trip: number;
@@ -199,6 +204,8 @@ export class RoundLabels {
 class ReadyTimes {
   readonly best: Float64Array;
   readonly bestFrom: Int32Array;
+  /** Route number of the vehicle that brought the best one. */
+  readonly bestRoute: Int32Array;
   /** The best ready time from a source reached on another route than the best one's, for the lines of that route. */
   readonly other: Float64Array;
   readonly otherFrom: Int32Array;
@@ -207,22 +214,24 @@ class ReadyTimes {
   constructor(groups: number) {
     this.best = new Float64Array(groups).fill(Infinity);
     this.bestFrom = new Int32Array(groups);
+    this.bestRoute = new Int32Array(groups);
     this.other = new Float64Array(groups).fill(Infinity);
     this.otherFrom = new Int32Array(groups);
   }
 
-  offer(group: number, readyAt: number, source: number, routeOf: (source: number) => string): void {
+  /** A rider ready at a group from `source`, brought there on route number `route`. */
+  offer(group: number, readyAt: number, source: number, route: number): void {
     const best = this.best[group] ?? Infinity;
-    const route = routeOf(source);
     if (readyAt < best) {
       if (best === Infinity) this.touched.push(group);
-      else if (routeOf(this.bestFrom[group] ?? -1) !== route) {
+      else if (this.bestRoute[group] !== route) {
         this.other[group] = best;
         this.otherFrom[group] = this.bestFrom[group] ?? -1;
       }
       this.best[group] = readyAt;
       this.bestFrom[group] = source;
-    } else if (readyAt < (this.other[group] ?? Infinity) && routeOf(this.bestFrom[group] ?? -1) !== route) {
+      this.bestRoute[group] = route;
+    } else if (readyAt < (this.other[group] ?? Infinity) && this.bestRoute[group] !== route) {
       this.other[group] = readyAt;
       this.otherFrom[group] = source;
     }
@@ -245,6 +254,8 @@ class SearchState {
   readonly upTo: Float64Array[];
   /** Best arrival at the destination per number of vehicles. */
   readonly bestTarget: Float64Array;
+  /** `targetUpTo[r]`: best arrival at the destination with at most r vehicles. */
+  private readonly targetUpTo: Float64Array;
   readonly ready: ReadyTimes;
   /** Per pattern: first and last position to scan in the current round (−1: not scanned). */
   readonly patternStart: Int32Array;
@@ -260,12 +271,14 @@ class SearchState {
     readonly input: RoundSearchInput,
     groups: number,
   ) {
-    this.vehiclesLeft = vehiclesToDestination(input, groups);
-    this.timeLeft = timeToDestination(input, groups);
+    const changes = flatChanges(input, groups);
+    this.vehiclesLeft = vehiclesToDestination(input, groups, changes);
+    this.timeLeft = timeToDestination(input, groups, changes);
     const rounds = input.maxLegs + 1;
     this.rounds = Array.from({ length: rounds }, () => new RoundLabels(groups));
     this.upTo = Array.from({ length: rounds }, () => new Float64Array(groups).fill(Infinity));
     this.bestTarget = new Float64Array(rounds).fill(Infinity);
+    this.targetUpTo = new Float64Array(rounds).fill(Infinity);
     this.ready = new ReadyTimes(groups);
     this.patternStart = new Int32Array(input.index.patterns.length).fill(-1);
     this.patternLast = new Int32Array(input.index.patterns.length);
@@ -294,9 +307,7 @@ class SearchState {
 
   /** Best arrival at the destination with at most `round` vehicles. */
   targetBound(round: number): number {
-    let best = Infinity;
-    for (let r = 1; r <= round; r += 1) best = Math.min(best, this.bestTarget[r] ?? Infinity);
-    return best;
+    return this.targetUpTo[Math.min(round, this.targetUpTo.length - 1)] ?? Infinity;
   }
 
   setLabel(round: number, group: number, arrival: number, ride: Riding, alight: number): void {
@@ -311,10 +322,11 @@ class SearchState {
     for (const labels of this.rounds) labels.clear();
     for (const upTo of this.upTo) upTo.fill(Infinity);
     this.bestTarget.fill(Infinity);
+    this.targetUpTo.fill(Infinity);
   }
 
   latestOf(start: number): number {
-    const end = startAt(this.input, start).time + SEARCH_WINDOW_MS;
+    const end = startAt(this.input, start).time + WINDOW_MS;
     return this.input.arriveBy == null ? end : Math.min(end, this.input.arriveBy);
   }
 
@@ -323,10 +335,11 @@ class SearchState {
     const { input } = this;
     const position = input.finishPosition(ride.trip, ride.board, first);
     const arrival = input.predicted(ride.trip, position, true);
-    if (!(arrival > ride.time) || arrival > ride.latest || arrival - ride.time > LONGEST_RIDE_MS) return;
+    if (!(arrival > ride.time) || arrival > ride.latest || arrival - ride.time > RIDE_LIMIT_MS) return;
     if (position !== first && input.cut(ride.trip, ride.board, position, ride.time)) return;
     if (arrival >= this.targetBound(round)) return;
     this.bestTarget[round] = arrival;
+    for (let r = round; r < this.targetUpTo.length; r += 1) if (arrival < (this.targetUpTo[r] ?? Infinity)) this.targetUpTo[r] = arrival;
     this.arrivals.push({
       round,
       start: ride.start,
@@ -338,6 +351,37 @@ class SearchState {
 
 const UNREACHABLE = 255;
 
+/** Every group's change groups and walks in three flat arrays: group g's are at `first[g]` up to `first[g + 1]`. */
+interface FlatChanges {
+  first: Int32Array;
+  to: Int32Array;
+  walkMs: Float64Array;
+}
+
+/** The change groups depend only on the timetable's places: laid out flat once per index. */
+const flatChangesByIndex = new WeakMap<SearchIndex, FlatChanges>();
+
+function flatChanges(input: RoundSearchInput, groups: number): FlatChanges {
+  let flat = flatChangesByIndex.get(input.index);
+  if (flat == null || flat.first.length !== groups + 1) {
+    const first = new Int32Array(groups + 1);
+    const to: number[] = [];
+    const walks: number[] = [];
+    for (let g = 0; g < groups; g += 1) {
+      first[g] = to.length;
+      const changes = input.changeGroups(g);
+      changes.groups.forEach((group, k) => {
+        to.push(group);
+        walks.push(changes.walkMs[k] ?? 0);
+      });
+    }
+    first[groups] = to.length;
+    flat = { first, to: Int32Array.from(to), walkMs: Float64Array.from(walks) };
+    flatChangesByIndex.set(input.index, flat);
+  }
+  return flat;
+}
+
 /**
  * For every group, a lower bound of the vehicles still needed after leaving a vehicle there: 0
  * where the destination is reached, k where a rider may change to a pattern that calls later at
@@ -345,7 +389,7 @@ const UNREACHABLE = 255;
  * boarding rules are left out, so the bound never exceeds the truth: it only prunes labels from
  * which no journey within the vehicles left exists.
  */
-function vehiclesToDestination(input: RoundSearchInput, groups: number): Uint8Array {
+function vehiclesToDestination(input: RoundSearchInput, groups: number, changes: FlatChanges): Uint8Array {
   const { index, maxLegs } = input;
   const after = new Uint8Array(groups).fill(UNREACHABLE);
   const boarding = new Uint8Array(groups).fill(UNREACHABLE);
@@ -368,7 +412,9 @@ function vehiclesToDestination(input: RoundSearchInput, groups: number): Uint8Ar
     for (let g = 0; g < groups; g += 1) {
       if (after[g] === 0) continue;
       let best = after[g] ?? UNREACHABLE;
-      for (const h of input.changeGroups(g).groups) best = Math.min(best, boarding[h] ?? UNREACHABLE);
+      for (let c = changes.first[g] ?? 0, end = changes.first[g + 1] ?? 0; c < end; c += 1) {
+        best = Math.min(best, boarding[changes.to[c] ?? -1] ?? UNREACHABLE);
+      }
       after[g] = best;
     }
   }
@@ -381,7 +427,7 @@ function vehiclesToDestination(input: RoundSearchInput, groups: number): Uint8Ar
  * the buffer and the walks at changes, less what predictions may gain on the timetable on each
  * ride. Infinity where the destination cannot be reached.
  */
-function timeToDestination(input: RoundSearchInput, groups: number): Float64Array {
+function timeToDestination(input: RoundSearchInput, groups: number, changes: FlatChanges): Float64Array {
   const { index, maxLegs } = input;
   const slack = input.lateMarginMs + input.earlyMarginMs;
   const after = new Float64Array(groups).fill(Infinity);
@@ -400,9 +446,10 @@ function timeToDestination(input: RoundSearchInput, groups: number): Float64Arra
     }
     for (let g = 0; g < groups; g += 1) {
       if (after[g] === 0) continue;
-      const { groups: next, walkMs } = input.changeGroups(g);
       let best = after[g] ?? Infinity;
-      for (let c = 0; c < next.length; c += 1) best = Math.min(best, input.bufferMs + (walkMs[c] ?? 0) + (boarding[next[c] ?? -1] ?? Infinity));
+      for (let c = changes.first[g] ?? 0, end = changes.first[g + 1] ?? 0; c < end; c += 1) {
+        best = Math.min(best, input.bufferMs + (changes.walkMs[c] ?? 0) + (boarding[changes.to[c] ?? -1] ?? Infinity));
+      }
       after[g] = best;
     }
   }
@@ -456,7 +503,7 @@ function scanStartTrips(state: SearchState, group: readonly number[]): number[] 
       if (earliest > latest || earliest >= state.targetBound(1)) break;
       if (maxLegs < 2 || !canAlight || !(earliest < state.known(1, at)) || state.hopeless(1, at, earliest)) continue;
       const arrival = input.predicted(ride.trip, i, true);
-      if (!(arrival > boardTime) || arrival > latest || arrival - boardTime > LONGEST_RIDE_MS) continue;
+      if (!(arrival > boardTime) || arrival > latest || arrival - boardTime > RIDE_LIMIT_MS) continue;
       if (arrival >= state.known(1, at) || state.hopeless(1, at, arrival)) continue;
       state.setLabel(1, at, arrival, ride, i);
       marked.push(at);
@@ -472,9 +519,9 @@ function scanStartTrips(state: SearchState, group: readonly number[]): number[] 
 function relaxChanges(state: SearchState, previous: RoundLabels, marked: readonly number[]): void {
   const { input } = state;
   const { index } = input;
-  const routeOf = (group: number) => index.trips[previous.trip(group)]?.routeId ?? '';
   for (const group of new Set(marked)) {
     const arrival = previous.arrival(group);
+    const route = index.tripRoutes[previous.trip(group)] ?? -1;
     const pattern = index.patterns[index.trips[previous.trip(group)]?.pattern ?? -1];
     const nextCall = pattern?.groups[previous.alight(group) + 1] ?? -1;
     const { groups, walkMs } = input.changeGroups(group);
@@ -482,7 +529,7 @@ function relaxChanges(state: SearchState, previous: RoundLabels, marked: readonl
       const boarding = groups[k] ?? -1;
       // Walking to the stop the vehicle calls at next only loses time: the rider stays on board.
       if (boarding !== group && boarding === nextCall) continue;
-      state.ready.offer(boarding, arrival + input.bufferMs + (walkMs[k] ?? 0), group, routeOf);
+      state.ready.offer(boarding, arrival + input.bufferMs + (walkMs[k] ?? 0), group, route);
     }
   }
 }
@@ -524,7 +571,7 @@ function catchTrip(state: SearchState, p: number, i: number, previous: RoundLabe
   const length = groups.length;
   const group = groups[i] ?? -1;
   const { ready } = state;
-  const sameRoute = index.trips[previous.trip(ready.bestFrom[group] ?? -1)]?.routeId === pattern.routeId;
+  const sameRoute = ready.bestRoute[group] === pattern.route;
   const readyAt = (sameRoute ? ready.other[group] : ready.best[group]) ?? Infinity;
   if (readyAt === Infinity) return null;
   // The trip ridden leaves here before the rider is ready: no earlier trip can be caught.
@@ -532,7 +579,7 @@ function catchTrip(state: SearchState, p: number, i: number, previous: RoundLabe
   const source = (sameRoute ? ready.otherFrom[group] : ready.bestFrom[group]) ?? -1;
   const start = previous.start(source);
   const latest = state.latestOf(start);
-  const lastBoarding = Math.min(readyAt + LONGEST_WAIT_MS, latest - 1);
+  const lastBoarding = Math.min(readyAt + WAIT_LIMIT_MS, latest - 1);
   let lo = 0;
   let hi = trips.length;
   const earliestScheduled = readyAt - input.lateMarginMs;
@@ -600,7 +647,7 @@ function scanPattern(state: SearchState, round: number, p: number, previous: Rou
         // The prediction is asked only when even the earliest arrival it may give could count.
         if (earliest < known && !state.hopeless(round, group, earliest)) {
           const arrival = input.predicted(ride.trip, i, true);
-          if (arrival > ride.time && arrival <= ride.latest && arrival - ride.time <= LONGEST_RIDE_MS && arrival < known && !state.hopeless(round, group, arrival)) {
+          if (arrival > ride.time && arrival <= ride.latest && arrival - ride.time <= RIDE_LIMIT_MS && arrival < known && !state.hopeless(round, group, arrival)) {
             state.setLabel(round, group, arrival, ride, i);
             marked.push(group);
           }

@@ -28,6 +28,8 @@ export interface IndexedTrip {
 /** Trips of one line direction calling at the same stops in the same order. */
 export interface Pattern {
   routeId: string;
+  /** The route's number, as `tripRoutes` gives it. */
+  route: number;
   direction: DirectionMeta;
   /** Stop group number at each position. */
   groups: Int32Array;
@@ -46,6 +48,8 @@ export interface SearchIndex {
   groupNumber: Map<string, number>;
   trips: IndexedTrip[];
   tripNumber: Map<string, number>;
+  /** Per trip number, its route's number (routes numbered in the order the timetable lists them). */
+  tripRoutes: Int32Array;
   patterns: Pattern[];
   /** Per group number: pattern and position pairs, flattened (pattern, position, pattern, position, …). */
   callsAtGroup: Int32Array[];
@@ -147,9 +151,13 @@ function* buildSearchIndex(core: ModelCore): Generator<void, SearchIndex> {
   const patterns: Pattern[] = [];
   const patternByKey = new Map<string, { pattern: number; members: { trip: number; first: number }[] }>();
   let stopTimeCount = 0;
+  const routeOfTrip: number[] = [];
+  let routes = 0;
 
   for (const [routeId, routeTrips] of app.tripsByRoute) {
     yield;
+    const route = routes;
+    routes += 1;
     const directions = (app.directionMetaByRoute.get(routeId) ?? []).filter((direction) => direction.family !== true);
     for (const trip of routeTrips) {
       const tripId = String(trip.trip_id);
@@ -164,6 +172,7 @@ function* buildSearchIndex(core: ModelCore): Generator<void, SearchIndex> {
         patternByKey.set(key, draft);
         patterns.push({
           routeId,
+          route,
           direction,
           groups: Int32Array.from(stopTimes, (stopTime) => numberOf(getStopGroupId(stopTime.stop_id))),
           trips: [],
@@ -175,6 +184,7 @@ function* buildSearchIndex(core: ModelCore): Generator<void, SearchIndex> {
       const number = trips.length;
       trips.push({ trip, routeId, direction, pattern: draft.pattern, rank: 0, stopTimes, offset: stopTimeCount });
       tripNumber.set(tripId, number);
+      routeOfTrip.push(route);
       stopTimeCount += stopTimes.length;
       draft.members.push({ trip: number, first: scheduled(stopTimes[0]!) });
     }
@@ -232,6 +242,7 @@ function* buildSearchIndex(core: ModelCore): Generator<void, SearchIndex> {
     groupNumber,
     trips,
     tripNumber,
+    tripRoutes: Int32Array.from(routeOfTrip),
     patterns,
     callsAtGroup: calls.map((list) => Int32Array.from(list)),
     stopTimeCount,

@@ -6,7 +6,7 @@
  * the places that reach the destination, where a last ride gets off, and which trips may end a
  * line search.
  */
-import { crossesCut, getTripDisruptions, type CompiledDisruption } from '../alerts/disruptions';
+import { crossesCut, getTripDisruptions, isSaeivFresh, type CompiledDisruption } from '../alerts/disruptions';
 import { walkingDistanceMeters, walkingMinutes } from '../core/walking';
 import { tripMatchesDirection } from '../model/lines';
 import { normalizeStopId } from '../model/normalize';
@@ -83,6 +83,13 @@ function cutsOf(disruptions: CompiledDisruption[]): TripCuts {
  */
 export interface PredictionMemo {
   generation: number;
+  /**
+   * Each trip's cuts, read under the disruption memo's version and SAEIV freshness given here
+   * (the same version and freshness read the same disruptions).
+   */
+  cuts: (TripCuts | undefined)[];
+  cutsVersion: number;
+  cutsFresh: boolean;
   departures: Float64Array;
   arrivals: Float64Array;
   departureStamps: Uint32Array;
@@ -96,6 +103,9 @@ function predictionMemoOf(core: ModelCore, index: SearchIndex): PredictionMemo {
     const size = index.stopTimeCount;
     memo = {
       generation: 0,
+      cuts: [],
+      cutsVersion: -1,
+      cutsFresh: false,
       departures: new Float64Array(size),
       arrivals: new Float64Array(size),
       departureStamps: new Uint32Array(size),
@@ -162,7 +172,13 @@ export function searchTools(core: ModelCore, places: SearchPlaces, now: number):
   memo.generation += 1;
   const { generation } = memo;
   const cutState = new Int8Array(index.trips.length);
-  const cutsOfTrip: (TripCuts | undefined)[] = [];
+  const fresh = isSaeivFresh(core, now);
+  if (memo.cutsVersion !== core.internal.tripDisruptionVersion || memo.cutsFresh !== fresh) {
+    memo.cuts = [];
+    memo.cutsVersion = core.internal.tripDisruptionVersion;
+    memo.cutsFresh = fresh;
+  }
+  const cutsOfTrip = memo.cuts;
   // Without live data a trip that no disruption concerns runs to the timetable: its times are
   // read from the index, and the legs built from them are checked against the predictions.
   const live = hasLiveData(core);
