@@ -266,12 +266,18 @@ class SearchState {
   readonly vehiclesLeft: Uint8Array;
   /** Per group: a lower bound of the time from leaving a vehicle there to reaching the destination. */
   readonly timeLeft: Float64Array;
+  readonly changes: FlatChanges;
+  /** Per group: the count of the relaxation that last relaxed it. */
+  readonly relaxed: Uint32Array;
+  relaxing = 0;
 
   constructor(
     readonly input: RoundSearchInput,
     groups: number,
   ) {
     const changes = flatChanges(input, groups);
+    this.changes = changes;
+    this.relaxed = new Uint32Array(groups);
     this.vehiclesLeft = vehiclesToDestination(input, groups, changes);
     this.timeLeft = timeToDestination(input, groups, changes);
     const rounds = input.maxLegs + 1;
@@ -519,17 +525,22 @@ function scanStartTrips(state: SearchState, group: readonly number[]): number[] 
 function relaxChanges(state: SearchState, previous: RoundLabels, marked: readonly number[]): void {
   const { input } = state;
   const { index } = input;
-  for (const group of new Set(marked)) {
+  const { changes, relaxed } = state;
+  state.relaxing += 1;
+  for (const group of marked) {
+    // A group marked twice is relaxed once.
+    if (relaxed[group] === state.relaxing) continue;
+    relaxed[group] = state.relaxing;
     const arrival = previous.arrival(group);
-    const route = index.tripRoutes[previous.trip(group)] ?? -1;
-    const pattern = index.patterns[index.trips[previous.trip(group)]?.pattern ?? -1];
+    const trip = previous.trip(group);
+    const route = index.tripRoutes[trip] ?? -1;
+    const pattern = index.patterns[index.trips[trip]?.pattern ?? -1];
     const nextCall = pattern?.groups[previous.alight(group) + 1] ?? -1;
-    const { groups, walkMs } = input.changeGroups(group);
-    for (let k = 0; k < groups.length; k += 1) {
-      const boarding = groups[k] ?? -1;
+    for (let k = changes.first[group] ?? 0, end = changes.first[group + 1] ?? 0; k < end; k += 1) {
+      const boarding = changes.to[k] ?? -1;
       // Walking to the stop the vehicle calls at next only loses time: the rider stays on board.
       if (boarding !== group && boarding === nextCall) continue;
-      state.ready.offer(boarding, arrival + input.bufferMs + (walkMs[k] ?? 0), group, route);
+      state.ready.offer(boarding, arrival + input.bufferMs + (changes.walkMs[k] ?? 0), group, route);
     }
   }
 }
@@ -567,7 +578,7 @@ function catchTrip(state: SearchState, p: number, i: number, previous: RoundLabe
   const { index } = input;
   const pattern = index.patterns[p];
   if (pattern == null) return null;
-  const { groups, departures, trips } = pattern;
+  const { groups, departures, trips, offsets } = pattern;
   const length = groups.length;
   const group = groups[i] ?? -1;
   const { ready } = state;
@@ -580,9 +591,13 @@ function catchTrip(state: SearchState, p: number, i: number, previous: RoundLabe
   const start = previous.start(source);
   const latest = state.latestOf(start);
   const lastBoarding = Math.min(readyAt + WAIT_LIMIT_MS, latest - 1);
-  let lo = 0;
-  let hi = trips.length;
   const earliestScheduled = readyAt - input.lateMarginMs;
+  // Departures in trip order here, and the trip before the one ridden leaves too early: the
+  // search below would find no earlier trip.
+  const noEarlier =
+    ride != null && ride.rank > 0 && pattern.orderedDepartures[i] === 1 && (departures[(ride.rank - 1) * length + i] ?? Infinity) < earliestScheduled;
+  let lo = noEarlier && ride != null ? ride.rank : 0;
+  let hi = noEarlier ? lo : trips.length;
   while (lo < hi) {
     const mid = (lo + hi) >> 1;
     if ((departures[mid * length + i] ?? Infinity) < earliestScheduled) lo = mid + 1;
@@ -593,8 +608,8 @@ function catchTrip(state: SearchState, p: number, i: number, previous: RoundLabe
   let bestRank = -1;
   for (let n = lo; n < end; n += 1) {
     if ((departures[n * length + i] ?? Infinity) - input.earlyMarginMs > Math.min(lastBoarding, bestDeparture)) break;
+    if (index.boarding[(offsets[n] ?? -1) + i] !== 1) continue;
     const trip = trips[n] ?? -1;
-    if (index.boarding[(index.trips[trip]?.offset ?? -1) + i] !== 1) continue;
     const departure = input.predicted(trip, i, false);
     if (departure >= readyAt && departure <= lastBoarding && departure < bestDeparture) {
       bestDeparture = departure;
@@ -603,7 +618,7 @@ function catchTrip(state: SearchState, p: number, i: number, previous: RoundLabe
   }
   if (bestRank >= 0) {
     const trip = trips[bestRank] ?? -1;
-    const offset = index.trips[trip]?.offset ?? -1;
+    const offset = offsets[bestRank] ?? -1;
     return { trip, rank: bestRank, offset, board: i, time: bestDeparture, from: source, start, latest, finished: false };
   }
   if (ride != null && ride.finished && index.boarding[ride.offset + i] === 1) {

@@ -35,10 +35,14 @@ export interface Pattern {
   groups: Int32Array;
   /** Trip numbers, earliest first departure first. */
   trips: number[];
+  /** The `offset` of each of those trips, in the same order. */
+  offsets: Int32Array;
   /** Scheduled departure (ms) of trip n of the pattern at position i: `departures[n * length + i]`; NaN without one. */
   departures: Float64Array;
   /** Scheduled arrivals, laid out as the departures. */
   arrivals: Float64Array;
+  /** Per position: 1 when every trip has a departure there, each no earlier than the one before. */
+  orderedDepartures: Uint8Array;
   /** Per position but the last: the shortest scheduled time from there to the next stop over the pattern's trips (≥ 0). */
   shortestHops: Float64Array;
 }
@@ -176,8 +180,10 @@ function* buildSearchIndex(core: ModelCore): Generator<void, SearchIndex> {
           direction,
           groups: Int32Array.from(stopTimes, (stopTime) => numberOf(getStopGroupId(stopTime.stop_id))),
           trips: [],
+          offsets: new Int32Array(0),
           departures: new Float64Array(0),
           arrivals: new Float64Array(0),
+          orderedDepartures: new Uint8Array(0),
           shortestHops: new Float64Array(0),
         });
       }
@@ -199,6 +205,7 @@ function* buildSearchIndex(core: ModelCore): Generator<void, SearchIndex> {
     // without a first time sorts last.
     members.sort((a, b) => (Number.isNaN(a.first) ? Infinity : a.first) - (Number.isNaN(b.first) ? Infinity : b.first));
     pattern.trips = members.map((member) => member.trip);
+    pattern.offsets = Int32Array.from(pattern.trips, (tripNo) => trips[tripNo]!.offset);
     const length = pattern.groups.length;
     pattern.departures = new Float64Array(pattern.trips.length * length);
     pattern.arrivals = new Float64Array(pattern.trips.length * length);
@@ -210,6 +217,16 @@ function* buildSearchIndex(core: ModelCore): Generator<void, SearchIndex> {
         pattern.arrivals[n * length + i] = scheduled(indexed.stopTimes[i]!, true);
       }
     });
+    pattern.orderedDepartures = new Uint8Array(length).fill(1);
+    for (let i = 0; i < length; i += 1) {
+      for (let n = 0; n < pattern.trips.length; n += 1) {
+        const departure = pattern.departures[n * length + i] ?? Number.NaN;
+        if (Number.isNaN(departure) || (n > 0 && departure < (pattern.departures[(n - 1) * length + i] ?? Number.NaN))) {
+          pattern.orderedDepartures[i] = 0;
+          break;
+        }
+      }
+    }
     pattern.shortestHops = new Float64Array(Math.max(0, length - 1)).fill(Infinity);
     for (let n = 0; n < pattern.trips.length; n += 1) {
       for (let i = 0; i + 1 < length; i += 1) {
