@@ -376,6 +376,8 @@ interface TripInstantContext {
   /** The operator's record of the vehicle is known: course, passing times and announced terminus count. */
   followed: boolean;
   disruptions: CompiledDisruption[];
+  /** The stop update of each stop time asked for, by its place in the trip (null: none). */
+  stopUpdates: (RealtimeStopUpdate | null | undefined)[];
 }
 
 function tripInstantContext(core: ModelCore, trip: TripRecord, routeId: string, direction: DirectionMeta | null | undefined, now: number): TripInstantContext {
@@ -392,6 +394,7 @@ function tripInstantContext(core: ModelCore, trip: TripRecord, routeId: string, 
     plain,
     followed: !plain && findSaeivVehicleView(core, feedVehicleNumber(entry, position)) != null,
     disruptions: getTripDisruptions(core, trip, routeId, { now }),
+    stopUpdates: [],
   };
 }
 
@@ -429,11 +432,15 @@ export function tripStopInstants(core: ModelCore, now: number): TripStopInstant 
     }
     const scheduledDate = getServiceDayInstant(core, scheduledTimeOf(stopTime, preferArrival));
     if (scheduledDate == null || context.canceled) return null;
-    const { tripId, entry, descriptorKey } = context;
-    const stopUpdate = context.plain || entry == null ? null : getRealtimeForTripStop(core, tripId, stopTime, descriptorKey);
+    const { tripId, entry, descriptorKey, stopUpdates } = context;
+    const index = stopTimeIndex(core, tripId, stopTime, stopIndex);
+    let stopUpdate = index < 0 ? undefined : stopUpdates[index];
+    if (stopUpdate === undefined) {
+      stopUpdate = context.plain || entry == null ? null : getRealtimeForTripStop(core, tripId, stopTime, descriptorKey);
+      if (index >= 0) stopUpdates[index] = stopUpdate;
+    }
     if (stopUpdate?.isSkipped === true) return null;
     const instant = stopUpdate == null ? null : computeRealtimeDate(scheduledDate, stopUpdate, preferArrival);
-    const index = stopTimeIndex(core, tripId, stopTime, stopIndex);
     return evaluate(context.disruptions, index, instant ?? scheduledDate).blocked ? null : (instant ?? scheduledDate);
   };
 }
