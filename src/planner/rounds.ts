@@ -267,6 +267,8 @@ class SearchState {
   /** Per group: a lower bound of the time from leaving a vehicle there to reaching the destination. */
   readonly timeLeft: Float64Array;
   readonly changes: FlatChanges;
+  /** Per group: 1 where leaving a vehicle reaches the destination. */
+  readonly reaches: Uint8Array;
   /** Per group: the count of the relaxation that last relaxed it. */
   readonly relaxed: Uint32Array;
   relaxing = 0;
@@ -277,6 +279,8 @@ class SearchState {
   ) {
     const changes = flatChanges(input, groups);
     this.changes = changes;
+    this.reaches = new Uint8Array(groups);
+    for (let g = 0; g < groups; g += 1) if (input.reachesFinal(g)) this.reaches[g] = 1;
     this.relaxed = new Uint32Array(groups);
     this.vehiclesLeft = vehiclesToDestination(input, groups, changes);
     this.timeLeft = timeToDestination(input, groups, changes);
@@ -500,7 +504,7 @@ function scanStartTrips(state: SearchState, group: readonly number[]): number[] 
       if (input.cut(ride.trip, board, i, boardTime)) break;
       const at = groups[i] ?? -1;
       const canAlight = index.alighting[offset + i] === 1;
-      if (canAlight && input.reachesFinal(at)) {
+      if (canAlight && state.reaches[at] === 1) {
         if (!ride.finished && start.canFinish) state.offerTarget(1, ride, i);
         ride.finished = true;
         continue;
@@ -653,7 +657,7 @@ function scanPattern(state: SearchState, round: number, p: number, previous: Rou
       const canAlight = index.alighting[ride.offset + i] === 1;
       if (input.cut(ride.trip, ride.board, i, ride.time)) {
         ride = null;
-      } else if (canAlight && input.reachesFinal(group)) {
+      } else if (canAlight && state.reaches[group] === 1) {
         if (!ride.finished && input.canEndOn(ride.trip)) state.offerTarget(round, ride, i);
         ride.finished = true;
       } else if (round < maxLegs && canAlight && (state.vehiclesLeft[group] ?? UNREACHABLE) <= maxLegs - round) {
