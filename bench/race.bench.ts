@@ -16,7 +16,8 @@
  * stop_sequence, made in a temporary folder at run time.
  *
  * Then `plan` again with a realtime picture on every trip and 30 alerts (payload taken as today),
- * beside the library's static figure.
+ * this revision's and the baseline's interleaved as above (each model loaded by its own revision's
+ * loaders), beside the library's static figure.
  */
 import { createReadStream, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
@@ -34,7 +35,7 @@ import type { StaticPayload } from '../src/timetable/records';
 import { makeModel } from '../src/timetable/payload';
 import { percentile, type Report } from './report';
 import { baselineCheckout } from './support/baseline';
-import { liveAlerts, realtimePicture } from './support/plannerLive';
+import { liveAlerts, realtimePicture, type LiveLoaders } from './support/plannerLive';
 import { drawPairs, requestOf, type Pair } from './support/plannerPairs';
 
 const RACE_DAY = '20160518';
@@ -142,19 +143,32 @@ export default async function run(report: Report): Promise<void> {
     );
 
     // Live: the same day taken as today, with a realtime picture and thirty alerts.
-    const livePayload = JSON.parse(text) as StaticPayload;
-    livePayload.serviceDateYmd = isoDay().replace(/-/g, '');
-    const live = makeModel(livePayload, 'server');
+    const livePayload = () => {
+      const payload = JSON.parse(text) as StaticPayload;
+      payload.serviceDateYmd = isoDay().replace(/-/g, '');
+      return payload;
+    };
+    const live = makeModel(livePayload(), 'server');
+    const liveBefore = baselinePayload.makeModel(livePayload(), 'server');
+    const baselineLoaders: LiveLoaders = {
+      applyRealtimeFeeds: ((await import(path.join(baseline.dir, 'src', 'model', 'realtime.ts'))) as LiveLoaders).applyRealtimeFeeds,
+      updateAlerts: ((await import(path.join(baseline.dir, 'src', 'alerts', 'alerts.ts'))) as LiveLoaders).updateAlerts,
+    };
     const now = Date.now();
     realtimePicture(live, now);
     liveAlerts(live, now);
-    const liveFigures = await race(pairs, { 'plan realtime + alerts': (pair) => plan(live, requestOf(pair)) });
-    reportRun(report, 'plan realtime + alerts', liveFigures['plan realtime + alerts']!);
-    report(
-      'race.ratio plan realtime + alerts p95 / raptor-journey-planner static p95 (goal ≤ 2)',
-      percentile(liveFigures['plan realtime + alerts']!, 95) / libraryP95,
-      'x',
-    );
+    realtimePicture(liveBefore, now, baselineLoaders);
+    liveAlerts(liveBefore, now, baselineLoaders);
+    const liveName = 'plan realtime + alerts';
+    const liveBaselineName = `plan at ${baseline.revision} realtime + alerts`;
+    const liveFigures = await race(pairs, {
+      [liveName]: (pair) => plan(live, requestOf(pair)),
+      [liveBaselineName]: (pair) => baselineFacade.plan(liveBefore, requestOf(pair)),
+    });
+    for (const name of [liveName, liveBaselineName]) {
+      reportRun(report, name, liveFigures[name]!);
+      report(`race.ratio ${name} p95 / raptor-journey-planner static p95 (goal ≤ 2)`, percentile(liveFigures[name]!, 95) / libraryP95, 'x');
+    }
   } finally {
     rmSync(dir, { recursive: true, force: true });
     baseline.remove();

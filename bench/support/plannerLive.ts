@@ -13,8 +13,19 @@ type Loose = Record<string, unknown>;
 
 export const LIVE_ALERTS = 30;
 
+/**
+ * The loaders the picture goes through: this revision's by default, another revision's to load
+ * the same picture into that revision's model.
+ */
+export interface LiveLoaders {
+  applyRealtimeFeeds: typeof applyRealtimeFeeds;
+  updateAlerts: typeof updateAlerts;
+}
+
+const THESE_LOADERS: LiveLoaders = { applyRealtimeFeeds, updateAlerts };
+
 /** Loads the trip updates and positions; returns the number of trips updated. */
-export function realtimePicture(model: NetworkModel, now: number): number {
+export function realtimePicture(model: NetworkModel, now: number, loaders: LiveLoaders = THESE_LOADERS): number {
   const { app } = model;
   const day = app.serviceDateYmd;
   const updates: Loose[] = [];
@@ -30,12 +41,12 @@ export function realtimePicture(model: NetworkModel, now: number): number {
       n += 1;
     }
   }
-  applyRealtimeFeeds(model.core, encodeEntities(updates), encodeEntities(positions));
+  loaders.applyRealtimeFeeds(model.core, encodeEntities(updates), encodeEntities(positions));
   return updates.length;
 }
 
 /** Thirty alerts on thirty lines: interruptions between two stops, stops not served, stops closed. */
-export function liveAlerts(model: NetworkModel, now: number): number {
-  updateAlerts(model.core, networkAlerts(model, { count: LIVE_ALERTS, minTrips: 20, step: 7, thirdKind: 'closed' }), now);
+export function liveAlerts(model: NetworkModel, now: number, loaders: LiveLoaders = THESE_LOADERS): number {
+  loaders.updateAlerts(model.core, networkAlerts(model, { count: LIVE_ALERTS, minTrips: 20, step: 7, thirdKind: 'closed' }), now);
   return model.app.allAlerts.length;
 }

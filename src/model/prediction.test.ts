@@ -12,7 +12,7 @@ import { makeModel } from '../timetable/payload';
 import type { CompactStopTime, StaticPayload } from '../timetable/records';
 import type { SaeivRecord } from './liveTypes';
 import type { NetworkModel } from './networkModel';
-import { computeTripStopPrediction, resolveTripStopPrediction, type TripStopPrediction } from './prediction';
+import { computeTripStopPrediction, resolveTripStopPrediction, tripStopInstants, type TripStopPrediction } from './prediction';
 import { applyRealtimeFeeds } from './realtime';
 
 type Loose = Record<string, unknown>;
@@ -747,5 +747,51 @@ describe('predictions within a planner run', () => {
     model.core.internal.planPredictionCache = null;
     expect(resolve(model).predictedDate).toBe(at('08:06:00'));
     expect(resolve(model)).not.toBe(resolve(model));
+  });
+});
+
+describe('the instants a search reads', () => {
+  const rule = (description: string, extra: Parameters<typeof alertRecord>[0] = {}) =>
+    alertRecord({ title: 'Travaux', description, routes: [routeRef('A', 'A')], ...extra });
+  const delays = (tripId: string, delay: number) =>
+    tripUpdate(tripId, { updates: NAMES.map((_, index) => stopUpdate(index + 1, { departure: { delay: delay + 15 * index } })) });
+
+  // Every stop time of every trip, for its departure and its arrival: the instant of the whole
+  // prediction, or null where that prediction has none.
+  test.each<[string, Live]>([
+    ['nothing live', {}],
+    ['delays on every stop of two trips, one of them also located', { tripUpdates: [delays('T1', 60), delays('T2', -30)], positions: [position('T2')] }],
+    ['a trip cancelled by its trip update, another by its position', { tripUpdates: [tripUpdate('T1', { canceled: true })], positions: [position('T2', { canceled: true })] }],
+    ['a skipped stop and a delay further on', { tripUpdates: [tripUpdate('T1', { updates: [stopUpdate(3, { schedule_relationship: 'SKIPPED' }), stopUpdate(5, { arrival: { delay: 120 } })] })] }],
+    ['a stop not served until 08:07, with and without a delay past it', {
+      alerts: [rule('Arrêts non desservis : Victoire', { to: iso(at('08:07:00')) })],
+      tripUpdates: [tripUpdate('T1', { updates: [stopUpdate(4, { departure: { delay: 180 } })] })],
+    }],
+    ['an update found by its descriptor only', { tripUpdates: [tripUpdate('T1', { feedTripId: 'feed-77', updates: [stopUpdate(3, { departure: { delay: 60 } })] })] }],
+    ['the operator cancels the course of the vehicle', onCourse({ courses: [course('ANNULEE')] })],
+    ['the operator’s vehicle is late and announces an earlier terminus', onCourse({ vehicle: { delay: 150, terminus: 'Musée' } })],
+  ])('%s', (_label, live) => {
+    const model = liveModel(live);
+    const instantOf = tripStopInstants(model.core, NOW);
+    const direction = model.app.directionMetaByRoute.get('A')!.find((candidate) => candidate.key === 'out')!;
+    for (const tripId of ['T1', 'T2', 'T3']) {
+      const trip = model.app.tripMap.get(tripId)!;
+      model.app.stopTimesByTrip.get(tripId)!.forEach((stopTime, index) => {
+        for (const preferArrival of [false, true]) {
+          const whole = computeTripStopPrediction(model.core, trip, 'A', direction, stopTime, preferArrival, NOW);
+          const expected = whole.canceled || whole.skipped ? null : whole.predictedDate;
+          expect([tripId, index, preferArrival, instantOf(trip, 'A', direction, stopTime, preferArrival, index)]).toEqual([tripId, index, preferArrival, expected]);
+        }
+      });
+    }
+  });
+
+  test('what they tell apart: delayed, cancelled, skipped and on time', () => {
+    const model = liveModel({ tripUpdates: [delays('T1', 60), tripUpdate('T2', { canceled: true }), tripUpdate('T3', { updates: [stopUpdate(2, { schedule_relationship: 'SKIPPED' })] })] });
+    const instantOf = tripStopInstants(model.core, NOW);
+    const direction = model.app.directionMetaByRoute.get('A')!.find((candidate) => candidate.key === 'out')!;
+    const read = (tripId: string, index: number) =>
+      instantOf(model.app.tripMap.get(tripId)!, 'A', direction, model.app.stopTimesByTrip.get(tripId)![index]!, false, index);
+    expect([read('T1', 2), read('T2', 2), read('T3', 1), read('T3', 2)]).toEqual([at('08:04:00') + 90000, null, null, at('08:24:00')]);
   });
 });

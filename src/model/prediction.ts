@@ -17,7 +17,7 @@ import { tr } from '../core/messages';
 import { finiteNumber } from '../saeiv/records';
 import { arrivalTimeOf, departureTimeOf, type DirectionMeta, type StopTimeRecord, type TripRecord } from '../timetable/records';
 import { mergeServiceStates } from './departureState';
-import type { RealtimeStopUpdate } from './liveTypes';
+import type { RealtimeStopUpdate, RealtimeTripEntry, VehiclePositionEntry } from './liveTypes';
 import type { SaeivStopTimeMatch, TripStopPrediction } from './predictionTypes';
 import { computeRealtimeDate, getRealtimeForTripStop, isPlausibleEstimate } from './realtime';
 import { getCurrentTripHeadsign } from './sources/announcedTerminus';
@@ -94,6 +94,11 @@ function isBeyondAnnouncedTerminus(core: ModelCore, tripId: string, index: numbe
     terminus = i;
   }
   return terminus >= 0 && index > terminus;
+}
+
+/** The vehicle number the trip update, else the vehicle position, gives. */
+function feedVehicleNumber(entry: RealtimeTripEntry | null, position: VehiclePositionEntry | null): string {
+  return vehicleNumberOf(entry?.vehicle?.id) || vehicleNumberOf(position?.vehicle?.id);
 }
 
 /**
@@ -193,7 +198,7 @@ export function evaluateTripStop(
   }
 
   // The vehicle and the operator's view of it.
-  const vehicleNumber = vehicleNumberOf(entry?.vehicle?.id) || vehicleNumberOf(position?.vehicle?.id);
+  const vehicleNumber = feedVehicleNumber(entry, position);
   const vehicleView = findSaeivVehicleView(core, vehicleNumber);
   const vehicleInfo = buildVehicleInfo(core, vehicleNumber, tripId, vehicleView);
   const course = findConfirmedCourse(core, {
@@ -354,4 +359,88 @@ function planPredictionsOf(core: ModelCore): PlanPredictions | null {
   // The state record declares the run's memo loosely; this module alone fills it, with
   // stop-time records as keys.
   return (core.internal.planPredictionCache as unknown as PlanPredictions | null) ?? null;
+}
+
+/**
+ * What a prediction reads once per trip, for the instants of many of its stops: its feed
+ * entries, its disruptions, and whether the operator follows its vehicle (then only the whole
+ * prediction tells the instant).
+ */
+interface TripInstantContext {
+  tripId: string;
+  descriptorKey: string;
+  entry: RealtimeTripEntry | null;
+  canceled: boolean;
+  /** Neither GTFS-RT feed mentions the trip. */
+  plain: boolean;
+  /** The operator's record of the vehicle is known: course, passing times and announced terminus count. */
+  followed: boolean;
+  disruptions: CompiledDisruption[];
+  /** The stop update of each stop time asked for, by its place in the trip (null: none). */
+  stopUpdates: (RealtimeStopUpdate | null | undefined)[];
+}
+
+function tripInstantContext(core: ModelCore, trip: TripRecord, routeId: string, direction: DirectionMeta | null | undefined, now: number): TripInstantContext {
+  const descriptorKey = getTripDescriptorKey(core, trip, routeId, direction);
+  const live = core.app.isToday;
+  const entry = live ? findTripEntry(core, trip, descriptorKey) : null;
+  const position = live ? findVehiclePosition(core, trip, descriptorKey) : null;
+  const plain = entry == null && position == null;
+  return {
+    tripId: String(trip.trip_id),
+    descriptorKey,
+    entry,
+    canceled: entry?.isCanceled === true || position?.isCanceled === true,
+    plain,
+    followed: !plain && findSaeivVehicleView(core, feedVehicleNumber(entry, position)) != null,
+    disruptions: getTripDisruptions(core, trip, routeId, { now }),
+    stopUpdates: [],
+  };
+}
+
+/**
+ * The instant of a trip at one of its stop times, as `computeTripStopPrediction` gives it, or
+ * null where that prediction has none (no timetable time, trip cancelled, stop skipped or not
+ * served).
+ */
+export type TripStopInstant = (
+  trip: TripRecord,
+  routeId: string,
+  direction: DirectionMeta | null | undefined,
+  stopTime: StopTimeRecord,
+  preferArrival: boolean,
+  stopIndex: number,
+) => number | null;
+
+/**
+ * The instants of trips at their stops for a search reading many of them at one `now`: the
+ * same instants as the whole predictions, without their vehicle details and texts, the feed
+ * entries and disruptions of a trip read once. A trip whose vehicle the operator follows gets
+ * its whole prediction.
+ */
+export function tripStopInstants(core: ModelCore, now: number): TripStopInstant {
+  const contexts = new Map<TripRecord, TripInstantContext>();
+  return (trip, routeId, direction, stopTime, preferArrival, stopIndex) => {
+    let context = contexts.get(trip);
+    if (context == null) {
+      context = tripInstantContext(core, trip, routeId, direction, now);
+      contexts.set(trip, context);
+    }
+    if (context.followed) {
+      const { prediction } = evaluateTripStop(core, trip, routeId, direction, stopTime, preferArrival, now, stopIndex);
+      return prediction.canceled || prediction.skipped || prediction.scheduledDate == null ? null : prediction.predictedDate;
+    }
+    const scheduledDate = getServiceDayInstant(core, scheduledTimeOf(stopTime, preferArrival));
+    if (scheduledDate == null || context.canceled) return null;
+    const { tripId, entry, descriptorKey, stopUpdates } = context;
+    const index = stopTimeIndex(core, tripId, stopTime, stopIndex);
+    let stopUpdate = index < 0 ? undefined : stopUpdates[index];
+    if (stopUpdate === undefined) {
+      stopUpdate = context.plain || entry == null ? null : getRealtimeForTripStop(core, tripId, stopTime, descriptorKey);
+      if (index >= 0) stopUpdates[index] = stopUpdate;
+    }
+    if (stopUpdate?.isSkipped === true) return null;
+    const instant = stopUpdate == null ? null : computeRealtimeDate(scheduledDate, stopUpdate, preferArrival);
+    return evaluate(context.disruptions, index, instant ?? scheduledDate).blocked ? null : (instant ?? scheduledDate);
+  };
 }

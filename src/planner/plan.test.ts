@@ -1,3 +1,4 @@
+import { updateAlerts } from '../alerts/alerts';
 import { formatTime, gtfsDate } from '../core/paris';
 import { plan as planFromFacade } from '../model/facade';
 import type { NetworkModel } from '../model/networkModel';
@@ -414,6 +415,21 @@ describe('plan: live data', () => {
     expect(disrupted.journeys.length).toBeGreaterThan(0);
     // The cut lies between positions 1 (Victoire) and 2 (Stade) of the tram's trips.
     expect(tramLegs(disrupted).filter((leg) => leg.boardIndex <= 1 && leg.alightIndex >= 2)).toEqual([]);
+  });
+
+  it('on one model, searches after an alert arrives or goes ride as the alerts then say', async () => {
+    const cut = alertRecord({ title: 'Tram A interrompu entre Victoire et Stade', routes: [routeRef('A', 'A')] });
+    const request = { origin: { groupId: 'GARE' }, destination: { groupId: 'STADE' }, time: '07:55', mode: 'depart_after' as const, bufferMin: 0, maxTransfers: 1 };
+    const acrossTheCut = (result: PlanResult) =>
+      result.journeys.flatMap((journey) => journey.legs).filter((leg) => leg.routeId === 'A' && leg.boardIndex <= 1 && leg.alightIndex >= 2).length;
+    const model = withLive(plannerNetwork().model(), todayAt('07:50'));
+    const counts = [acrossTheCut(await plan(model.core, request))];
+    updateAlerts(model.core, [cut], todayAt('07:50'));
+    counts.push(acrossTheCut(await plan(model.core, request)));
+    updateAlerts(model.core, [], todayAt('07:51'));
+    counts.push(acrossTheCut(await plan(model.core, request)));
+    expect(counts[0]).toBeGreaterThan(0);
+    expect(counts).toEqual([counts[0], 0, counts[0]]);
   });
 
   it('avoids a cancelled trip and a stop the realtime feed skips', async () => {

@@ -20,6 +20,11 @@
 import { LONGEST_RIDE_MS, LONGEST_WAIT_MS, SEARCH_WINDOW_MS } from './limits';
 import type { Pattern, SearchIndex } from './searchIndex';
 
+// Read in the innermost loops: plain module constants.
+const RIDE_LIMIT_MS = LONGEST_RIDE_MS;
+const WAIT_LIMIT_MS = LONGEST_WAIT_MS;
+const WINDOW_MS = SEARCH_WINDOW_MS;
+
 /** One ride of a found journey. */
 export interface Ride {
   trip: number;
@@ -199,6 +204,8 @@ export class RoundLabels {
 class ReadyTimes {
   readonly best: Float64Array;
   readonly bestFrom: Int32Array;
+  /** Route number of the vehicle that brought the best one. */
+  readonly bestRoute: Int32Array;
   /** The best ready time from a source reached on another route than the best one's, for the lines of that route. */
   readonly other: Float64Array;
   readonly otherFrom: Int32Array;
@@ -207,22 +214,24 @@ class ReadyTimes {
   constructor(groups: number) {
     this.best = new Float64Array(groups).fill(Infinity);
     this.bestFrom = new Int32Array(groups);
+    this.bestRoute = new Int32Array(groups);
     this.other = new Float64Array(groups).fill(Infinity);
     this.otherFrom = new Int32Array(groups);
   }
 
-  offer(group: number, readyAt: number, source: number, routeOf: (source: number) => string): void {
+  /** A rider ready at a group from `source`, brought there on route number `route`. */
+  offer(group: number, readyAt: number, source: number, route: number): void {
     const best = this.best[group] ?? Infinity;
-    const route = routeOf(source);
     if (readyAt < best) {
       if (best === Infinity) this.touched.push(group);
-      else if (routeOf(this.bestFrom[group] ?? -1) !== route) {
+      else if (this.bestRoute[group] !== route) {
         this.other[group] = best;
         this.otherFrom[group] = this.bestFrom[group] ?? -1;
       }
       this.best[group] = readyAt;
       this.bestFrom[group] = source;
-    } else if (readyAt < (this.other[group] ?? Infinity) && routeOf(this.bestFrom[group] ?? -1) !== route) {
+      this.bestRoute[group] = route;
+    } else if (readyAt < (this.other[group] ?? Infinity) && this.bestRoute[group] !== route) {
       this.other[group] = readyAt;
       this.otherFrom[group] = source;
     }
@@ -245,6 +254,8 @@ class SearchState {
   readonly upTo: Float64Array[];
   /** Best arrival at the destination per number of vehicles. */
   readonly bestTarget: Float64Array;
+  /** `targetUpTo[r]`: best arrival at the destination with at most r vehicles. */
+  private readonly targetUpTo: Float64Array;
   readonly ready: ReadyTimes;
   /** Per pattern: first and last position to scan in the current round (−1: not scanned). */
   readonly patternStart: Int32Array;
@@ -255,17 +266,29 @@ class SearchState {
   readonly vehiclesLeft: Uint8Array;
   /** Per group: a lower bound of the time from leaving a vehicle there to reaching the destination. */
   readonly timeLeft: Float64Array;
+  readonly changes: FlatChanges;
+  /** Per group: 1 where leaving a vehicle reaches the destination. */
+  readonly reaches: Uint8Array;
+  /** Per group: the count of the relaxation that last relaxed it. */
+  readonly relaxed: Uint32Array;
+  relaxing = 0;
 
   constructor(
     readonly input: RoundSearchInput,
     groups: number,
   ) {
-    this.vehiclesLeft = vehiclesToDestination(input, groups);
-    this.timeLeft = timeToDestination(input, groups);
+    const changes = flatChanges(input, groups);
+    this.changes = changes;
+    this.reaches = new Uint8Array(groups);
+    for (let g = 0; g < groups; g += 1) if (input.reachesFinal(g)) this.reaches[g] = 1;
+    this.relaxed = new Uint32Array(groups);
+    this.vehiclesLeft = vehiclesToDestination(input, groups, changes);
+    this.timeLeft = timeToDestination(input, groups, changes);
     const rounds = input.maxLegs + 1;
     this.rounds = Array.from({ length: rounds }, () => new RoundLabels(groups));
     this.upTo = Array.from({ length: rounds }, () => new Float64Array(groups).fill(Infinity));
     this.bestTarget = new Float64Array(rounds).fill(Infinity);
+    this.targetUpTo = new Float64Array(rounds).fill(Infinity);
     this.ready = new ReadyTimes(groups);
     this.patternStart = new Int32Array(input.index.patterns.length).fill(-1);
     this.patternLast = new Int32Array(input.index.patterns.length);
@@ -294,9 +317,7 @@ class SearchState {
 
   /** Best arrival at the destination with at most `round` vehicles. */
   targetBound(round: number): number {
-    let best = Infinity;
-    for (let r = 1; r <= round; r += 1) best = Math.min(best, this.bestTarget[r] ?? Infinity);
-    return best;
+    return this.targetUpTo[Math.min(round, this.targetUpTo.length - 1)] ?? Infinity;
   }
 
   setLabel(round: number, group: number, arrival: number, ride: Riding, alight: number): void {
@@ -311,10 +332,11 @@ class SearchState {
     for (const labels of this.rounds) labels.clear();
     for (const upTo of this.upTo) upTo.fill(Infinity);
     this.bestTarget.fill(Infinity);
+    this.targetUpTo.fill(Infinity);
   }
 
   latestOf(start: number): number {
-    const end = startAt(this.input, start).time + SEARCH_WINDOW_MS;
+    const end = startAt(this.input, start).time + WINDOW_MS;
     return this.input.arriveBy == null ? end : Math.min(end, this.input.arriveBy);
   }
 
@@ -323,10 +345,11 @@ class SearchState {
     const { input } = this;
     const position = input.finishPosition(ride.trip, ride.board, first);
     const arrival = input.predicted(ride.trip, position, true);
-    if (!(arrival > ride.time) || arrival > ride.latest || arrival - ride.time > LONGEST_RIDE_MS) return;
+    if (!(arrival > ride.time) || arrival > ride.latest || arrival - ride.time > RIDE_LIMIT_MS) return;
     if (position !== first && input.cut(ride.trip, ride.board, position, ride.time)) return;
     if (arrival >= this.targetBound(round)) return;
     this.bestTarget[round] = arrival;
+    for (let r = round; r < this.targetUpTo.length; r += 1) if (arrival < (this.targetUpTo[r] ?? Infinity)) this.targetUpTo[r] = arrival;
     this.arrivals.push({
       round,
       start: ride.start,
@@ -338,6 +361,37 @@ class SearchState {
 
 const UNREACHABLE = 255;
 
+/** Every group's change groups and walks in three flat arrays: group g's are at `first[g]` up to `first[g + 1]`. */
+interface FlatChanges {
+  first: Int32Array;
+  to: Int32Array;
+  walkMs: Float64Array;
+}
+
+/** The change groups depend only on the timetable's places: laid out flat once per index. */
+const flatChangesByIndex = new WeakMap<SearchIndex, FlatChanges>();
+
+function flatChanges(input: RoundSearchInput, groups: number): FlatChanges {
+  let flat = flatChangesByIndex.get(input.index);
+  if (flat == null || flat.first.length !== groups + 1) {
+    const first = new Int32Array(groups + 1);
+    const to: number[] = [];
+    const walks: number[] = [];
+    for (let g = 0; g < groups; g += 1) {
+      first[g] = to.length;
+      const changes = input.changeGroups(g);
+      changes.groups.forEach((group, k) => {
+        to.push(group);
+        walks.push(changes.walkMs[k] ?? 0);
+      });
+    }
+    first[groups] = to.length;
+    flat = { first, to: Int32Array.from(to), walkMs: Float64Array.from(walks) };
+    flatChangesByIndex.set(input.index, flat);
+  }
+  return flat;
+}
+
 /**
  * For every group, a lower bound of the vehicles still needed after leaving a vehicle there: 0
  * where the destination is reached, k where a rider may change to a pattern that calls later at
@@ -345,7 +399,7 @@ const UNREACHABLE = 255;
  * boarding rules are left out, so the bound never exceeds the truth: it only prunes labels from
  * which no journey within the vehicles left exists.
  */
-function vehiclesToDestination(input: RoundSearchInput, groups: number): Uint8Array {
+function vehiclesToDestination(input: RoundSearchInput, groups: number, changes: FlatChanges): Uint8Array {
   const { index, maxLegs } = input;
   const after = new Uint8Array(groups).fill(UNREACHABLE);
   const boarding = new Uint8Array(groups).fill(UNREACHABLE);
@@ -368,7 +422,9 @@ function vehiclesToDestination(input: RoundSearchInput, groups: number): Uint8Ar
     for (let g = 0; g < groups; g += 1) {
       if (after[g] === 0) continue;
       let best = after[g] ?? UNREACHABLE;
-      for (const h of input.changeGroups(g).groups) best = Math.min(best, boarding[h] ?? UNREACHABLE);
+      for (let c = changes.first[g] ?? 0, end = changes.first[g + 1] ?? 0; c < end; c += 1) {
+        best = Math.min(best, boarding[changes.to[c] ?? -1] ?? UNREACHABLE);
+      }
       after[g] = best;
     }
   }
@@ -381,7 +437,7 @@ function vehiclesToDestination(input: RoundSearchInput, groups: number): Uint8Ar
  * the buffer and the walks at changes, less what predictions may gain on the timetable on each
  * ride. Infinity where the destination cannot be reached.
  */
-function timeToDestination(input: RoundSearchInput, groups: number): Float64Array {
+function timeToDestination(input: RoundSearchInput, groups: number, changes: FlatChanges): Float64Array {
   const { index, maxLegs } = input;
   const slack = input.lateMarginMs + input.earlyMarginMs;
   const after = new Float64Array(groups).fill(Infinity);
@@ -400,9 +456,10 @@ function timeToDestination(input: RoundSearchInput, groups: number): Float64Arra
     }
     for (let g = 0; g < groups; g += 1) {
       if (after[g] === 0) continue;
-      const { groups: next, walkMs } = input.changeGroups(g);
       let best = after[g] ?? Infinity;
-      for (let c = 0; c < next.length; c += 1) best = Math.min(best, input.bufferMs + (walkMs[c] ?? 0) + (boarding[next[c] ?? -1] ?? Infinity));
+      for (let c = changes.first[g] ?? 0, end = changes.first[g + 1] ?? 0; c < end; c += 1) {
+        best = Math.min(best, input.bufferMs + (changes.walkMs[c] ?? 0) + (boarding[changes.to[c] ?? -1] ?? Infinity));
+      }
       after[g] = best;
     }
   }
@@ -447,7 +504,7 @@ function scanStartTrips(state: SearchState, group: readonly number[]): number[] 
       if (input.cut(ride.trip, board, i, boardTime)) break;
       const at = groups[i] ?? -1;
       const canAlight = index.alighting[offset + i] === 1;
-      if (canAlight && input.reachesFinal(at)) {
+      if (canAlight && state.reaches[at] === 1) {
         if (!ride.finished && start.canFinish) state.offerTarget(1, ride, i);
         ride.finished = true;
         continue;
@@ -456,7 +513,7 @@ function scanStartTrips(state: SearchState, group: readonly number[]): number[] 
       if (earliest > latest || earliest >= state.targetBound(1)) break;
       if (maxLegs < 2 || !canAlight || !(earliest < state.known(1, at)) || state.hopeless(1, at, earliest)) continue;
       const arrival = input.predicted(ride.trip, i, true);
-      if (!(arrival > boardTime) || arrival > latest || arrival - boardTime > LONGEST_RIDE_MS) continue;
+      if (!(arrival > boardTime) || arrival > latest || arrival - boardTime > RIDE_LIMIT_MS) continue;
       if (arrival >= state.known(1, at) || state.hopeless(1, at, arrival)) continue;
       state.setLabel(1, at, arrival, ride, i);
       marked.push(at);
@@ -472,17 +529,22 @@ function scanStartTrips(state: SearchState, group: readonly number[]): number[] 
 function relaxChanges(state: SearchState, previous: RoundLabels, marked: readonly number[]): void {
   const { input } = state;
   const { index } = input;
-  const routeOf = (group: number) => index.trips[previous.trip(group)]?.routeId ?? '';
-  for (const group of new Set(marked)) {
+  const { changes, relaxed } = state;
+  state.relaxing += 1;
+  for (const group of marked) {
+    // A group marked twice is relaxed once.
+    if (relaxed[group] === state.relaxing) continue;
+    relaxed[group] = state.relaxing;
     const arrival = previous.arrival(group);
-    const pattern = index.patterns[index.trips[previous.trip(group)]?.pattern ?? -1];
+    const trip = previous.trip(group);
+    const route = index.tripRoutes[trip] ?? -1;
+    const pattern = index.patterns[index.trips[trip]?.pattern ?? -1];
     const nextCall = pattern?.groups[previous.alight(group) + 1] ?? -1;
-    const { groups, walkMs } = input.changeGroups(group);
-    for (let k = 0; k < groups.length; k += 1) {
-      const boarding = groups[k] ?? -1;
+    for (let k = changes.first[group] ?? 0, end = changes.first[group + 1] ?? 0; k < end; k += 1) {
+      const boarding = changes.to[k] ?? -1;
       // Walking to the stop the vehicle calls at next only loses time: the rider stays on board.
       if (boarding !== group && boarding === nextCall) continue;
-      state.ready.offer(boarding, arrival + input.bufferMs + (walkMs[k] ?? 0), group, routeOf);
+      state.ready.offer(boarding, arrival + input.bufferMs + (changes.walkMs[k] ?? 0), group, route);
     }
   }
 }
@@ -520,11 +582,11 @@ function catchTrip(state: SearchState, p: number, i: number, previous: RoundLabe
   const { index } = input;
   const pattern = index.patterns[p];
   if (pattern == null) return null;
-  const { groups, departures, trips } = pattern;
+  const { groups, departures, trips, offsets } = pattern;
   const length = groups.length;
   const group = groups[i] ?? -1;
   const { ready } = state;
-  const sameRoute = index.trips[previous.trip(ready.bestFrom[group] ?? -1)]?.routeId === pattern.routeId;
+  const sameRoute = ready.bestRoute[group] === pattern.route;
   const readyAt = (sameRoute ? ready.other[group] : ready.best[group]) ?? Infinity;
   if (readyAt === Infinity) return null;
   // The trip ridden leaves here before the rider is ready: no earlier trip can be caught.
@@ -532,10 +594,14 @@ function catchTrip(state: SearchState, p: number, i: number, previous: RoundLabe
   const source = (sameRoute ? ready.otherFrom[group] : ready.bestFrom[group]) ?? -1;
   const start = previous.start(source);
   const latest = state.latestOf(start);
-  const lastBoarding = Math.min(readyAt + LONGEST_WAIT_MS, latest - 1);
-  let lo = 0;
-  let hi = trips.length;
+  const lastBoarding = Math.min(readyAt + WAIT_LIMIT_MS, latest - 1);
   const earliestScheduled = readyAt - input.lateMarginMs;
+  // Departures in trip order here, and the trip before the one ridden leaves too early: the
+  // search below would find no earlier trip.
+  const noEarlier =
+    ride != null && ride.rank > 0 && pattern.orderedDepartures[i] === 1 && (departures[(ride.rank - 1) * length + i] ?? Infinity) < earliestScheduled;
+  let lo = noEarlier && ride != null ? ride.rank : 0;
+  let hi = noEarlier ? lo : trips.length;
   while (lo < hi) {
     const mid = (lo + hi) >> 1;
     if ((departures[mid * length + i] ?? Infinity) < earliestScheduled) lo = mid + 1;
@@ -546,8 +612,8 @@ function catchTrip(state: SearchState, p: number, i: number, previous: RoundLabe
   let bestRank = -1;
   for (let n = lo; n < end; n += 1) {
     if ((departures[n * length + i] ?? Infinity) - input.earlyMarginMs > Math.min(lastBoarding, bestDeparture)) break;
+    if (index.boarding[(offsets[n] ?? -1) + i] !== 1) continue;
     const trip = trips[n] ?? -1;
-    if (index.boarding[(index.trips[trip]?.offset ?? -1) + i] !== 1) continue;
     const departure = input.predicted(trip, i, false);
     if (departure >= readyAt && departure <= lastBoarding && departure < bestDeparture) {
       bestDeparture = departure;
@@ -556,7 +622,7 @@ function catchTrip(state: SearchState, p: number, i: number, previous: RoundLabe
   }
   if (bestRank >= 0) {
     const trip = trips[bestRank] ?? -1;
-    const offset = index.trips[trip]?.offset ?? -1;
+    const offset = offsets[bestRank] ?? -1;
     return { trip, rank: bestRank, offset, board: i, time: bestDeparture, from: source, start, latest, finished: false };
   }
   if (ride != null && ride.finished && index.boarding[ride.offset + i] === 1) {
@@ -591,7 +657,7 @@ function scanPattern(state: SearchState, round: number, p: number, previous: Rou
       const canAlight = index.alighting[ride.offset + i] === 1;
       if (input.cut(ride.trip, ride.board, i, ride.time)) {
         ride = null;
-      } else if (canAlight && input.reachesFinal(group)) {
+      } else if (canAlight && state.reaches[group] === 1) {
         if (!ride.finished && input.canEndOn(ride.trip)) state.offerTarget(round, ride, i);
         ride.finished = true;
       } else if (round < maxLegs && canAlight && (state.vehiclesLeft[group] ?? UNREACHABLE) <= maxLegs - round) {
@@ -600,7 +666,7 @@ function scanPattern(state: SearchState, round: number, p: number, previous: Rou
         // The prediction is asked only when even the earliest arrival it may give could count.
         if (earliest < known && !state.hopeless(round, group, earliest)) {
           const arrival = input.predicted(ride.trip, i, true);
-          if (arrival > ride.time && arrival <= ride.latest && arrival - ride.time <= LONGEST_RIDE_MS && arrival < known && !state.hopeless(round, group, arrival)) {
+          if (arrival > ride.time && arrival <= ride.latest && arrival - ride.time <= RIDE_LIMIT_MS && arrival < known && !state.hopeless(round, group, arrival)) {
             state.setLabel(round, group, arrival, ride, i);
             marked.push(group);
           }

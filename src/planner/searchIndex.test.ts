@@ -1,5 +1,6 @@
 import { timetableReplaced } from '../model/caches';
-import { plannerNetwork } from '../testing/plannerNetwork';
+import { BORDEAUX, metersFrom, testNetwork } from '../testing/network';
+import { PLANNER_DAY, plannerNetwork } from '../testing/plannerNetwork';
 import { getSearchIndex, prepareSearchIndex } from './searchIndex';
 
 describe('the search index built in slices', () => {
@@ -53,4 +54,28 @@ describe('the search index built in slices', () => {
     expect(rebuilt).not.toBe(index);
     expect(rebuilt.groupIds).toEqual(index.groupIds);
   });
+});
+
+describe('what the search reads from a pattern', () => {
+  const network = () => {
+    const net = testNetwork({ date: PLANNER_DAY });
+    ['P', 'Q', 'R'].forEach((id, index) => net.stop(id, `Arrêt ${id}`, { at: metersFrom(BORDEAUX, index * 1000) }));
+    // X2 leaves P after X1 but passes it before Q; at R it is behind again.
+    net.line('X').direction({ key: 'd' }).trip({ id: 'X1' }, 'P 08:00', 'Q 08:10', 'R 08:20').trip({ id: 'X2' }, 'P 08:05', 'Q 08:08', 'R 08:30');
+    net.line('Y').direction({ key: 'd' }).trip({ id: 'Y1' }, 'P 08:02', 'Q 08:12');
+    return net;
+  };
+
+  test('where its departures keep the order of its trips, each trip’s route and first slot', () => {
+    const index = getSearchIndex(network().model().core);
+    const patternOf = (tripId: string) => index.patterns[index.trips[index.tripNumber.get(tripId)!]!.pattern]!;
+    expect([...patternOf('X1').orderedDepartures]).toEqual([1, 0, 1]);
+    expect([...patternOf('Y1').orderedDepartures]).toEqual([1, 1]);
+    const route = (tripId: string) => index.tripRoutes[index.tripNumber.get(tripId)!];
+    expect(route('X1')).toBe(route('X2'));
+    expect(route('Y1')).not.toBe(route('X1'));
+    expect(patternOf('Y1').route).toBe(route('Y1'));
+    for (const pattern of index.patterns) expect([...pattern.offsets]).toEqual(pattern.trips.map((trip) => index.trips[trip]!.offset));
+  });
+
 });

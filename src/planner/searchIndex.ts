@@ -28,15 +28,21 @@ export interface IndexedTrip {
 /** Trips of one line direction calling at the same stops in the same order. */
 export interface Pattern {
   routeId: string;
+  /** The route's number, as `tripRoutes` gives it. */
+  route: number;
   direction: DirectionMeta;
   /** Stop group number at each position. */
   groups: Int32Array;
   /** Trip numbers, earliest first departure first. */
   trips: number[];
+  /** The `offset` of each of those trips, in the same order. */
+  offsets: Int32Array;
   /** Scheduled departure (ms) of trip n of the pattern at position i: `departures[n * length + i]`; NaN without one. */
   departures: Float64Array;
   /** Scheduled arrivals, laid out as the departures. */
   arrivals: Float64Array;
+  /** Per position: 1 when every trip has a departure there, each no earlier than the one before. */
+  orderedDepartures: Uint8Array;
   /** Per position but the last: the shortest scheduled time from there to the next stop over the pattern's trips (≥ 0). */
   shortestHops: Float64Array;
 }
@@ -46,6 +52,8 @@ export interface SearchIndex {
   groupNumber: Map<string, number>;
   trips: IndexedTrip[];
   tripNumber: Map<string, number>;
+  /** Per trip number, its route's number (routes numbered in the order the timetable lists them). */
+  tripRoutes: Int32Array;
   patterns: Pattern[];
   /** Per group number: pattern and position pairs, flattened (pattern, position, pattern, position, …). */
   callsAtGroup: Int32Array[];
@@ -147,9 +155,13 @@ function* buildSearchIndex(core: ModelCore): Generator<void, SearchIndex> {
   const patterns: Pattern[] = [];
   const patternByKey = new Map<string, { pattern: number; members: { trip: number; first: number }[] }>();
   let stopTimeCount = 0;
+  const routeOfTrip: number[] = [];
+  let routes = 0;
 
   for (const [routeId, routeTrips] of app.tripsByRoute) {
     yield;
+    const route = routes;
+    routes += 1;
     const directions = (app.directionMetaByRoute.get(routeId) ?? []).filter((direction) => direction.family !== true);
     for (const trip of routeTrips) {
       const tripId = String(trip.trip_id);
@@ -164,17 +176,21 @@ function* buildSearchIndex(core: ModelCore): Generator<void, SearchIndex> {
         patternByKey.set(key, draft);
         patterns.push({
           routeId,
+          route,
           direction,
           groups: Int32Array.from(stopTimes, (stopTime) => numberOf(getStopGroupId(stopTime.stop_id))),
           trips: [],
+          offsets: new Int32Array(0),
           departures: new Float64Array(0),
           arrivals: new Float64Array(0),
+          orderedDepartures: new Uint8Array(0),
           shortestHops: new Float64Array(0),
         });
       }
       const number = trips.length;
       trips.push({ trip, routeId, direction, pattern: draft.pattern, rank: 0, stopTimes, offset: stopTimeCount });
       tripNumber.set(tripId, number);
+      routeOfTrip.push(route);
       stopTimeCount += stopTimes.length;
       draft.members.push({ trip: number, first: scheduled(stopTimes[0]!) });
     }
@@ -189,6 +205,7 @@ function* buildSearchIndex(core: ModelCore): Generator<void, SearchIndex> {
     // without a first time sorts last.
     members.sort((a, b) => (Number.isNaN(a.first) ? Infinity : a.first) - (Number.isNaN(b.first) ? Infinity : b.first));
     pattern.trips = members.map((member) => member.trip);
+    pattern.offsets = Int32Array.from(pattern.trips, (tripNo) => trips[tripNo]!.offset);
     const length = pattern.groups.length;
     pattern.departures = new Float64Array(pattern.trips.length * length);
     pattern.arrivals = new Float64Array(pattern.trips.length * length);
@@ -200,6 +217,16 @@ function* buildSearchIndex(core: ModelCore): Generator<void, SearchIndex> {
         pattern.arrivals[n * length + i] = scheduled(indexed.stopTimes[i]!, true);
       }
     });
+    pattern.orderedDepartures = new Uint8Array(length).fill(1);
+    for (let i = 0; i < length; i += 1) {
+      for (let n = 0; n < pattern.trips.length; n += 1) {
+        const departure = pattern.departures[n * length + i] ?? Number.NaN;
+        if (Number.isNaN(departure) || (n > 0 && departure < (pattern.departures[(n - 1) * length + i] ?? Number.NaN))) {
+          pattern.orderedDepartures[i] = 0;
+          break;
+        }
+      }
+    }
     pattern.shortestHops = new Float64Array(Math.max(0, length - 1)).fill(Infinity);
     for (let n = 0; n < pattern.trips.length; n += 1) {
       for (let i = 0; i + 1 < length; i += 1) {
@@ -232,6 +259,7 @@ function* buildSearchIndex(core: ModelCore): Generator<void, SearchIndex> {
     groupNumber,
     trips,
     tripNumber,
+    tripRoutes: Int32Array.from(routeOfTrip),
     patterns,
     callsAtGroup: calls.map((list) => Int32Array.from(list)),
     stopTimeCount,

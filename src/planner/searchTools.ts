@@ -1,15 +1,16 @@
 /**
  * What the round-based search reads from the model during one search, by the numbers of the
  * search index: predicted times (memoised per stop time, and read from the timetable for trips
- * that nothing live or disrupted concerns), disruption cuts, the places a rider may change at,
+ * that nothing live or disrupted concerns; else the predicted instants alone, without the
+ * vehicle details of a whole prediction), disruption cuts, the places a rider may change at,
  * the places that reach the destination, where a last ride gets off, and which trips may end a
  * line search.
  */
-import { crossesCut, getTripDisruptions, type CompiledDisruption } from '../alerts/disruptions';
+import { crossesCut, getTripDisruptions, isSaeivFresh, type CompiledDisruption } from '../alerts/disruptions';
 import { walkingDistanceMeters, walkingMinutes } from '../core/walking';
 import { tripMatchesDirection } from '../model/lines';
 import { normalizeStopId } from '../model/normalize';
-import { resolveTripStopPrediction } from '../model/prediction';
+import { tripStopInstants } from '../model/prediction';
 import type { ModelCore } from '../model/state';
 import { lineKey, LINE_KEY_SEPARATOR } from '../timetable/records';
 import { findDirection } from './direct';
@@ -82,6 +83,13 @@ function cutsOf(disruptions: CompiledDisruption[]): TripCuts {
  */
 export interface PredictionMemo {
   generation: number;
+  /**
+   * Each trip's cuts, read under the disruption memo's version and SAEIV freshness given here
+   * (the same version and freshness read the same disruptions).
+   */
+  cuts: (TripCuts | undefined)[];
+  cutsVersion: number;
+  cutsFresh: boolean;
   departures: Float64Array;
   arrivals: Float64Array;
   departureStamps: Uint32Array;
@@ -95,6 +103,9 @@ function predictionMemoOf(core: ModelCore, index: SearchIndex): PredictionMemo {
     const size = index.stopTimeCount;
     memo = {
       generation: 0,
+      cuts: [],
+      cutsVersion: -1,
+      cutsFresh: false,
       departures: new Float64Array(size),
       arrivals: new Float64Array(size),
       departureStamps: new Uint32Array(size),
@@ -161,10 +172,17 @@ export function searchTools(core: ModelCore, places: SearchPlaces, now: number):
   memo.generation += 1;
   const { generation } = memo;
   const cutState = new Int8Array(index.trips.length);
-  const cutsOfTrip: (TripCuts | undefined)[] = [];
+  const fresh = isSaeivFresh(core, now);
+  if (memo.cutsVersion !== core.internal.tripDisruptionVersion || memo.cutsFresh !== fresh) {
+    memo.cuts = [];
+    memo.cutsVersion = core.internal.tripDisruptionVersion;
+    memo.cutsFresh = fresh;
+  }
+  const cutsOfTrip = memo.cuts;
   // Without live data a trip that no disruption concerns runs to the timetable: its times are
   // read from the index, and the legs built from them are checked against the predictions.
   const live = hasLiveData(core);
+  const instantOf = tripStopInstants(core, now);
   const plainState = new Int8Array(index.trips.length);
   // One read of a trip's disruptions serves both its cuts and whether it runs to the timetable.
   const cutsOfTripNumber = (trip: number): TripCuts => {
@@ -200,19 +218,9 @@ export function searchTools(core: ModelCore, places: SearchPlaces, now: number):
       const values = preferArrival ? memo.arrivals : memo.departures;
       const stamps = preferArrival ? memo.arrivalStamps : memo.departureStamps;
       if (stamps[slot] === generation) return values[slot]!;
-      const prediction = resolveTripStopPrediction(
-        core,
-        indexed.trip,
-        indexed.routeId,
-        indexed.direction,
-        indexed.stopTimes[position]!,
-        preferArrival,
-        now,
-      );
       const value =
-        prediction.canceled || prediction.skipped || prediction.scheduledDate == null || prediction.predictedDate == null
-          ? Number.NEGATIVE_INFINITY
-          : prediction.predictedDate;
+        instantOf(indexed.trip, indexed.routeId, indexed.direction, indexed.stopTimes[position]!, preferArrival, position) ??
+        Number.NEGATIVE_INFINITY;
       values[slot] = value;
       stamps[slot] = generation;
       return value;

@@ -1,7 +1,7 @@
 import type { SearchMode } from './records';
 import type { Departure } from '../model/predictionTypes';
 import { BORDEAUX, metersFrom, testNetwork } from '../testing/network';
-import { addDepartureToMap, getScore, selectPlannerStartDepartures } from './startDepartures';
+import { addDepartureToMap, getScore, selectPlannerStartDepartures, type ScoreMemo } from './startDepartures';
 
 const BASE = Date.UTC(2026, 0, 5, 7, 0);
 
@@ -80,11 +80,18 @@ describe('addDepartureToMap and getScore', () => {
     net.line('2').direction({ key: 'half', partial: true }).trip({ id: 'half' }, 'O 08:00', 'M 08:05');
     net.line('3').direction({ key: 'away' }).trip({ id: 'away' }, 'O 08:00', 'X 08:05');
     const { core } = net.model();
-    const score = (tripId: string, routeId: string, directionKey: string) =>
-      getScore(core, row({ tripId, routeId, directionKey, stopId: 'O', minute: 0 }), 'O', 'T');
+    // One memo shared by the rows of a search gives each row the score it has alone.
+    const memo: ScoreMemo = new Map();
+    const score = (tripId: string, routeId: string, directionKey: string) => {
+      const departure = row({ tripId, routeId, directionKey, stopId: 'O', minute: 0 });
+      const alone = getScore(core, departure, 'O', 'T');
+      expect(getScore(core, departure, 'O', 'T', memo)).toBe(alone);
+      return alone;
+    };
     expect(score('reach', '1', 'to')).toBeCloseTo(100000 + 1500 + 2000, -1);
     expect(score('half', '2', 'half')).toBeCloseTo(1000 + 1500 - 2000, -1);
     expect(score('away', '3', 'away')).toBe(1500);
+    expect(memo.size).toBeGreaterThan(0);
     expect(getScore(core, null, 'O', 'T')).toBe(0);
   });
 });

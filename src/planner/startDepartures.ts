@@ -47,11 +47,38 @@ export function addDepartureToMap(map: Map<string, Departure> | null | undefined
   if (!map.has(key)) map.set(key, row);
 }
 
+/** What a stop tells of the way to one final group: its stop group, whether it reaches the final group, and how far it lies from it. */
+interface StopTowards {
+  group: string;
+  reaches: boolean;
+  left: number;
+}
+
+/** The stops already read by the scores of one search, towards its final group, by stop id. */
+export type ScoreMemo = Map<string, StopTowards>;
+
+function towards(core: ModelCore, stopId: string, finalGroupId: string, memo: ScoreMemo | undefined): StopTowards {
+  let known = memo?.get(stopId);
+  if (known == null) {
+    const group = getStopGroupId(stopId);
+    known = { group, reaches: groupCanReachGroup(core, group, finalGroupId), left: stopGroupDistanceToTarget(core, group, finalGroupId) };
+    memo?.set(stopId, known);
+  }
+  return known;
+}
+
 /**
  * The progress in metres that a row's trip makes from the origin towards the final group, plus
- * 100000 when it reaches the destination, 1500 for a main direction, minus 2000 for a partial service.
+ * 100000 when it reaches the destination, 1500 for a main direction, minus 2000 for a partial
+ * service. `memo` keeps what the stops tell between the rows of one search (one final group).
  */
-export function getScore(core: ModelCore, row: Departure | null | undefined, originGroupId: string, finalGroupId: string): number {
+export function getScore(
+  core: ModelCore,
+  row: Departure | null | undefined,
+  originGroupId: string,
+  finalGroupId: string,
+  memo?: ScoreMemo,
+): number {
   if (row == null || !finalGroupId) return 0;
   const reference = stopGroupDistanceToTarget(core, originGroupId, finalGroupId);
   const usable = (meters: number) => Number.isFinite(meters) && meters !== UNKNOWN_DISTANCE;
@@ -61,7 +88,7 @@ export function getScore(core: ModelCore, row: Departure | null | undefined, ori
     core.app.stopTimesByTrip.get(trip?.trip_id ?? '') ?? core.app.stopTimesByTrip.get(direction?.representativeTripId ?? '');
   if (direction == null || stopTimes == null || stopTimes.length === 0) return 0;
   const origin = getPlannerEquivalentGroupsFromGroup(core, originGroupId);
-  let startIndex = stopTimes.findIndex((stopTime) => origin.has(getStopGroupId(stopTime.stop_id)));
+  let startIndex = stopTimes.findIndex((stopTime) => origin.has(towards(core, stopTime.stop_id, finalGroupId, memo).group));
   if (startIndex < 0) {
     const stopKey = normalizeStopId(row.stopId);
     startIndex = stopTimes.findIndex((stopTime) => normalizeStopId(stopTime.stop_id) === stopKey);
@@ -70,15 +97,14 @@ export function getScore(core: ModelCore, row: Departure | null | undefined, ori
   let progress = 0;
   let reaches = false;
   for (let i = startIndex + 1; i < stopTimes.length; i += 1) {
-    const group = getStopGroupId(stopTimes[i]!.stop_id);
-    if (groupCanReachGroup(core, group, finalGroupId)) {
+    const stop = towards(core, stopTimes[i]!.stop_id, finalGroupId, memo);
+    if (stop.reaches) {
       reaches = true;
       progress = usable(reference) ? reference : 0;
       break;
     }
     if (!usable(reference)) continue;
-    const left = stopGroupDistanceToTarget(core, group, finalGroupId);
-    if (usable(left)) progress = Math.max(progress, reference - left);
+    if (usable(stop.left)) progress = Math.max(progress, reference - stop.left);
   }
   let score = Math.max(0, progress);
   if (reaches) score += REACHES_BONUS;
@@ -116,11 +142,12 @@ export function selectPlannerStartDepartures(core: ModelCore, rows: readonly Dep
   }
 
   const scores = new Map<string, number>();
+  const memo: ScoreMemo = new Map();
   const scoreOf = (row: Departure) => {
     const key = row.rowKey || [row.tripId, row.routeId, row.directionKey].join(LINE_KEY_SEPARATOR);
     let score = scores.get(key);
     if (score == null) {
-      score = getScore(core, row, selection.originGroupId, selection.finalGroupId);
+      score = getScore(core, row, selection.originGroupId, selection.finalGroupId, memo);
       scores.set(key, score);
     }
     return score;
