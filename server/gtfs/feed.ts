@@ -33,7 +33,7 @@ export interface ServicePattern {
   end: number;
 }
 
-export interface GtfsFeed {
+export interface GtfsFeed extends FeedCalls {
   /** Name of the archive, for messages. */
   source: string;
   routes: RouteRecord[];
@@ -43,18 +43,6 @@ export interface GtfsFeed {
   /** The station (`location_type` 1) each stop belongs to through `parent_station`, as a stop index; -1 for none. */
   stationOfStop: Int32Array;
   trips: FeedTrip[];
-  /** The calls of trip t are the positions tripCallStart[t] to tripCallStart[t + 1] − 1, in travel order. */
-  tripCallStart: Int32Array;
-  callStop: Int32Array;
-  callSequence: Int32Array;
-  /** Times in seconds from the start of the service day (GTFS counts from noon minus 12 h). */
-  callArrival: Int32Array;
-  callDeparture: Int32Array;
-  /**
-   * GTFS pickup and drop-off types of each call, packed as pickup × 4 + drop-off (0 regular,
-   * 1 none, 2 and 3 on request); absent in a feed built by hand means every call is regular.
-   */
-  callBoarding?: Uint8Array;
   serviceIds: string[];
   servicePatterns: (ServicePattern | null)[];
   /** Per service, day number to exception type: 1 added, 2 removed. */

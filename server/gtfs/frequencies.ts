@@ -20,13 +20,19 @@ export interface FrequencyRow {
   exact: boolean;
 }
 
+/** The calls of a feed's trips, laid out in typed arrays. */
 export interface FeedCalls {
+  /** The calls of trip t are the positions tripCallStart[t] to tripCallStart[t + 1] − 1, in travel order. */
   tripCallStart: Int32Array;
   callStop: Int32Array;
   callSequence: Int32Array;
+  /** Times in seconds from the start of the service day (GTFS counts from noon minus 12 h). */
   callArrival: Int32Array;
   callDeparture: Int32Array;
-  /** Pickup type × 4 + drop-off type of each call (0: regular), when the feed has any other. */
+  /**
+   * GTFS pickup and drop-off types of each call, packed as pickup × 4 + drop-off (0 regular,
+   * 1 none, 2 and 3 on request); absent in a feed built by hand means every call is regular.
+   */
   callBoarding?: Uint8Array;
 }
 
