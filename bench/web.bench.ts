@@ -290,11 +290,14 @@ async function throttle(context: BrowserContext, page: Page, network: Network): 
 async function openToDepartures(page: Page, stop: string, notice: string, asleep: boolean): Promise<{ ready: number; departures: number | null }> {
   await page.getByText(notice).waitFor({ timeout: 120000 });
   await page.getByRole('tab', { name: 'Par arrêt' }).click();
-  await choose(page, 'Arrêt de départ', new RegExp(`^${stop}(\\.|$)`), stop);
+  // A later open finds the stop it left kept and folded: its departures come without a press.
+  const picker = page.getByRole('button', { name: 'Arrêt de départ' }).first();
+  const kept = !(await picker.isVisible());
+  if (!kept) await choose(page, 'Arrêt de départ', new RegExp(`^${stop}(\\.|$)`), stop);
   if (!asleep) await page.getByRole('heading', { name: /^\d{2}:\d{2}, .+ vers / }).first().waitFor({ timeout: 120000 });
   const marks = await marksOf(page);
   const ready = marks.ready ?? Number.NaN;
-  const departures = marks.cards != null && marks.press != null ? ready + (marks.cards - marks.press) : null;
+  const departures = kept ? marks.cards : marks.cards != null && marks.press != null ? ready + (marks.cards - marks.press) : null;
   return { ready, departures };
 }
 
@@ -454,11 +457,15 @@ function deliverySizes(report: Report, label: string, webDir: string): void {
   const all = files(webDir);
   const sum = (list: string[]) => list.reduce((total, file) => total + statSync(file).size, 0);
   const scripts = all.filter((file) => file.endsWith('.js') && file.includes(`${path.sep}_expo${path.sep}`));
+  // The first screen's script alone: the maps' scripts are fetched when a map first opens.
+  const firstScreen = scripts.filter((file) => path.basename(file).startsWith('index-'));
   const fonts = all.filter((file) => /\.(ttf|otf|woff2?)$/.test(file));
   report(`${label}: bundle (JavaScript) raw`, sum(scripts) / 1024, 'KiB');
+  report(`${label}: first screen script raw`, sum(firstScreen) / 1024, 'KiB');
   report(`${label}: icon font raw`, sum(fonts) / 1024, 'KiB');
   const brotli = (list: string[]) => list.map((file) => `${file}.br`).filter((file) => existsSync(file));
   if (brotli(scripts).length > 0) report(`${label}: bundle as sent (Brotli)`, sum(brotli(scripts)) / 1024, 'KiB');
+  if (brotli(firstScreen).length > 0) report(`${label}: first screen script as sent (Brotli)`, sum(brotli(firstScreen)) / 1024, 'KiB');
   if (brotli(fonts).length > 0) report(`${label}: icon font as sent (Brotli)`, sum(brotli(fonts)) / 1024, 'KiB');
 }
 
