@@ -7,7 +7,7 @@ import { encodeEntities, tripUpdateEntity, vehicleEntity } from '../testing/gtfs
 import { BORDEAUX, metersFrom, testNetwork } from '../testing/network';
 import { saeivCourseFields, saeivLineFields, saeivVehicleFields } from '../testing/saeiv';
 import { makeModel } from '../timetable/payload';
-import { buildDeparturesForGlobalStop, buildDeparturesForSelection } from './departures';
+import { buildDeparturesForGlobalStop, buildDeparturesForSelection, startTimeOf, type StartWindow } from './departures';
 import type { SaeivRecord } from './liveTypes';
 import type { NetworkModel } from './networkModel';
 import type { Departure } from './predictionTypes';
@@ -390,6 +390,44 @@ describe('departures at a stop across lines', () => {
     const model = liveModel({ tripUpdates: [tripUpdate('A3', { canceled: true })] }, OTHER_DAY);
     const row = buildDeparturesForGlobalStop(model.core, 'VICT', false, 'VICT_A', at('08:00:00', OTHER_DAY)).find((each) => each.tripId === 'A3');
     expect(row).toMatchObject({ unavailable: false, predictionSource: tr('network_model.horaire_theorique') });
+  });
+});
+
+describe('departures inside a start window', () => {
+  const pictures: [string, Live][] = [
+    ['timetable only', {}],
+    ['a delay carrying a trip into the window', { tripUpdates: [tripUpdate('A1', { updates: [{ stop_sequence: 2, departure: { delay: 120 } }] })] }],
+    ['a delay carrying a trip out of it', { tripUpdates: [tripUpdate('A3', { updates: [{ stop_sequence: 2, departure: { delay: 600 } }] })] }],
+    ['a cancelled trip and a located vehicle', { tripUpdates: [tripUpdate('A4', { canceled: true })], positions: [position('N1')] }],
+  ];
+  const windows: [string, StartWindow][] = [
+    ['from 08:00', { from: at('08:00:00'), to: Number.POSITIVE_INFINITY }],
+    ['up to 08:04', { from: Number.NEGATIVE_INFINITY, to: at('08:04:00') }],
+    ['08:01 to 08:05', { from: at('08:01:00'), to: at('08:05:00') }],
+  ];
+  const cases = pictures.flatMap(([picture, live]) => windows.map(([name, window]) => [picture, name, live, window] as const));
+  const inside = (window: StartWindow) => (row: Departure) => startTimeOf(row) >= window.from && startTimeOf(row) <= window.to;
+
+  test.each(cases)('%s, %s: the rows of the whole list leaving inside it', (_picture, _name, live, window) => {
+    const model = liveModel(live);
+    for (const includePast of [true, false]) {
+      const place = buildDeparturesForGlobalStop(model.core, 'VICT', includePast, '', NOW);
+      expect(buildDeparturesForGlobalStop(model.core, 'VICT', includePast, '', NOW, window)).toEqual(place.filter(inside(window)));
+      const line = buildDeparturesForSelection(model.core, 'A', 'out', 'VICT_A', [], includePast, '', NOW);
+      expect(buildDeparturesForSelection(model.core, 'A', 'out', 'VICT_A', [], includePast, '', NOW, window)).toEqual(line.filter(inside(window)));
+    }
+  });
+
+  test('a delay decides: the trip its feed moves into the window is in, the one it moves out is out', () => {
+    const model = liveModel({
+      tripUpdates: [
+        tripUpdate('A2', { updates: [{ stop_sequence: 2, departure: { delay: 600 } }] }),
+        tripUpdate('A3', { updates: [{ stop_sequence: 2, departure: { delay: -300 } }] }),
+      ],
+    });
+    const window = { from: Number.NEGATIVE_INFINITY, to: at('08:04:00') };
+    const rows = buildDeparturesForSelection(model.core, 'A', 'out', 'VICT_A', [], true, '', NOW, window);
+    expect(keys(rows)).toEqual(['A1|||VICT_A', 'A3|||VICT_A']);
   });
 });
 

@@ -24,7 +24,7 @@ import { findTripEntry, findVehiclePosition, getTripDescriptorKey, hasFeedEntrie
 import { getServiceDayInstant } from './sources/timetableInstant';
 import { emptyVehicleInfo } from './sources/vehicleInfo';
 import type { Departure } from './predictionTypes';
-import { evaluateTripStop, resolveEvaluatedPrediction, type EvaluatedPrediction } from './prediction';
+import { evaluateTripStop, resolveEvaluatedPrediction, tripStopInstants, type EvaluatedPrediction, type TripStopInstant } from './prediction';
 import { getRealtimeTripEntry, isVehicleAtDepartureStop } from './realtime';
 import type { ModelCore } from './state';
 import { getRelatedGlobalStopGroupIds } from './stopGroups';
@@ -187,7 +187,7 @@ function partsOf(
     ? stringifiedOrEmpty(trip.trip_headsign).trim() || NO_DESTINATION
     : departureHeadsign(core, trip, routeId, stopTime, prediction, now, stopIndex, disruptions);
   return {
-    rowKey: `${trip.trip_id}${LINE_KEY_SEPARATOR}${stopTime.stop_id}`,
+    rowKey: rowKeyOf(trip, stopTime),
     stopName: core.app.stopMap.get(stopTime.stop_id)?.stop_name || stopTime.stop_id,
     headsign,
     unavailable,
@@ -254,8 +254,69 @@ function rowPartsOf(
   return parts;
 }
 
-function byWaitingTime(a: Departure, b: Departure): number {
-  return (a.effectiveDate ?? a.scheduledDate) - (b.effectiveDate ?? b.scheduledDate);
+/**
+ * The instants a search may start at, both ends included: a list given one keeps only the rows
+ * leaving (realtime, else scheduled) inside it, and leaves the others out before working out
+ * their whole prediction where their instant alone tells they are outside.
+ */
+export interface StartWindow {
+  from: number;
+  to: number;
+}
+
+/** The instant a departure is taken at: realtime, else scheduled. */
+export function startTimeOf(row: Departure): number {
+  return row.realtimeDate ?? row.scheduledDate;
+}
+
+function isInside(window: StartWindow, instant: number): boolean {
+  return instant >= window.from && instant <= window.to;
+}
+
+/**
+ * A row left out of a start window on its instant alone: what a place's list still needs of it
+ * to keep its order and tell the trips' calls apart, as the whole row would.
+ */
+interface LeftOutRow {
+  leftOut: true;
+  rowKey: string;
+  tripId: string;
+  stopId: string;
+  effectiveDate: number;
+}
+
+type ListedRow = Departure | LeftOutRow;
+
+function isLeftOut(row: ListedRow): row is LeftOutRow {
+  return 'leftOut' in row;
+}
+
+function waitingTimeOf(row: ListedRow): number {
+  return isLeftOut(row) ? row.effectiveDate : (row.effectiveDate ?? row.scheduledDate);
+}
+
+function byWaitingTime(a: ListedRow, b: ListedRow): number {
+  return waitingTimeOf(a) - waitingTimeOf(b);
+}
+
+/** A row's key: its trip and stop. */
+function rowKeyOf(trip: TripRecord, stopTime: StopTimeRecord): string {
+  return `${trip.trip_id}${LINE_KEY_SEPARATOR}${stopTime.stop_id}`;
+}
+
+/** How a list reads a start window: the window, and the trips' instants read once for the whole list. */
+interface WindowReading {
+  window: StartWindow;
+  instantOf: TripStopInstant;
+}
+
+function windowReading(core: ModelCore, startWindow: StartWindow | null, now: number): WindowReading | null {
+  return startWindow == null ? null : { window: startWindow, instantOf: tripStopInstants(core, now) };
+}
+
+/** Whether a row of a list given a start window belongs to what the list returns. */
+function keptIn(reading: WindowReading | null, row: ListedRow): row is Departure {
+  return !isLeftOut(row) && (reading == null || isInside(reading.window, startTimeOf(row)));
 }
 
 /**
@@ -263,7 +324,7 @@ function byWaitingTime(a: Departure, b: Departure): number {
  * several quays; `exactStopId` keeps only calls at that very stop id (otherwise calls at any
  * stop that stands for the same place in a family direction count). A trip gives one row, at
  * its first call there. Departures more than a minute past are left out, unless `includePast`
- * or a live vehicle stands at the stop.
+ * or a live vehicle stands at the stop. With `startWindow`, only the rows leaving inside it.
  */
 export function buildDeparturesForSelection(
   core: ModelCore,
@@ -274,7 +335,30 @@ export function buildDeparturesForSelection(
   includePast: boolean = false,
   exactStopId: string = '',
   now: number = Date.now(),
+  startWindow: StartWindow | null = null,
 ): Departure[] {
+  const reading = windowReading(core, startWindow, now);
+  return listDirection(core, routeId, directionKey, stopId, stopIds, includePast, exactStopId, now, reading).filter((row) =>
+    keptIn(reading, row),
+  );
+}
+
+/**
+ * The rows of `buildDeparturesForSelection`, in its order, before the start window: a row whose
+ * instant lies outside the window is listed as left out, without its whole prediction (a
+ * cancelled trip or a stop not served has no instant, so its row is built as before).
+ */
+function listDirection(
+  core: ModelCore,
+  routeId: string,
+  directionKey: string,
+  stopId: string,
+  stopIds: readonly string[],
+  includePast: boolean,
+  exactStopId: string,
+  now: number,
+  reading: WindowReading | null,
+): ListedRow[] {
   const { app } = core;
   const direction = app.directionMetaByRoute.get(routeId)?.find((candidate) => candidate.key === directionKey);
   if (direction == null) return [];
@@ -286,7 +370,7 @@ export function buildDeparturesForSelection(
 
   const route = app.routeMap.get(routeId);
   const lineName = getFriendlyRouteName(route);
-  const rows: Departure[] = [];
+  const rows: ListedRow[] = [];
   const context = listContext(core, now);
   for (const trip of app.tripsByRoute.get(routeId) ?? []) {
     if (!qualifies(core, trip, direction)) continue;
@@ -296,6 +380,14 @@ export function buildDeparturesForSelection(
     if (stopTime == null) continue;
 
     if (!includePast && isPastWithoutLiveData(core, trip, routeId, direction, stopTime, now)) continue;
+    if (reading != null) {
+      const instant = reading.instantOf(trip, routeId, direction, stopTime, false, stopIndex);
+      // Outside the window, and not a past row that the list would leave out on its own.
+      if (instant != null && !isInside(reading.window, instant) && (includePast || instant >= now - PAST_DEPARTURE_GRACE_MS)) {
+        rows.push({ leftOut: true, rowKey: rowKeyOf(trip, stopTime), tripId: trip.trip_id, stopId: stopTime.stop_id, effectiveDate: instant });
+        continue;
+      }
+    }
     const parts = rowPartsOf(core, trip, routeId, direction, stopTime, stopIndex, context);
     if (parts == null) continue;
     const { scheduledDate, effectiveDate: predicted, unavailable, descriptorKey } = parts;
@@ -369,7 +461,8 @@ function lineDirectionsAt(core: ModelCore, groupIds: readonly string[]): Map<str
 /**
  * The departures of every line direction at a place (the group and the groups of the same
  * place), or, when a quay is given, at that exact quay only; earliest first, each trip and stop
- * once.
+ * once. With `startWindow`, only the rows leaving inside it (the same rows as the whole list
+ * has there).
  */
 export function buildDeparturesForGlobalStop(
   core: ModelCore,
@@ -377,13 +470,16 @@ export function buildDeparturesForGlobalStop(
   includePast: boolean = false,
   quayStopId: string = '',
   now: number = Date.now(),
+  startWindow: StartWindow | null = null,
 ): Departure[] {
   if (groupId == null || groupId === '') return [];
   const quay = stringifiedOrEmpty(quayStopId);
   const groupIds = quay !== '' ? [getStopGroupId(quay)] : getRelatedGlobalStopGroupIds(core, groupId);
+  const reading = windowReading(core, startWindow, now);
 
   const rows: Departure[] = [];
   // Rows already taken, by trip: the first stop of each trip, then any further trip and stop pair.
+  // Rows left out of the window count here too, so that the same row of a trip is the one taken.
   const firstStopOfTrip = new Map<string, string>();
   const furtherRows = new Set<string>();
   for (const [key, collectedStops] of lineDirectionsAt(core, groupIds)) {
@@ -394,12 +490,12 @@ export function buildDeparturesForGlobalStop(
     if (routeId === '' || directionKey === '') continue;
     const stops = quay !== '' ? [quay] : collectedStops;
     if (stops.length === 0) continue;
-    for (const row of buildDeparturesForSelection(core, routeId, directionKey, stops[0]!, stops, includePast, quay, now)) {
+    for (const row of listDirection(core, routeId, directionKey, stops[0]!, stops, includePast, quay, now, reading)) {
       const firstStop = firstStopOfTrip.get(row.tripId);
       if (firstStop === undefined) firstStopOfTrip.set(row.tripId, row.stopId);
       else if (firstStop === row.stopId || furtherRows.has(row.rowKey)) continue;
       else furtherRows.add(row.rowKey);
-      rows.push(row);
+      if (keptIn(reading, row)) rows.push(row);
     }
   }
   return rows.sort(byWaitingTime);

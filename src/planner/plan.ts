@@ -10,7 +10,7 @@
  * The search is cooperative: it yields to the event loop at its start and whenever it has run
  * for a few milliseconds, and the request's signal cancels it at once (no journeys, not limited).
  */
-import { buildDeparturesForGlobalStop, buildDeparturesForSelection } from '../model/departures';
+import { buildDeparturesForGlobalStop, buildDeparturesForSelection, type StartWindow } from '../model/departures';
 import { getStopGroupId, normalizeStopId, yieldToEventLoop } from '../model/normalize';
 import type { Departure } from '../model/predictionTypes';
 import type { Selection } from '../model/selection';
@@ -151,18 +151,20 @@ function placesOf(core: ModelCore, request: Pick<PlanRequest, 'origin' | 'destin
 function startRows(core: ModelCore, query: PlanQuery, now: number): Departure[] {
   const { mode, origin, places, target } = query;
   const includePast = target != null && (mode === 'depart_after' || (mode === 'arrive_by' && target < now));
+  // Depart-after starts at the target, arrive-by leaves by it: the rest of the day is never read.
+  const window: StartWindow | null =
+    target == null || mode === 'next'
+      ? null
+      : mode === 'depart_after'
+        ? { from: target, to: Number.POSITIVE_INFINITY }
+        : { from: Number.NEGATIVE_INFINITY, to: target };
   const rows = places.stopSearch
-    ? buildDeparturesForGlobalStop(core, places.originGroupId, includePast, '', now)
+    ? buildDeparturesForGlobalStop(core, places.originGroupId, includePast, '', now, window)
     : origin.routeId && origin.directionKey && origin.stopId
-      ? buildDeparturesForSelection(core, origin.routeId, origin.directionKey, origin.stopId, [], includePast, '', now)
+      ? buildDeparturesForSelection(core, origin.routeId, origin.directionKey, origin.stopId, [], includePast, '', now, window)
       : [];
   const usable = rows.filter((row) => !row.unavailable && (row.realtimeDate != null || row.scheduledDate != null));
-  if (mode === 'depart_after' && target != null) {
-    return usable.filter((row) => startTimeOf(row) >= target).sort((a, b) => startTimeOf(a) - startTimeOf(b));
-  }
-  if (mode === 'arrive_by' && target != null) {
-    return usable.filter((row) => startTimeOf(row) <= target).sort((a, b) => startTimeOf(b) - startTimeOf(a));
-  }
+  if (mode === 'arrive_by' && target != null) return usable.sort((a, b) => startTimeOf(b) - startTimeOf(a));
   return usable.sort((a, b) => startTimeOf(a) - startTimeOf(b));
 }
 

@@ -12,6 +12,8 @@ import { stopGroupDistanceToTarget, UNKNOWN_DISTANCE } from './ranking';
 import { getPlannerEquivalentGroupsFromGroup, groupCanReachGroup } from './reachability';
 import type { SearchMode } from './records';
 
+export { startTimeOf } from '../model/departures';
+
 /** Line search: rows kept (arrive-by, depart). */
 const LINE_SEARCH_ROWS = { arriveBy: 120, other: 12 };
 /** Stop search: first sorted rows in the pool, rows per line key and per route, pool limit, rows by score. */
@@ -24,11 +26,6 @@ const BY_SCORE = 60;
 const REACHES_BONUS = 100000;
 const MAIN_DIRECTION_BONUS = 1500;
 const PARTIAL_SERVICE_PENALTY = 2000;
-
-/** The instant a start departure is taken at: realtime, else scheduled. */
-export function startTimeOf(row: Departure): number {
-  return row.realtimeDate ?? row.scheduledDate;
-}
 
 function sortTimeOf(row: Departure): number {
   const time = row.effectiveDate ?? row.realtimeDate ?? row.scheduledDate;
