@@ -19,7 +19,7 @@ import { arrivalTimeOf, departureTimeOf, type DirectionMeta, type StopTimeRecord
 import { mergeServiceStates } from './departureState';
 import type { RealtimeStopUpdate, RealtimeTripEntry, VehiclePositionEntry } from './liveTypes';
 import type { SaeivStopTimeMatch, TripStopPrediction } from './predictionTypes';
-import { computeRealtimeDate, getRealtimeForTripStop, isPlausibleEstimate } from './realtime';
+import { computeRealtimeDate, getRealtimeForTripStop, getRealtimeForTripStopAt, isPlausibleEstimate } from './realtime';
 import { getCurrentTripHeadsign } from './sources/announcedTerminus';
 import { findConfirmedCourse } from './sources/courseConfirmation';
 import { findTripEntry, findVehiclePosition, getTripDescriptorKey } from './sources/feedEntries';
@@ -376,8 +376,6 @@ interface TripInstantContext {
   /** The operator's record of the vehicle is known: course, passing times and announced terminus count. */
   followed: boolean;
   disruptions: CompiledDisruption[];
-  /** The stop update of each stop time asked for, by its place in the trip (null: none). */
-  stopUpdates: (RealtimeStopUpdate | null | undefined)[];
 }
 
 function tripInstantContext(core: ModelCore, trip: TripRecord, routeId: string, direction: DirectionMeta | null | undefined, now: number): TripInstantContext {
@@ -394,7 +392,6 @@ function tripInstantContext(core: ModelCore, trip: TripRecord, routeId: string, 
     plain,
     followed: !plain && findSaeivVehicleView(core, feedVehicleNumber(entry, position)) != null,
     disruptions: getTripDisruptions(core, trip, routeId, { now }),
-    stopUpdates: [],
   };
 }
 
@@ -432,12 +429,15 @@ export function tripStopInstants(core: ModelCore, now: number): TripStopInstant 
     }
     const scheduledDate = getServiceDayInstant(core, scheduledTimeOf(stopTime, preferArrival));
     if (scheduledDate == null || context.canceled) return null;
-    const { tripId, entry, descriptorKey, stopUpdates } = context;
+    const { tripId, entry, descriptorKey } = context;
     const index = stopTimeIndex(core, tripId, stopTime, stopIndex);
-    let stopUpdate = index < 0 ? undefined : stopUpdates[index];
-    if (stopUpdate === undefined) {
-      stopUpdate = context.plain || entry == null ? null : getRealtimeForTripStop(core, tripId, stopTime, descriptorKey);
-      if (index >= 0) stopUpdates[index] = stopUpdate;
+    const stopTimes = core.app.stopTimesByTrip.get(tripId);
+    let stopUpdate: RealtimeStopUpdate | null = null;
+    if (!context.plain && entry != null) {
+      stopUpdate =
+        index < 0 || stopTimes == null
+          ? getRealtimeForTripStop(core, tripId, stopTime, descriptorKey)
+          : getRealtimeForTripStopAt(entry, stopTimes, index);
     }
     if (stopUpdate?.isSkipped === true) return null;
     const instant = stopUpdate == null ? null : computeRealtimeDate(scheduledDate, stopUpdate, preferArrival);

@@ -20,6 +20,7 @@ import {
   computeRealtimeDate,
   extractTripIdFromEntityId,
   getRealtimeForTripStop,
+  getRealtimeForTripStopAt,
   getRealtimeTripEntry,
   getVehiclePositionEntry,
   isCanceledTripRelationship,
@@ -32,6 +33,7 @@ import {
   RealtimeDecodeError,
   type DepartureAtStop,
 } from './realtime';
+import type { StopTimeRecord } from '../timetable/records';
 import type { RealtimeStopUpdate, VehiclePositionEntry } from './liveTypes';
 
 const TODAY = isoDay().replace(/-/g, '');
@@ -487,6 +489,35 @@ describe('stop updates of a trip', () => {
     ['an unknown trip', 'U', { stop_id: 'BDX:123', stop_sequence: 4 }],
   ])('none for %s', (_name, tripId, stopTime) => {
     expect(getRealtimeForTripStop(model.core, tripId, stopTime)).toBeNull();
+  });
+
+  test('by place in the timetable: the same update as by stop time, read in any order and again', () => {
+    const stopTimes = [
+      { stop_id: 'bdx_123', stop_sequence: 7 },
+      { stop_id: 'OTHER', stop_sequence: '09' },
+      { stop_id: 'LOOP', stop_sequence: 12 },
+      { stop_id: 'ELSEWHERE', stop_sequence: 15 },
+      { stop_id: 'LOOP', stop_sequence: 20 },
+      { stop_id: 'ANY', stop_sequence: 30 },
+    ] as StopTimeRecord[];
+    const entry = getRealtimeTripEntry(model.core, 'T')!;
+    const expected = stopTimes.map((stopTime) => getRealtimeForTripStop(model.core, 'T', stopTime));
+    expect(expected.map((update) => update?.departureDelay ?? null)).toEqual([40, 90, 120, null, 200, 300]);
+    const places = [5, 0, 3, 2, 4, 1];
+    const read = () => places.map((place) => getRealtimeForTripStopAt(entry, stopTimes, place));
+    expect(read()).toEqual(places.map((place) => expected[place]));
+    expect(read()).toEqual(places.map((place) => expected[place]));
+    expect(getRealtimeForTripStopAt(entry, stopTimes, stopTimes.length)).toBeNull();
+  });
+
+  test('by place: a new feed gives its own updates, not those read under the last one', () => {
+    const fresh = todayModel();
+    const stopTimes = [{ stop_id: 'S', stop_sequence: 1 }] as StopTimeRecord[];
+    const feed = (delay: number) => encodeEntities([tripUpdateEntity('e', { trip: { trip_id: 'T' }, stop_time_update: [{ stop_sequence: 1, departure: { delay } }] })]);
+    applyRealtimeFeeds(fresh.core, feed(60), EMPTY);
+    expect(getRealtimeForTripStopAt(getRealtimeTripEntry(fresh.core, 'T')!, stopTimes, 0)?.departureDelay).toBe(60);
+    applyRealtimeFeeds(fresh.core, feed(180), EMPTY);
+    expect(getRealtimeForTripStopAt(getRealtimeTripEntry(fresh.core, 'T')!, stopTimes, 0)?.departureDelay).toBe(180);
   });
 });
 
