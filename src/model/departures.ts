@@ -254,49 +254,24 @@ function rowPartsOf(
   return parts;
 }
 
-/**
- * The instants a search may start at, both ends included: a list given one keeps only the rows
- * leaving (realtime, else scheduled) inside it, and leaves the others out before working out
- * their whole prediction where their instant alone tells they are outside.
- */
-export interface StartWindow {
-  from: number;
-  to: number;
-}
-
 /** The instant a departure is taken at: realtime, else scheduled. */
-export function startTimeOf(row: Departure): number {
+export function startTimeOf(row: Pick<Departure, 'realtimeDate' | 'scheduledDate'>): number {
   return row.realtimeDate ?? row.scheduledDate;
 }
 
-function isInside(window: StartWindow, instant: number): boolean {
-  return instant >= window.from && instant <= window.to;
-}
-
 /**
- * A row left out of a start window on its instant alone: what a place's list still needs of it
- * to keep its order and tell the trips' calls apart, as the whole row would.
+ * What a journey search needs of a departure it may start from: its trip and stop, its line
+ * direction, whether it runs, and its instants (the realtime one is the instant it is taken
+ * at, null when the trip does not run there). Worked out from the trip's instant alone, without
+ * the texts and vehicle details of a whole row.
  */
-interface LeftOutRow {
-  leftOut: true;
-  rowKey: string;
-  tripId: string;
-  stopId: string;
-  effectiveDate: number;
-}
+export type StartDeparture = Pick<
+  Departure,
+  'rowKey' | 'tripId' | 'routeId' | 'directionKey' | 'stopId' | 'unavailable' | 'scheduledDate' | 'realtimeDate' | 'effectiveDate'
+>;
 
-type ListedRow = Departure | LeftOutRow;
-
-function isLeftOut(row: ListedRow): row is LeftOutRow {
-  return 'leftOut' in row;
-}
-
-function waitingTimeOf(row: ListedRow): number {
-  return isLeftOut(row) ? row.effectiveDate : (row.effectiveDate ?? row.scheduledDate);
-}
-
-function byWaitingTime(a: ListedRow, b: ListedRow): number {
-  return waitingTimeOf(a) - waitingTimeOf(b);
+function byWaitingTime(a: StartDeparture, b: StartDeparture): number {
+  return (a.effectiveDate ?? a.scheduledDate) - (b.effectiveDate ?? b.scheduledDate);
 }
 
 /** A row's key: its trip and stop. */
@@ -304,92 +279,25 @@ function rowKeyOf(trip: TripRecord, stopTime: StopTimeRecord): string {
   return `${trip.trip_id}${LINE_KEY_SEPARATOR}${stopTime.stop_id}`;
 }
 
-/** How a list reads a start window: the window, and the trips' instants read once for the whole list. */
-interface WindowReading {
-  window: StartWindow;
-  instantOf: TripStopInstant;
+/** One call of a list: the trip, its line direction, and its stop time at the stop. */
+interface ListedCall {
+  trip: TripRecord;
+  routeId: string;
+  direction: DirectionMeta;
+  stopTime: StopTimeRecord;
+  stopIndex: number;
 }
 
-function windowReading(core: ModelCore, startWindow: StartWindow | null, now: number): WindowReading | null {
-  return startWindow == null ? null : { window: startWindow, instantOf: tripStopInstants(core, now) };
-}
+/** The row of a call, null when the list leaves it out (no usable time, or past and nothing live keeps it). */
+type RowMaker<Row extends StartDeparture> = (call: ListedCall) => Row | null;
 
-/** Whether a row of a list given a start window belongs to what the list returns. */
-function keptIn(reading: WindowReading | null, row: ListedRow): row is Departure {
-  return !isLeftOut(row) && (reading == null || isInside(reading.window, startTimeOf(row)));
-}
-
-/**
- * The departures of a line direction at a stop, earliest first. `stopIds` widens the stop to
- * several quays; `exactStopId` keeps only calls at that very stop id (otherwise calls at any
- * stop that stands for the same place in a family direction count). A trip gives one row, at
- * its first call there. Departures more than a minute past are left out, unless `includePast`
- * or a live vehicle stands at the stop. With `startWindow`, only the rows leaving inside it.
- */
-export function buildDeparturesForSelection(
-  core: ModelCore,
-  routeId: string,
-  directionKey: string,
-  stopId: string,
-  stopIds: readonly string[] = [],
-  includePast: boolean = false,
-  exactStopId: string = '',
-  now: number = Date.now(),
-  startWindow: StartWindow | null = null,
-): Departure[] {
-  const reading = windowReading(core, startWindow, now);
-  return listDirection(core, routeId, directionKey, stopId, stopIds, includePast, exactStopId, now, reading).filter((row) =>
-    keptIn(reading, row),
-  );
-}
-
-/**
- * The rows of `buildDeparturesForSelection`, in its order, before the start window: a row whose
- * instant lies outside the window is listed as left out, without its whole prediction (a
- * cancelled trip or a stop not served has no instant, so its row is built as before).
- */
-function listDirection(
-  core: ModelCore,
-  routeId: string,
-  directionKey: string,
-  stopId: string,
-  stopIds: readonly string[],
-  includePast: boolean,
-  exactStopId: string,
-  now: number,
-  reading: WindowReading | null,
-): ListedRow[] {
-  const { app } = core;
-  const direction = app.directionMetaByRoute.get(routeId)?.find((candidate) => candidate.key === directionKey);
-  if (direction == null) return [];
-
-  const exact = stringifiedOrEmpty(exactStopId);
-  const asked = stopIds.length > 0 ? [...stopIds] : [stopId];
-  const aliases =
-    exact === '' ? new Set(TransitDirections.stopAliases(app, direction, asked.map(String)).map(normalizeStopId)) : null;
-
-  const route = app.routeMap.get(routeId);
-  const lineName = getFriendlyRouteName(route);
-  const rows: ListedRow[] = [];
+/** The whole row of a call, with the trip's prediction at the stop. */
+function departureRows(core: ModelCore, routeId: string, includePast: boolean, now: number): RowMaker<Departure> {
+  const lineName = getFriendlyRouteName(core.app.routeMap.get(routeId));
   const context = listContext(core, now);
-  for (const trip of app.tripsByRoute.get(routeId) ?? []) {
-    if (!qualifies(core, trip, direction)) continue;
-    const stopTimes = app.stopTimesByTrip.get(trip.trip_id);
-    const stopIndex = stopTimes == null ? -1 : firstCallAt(core, stopTimes, exact, aliases);
-    const stopTime = stopTimes?.[stopIndex];
-    if (stopTime == null) continue;
-
-    if (!includePast && isPastWithoutLiveData(core, trip, routeId, direction, stopTime, now)) continue;
-    if (reading != null) {
-      const instant = reading.instantOf(trip, routeId, direction, stopTime, false, stopIndex);
-      // Outside the window, and not a past row that the list would leave out on its own.
-      if (instant != null && !isInside(reading.window, instant) && (includePast || instant >= now - PAST_DEPARTURE_GRACE_MS)) {
-        rows.push({ leftOut: true, rowKey: rowKeyOf(trip, stopTime), tripId: trip.trip_id, stopId: stopTime.stop_id, effectiveDate: instant });
-        continue;
-      }
-    }
+  return ({ trip, direction, stopTime, stopIndex }) => {
     const parts = rowPartsOf(core, trip, routeId, direction, stopTime, stopIndex, context);
-    if (parts == null) continue;
+    if (parts == null) return null;
     const { scheduledDate, effectiveDate: predicted, unavailable, descriptorKey } = parts;
 
     if (
@@ -397,14 +305,14 @@ function listDirection(
       predicted < now - PAST_DEPARTURE_GRACE_MS &&
       !isVehicleAtDepartureStop(core, { tripId: trip.trip_id, descriptorKey, stopId: stopTime.stop_id, unavailable }, now)
     ) {
-      continue;
+      return null;
     }
 
-    rows.push({
+    return {
       rowKey: parts.rowKey,
       tripId: trip.trip_id,
       routeId,
-      directionKey,
+      directionKey: direction.key,
       stopId: stopTime.stop_id,
       stopName: parts.stopName,
       lineName,
@@ -422,7 +330,104 @@ function listDirection(
       vehicleSpeed: parts.vehicleSpeed,
       vehicleNextStop: parts.vehicleNextStop,
       vehicleLocalized: parts.vehicleLocalized,
-    });
+    };
+  };
+}
+
+/**
+ * The start row of a call: the same trip, stop, times and availability as its whole row, from
+ * the trip's instant (`tripStopInstants`, null where the whole prediction cancels or skips).
+ */
+function startRows(core: ModelCore, includePast: boolean, now: number, instantOf: TripStopInstant): RowMaker<StartDeparture> {
+  return ({ trip, routeId, direction, stopTime, stopIndex }) => {
+    const scheduledDate = getServiceDayInstant(core, departureTimeOf(stopTime));
+    if (scheduledDate == null) return null;
+    const instant = instantOf(trip, routeId, direction, stopTime, false, stopIndex);
+    const unavailable = instant == null;
+    const predicted = instant ?? scheduledDate;
+    if (!includePast && predicted < now - PAST_DEPARTURE_GRACE_MS) {
+      const descriptorKey = getTripDescriptorKey(core, trip, routeId, direction);
+      if (!isVehicleAtDepartureStop(core, { tripId: trip.trip_id, descriptorKey, stopId: stopTime.stop_id, unavailable }, now)) return null;
+    }
+    return {
+      rowKey: rowKeyOf(trip, stopTime),
+      tripId: trip.trip_id,
+      routeId,
+      directionKey: direction.key,
+      stopId: stopTime.stop_id,
+      unavailable,
+      scheduledDate,
+      realtimeDate: instant,
+      effectiveDate: predicted,
+    };
+  };
+}
+
+/**
+ * The departures of a line direction at a stop, earliest first. `stopIds` widens the stop to
+ * several quays; `exactStopId` keeps only calls at that very stop id (otherwise calls at any
+ * stop that stands for the same place in a family direction count). A trip gives one row, at
+ * its first call there. Departures more than a minute past are left out, unless `includePast`
+ * or a live vehicle stands at the stop.
+ */
+export function buildDeparturesForSelection(
+  core: ModelCore,
+  routeId: string,
+  directionKey: string,
+  stopId: string,
+  stopIds: readonly string[] = [],
+  includePast: boolean = false,
+  exactStopId: string = '',
+  now: number = Date.now(),
+): Departure[] {
+  const rowOf = departureRows(core, routeId, includePast, now);
+  return listDirection(core, routeId, directionKey, stopId, stopIds, includePast, exactStopId, now, rowOf);
+}
+
+/** The rows of `buildDeparturesForSelection` as start rows (`StartDeparture`). */
+export function listStartDeparturesForSelection(
+  core: ModelCore,
+  routeId: string,
+  directionKey: string,
+  stopId: string,
+  includePast: boolean,
+  now: number,
+): StartDeparture[] {
+  const rowOf = startRows(core, includePast, now, tripStopInstants(core, now));
+  return listDirection(core, routeId, directionKey, stopId, [], includePast, '', now, rowOf);
+}
+
+function listDirection<Row extends StartDeparture>(
+  core: ModelCore,
+  routeId: string,
+  directionKey: string,
+  stopId: string,
+  stopIds: readonly string[],
+  includePast: boolean,
+  exactStopId: string,
+  now: number,
+  rowOf: RowMaker<Row>,
+): Row[] {
+  const { app } = core;
+  const direction = app.directionMetaByRoute.get(routeId)?.find((candidate) => candidate.key === directionKey);
+  if (direction == null) return [];
+
+  const exact = stringifiedOrEmpty(exactStopId);
+  const asked = stopIds.length > 0 ? [...stopIds] : [stopId];
+  const aliases =
+    exact === '' ? new Set(TransitDirections.stopAliases(app, direction, asked.map(String)).map(normalizeStopId)) : null;
+
+  const rows: Row[] = [];
+  for (const trip of app.tripsByRoute.get(routeId) ?? []) {
+    if (!qualifies(core, trip, direction)) continue;
+    const stopTimes = app.stopTimesByTrip.get(trip.trip_id);
+    const stopIndex = stopTimes == null ? -1 : firstCallAt(core, stopTimes, exact, aliases);
+    const stopTime = stopTimes?.[stopIndex];
+    if (stopTime == null) continue;
+
+    if (!includePast && isPastWithoutLiveData(core, trip, routeId, direction, stopTime, now)) continue;
+    const row = rowOf({ trip, routeId, direction, stopTime, stopIndex });
+    if (row != null) rows.push(row);
   }
   return rows.sort(byWaitingTime);
 }
@@ -461,8 +466,7 @@ function lineDirectionsAt(core: ModelCore, groupIds: readonly string[]): Map<str
 /**
  * The departures of every line direction at a place (the group and the groups of the same
  * place), or, when a quay is given, at that exact quay only; earliest first, each trip and stop
- * once. With `startWindow`, only the rows leaving inside it (the same rows as the whole list
- * has there).
+ * once.
  */
 export function buildDeparturesForGlobalStop(
   core: ModelCore,
@@ -470,16 +474,30 @@ export function buildDeparturesForGlobalStop(
   includePast: boolean = false,
   quayStopId: string = '',
   now: number = Date.now(),
-  startWindow: StartWindow | null = null,
 ): Departure[] {
+  return listPlace(core, groupId, includePast, quayStopId, now, (routeId) => departureRows(core, routeId, includePast, now));
+}
+
+/** The rows of `buildDeparturesForGlobalStop` (without a quay) as start rows (`StartDeparture`). */
+export function listStartDeparturesForGlobalStop(core: ModelCore, groupId: string, includePast: boolean, now: number): StartDeparture[] {
+  const rowOf = startRows(core, includePast, now, tripStopInstants(core, now));
+  return listPlace(core, groupId, includePast, '', now, () => rowOf);
+}
+
+function listPlace<Row extends StartDeparture>(
+  core: ModelCore,
+  groupId: string,
+  includePast: boolean,
+  quayStopId: string,
+  now: number,
+  rowsOf: (routeId: string) => RowMaker<Row>,
+): Row[] {
   if (groupId == null || groupId === '') return [];
   const quay = stringifiedOrEmpty(quayStopId);
   const groupIds = quay !== '' ? [getStopGroupId(quay)] : getRelatedGlobalStopGroupIds(core, groupId);
-  const reading = windowReading(core, startWindow, now);
 
-  const rows: Departure[] = [];
+  const rows: Row[] = [];
   // Rows already taken, by trip: the first stop of each trip, then any further trip and stop pair.
-  // Rows left out of the window count here too, so that the same row of a trip is the one taken.
   const firstStopOfTrip = new Map<string, string>();
   const furtherRows = new Set<string>();
   for (const [key, collectedStops] of lineDirectionsAt(core, groupIds)) {
@@ -490,12 +508,12 @@ export function buildDeparturesForGlobalStop(
     if (routeId === '' || directionKey === '') continue;
     const stops = quay !== '' ? [quay] : collectedStops;
     if (stops.length === 0) continue;
-    for (const row of listDirection(core, routeId, directionKey, stops[0]!, stops, includePast, quay, now, reading)) {
+    for (const row of listDirection(core, routeId, directionKey, stops[0]!, stops, includePast, quay, now, rowsOf(routeId))) {
       const firstStop = firstStopOfTrip.get(row.tripId);
       if (firstStop === undefined) firstStopOfTrip.set(row.tripId, row.stopId);
       else if (firstStop === row.stopId || furtherRows.has(row.rowKey)) continue;
       else furtherRows.add(row.rowKey);
-      if (keptIn(reading, row)) rows.push(row);
+      rows.push(row);
     }
   }
   return rows.sort(byWaitingTime);

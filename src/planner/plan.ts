@@ -10,9 +10,8 @@
  * The search is cooperative: it yields to the event loop at its start and whenever it has run
  * for a few milliseconds, and the request's signal cancels it at once (no journeys, not limited).
  */
-import { buildDeparturesForGlobalStop, buildDeparturesForSelection, type StartWindow } from '../model/departures';
+import { listStartDeparturesForGlobalStop, listStartDeparturesForSelection, type StartDeparture } from '../model/departures';
 import { getStopGroupId, normalizeStopId, yieldToEventLoop } from '../model/normalize';
-import type { Departure } from '../model/predictionTypes';
 import type { Selection } from '../model/selection';
 import type { ModelCore } from '../model/state';
 import { lineKey, LINE_KEY_SEPARATOR } from '../timetable/records';
@@ -148,23 +147,21 @@ function placesOf(core: ModelCore, request: Pick<PlanRequest, 'origin' | 'destin
 }
 
 /** The origin's departures that the search may start from, in the order of the mode. */
-function startRows(core: ModelCore, query: PlanQuery, now: number): Departure[] {
+function startRows(core: ModelCore, query: PlanQuery, now: number): StartDeparture[] {
   const { mode, origin, places, target } = query;
   const includePast = target != null && (mode === 'depart_after' || (mode === 'arrive_by' && target < now));
-  // Depart-after starts at the target, arrive-by leaves by it: the rest of the day is never read.
-  const window: StartWindow | null =
-    target == null || mode === 'next'
-      ? null
-      : mode === 'depart_after'
-        ? { from: target, to: Number.POSITIVE_INFINITY }
-        : { from: Number.NEGATIVE_INFINITY, to: target };
   const rows = places.stopSearch
-    ? buildDeparturesForGlobalStop(core, places.originGroupId, includePast, '', now, window)
+    ? listStartDeparturesForGlobalStop(core, places.originGroupId, includePast, now)
     : origin.routeId && origin.directionKey && origin.stopId
-      ? buildDeparturesForSelection(core, origin.routeId, origin.directionKey, origin.stopId, [], includePast, '', now, window)
+      ? listStartDeparturesForSelection(core, origin.routeId, origin.directionKey, origin.stopId, includePast, now)
       : [];
   const usable = rows.filter((row) => !row.unavailable && (row.realtimeDate != null || row.scheduledDate != null));
-  if (mode === 'arrive_by' && target != null) return usable.sort((a, b) => startTimeOf(b) - startTimeOf(a));
+  if (mode === 'depart_after' && target != null) {
+    return usable.filter((row) => startTimeOf(row) >= target).sort((a, b) => startTimeOf(a) - startTimeOf(b));
+  }
+  if (mode === 'arrive_by' && target != null) {
+    return usable.filter((row) => startTimeOf(row) <= target).sort((a, b) => startTimeOf(b) - startTimeOf(a));
+  }
   return usable.sort((a, b) => startTimeOf(a) - startTimeOf(b));
 }
 
@@ -208,7 +205,7 @@ function withFinalWalk(core: ModelCore, places: SearchPlaces, journey: Journey):
 }
 
 /** Legs of a found path: the first as the start departure's line, the last as the required line when one is. */
-function legsOf(tools: SearchTools, core: ModelCore, found: FoundJourney, start: Departure, places: SearchPlaces, now: number): JourneyLeg[] | null {
+function legsOf(tools: SearchTools, core: ModelCore, found: FoundJourney, start: StartDeparture, places: SearchPlaces, now: number): JourneyLeg[] | null {
   const required = places.requiredEndLineKey;
   const requiredDirectionKey = required === '' ? undefined : required.slice(required.indexOf(LINE_KEY_SEPARATOR) + LINE_KEY_SEPARATOR.length);
   const legs: JourneyLeg[] = [];
@@ -247,7 +244,7 @@ export async function runPlanner(core: ModelCore, query: PlanQuery, settings: Pl
   if (aborted(signal)) return NOTHING;
 
   const tools = searchTools(core, places, now);
-  const resolved: { row: Departure; start: SearchStart }[] = [];
+  const resolved: { row: StartDeparture; start: SearchStart }[] = [];
   for (const row of starts) {
     const trip = tools.index.tripNumber.get(row.tripId);
     if (trip == null) continue;
