@@ -20,7 +20,6 @@ import {
   computeRealtimeDate,
   extractTripIdFromEntityId,
   getRealtimeForTripStop,
-  getRealtimeForTripStopAt,
   getRealtimeTripEntry,
   getVehiclePositionEntry,
   isCanceledTripRelationship,
@@ -31,6 +30,7 @@ import {
   MAX_ESTIMATE_SHIFT_MS,
   MAX_FEED_ENTITIES,
   RealtimeDecodeError,
+  stopUpdatesByPlace,
   type DepartureAtStop,
 } from './realtime';
 import type { StopTimeRecord } from '../timetable/records';
@@ -504,10 +504,12 @@ describe('stop updates of a trip', () => {
     const expected = stopTimes.map((stopTime) => getRealtimeForTripStop(model.core, 'T', stopTime));
     expect(expected.map((update) => update?.departureDelay ?? null)).toEqual([40, 90, 120, null, 200, 300]);
     const places = [5, 0, 3, 2, 4, 1];
-    const read = () => places.map((place) => getRealtimeForTripStopAt(entry, stopTimes, place));
+    const updateAt = stopUpdatesByPlace(entry, stopTimes);
+    const read = () => places.map(updateAt);
     expect(read()).toEqual(places.map((place) => expected[place]));
     expect(read()).toEqual(places.map((place) => expected[place]));
-    expect(getRealtimeForTripStopAt(entry, stopTimes, stopTimes.length)).toBeNull();
+    expect(updateAt(stopTimes.length)).toBeNull();
+    expect(stopUpdatesByPlace(entry, stopTimes)(2)).toBe(expected[2]);
   });
 
   test('by place: a new feed gives its own updates, not those read under the last one', () => {
@@ -515,9 +517,9 @@ describe('stop updates of a trip', () => {
     const stopTimes = [{ stop_id: 'S', stop_sequence: 1 }] as StopTimeRecord[];
     const feed = (delay: number) => encodeEntities([tripUpdateEntity('e', { trip: { trip_id: 'T' }, stop_time_update: [{ stop_sequence: 1, departure: { delay } }] })]);
     applyRealtimeFeeds(fresh.core, feed(60), EMPTY);
-    expect(getRealtimeForTripStopAt(getRealtimeTripEntry(fresh.core, 'T')!, stopTimes, 0)?.departureDelay).toBe(60);
+    expect(stopUpdatesByPlace(getRealtimeTripEntry(fresh.core, 'T')!, stopTimes)(0)?.departureDelay).toBe(60);
     applyRealtimeFeeds(fresh.core, feed(180), EMPTY);
-    expect(getRealtimeForTripStopAt(getRealtimeTripEntry(fresh.core, 'T')!, stopTimes, 0)?.departureDelay).toBe(180);
+    expect(stopUpdatesByPlace(getRealtimeTripEntry(fresh.core, 'T')!, stopTimes)(0)?.departureDelay).toBe(180);
   });
 });
 

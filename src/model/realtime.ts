@@ -29,7 +29,7 @@ export {
   isPlausibleEstimate,
   MAX_ESTIMATE_SHIFT_MS,
   getRealtimeForTripStop,
-  getRealtimeForTripStopAt,
+  stopUpdatesByPlace,
   getRealtimeTripEntry,
   getVehiclePositionEntry,
   isFreshVehiclePosition,

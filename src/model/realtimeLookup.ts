@@ -98,26 +98,25 @@ interface UpdatesByPlace {
 const updatesByEntry = new WeakMap<RealtimeTripEntry, UpdatesByPlace>();
 
 /**
- * The stop update of the stop time at `place` in `stopTimes`, the timetable of the trip that
- * `entry` updates: the one `getRealtimeForTripStop` gives, read once per entry and place.
+ * The stop updates of `entry` by place in `stopTimes`, the timetable of the trip it updates:
+ * each the one `getRealtimeForTripStop` gives, read once per entry and place.
  */
-export function getRealtimeForTripStopAt(
-  entry: RealtimeTripEntry,
-  stopTimes: readonly StopTimeRecord[],
-  place: number,
-): RealtimeStopUpdate | null {
+export function stopUpdatesByPlace(entry: RealtimeTripEntry, stopTimes: readonly StopTimeRecord[]): (place: number) => RealtimeStopUpdate | null {
   let known = updatesByEntry.get(entry);
   if (known == null || known.stopTimes !== stopTimes) {
     known = { stopTimes, updates: [] };
     updatesByEntry.set(entry, known);
   }
-  let update = known.updates[place];
-  if (update === undefined) {
-    const stopTime = stopTimes[place];
-    update = stopTime == null ? null : stopUpdateOf(entry, stopTime);
-    known.updates[place] = update;
-  }
-  return update;
+  const { updates } = known;
+  return (place) => {
+    let update = updates[place];
+    if (update === undefined) {
+      const stopTime = stopTimes[place];
+      update = stopTime == null ? null : stopUpdateOf(entry, stopTime);
+      updates[place] = update;
+    }
+    return update;
+  };
 }
 
 function stopUpdateOf(entry: RealtimeTripEntry, stopTime: Pick<StopTimeRecord, 'stop_id' | 'stop_sequence'>): RealtimeStopUpdate | null {
