@@ -7,7 +7,14 @@ import { encodeEntities, tripUpdateEntity, vehicleEntity } from '../testing/gtfs
 import { BORDEAUX, metersFrom, testNetwork } from '../testing/network';
 import { saeivCourseFields, saeivLineFields, saeivVehicleFields } from '../testing/saeiv';
 import { makeModel } from '../timetable/payload';
-import { buildDeparturesForGlobalStop, buildDeparturesForSelection } from './departures';
+import {
+  buildDeparturesForGlobalStop,
+  buildDeparturesForSelection,
+  listStartDeparturesForGlobalStop,
+  listStartDeparturesForSelection,
+  startTimeOf,
+  type StartDeparture,
+} from './departures';
 import type { SaeivRecord } from './liveTypes';
 import type { NetworkModel } from './networkModel';
 import type { Departure } from './predictionTypes';
@@ -390,6 +397,58 @@ describe('departures at a stop across lines', () => {
     const model = liveModel({ tripUpdates: [tripUpdate('A3', { canceled: true })] }, OTHER_DAY);
     const row = buildDeparturesForGlobalStop(model.core, 'VICT', false, 'VICT_A', at('08:00:00', OTHER_DAY)).find((each) => each.tripId === 'A3');
     expect(row).toMatchObject({ unavailable: false, predictionSource: tr('network_model.horaire_theorique') });
+  });
+});
+
+describe('start rows of a search', () => {
+  const pictures: [string, Live][] = [
+    ['timetable only', {}],
+    ['a delay', { tripUpdates: [tripUpdate('A1', { updates: [{ stop_sequence: 2, departure: { delay: 120 } }] })] }],
+    ['a trip running early', { tripUpdates: [tripUpdate('A3', { updates: [{ stop_sequence: 2, departure: { delay: -300 } }] })] }],
+    ['a cancelled trip and a located vehicle', { tripUpdates: [tripUpdate('A4', { canceled: true })], positions: [position('N1')] }],
+    ['a skipped stop', { tripUpdates: [tripUpdate('A2', { updates: [{ stop_sequence: 2, schedule_relationship: 'SKIPPED' }] })] }],
+    ['a vehicle standing at the stop', { positions: [position('A1', { current_status: 'STOPPED_AT', stop_id: 'VICT_A', current_stop_sequence: 2 })] }],
+  ];
+  const startOf = (row: StartDeparture) => ({
+    rowKey: row.rowKey,
+    tripId: row.tripId,
+    routeId: row.routeId,
+    directionKey: row.directionKey,
+    stopId: row.stopId,
+    unavailable: row.unavailable,
+    scheduledDate: row.scheduledDate,
+    effectiveDate: row.effectiveDate,
+    start: startTimeOf(row),
+  });
+  const cases = pictures.flatMap(([picture, live]) => [true, false].map((includePast) => [picture, includePast, live] as const));
+
+  test.each(cases)('%s (past rows too: %s): the rows of the whole list, their trips, times and availability', (_picture, includePast, live) => {
+    const model = liveModel(live);
+    const now = at('08:00:30');
+    const place = buildDeparturesForGlobalStop(model.core, 'VICT', includePast, '', now);
+    expect(listStartDeparturesForGlobalStop(model.core, 'VICT', includePast, now).map(startOf)).toEqual(place.map(startOf));
+    const line = buildDeparturesForSelection(model.core, 'A', 'out', 'VICT_A', [], includePast, '', now);
+    expect(listStartDeparturesForSelection(model.core, 'A', 'out', 'VICT_A', includePast, now).map(startOf)).toEqual(line.map(startOf));
+    expect(place.length).toBeGreaterThan(0);
+  });
+
+  test('a past departure whose vehicle stands at the stop stays', () => {
+    const model = liveModel({ positions: [position('A1', { current_status: 'STOPPED_AT', stop_id: 'VICT_A', current_stop_sequence: 2 })] });
+    const rows = listStartDeparturesForSelection(model.core, 'A', 'out', 'VICT_A', false, at('08:00:30'));
+    expect(rows.map((row) => row.tripId)).toEqual(['A1', 'A3', 'A4']);
+  });
+
+  test('a delay decides the instant a start is taken at; a cancelled trip does not run', () => {
+    const model = liveModel({
+      tripUpdates: [tripUpdate('A3', { updates: [{ stop_sequence: 2, departure: { delay: -300 } }] }), tripUpdate('A4', { canceled: true })],
+    });
+    const rows = listStartDeparturesForSelection(model.core, 'A', 'out', 'VICT_A', true, NOW);
+    expect(rows.map((row) => [row.tripId, iso(startTimeOf(row)), row.unavailable])).toEqual([
+      ['A1', iso(at('07:58:59')), false],
+      ['A2', iso(at('07:59:01')), false],
+      ['A3', iso(at('08:00:00')), false],
+      ['A4', iso(at('08:15:00')), true],
+    ]);
   });
 });
 

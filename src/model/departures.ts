@@ -24,7 +24,7 @@ import { findTripEntry, findVehiclePosition, getTripDescriptorKey, hasFeedEntrie
 import { getServiceDayInstant } from './sources/timetableInstant';
 import { emptyVehicleInfo } from './sources/vehicleInfo';
 import type { Departure } from './predictionTypes';
-import { evaluateTripStop, resolveEvaluatedPrediction, type EvaluatedPrediction } from './prediction';
+import { evaluateTripStop, resolveEvaluatedPrediction, tripStopInstants, type EvaluatedPrediction, type TripStopInstant } from './prediction';
 import { getRealtimeTripEntry, isVehicleAtDepartureStop } from './realtime';
 import type { ModelCore } from './state';
 import { getRelatedGlobalStopGroupIds } from './stopGroups';
@@ -187,7 +187,7 @@ function partsOf(
     ? stringifiedOrEmpty(trip.trip_headsign).trim() || NO_DESTINATION
     : departureHeadsign(core, trip, routeId, stopTime, prediction, now, stopIndex, disruptions);
   return {
-    rowKey: `${trip.trip_id}${LINE_KEY_SEPARATOR}${stopTime.stop_id}`,
+    rowKey: rowKeyOf(trip, stopTime),
     stopName: core.app.stopMap.get(stopTime.stop_id)?.stop_name || stopTime.stop_id,
     headsign,
     unavailable,
@@ -254,8 +254,113 @@ function rowPartsOf(
   return parts;
 }
 
-function byWaitingTime(a: Departure, b: Departure): number {
+/** The instant a departure is taken at: realtime, else scheduled. */
+export function startTimeOf(row: Pick<Departure, 'realtimeDate' | 'scheduledDate'>): number {
+  return row.realtimeDate ?? row.scheduledDate;
+}
+
+/**
+ * What a journey search needs of a departure it may start from: its trip and stop, its line
+ * direction, whether it runs, and its instants (the realtime one is the instant it is taken
+ * at, null when the trip does not run there). Worked out from the trip's instant alone, without
+ * the texts and vehicle details of a whole row.
+ */
+export type StartDeparture = Pick<
+  Departure,
+  'rowKey' | 'tripId' | 'routeId' | 'directionKey' | 'stopId' | 'unavailable' | 'scheduledDate' | 'realtimeDate' | 'effectiveDate'
+>;
+
+function byWaitingTime(a: StartDeparture, b: StartDeparture): number {
   return (a.effectiveDate ?? a.scheduledDate) - (b.effectiveDate ?? b.scheduledDate);
+}
+
+/** A row's key: its trip and stop. */
+function rowKeyOf(trip: TripRecord, stopTime: StopTimeRecord): string {
+  return `${trip.trip_id}${LINE_KEY_SEPARATOR}${stopTime.stop_id}`;
+}
+
+/** One call of a list: the trip, its line direction, and its stop time at the stop. */
+interface ListedCall {
+  trip: TripRecord;
+  routeId: string;
+  direction: DirectionMeta;
+  stopTime: StopTimeRecord;
+  stopIndex: number;
+}
+
+/** The row of a call, null when the list leaves it out (no usable time, or past and nothing live keeps it). */
+type RowMaker<Row extends StartDeparture> = (call: ListedCall) => Row | null;
+
+/** The whole row of a call, with the trip's prediction at the stop. */
+function departureRows(core: ModelCore, routeId: string, includePast: boolean, now: number): RowMaker<Departure> {
+  const lineName = getFriendlyRouteName(core.app.routeMap.get(routeId));
+  const context = listContext(core, now);
+  return ({ trip, direction, stopTime, stopIndex }) => {
+    const parts = rowPartsOf(core, trip, routeId, direction, stopTime, stopIndex, context);
+    if (parts == null) return null;
+    const { scheduledDate, effectiveDate: predicted, unavailable, descriptorKey } = parts;
+
+    if (
+      !includePast &&
+      predicted < now - PAST_DEPARTURE_GRACE_MS &&
+      !isVehicleAtDepartureStop(core, { tripId: trip.trip_id, descriptorKey, stopId: stopTime.stop_id, unavailable }, now)
+    ) {
+      return null;
+    }
+
+    return {
+      rowKey: parts.rowKey,
+      tripId: trip.trip_id,
+      routeId,
+      directionKey: direction.key,
+      stopId: stopTime.stop_id,
+      stopName: parts.stopName,
+      lineName,
+      headsign: parts.headsign,
+      unavailable,
+      disruptionState: parts.disruptionState,
+      scheduledDate,
+      realtimeDate: parts.realtimeDate,
+      effectiveDate: predicted,
+      predictionSource: parts.predictionSource,
+      descriptorKey,
+      vehicleLabel: parts.vehicleLabel,
+      vehicleType: parts.vehicleType,
+      serviceState: parts.serviceState,
+      vehicleSpeed: parts.vehicleSpeed,
+      vehicleNextStop: parts.vehicleNextStop,
+      vehicleLocalized: parts.vehicleLocalized,
+    };
+  };
+}
+
+/**
+ * The start row of a call: the same trip, stop, times and availability as its whole row, from
+ * the trip's instant (`tripStopInstants`, null where the whole prediction cancels or skips).
+ */
+function startRows(core: ModelCore, includePast: boolean, now: number, instantOf: TripStopInstant): RowMaker<StartDeparture> {
+  return ({ trip, routeId, direction, stopTime, stopIndex }) => {
+    const scheduledDate = getServiceDayInstant(core, departureTimeOf(stopTime));
+    if (scheduledDate == null) return null;
+    const instant = instantOf(trip, routeId, direction, stopTime, false, stopIndex);
+    const unavailable = instant == null;
+    const predicted = instant ?? scheduledDate;
+    if (!includePast && predicted < now - PAST_DEPARTURE_GRACE_MS) {
+      const descriptorKey = getTripDescriptorKey(core, trip, routeId, direction);
+      if (!isVehicleAtDepartureStop(core, { tripId: trip.trip_id, descriptorKey, stopId: stopTime.stop_id, unavailable }, now)) return null;
+    }
+    return {
+      rowKey: rowKeyOf(trip, stopTime),
+      tripId: trip.trip_id,
+      routeId,
+      directionKey: direction.key,
+      stopId: stopTime.stop_id,
+      unavailable,
+      scheduledDate,
+      realtimeDate: instant,
+      effectiveDate: predicted,
+    };
+  };
 }
 
 /**
@@ -275,6 +380,34 @@ export function buildDeparturesForSelection(
   exactStopId: string = '',
   now: number = Date.now(),
 ): Departure[] {
+  const rowOf = departureRows(core, routeId, includePast, now);
+  return listDirection(core, routeId, directionKey, stopId, stopIds, includePast, exactStopId, now, rowOf);
+}
+
+/** The rows of `buildDeparturesForSelection` as start rows (`StartDeparture`). */
+export function listStartDeparturesForSelection(
+  core: ModelCore,
+  routeId: string,
+  directionKey: string,
+  stopId: string,
+  includePast: boolean,
+  now: number,
+): StartDeparture[] {
+  const rowOf = startRows(core, includePast, now, tripStopInstants(core, now));
+  return listDirection(core, routeId, directionKey, stopId, [], includePast, '', now, rowOf);
+}
+
+function listDirection<Row extends StartDeparture>(
+  core: ModelCore,
+  routeId: string,
+  directionKey: string,
+  stopId: string,
+  stopIds: readonly string[],
+  includePast: boolean,
+  exactStopId: string,
+  now: number,
+  rowOf: RowMaker<Row>,
+): Row[] {
   const { app } = core;
   const direction = app.directionMetaByRoute.get(routeId)?.find((candidate) => candidate.key === directionKey);
   if (direction == null) return [];
@@ -284,10 +417,7 @@ export function buildDeparturesForSelection(
   const aliases =
     exact === '' ? new Set(TransitDirections.stopAliases(app, direction, asked.map(String)).map(normalizeStopId)) : null;
 
-  const route = app.routeMap.get(routeId);
-  const lineName = getFriendlyRouteName(route);
-  const rows: Departure[] = [];
-  const context = listContext(core, now);
+  const rows: Row[] = [];
   for (const trip of app.tripsByRoute.get(routeId) ?? []) {
     if (!qualifies(core, trip, direction)) continue;
     const stopTimes = app.stopTimesByTrip.get(trip.trip_id);
@@ -296,41 +426,8 @@ export function buildDeparturesForSelection(
     if (stopTime == null) continue;
 
     if (!includePast && isPastWithoutLiveData(core, trip, routeId, direction, stopTime, now)) continue;
-    const parts = rowPartsOf(core, trip, routeId, direction, stopTime, stopIndex, context);
-    if (parts == null) continue;
-    const { scheduledDate, effectiveDate: predicted, unavailable, descriptorKey } = parts;
-
-    if (
-      !includePast &&
-      predicted < now - PAST_DEPARTURE_GRACE_MS &&
-      !isVehicleAtDepartureStop(core, { tripId: trip.trip_id, descriptorKey, stopId: stopTime.stop_id, unavailable }, now)
-    ) {
-      continue;
-    }
-
-    rows.push({
-      rowKey: parts.rowKey,
-      tripId: trip.trip_id,
-      routeId,
-      directionKey,
-      stopId: stopTime.stop_id,
-      stopName: parts.stopName,
-      lineName,
-      headsign: parts.headsign,
-      unavailable,
-      disruptionState: parts.disruptionState,
-      scheduledDate,
-      realtimeDate: parts.realtimeDate,
-      effectiveDate: predicted,
-      predictionSource: parts.predictionSource,
-      descriptorKey,
-      vehicleLabel: parts.vehicleLabel,
-      vehicleType: parts.vehicleType,
-      serviceState: parts.serviceState,
-      vehicleSpeed: parts.vehicleSpeed,
-      vehicleNextStop: parts.vehicleNextStop,
-      vehicleLocalized: parts.vehicleLocalized,
-    });
+    const row = rowOf({ trip, routeId, direction, stopTime, stopIndex });
+    if (row != null) rows.push(row);
   }
   return rows.sort(byWaitingTime);
 }
@@ -378,11 +475,28 @@ export function buildDeparturesForGlobalStop(
   quayStopId: string = '',
   now: number = Date.now(),
 ): Departure[] {
+  return listPlace(core, groupId, includePast, quayStopId, now, (routeId) => departureRows(core, routeId, includePast, now));
+}
+
+/** The rows of `buildDeparturesForGlobalStop` (without a quay) as start rows (`StartDeparture`). */
+export function listStartDeparturesForGlobalStop(core: ModelCore, groupId: string, includePast: boolean, now: number): StartDeparture[] {
+  const rowOf = startRows(core, includePast, now, tripStopInstants(core, now));
+  return listPlace(core, groupId, includePast, '', now, () => rowOf);
+}
+
+function listPlace<Row extends StartDeparture>(
+  core: ModelCore,
+  groupId: string,
+  includePast: boolean,
+  quayStopId: string,
+  now: number,
+  rowsOf: (routeId: string) => RowMaker<Row>,
+): Row[] {
   if (groupId == null || groupId === '') return [];
   const quay = stringifiedOrEmpty(quayStopId);
   const groupIds = quay !== '' ? [getStopGroupId(quay)] : getRelatedGlobalStopGroupIds(core, groupId);
 
-  const rows: Departure[] = [];
+  const rows: Row[] = [];
   // Rows already taken, by trip: the first stop of each trip, then any further trip and stop pair.
   const firstStopOfTrip = new Map<string, string>();
   const furtherRows = new Set<string>();
@@ -394,7 +508,7 @@ export function buildDeparturesForGlobalStop(
     if (routeId === '' || directionKey === '') continue;
     const stops = quay !== '' ? [quay] : collectedStops;
     if (stops.length === 0) continue;
-    for (const row of buildDeparturesForSelection(core, routeId, directionKey, stops[0]!, stops, includePast, quay, now)) {
+    for (const row of listDirection(core, routeId, directionKey, stops[0]!, stops, includePast, quay, now, rowsOf(routeId))) {
       const firstStop = firstStopOfTrip.get(row.tripId);
       if (firstStop === undefined) firstStopOfTrip.set(row.tripId, row.stopId);
       else if (firstStop === row.stopId || furtherRows.has(row.rowKey)) continue;

@@ -19,7 +19,7 @@ import { arrivalTimeOf, departureTimeOf, type DirectionMeta, type StopTimeRecord
 import { mergeServiceStates } from './departureState';
 import type { RealtimeStopUpdate, RealtimeTripEntry, VehiclePositionEntry } from './liveTypes';
 import type { SaeivStopTimeMatch, TripStopPrediction } from './predictionTypes';
-import { computeRealtimeDate, getRealtimeForTripStop, isPlausibleEstimate } from './realtime';
+import { computeRealtimeDate, getRealtimeForTripStop, isPlausibleEstimate, stopUpdatesByPlace } from './realtime';
 import { getCurrentTripHeadsign } from './sources/announcedTerminus';
 import { findConfirmedCourse } from './sources/courseConfirmation';
 import { findTripEntry, findVehiclePosition, getTripDescriptorKey } from './sources/feedEntries';
@@ -376,8 +376,10 @@ interface TripInstantContext {
   /** The operator's record of the vehicle is known: course, passing times and announced terminus count. */
   followed: boolean;
   disruptions: CompiledDisruption[];
-  /** The stop update of each stop time asked for, by its place in the trip (null: none). */
-  stopUpdates: (RealtimeStopUpdate | null | undefined)[];
+  /** The trip's timetable. */
+  stopTimes: readonly StopTimeRecord[] | undefined;
+  /** The stop updates of its trip update by place in the timetable; null without one. */
+  stopUpdateAt: ((place: number) => RealtimeStopUpdate | null) | null;
 }
 
 function tripInstantContext(core: ModelCore, trip: TripRecord, routeId: string, direction: DirectionMeta | null | undefined, now: number): TripInstantContext {
@@ -386,15 +388,18 @@ function tripInstantContext(core: ModelCore, trip: TripRecord, routeId: string, 
   const entry = live ? findTripEntry(core, trip, descriptorKey) : null;
   const position = live ? findVehiclePosition(core, trip, descriptorKey) : null;
   const plain = entry == null && position == null;
+  const tripId = String(trip.trip_id);
+  const stopTimes = core.app.stopTimesByTrip.get(tripId);
   return {
-    tripId: String(trip.trip_id),
+    tripId,
     descriptorKey,
     entry,
     canceled: entry?.isCanceled === true || position?.isCanceled === true,
     plain,
     followed: !plain && findSaeivVehicleView(core, feedVehicleNumber(entry, position)) != null,
     disruptions: getTripDisruptions(core, trip, routeId, { now }),
-    stopUpdates: [],
+    stopTimes,
+    stopUpdateAt: plain || entry == null || stopTimes == null ? null : stopUpdatesByPlace(entry, stopTimes),
   };
 }
 
@@ -432,12 +437,11 @@ export function tripStopInstants(core: ModelCore, now: number): TripStopInstant 
     }
     const scheduledDate = getServiceDayInstant(core, scheduledTimeOf(stopTime, preferArrival));
     if (scheduledDate == null || context.canceled) return null;
-    const { tripId, entry, descriptorKey, stopUpdates } = context;
-    const index = stopTimeIndex(core, tripId, stopTime, stopIndex);
-    let stopUpdate = index < 0 ? undefined : stopUpdates[index];
-    if (stopUpdate === undefined) {
-      stopUpdate = context.plain || entry == null ? null : getRealtimeForTripStop(core, tripId, stopTime, descriptorKey);
-      if (index >= 0) stopUpdates[index] = stopUpdate;
+    const { tripId, entry, descriptorKey, stopTimes, stopUpdateAt } = context;
+    const index = stopTimes == null ? -1 : stopTimes[stopIndex] === stopTime ? stopIndex : stopTimes.indexOf(stopTime);
+    let stopUpdate: RealtimeStopUpdate | null = null;
+    if (!context.plain && entry != null) {
+      stopUpdate = index < 0 || stopUpdateAt == null ? getRealtimeForTripStop(core, tripId, stopTime, descriptorKey) : stopUpdateAt(index);
     }
     if (stopUpdate?.isSkipped === true) return null;
     const instant = stopUpdate == null ? null : computeRealtimeDate(scheduledDate, stopUpdate, preferArrival);

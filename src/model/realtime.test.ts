@@ -30,8 +30,10 @@ import {
   MAX_ESTIMATE_SHIFT_MS,
   MAX_FEED_ENTITIES,
   RealtimeDecodeError,
+  stopUpdatesByPlace,
   type DepartureAtStop,
 } from './realtime';
+import type { StopTimeRecord } from '../timetable/records';
 import type { RealtimeStopUpdate, VehiclePositionEntry } from './liveTypes';
 
 const TODAY = isoDay().replace(/-/g, '');
@@ -487,6 +489,37 @@ describe('stop updates of a trip', () => {
     ['an unknown trip', 'U', { stop_id: 'BDX:123', stop_sequence: 4 }],
   ])('none for %s', (_name, tripId, stopTime) => {
     expect(getRealtimeForTripStop(model.core, tripId, stopTime)).toBeNull();
+  });
+
+  test('by place in the timetable: the same update as by stop time, read in any order and again', () => {
+    const stopTimes = [
+      { stop_id: 'bdx_123', stop_sequence: 7 },
+      { stop_id: 'OTHER', stop_sequence: '09' },
+      { stop_id: 'LOOP', stop_sequence: 12 },
+      { stop_id: 'ELSEWHERE', stop_sequence: 15 },
+      { stop_id: 'LOOP', stop_sequence: 20 },
+      { stop_id: 'ANY', stop_sequence: 30 },
+    ] as StopTimeRecord[];
+    const entry = getRealtimeTripEntry(model.core, 'T')!;
+    const expected = stopTimes.map((stopTime) => getRealtimeForTripStop(model.core, 'T', stopTime));
+    expect(expected.map((update) => update?.departureDelay ?? null)).toEqual([40, 90, 120, null, 200, 300]);
+    const places = [5, 0, 3, 2, 4, 1];
+    const updateAt = stopUpdatesByPlace(entry, stopTimes);
+    const read = () => places.map(updateAt);
+    expect(read()).toEqual(places.map((place) => expected[place]));
+    expect(read()).toEqual(places.map((place) => expected[place]));
+    expect(updateAt(stopTimes.length)).toBeNull();
+    expect(stopUpdatesByPlace(entry, stopTimes)(2)).toBe(expected[2]);
+  });
+
+  test('by place: a new feed gives its own updates, not those read under the last one', () => {
+    const fresh = todayModel();
+    const stopTimes = [{ stop_id: 'S', stop_sequence: 1 }] as StopTimeRecord[];
+    const feed = (delay: number) => encodeEntities([tripUpdateEntity('e', { trip: { trip_id: 'T' }, stop_time_update: [{ stop_sequence: 1, departure: { delay } }] })]);
+    applyRealtimeFeeds(fresh.core, feed(60), EMPTY);
+    expect(stopUpdatesByPlace(getRealtimeTripEntry(fresh.core, 'T')!, stopTimes)(0)?.departureDelay).toBe(60);
+    applyRealtimeFeeds(fresh.core, feed(180), EMPTY);
+    expect(stopUpdatesByPlace(getRealtimeTripEntry(fresh.core, 'T')!, stopTimes)(0)?.departureDelay).toBe(180);
   });
 });
 

@@ -29,6 +29,7 @@ export {
   isPlausibleEstimate,
   MAX_ESTIMATE_SHIFT_MS,
   getRealtimeForTripStop,
+  stopUpdatesByPlace,
   getRealtimeTripEntry,
   getVehiclePositionEntry,
   isFreshVehiclePosition,

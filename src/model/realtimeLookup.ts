@@ -80,6 +80,46 @@ export function getRealtimeForTripStop(
 ): RealtimeStopUpdate | null {
   const entry = getRealtimeTripEntry(core, tripId, descriptorKey);
   if (entry == null || stopTime == null) return null;
+  return stopUpdateOf(entry, stopTime);
+}
+
+/** The stop updates of an entry already read, by the place of each stop time in the trip's timetable. */
+interface UpdatesByPlace {
+  stopTimes: readonly StopTimeRecord[];
+  /** Undefined: not read yet. */
+  updates: (RealtimeStopUpdate | null | undefined)[];
+}
+
+/**
+ * Per trip update, what `getRealtimeForTripStop` gives at each place of the trip's timetable, as
+ * it is read. An entry never changes once decoded (a new feed brings new entries), so what it
+ * gives is kept with it for every search under the same picture.
+ */
+const updatesByEntry = new WeakMap<RealtimeTripEntry, UpdatesByPlace>();
+
+/**
+ * The stop updates of `entry` by place in `stopTimes`, the timetable of the trip it updates:
+ * each the one `getRealtimeForTripStop` gives, read once per entry and place.
+ */
+export function stopUpdatesByPlace(entry: RealtimeTripEntry, stopTimes: readonly StopTimeRecord[]): (place: number) => RealtimeStopUpdate | null {
+  let known = updatesByEntry.get(entry);
+  if (known == null || known.stopTimes !== stopTimes) {
+    known = { stopTimes, updates: [] };
+    updatesByEntry.set(entry, known);
+  }
+  const { updates } = known;
+  return (place) => {
+    let update = updates[place];
+    if (update === undefined) {
+      const stopTime = stopTimes[place];
+      update = stopTime == null ? null : stopUpdateOf(entry, stopTime);
+      updates[place] = update;
+    }
+    return update;
+  };
+}
+
+function stopUpdateOf(entry: RealtimeTripEntry, stopTime: Pick<StopTimeRecord, 'stop_id' | 'stop_sequence'>): RealtimeStopUpdate | null {
   const stopId = stringifiedOrEmpty(stopTime.stop_id);
   const bySequence = entry.byStopSequence.get(stopSequenceKey(stopTime.stop_sequence));
   if (bySequence !== undefined && (bySequence.stopId == null || stopId === '' || isSameStopId(bySequence.stopId, stopId))) {

@@ -10,9 +10,8 @@
  * The search is cooperative: it yields to the event loop at its start and whenever it has run
  * for a few milliseconds, and the request's signal cancels it at once (no journeys, not limited).
  */
-import { buildDeparturesForGlobalStop, buildDeparturesForSelection } from '../model/departures';
+import { listStartDeparturesForGlobalStop, listStartDeparturesForSelection, type StartDeparture } from '../model/departures';
 import { getStopGroupId, normalizeStopId, yieldToEventLoop } from '../model/normalize';
-import type { Departure } from '../model/predictionTypes';
 import type { Selection } from '../model/selection';
 import type { ModelCore } from '../model/state';
 import { lineKey, LINE_KEY_SEPARATOR } from '../timetable/records';
@@ -148,13 +147,13 @@ function placesOf(core: ModelCore, request: Pick<PlanRequest, 'origin' | 'destin
 }
 
 /** The origin's departures that the search may start from, in the order of the mode. */
-function startRows(core: ModelCore, query: PlanQuery, now: number): Departure[] {
+function startRows(core: ModelCore, query: PlanQuery, now: number): StartDeparture[] {
   const { mode, origin, places, target } = query;
   const includePast = target != null && (mode === 'depart_after' || (mode === 'arrive_by' && target < now));
   const rows = places.stopSearch
-    ? buildDeparturesForGlobalStop(core, places.originGroupId, includePast, '', now)
+    ? listStartDeparturesForGlobalStop(core, places.originGroupId, includePast, now)
     : origin.routeId && origin.directionKey && origin.stopId
-      ? buildDeparturesForSelection(core, origin.routeId, origin.directionKey, origin.stopId, [], includePast, '', now)
+      ? listStartDeparturesForSelection(core, origin.routeId, origin.directionKey, origin.stopId, includePast, now)
       : [];
   const usable = rows.filter((row) => !row.unavailable && (row.realtimeDate != null || row.scheduledDate != null));
   if (mode === 'depart_after' && target != null) {
@@ -206,7 +205,7 @@ function withFinalWalk(core: ModelCore, places: SearchPlaces, journey: Journey):
 }
 
 /** Legs of a found path: the first as the start departure's line, the last as the required line when one is. */
-function legsOf(tools: SearchTools, core: ModelCore, found: FoundJourney, start: Departure, places: SearchPlaces, now: number): JourneyLeg[] | null {
+function legsOf(tools: SearchTools, core: ModelCore, found: FoundJourney, start: StartDeparture, places: SearchPlaces, now: number): JourneyLeg[] | null {
   const required = places.requiredEndLineKey;
   const requiredDirectionKey = required === '' ? undefined : required.slice(required.indexOf(LINE_KEY_SEPARATOR) + LINE_KEY_SEPARATOR.length);
   const legs: JourneyLeg[] = [];
@@ -245,7 +244,7 @@ export async function runPlanner(core: ModelCore, query: PlanQuery, settings: Pl
   if (aborted(signal)) return NOTHING;
 
   const tools = searchTools(core, places, now);
-  const resolved: { row: Departure; start: SearchStart }[] = [];
+  const resolved: { row: StartDeparture; start: SearchStart }[] = [];
   for (const row of starts) {
     const trip = tools.index.tripNumber.get(row.tripId);
     if (trip == null) continue;

@@ -454,14 +454,18 @@ function timeToDestination(input: RoundSearchInput, groups: number, changes: Fla
         if (ride < (boarding[group] ?? Infinity)) boarding[group] = ride;
       }
     }
+    // Nothing lowered: the next rounds would find the same times.
+    let changed = false;
     for (let g = 0; g < groups; g += 1) {
       if (after[g] === 0) continue;
       let best = after[g] ?? Infinity;
       for (let c = changes.first[g] ?? 0, end = changes.first[g + 1] ?? 0; c < end; c += 1) {
         best = Math.min(best, input.bufferMs + (changes.walkMs[c] ?? 0) + (boarding[changes.to[c] ?? -1] ?? Infinity));
       }
+      if (best < (after[g] ?? Infinity)) changed = true;
       after[g] = best;
     }
+    if (!changed) break;
   }
   return after;
 }

@@ -3,14 +3,16 @@
  * selection that keeps the earliest (latest in arrive-by) rows, a few rows of every line and
  * route, and the rows whose trips make the most progress towards the destination.
  */
+import type { StartDeparture } from '../model/departures';
 import { getStopGroupId, normalizeStopId } from '../model/normalize';
-import type { Departure } from '../model/predictionTypes';
 import type { ModelCore } from '../model/state';
 import { lineKey, LINE_KEY_SEPARATOR } from '../timetable/records';
 import { findDirection, findTrip } from './direct';
 import { stopGroupDistanceToTarget, UNKNOWN_DISTANCE } from './ranking';
 import { getPlannerEquivalentGroupsFromGroup, groupCanReachGroup } from './reachability';
 import type { SearchMode } from './records';
+
+export { startTimeOf } from '../model/departures';
 
 /** Line search: rows kept (arrive-by, depart). */
 const LINE_SEARCH_ROWS = { arriveBy: 120, other: 12 };
@@ -25,22 +27,17 @@ const REACHES_BONUS = 100000;
 const MAIN_DIRECTION_BONUS = 1500;
 const PARTIAL_SERVICE_PENALTY = 2000;
 
-/** The instant a start departure is taken at: realtime, else scheduled. */
-export function startTimeOf(row: Departure): number {
-  return row.realtimeDate ?? row.scheduledDate;
-}
-
-function sortTimeOf(row: Departure): number {
+function sortTimeOf(row: StartDeparture): number {
   const time = row.effectiveDate ?? row.realtimeDate ?? row.scheduledDate;
   return typeof time === 'number' && Number.isFinite(time) ? time : Number.MAX_SAFE_INTEGER;
 }
 
-function poolKeyOf(row: Departure): string {
+function poolKeyOf(row: StartDeparture): string {
   return row.rowKey || [row.tripId, row.routeId, row.directionKey, sortTimeOf(row)].join(LINE_KEY_SEPARATOR);
 }
 
 /** Adds a row under its key unless the key is there; nothing without a map or a row. */
-export function addDepartureToMap(map: Map<string, Departure> | null | undefined, row: Departure | null | undefined): void {
+export function addDepartureToMap<Row extends StartDeparture>(map: Map<string, Row> | null | undefined, row: Row | null | undefined): void {
   if (map == null || row == null) return;
   const time = row.effectiveDate ?? row.scheduledDate ?? 0;
   const key = row.rowKey || [row.tripId, row.routeId, row.directionKey, time].join(LINE_KEY_SEPARATOR);
@@ -74,7 +71,7 @@ function towards(core: ModelCore, stopId: string, finalGroupId: string, memo: Sc
  */
 export function getScore(
   core: ModelCore,
-  row: Departure | null | undefined,
+  row: StartDeparture | null | undefined,
   originGroupId: string,
   finalGroupId: string,
   memo?: ScoreMemo,
@@ -121,13 +118,13 @@ export interface StartSelection {
 }
 
 /** The rows a search starts from, bounded, earliest first (latest first ranked by score in arrive-by). */
-export function selectPlannerStartDepartures(core: ModelCore, rows: readonly Departure[], selection: StartSelection): Departure[] {
+export function selectPlannerStartDepartures<Row extends StartDeparture>(core: ModelCore, rows: readonly Row[], selection: StartSelection): Row[] {
   const arriveBy = selection.mode === 'arrive_by';
   const pick = <T>(values: { arriveBy: T; other: T }) => (arriveBy ? values.arriveBy : values.other);
   const sorted = [...rows].sort((a, b) => (arriveBy ? sortTimeOf(b) - sortTimeOf(a) : sortTimeOf(a) - sortTimeOf(b)));
   if (!selection.stopSearch) return sorted.slice(0, pick(LINE_SEARCH_ROWS));
 
-  const pool = new Map<string, Departure>();
+  const pool = new Map<string, Row>();
   for (const row of sorted.slice(0, pick(POOL_FIRST))) if (!pool.has(poolKeyOf(row))) pool.set(poolKeyOf(row), row);
   const perLine = new Map<string, number>();
   const perRoute = new Map<string, number>();
@@ -143,7 +140,7 @@ export function selectPlannerStartDepartures(core: ModelCore, rows: readonly Dep
 
   const scores = new Map<string, number>();
   const memo: ScoreMemo = new Map();
-  const scoreOf = (row: Departure) => {
+  const scoreOf = (row: Row) => {
     const key = row.rowKey || [row.tripId, row.routeId, row.directionKey].join(LINE_KEY_SEPARATOR);
     let score = scores.get(key);
     if (score == null) {
@@ -152,7 +149,7 @@ export function selectPlannerStartDepartures(core: ModelCore, rows: readonly Dep
     }
     return score;
   };
-  const byScore = (a: Departure, b: Departure) => {
+  const byScore = (a: Row, b: Row) => {
     const difference = scoreOf(b) - scoreOf(a);
     return Math.abs(difference) < 1 ? 0 : difference;
   };
@@ -163,7 +160,7 @@ export function selectPlannerStartDepartures(core: ModelCore, rows: readonly Dep
   }
   const byTime = [...members].sort((a, b) => sortTimeOf(a) - sortTimeOf(b));
   const best = [...members].sort((a, b) => byScore(a, b) || sortTimeOf(a) - sortTimeOf(b)).slice(0, BY_SCORE);
-  const chosen = new Map<string, Departure>();
+  const chosen = new Map<string, Row>();
   for (const row of byTime.slice(0, limit)) addDepartureToMap(chosen, row);
   for (const row of best) addDepartureToMap(chosen, row);
   return [...chosen.values()].sort((a, b) => sortTimeOf(a) - sortTimeOf(b) || byScore(a, b)).slice(0, limit);
